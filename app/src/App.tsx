@@ -1,0 +1,29 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { navigationRef } from './navigation/navigationRef';
+import RootNavigator from './navigation/RootNavigator';
+import { createAppStore } from './state/store';
+
+/** The root: the store, and inside it the navigation container. */
+export default function App() {
+  const [store] = useState(createAppStore);
+  return (
+    <Provider store={store}>
+      <View style={styles.page}>
+        <View style={styles.phone}>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </View>
+      </View>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9ecef' : '#fff', alignItems: 'center' },
+  // On a wide browser window the app keeps a phone-sized column.
+  phone: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: '#fff', overflow: 'hidden' },
+});

@@ -1,0 +1,56 @@
+import type { ComponentType } from 'react';
+import RoutePlaceholder from '../screens/RoutePlaceholder';
+import Demo from '../screens/demo/Demo';
+import Demo2 from '../screens/demo/Demo2';
+import Demo3 from '../screens/demo/Demo3';
+import Instragramlogin from '../screens/demo/Instragramlogin';
+import Home from '../screens/startup/Home';
+import Splash from '../screens/startup/Splash';
+import BottomTab from './BottomTab';
+import type { RouteName } from './types';
+
+/** The stack's routes, in order; the stack starts at the first. */
+export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
+  ['Splash', Splash],
+  ['Home', Home],
+  ['SignInPage', RoutePlaceholder],
+  ['SignUpPage', RoutePlaceholder],
+  ['SocialLoginPage', RoutePlaceholder],
+  ['ForgotPassPage', RoutePlaceholder],
+  ['EditProfilePage', RoutePlaceholder],
+  ['FeedsPage', RoutePlaceholder],
+  ['CreatePostPage', RoutePlaceholder],
+  ['CommentPage', RoutePlaceholder],
+  ['Search', RoutePlaceholder],
+  ['MyProfile', RoutePlaceholder],
+  ['Settings', RoutePlaceholder],
+  ['AboutUs', RoutePlaceholder],
+  ['TermsofUse', RoutePlaceholder],
+  ['PrivacyPolicy', RoutePlaceholder],
+  ['Notification', RoutePlaceholder],
+  ['Gallery', RoutePlaceholder],
+  ['BottomTab', BottomTab],
+  ['Testimonials', RoutePlaceholder],
+  ['Friend', RoutePlaceholder],
+  ['Posts', RoutePlaceholder],
+  ['About', RoutePlaceholder],
+  ['Tag', RoutePlaceholder],
+  ['SearchResult', RoutePlaceholder],
+  ['Chat', RoutePlaceholder],
+  ['ChatMessage', RoutePlaceholder],
+  ['ZoomImage', RoutePlaceholder],
+  ['Profile', RoutePlaceholder],
+  ['Instragramlogin', Instragramlogin],
+  ['Testimonialsprofile', RoutePlaceholder],
+  ['Friendprofile', RoutePlaceholder],
+  ['Postsprofile', RoutePlaceholder],
+  ['Aboutprofile', RoutePlaceholder],
+  ['Tagprofile', RoutePlaceholder],
+  ['Demo', Demo],
+  ['Demo2', Demo2],
+  ['Demo3', Demo3],
+  ['CompleteYourProfile', RoutePlaceholder],
+  ['LocationAutosuggestion', RoutePlaceholder],
+  ['LocationAutosuggationEdit', RoutePlaceholder],
+  ['SearchUpdates', RoutePlaceholder],
+];

@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+import RoutePlaceholder from '../screens/RoutePlaceholder';
+import type { TabRouteName } from './types';
+
+/** The tab container's routes, in order; the tab bar shows the first four. */
+export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [
+  ['Search', RoutePlaceholder],
+  ['MyProfile', RoutePlaceholder],
+  ['FeedsPage', RoutePlaceholder],
+  ['Chat', RoutePlaceholder],
+  ['Profile', RoutePlaceholder],
+];
+
+export const TAB_ROUTE_NAMES: readonly TabRouteName[] = TAB_ROUTES.map(([name]) => name);

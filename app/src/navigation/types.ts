@@ -1,0 +1,68 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Screens opened from a notification go back to the tabs instead of the previous screen. */
+export interface FromNotification {
+  isUserFromNotification?: boolean;
+}
+
+export type TabParamList = {
+  Search: undefined | Record<string, unknown>;
+  MyProfile: undefined | Record<string, unknown>;
+  FeedsPage: undefined | Record<string, unknown>;
+  Chat: undefined | Record<string, unknown>;
+  Profile: ({ user_id?: string | number } & FromNotification) | undefined;
+};
+
+export type TabRouteName = keyof TabParamList;
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  SignInPage: undefined;
+  SignUpPage: undefined;
+  SocialLoginPage: undefined;
+  ForgotPassPage: undefined;
+  EditProfilePage: undefined;
+  FeedsPage: undefined;
+  CreatePostPage: undefined;
+  CommentPage: ({ postID: string } & FromNotification) | undefined;
+  Search: undefined;
+  MyProfile: undefined;
+  Settings: undefined;
+  AboutUs: undefined;
+  TermsofUse: undefined;
+  PrivacyPolicy: undefined;
+  Notification: undefined;
+  Gallery: undefined;
+  BottomTab: NavigatorScreenParams<TabParamList> | undefined;
+  Testimonials: undefined;
+  Friend: undefined;
+  Posts: undefined;
+  About: undefined;
+  Tag: undefined;
+  SearchResult: Record<string, unknown> | undefined;
+  Chat: undefined;
+  ChatMessage:
+    | ({ toUserId: string; fullname: string; to_fire_id: string } & FromNotification)
+    | undefined;
+  ZoomImage: { uri?: string } | undefined;
+  Profile: ({ user_id?: string | number } & FromNotification) | undefined;
+  Instragramlogin: undefined;
+  Testimonialsprofile: Record<string, unknown> | undefined;
+  Friendprofile: Record<string, unknown> | undefined;
+  Postsprofile: Record<string, unknown> | undefined;
+  Aboutprofile: Record<string, unknown> | undefined;
+  Tagprofile: Record<string, unknown> | undefined;
+  Demo: undefined;
+  Demo2: undefined;
+  Demo3: undefined;
+  CompleteYourProfile: Record<string, unknown> | undefined;
+  LocationAutosuggestion: undefined;
+  LocationAutosuggationEdit: undefined;
+  SearchUpdates: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

@@ -1,0 +1,2 @@
+/** Every action creator, reachable by name. */
+export {};
