@@ -1,0 +1,123 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { QueltConfig } from '../../scripts/config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import { seed, seededPhotos } from './db/seed.ts';
+import { fail } from './envelope.ts';
+import { contextLogger, loggerOptions, type LogLevel } from './log.ts';
+import { registerAccount } from './routes/account.ts';
+import { registerAuth } from './routes/auth.ts';
+import { registerChat } from './routes/chat.ts';
+import { registerPresence } from './routes/presence.ts';
+import { registerProfile } from './routes/profile.ts';
+import { registerSite } from './routes/site.ts';
+import { registerTags } from './routes/tags.ts';
+import { registerVersion } from './routes/version.ts';
+import { ensureSeedPictures } from './services/pictures.ts';
+
+export interface BuildAppOptions {
+  config: QueltConfig;
+  dbFile: string;
+  uploadsDir: string;
+  /** Base URL of the messaging service; the local stand-in by default. */
+  messagingUrl?: string;
+  /** Origins profile pictures may be fetched from; the sign-in providers' by default. */
+  pictureOrigins?: string[];
+  /** Browser origins allowed to call cross-origin; the local web client by default. */
+  corsOrigins?: string[];
+  tokenTtlSeconds?: number;
+  logLevel?: LogLevel;
+}
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+function providerOrigins(config: QueltConfig): string[] {
+  const urls = [config.client.FACEBOOK.graphUrl, config.client.GOOGLE.userInfoUrl];
+  return [...new Set(urls.map((u) => new URL(u).origin))];
+}
+
+function registerCors(app: FastifyInstance, origins: Set<string>): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+}
+
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const { config } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel ?? 'info'),
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = openDatabase(options.dbFile);
+  migrate(db);
+  seed(db, config);
+
+  const ctx: AppContext = {
+    db,
+    config,
+    thumbsDir: path.join(options.uploadsDir, 'images', 'img_thumbs'),
+    messagingUrl: options.messagingUrl ?? `http://${config.host}:${config.ports.messaging}`,
+    pictureOrigins: options.pictureOrigins ?? providerOrigins(config),
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DAY_SECONDS,
+    log: contextLogger(app.log, 'api'),
+  };
+
+  const web = config.ports.web;
+  registerCors(
+    app,
+    new Set(options.corsOrigins ?? [`http://127.0.0.1:${web}`, `http://localhost:${web}`]),
+  );
+  app.register(formbody);
+  app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 50 },
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      return reply.code(400).send(fail(`Invalid request: ${error.message}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(error.message));
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail('Internal Server Error'));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(fail(`Not Found: ${req.method} ${req.url.split('?')[0]}`));
+  });
+
+  registerAuth(app, ctx);
+  registerVersion(app, ctx);
+  registerAccount(app, ctx);
+  registerProfile(app, ctx);
+  registerTags(app, ctx);
+  registerPresence(app, ctx);
+  registerChat(app, ctx);
+  registerSite(app, ctx);
+
+  app.addHook('onReady', async () => {
+    await ensureSeedPictures(ctx.thumbsDir, seededPhotos());
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

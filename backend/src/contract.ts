@@ -1,0 +1,106 @@
+/**
+ * Reply shapes of the backend. Types only, no runtime imports: the client's tests import
+ * this file by relative path.
+ */
+
+/** The reply of almost every endpoint. */
+export interface Envelope<T> {
+  STATUS: boolean | 0 | 1;
+  DATA: T;
+  Message: string;
+}
+
+/** Any refusal: validation, missing token, unknown route, server fault, domain refusals. */
+export type ErrorReply = Envelope<null> & { STATUS: false };
+
+/** POST /oauth/token */
+export interface TokenReply {
+  access_token: string;
+  token_type: 'Bearer';
+  /** Seconds. */
+  expires_in: number;
+}
+
+/** POST getVersion */
+export interface VersionReply {
+  success: boolean;
+  min_version: string;
+}
+
+/** The stored member as sign-in, e-mail check and profile completion return it. */
+export interface UserData {
+  user_id: number;
+  social_id: string;
+  social_type: string;
+  fullname: string;
+  email_id: string;
+  /** Always the empty text. */
+  user_password: '';
+  /** File name under the profile picture folder. */
+  user_photo: string;
+  device_type: string;
+  device_token: string;
+  /** 0 female, 1 male, null until set. */
+  gender: 0 | 1 | null;
+  /** Profession name; null while the profile is incomplete. */
+  profession: string | null;
+  location: string;
+  brief_desc: string;
+  birth_date: string;
+  /** The member's realtime-database uid. */
+  firebase: string;
+  is_notify: 'Y' | 'N';
+  /** Tag names joined with ",", or the empty text. */
+  user_tag: string;
+}
+
+/** POST checkuser */
+export type CheckUserReply = Envelope<null>;
+
+/** POST checkEmail */
+export type CheckEmailReply =
+  | (Envelope<UserData> & { STATUS: true })
+  | (Envelope<'User Not Exist'> & { STATUS: false });
+
+/** POST sociallogin */
+export type SocialLoginReply = Envelope<{ user_data: UserData }> & {
+  STATUS: true;
+  /** "YES" for a member who existed before this sign-in. */
+  is_register_user: 'YES' | 'NO';
+};
+
+/** POST completeProfile */
+export type CompleteProfileReply = Envelope<{ user_data: UserData }> & { STATUS: true };
+
+export interface TagItem {
+  id: number;
+  name: string;
+}
+
+/** GET alltags */
+export type AllTagsReply = Envelope<{
+  tags: TagItem[];
+  /** Full names of members with a finished profile. */
+  users: string[];
+  professions: TagItem[];
+  /** Distinct member locations. */
+  locations: string[];
+}>;
+
+/** POST userStatus */
+export interface UserStatusReply {
+  msg: 'Updated Successfully';
+}
+
+/** POST logout */
+export type LogoutReply = Envelope<null> & { STATUS: 1 };
+
+/** POST userChatHistory */
+export type ChatHistoryReply = Envelope<null> & { STATUS: true };
+
+export type PushOutcome = 'sent' | 'skipped' | 'failed' | 'unregistered';
+
+/** POST chatNotification */
+export type ChatNotificationReply = Envelope<{ notice_id: number; push: PushOutcome }> & {
+  STATUS: true;
+};

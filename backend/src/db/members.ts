@@ -1,0 +1,78 @@
+import type { UserData } from '../contract.ts';
+import type { Db } from './connection.ts';
+
+export interface MemberRow {
+  id: number;
+  social_id: string;
+  social_type: string;
+  fullname: string;
+  email: string;
+  photo: string;
+  device_type: string;
+  device_token: string;
+  gender: 0 | 1 | null;
+  profession_id: number | null;
+  profession_name: string | null;
+  location: string;
+  brief_desc: string;
+  birth_date: string;
+  firebase: string;
+  is_notify: 'Y' | 'N';
+  user_status: number;
+  disabled: number;
+  user_tag: string | null;
+}
+
+const SELECT_MEMBER = `
+  SELECT u.*, p.name AS profession_name,
+    (SELECT group_concat(name, ',') FROM (
+       SELECT t.name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
+       WHERE ut.user_id = u.id ORDER BY ut.position, t.id)) AS user_tag
+  FROM users u LEFT JOIN professions p ON p.id = u.profession_id`;
+
+export function memberById(db: Db, id: number): MemberRow | undefined {
+  return db.prepare(`${SELECT_MEMBER} WHERE u.id = ?`).get(id) as MemberRow | undefined;
+}
+
+export function memberBySocialId(db: Db, socialId: string): MemberRow | undefined {
+  return db.prepare(`${SELECT_MEMBER} WHERE u.social_id = ?`).get(socialId) as
+    | MemberRow
+    | undefined;
+}
+
+export function memberByEmail(db: Db, email: string): MemberRow | undefined {
+  if (email.trim() === '') return undefined;
+  return db
+    .prepare(`${SELECT_MEMBER} WHERE lower(u.email) = lower(?) AND u.email <> ''`)
+    .get(email.trim()) as MemberRow | undefined;
+}
+
+/** An id that names a member who may use the service. */
+export function activeMember(db: Db, id: number): MemberRow | undefined {
+  const m = memberById(db, id);
+  return m && m.disabled === 0 ? m : undefined;
+}
+
+export function toUserData(m: MemberRow): UserData {
+  return {
+    user_id: m.id,
+    social_id: m.social_id,
+    social_type: m.social_type,
+    fullname: m.fullname,
+    email_id: m.email,
+    // Passwords never leave the service.
+    user_password: '',
+    user_photo: m.photo,
+    device_type: m.device_type,
+    device_token: m.device_token,
+    gender: m.gender,
+    // Null tells the client the profile still lacks a profession.
+    profession: m.profession_name,
+    location: m.location,
+    brief_desc: m.brief_desc,
+    birth_date: m.birth_date,
+    firebase: m.firebase,
+    is_notify: m.is_notify,
+    user_tag: m.user_tag ?? '',
+  };
+}

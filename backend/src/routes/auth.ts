@@ -1,0 +1,140 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { TokenReply } from '../contract.ts';
+import { fail, text } from '../envelope.ts';
+
+function sha256(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+/** Constant-time equality that does not leak the length either. */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(sha256(given), sha256(expected));
+}
+
+/** Verifies an HS256 JWT and its audience; returns its claims or null. */
+export function verifyJwt(
+  token: string,
+  key: string,
+  audience: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, sig] = parts;
+  try {
+    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as {
+      alg?: unknown;
+    };
+    if (header.alg !== 'HS256') return null;
+    const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
+    const given = Buffer.from(sig, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
+    const aud = claims.aud;
+    const audOk = Array.isArray(aud) ? aud.includes(audience) : aud === audience;
+    if (!audOk) return null;
+    if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
+    return claims;
+  } catch {
+    return null;
+  }
+}
+
+export function issueToken(ctx: AppContext, clientId: string): TokenReply {
+  const token = randomBytes(32).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+    ctx.db
+      .prepare('INSERT INTO access_tokens (token_hash, client_id, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(token).toString('hex'), clientId, now + ctx.tokenTtlSeconds);
+  })();
+  return { access_token: token, token_type: 'Bearer', expires_in: ctx.tokenTtlSeconds };
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+function tokenIsValid(ctx: AppContext, token: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?')
+    .get(sha256(token).toString('hex')) as { expires_at: number } | undefined;
+  return row !== undefined && row.expires_at > Math.floor(Date.now() / 1000);
+}
+
+/** The e-mail account calls reach the service before any token exists. */
+const OPEN_ACCOUNT_CALLS = new Set(['login', 'register', 'forgotpass']);
+
+function isOpenCall(path: string, query: URLSearchParams): boolean {
+  return (
+    path === '/api/client' &&
+    query.get('action') === 'create' &&
+    OPEN_ACCOUNT_CALLS.has(query.get('ws') ?? '')
+  );
+}
+
+interface TokenBody {
+  client_id: string;
+  grant_type: string;
+  client_secret: string;
+}
+
+export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const [path, search = ''] = req.url.split('?', 2);
+    if (!path.startsWith('/api/')) return;
+    if (isOpenCall(path, new URLSearchParams(search))) return;
+    const token = bearer(req);
+    if (token === null) {
+      return reply.code(401).send(fail('Unauthorized: a bearer token is required'));
+    }
+    if (tokenIsValid(ctx, token)) return;
+    if (
+      path === '/api/checkuser' &&
+      verifyJwt(token, ctx.config.backend.jwtSecret, 'checkuser') !== null
+    ) {
+      return;
+    }
+    return reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
+  });
+
+  app.post<{ Body: TokenBody }>(
+    '/oauth/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['client_id', 'grant_type', 'client_secret'],
+          properties: {
+            client_id: text(100, 1),
+            grant_type: text(100, 1),
+            client_secret: text(500, 1),
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { client_id, grant_type, client_secret } = req.body;
+      if (grant_type !== 'client_credentials') {
+        return reply.code(400).send(fail('Unsupported grant type'));
+      }
+      // Both checks always run, so timing does not tell which one failed.
+      const idOk = sameSecret(client_id, ctx.config.clientId);
+      const secretOk = sameSecret(client_secret, ctx.config.clientSecret);
+      if (!idOk || !secretOk) {
+        return reply.code(401).send(fail('Invalid client credentials'));
+      }
+      return issueToken(ctx, client_id);
+    },
+  );
+}

@@ -1,0 +1,71 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { PushOutcome } from '../contract.ts';
+
+export interface PushMessage {
+  token: string;
+  title: string;
+  body: string;
+  /** The payload text the client parses, e.g. "chat,<id>,<name>,<uid>". */
+  data: string;
+}
+
+export interface MessagingTarget {
+  baseUrl: string;
+  projectId: string;
+  key: string;
+  log: FastifyBaseLogger;
+  timeoutMs?: number;
+}
+
+interface FcmErrorBody {
+  error?: { status?: string; details?: { errorCode?: string }[] };
+}
+
+function isUnregistered(status: number, body: FcmErrorBody): boolean {
+  if (status !== 404) return false;
+  const e = body.error;
+  return (
+    e?.status === 'NOT_FOUND' ||
+    e?.status === 'UNREGISTERED' ||
+    (e?.details ?? []).some((d) => d.errorCode === 'UNREGISTERED')
+  );
+}
+
+/** Sends one push in the HTTP v1 shape. Never throws: the outcome is returned and logged. */
+export async function sendPush(target: MessagingTarget, msg: PushMessage): Promise<PushOutcome> {
+  const url = `${target.baseUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(
+    target.projectId,
+  )}/messages:send`;
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${target.key}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        message: {
+          token: msg.token,
+          notification: { title: msg.title, body: msg.body },
+          data: { data: msg.data },
+          android: { notification: { channel_id: 'quelt-channel' } },
+        },
+      }),
+      signal: AbortSignal.timeout(target.timeoutMs ?? 5000),
+    });
+    if (res.ok) {
+      await res.body?.cancel();
+      return 'sent';
+    }
+    const body = (await res.json().catch(() => ({}))) as FcmErrorBody;
+    if (isUnregistered(res.status, body)) {
+      target.log.info('push token no longer registered');
+      return 'unregistered';
+    }
+    target.log.warn({ status: res.status }, 'push refused by the messaging service');
+    return 'failed';
+  } catch (err) {
+    target.log.warn({ err: (err as Error).message }, 'push could not be sent');
+    return 'failed';
+  }
+}

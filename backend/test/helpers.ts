@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
+import { buildApp, type BuildAppOptions } from '../src/app.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: QueltConfig;
+  dir: string;
+  dbFile: string;
+  uploadsDir: string;
+  token: string;
+  auth: { authorization: string };
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'quelt-backend-'));
+}
+
+/** A backend on a fresh database in a temporary folder, with an access token ready. */
+export async function startApp(
+  options: Partial<Omit<BuildAppOptions, 'config' | 'dbFile' | 'uploadsDir'>> & {
+    dir?: string;
+    config?: QueltConfig;
+  } = {},
+): Promise<TestApp> {
+  const dir = options.dir ?? tempDir();
+  const config = options.config ?? generateConfig(dir, { backend: 0 });
+  const dbFile = path.join(dir, 'quelt.sqlite');
+  const uploadsDir = path.join(dir, 'uploads');
+  const app = buildApp({ logLevel: 'silent', ...options, config, dbFile, uploadsDir });
+  await app.ready();
+  const res = await app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    payload: { client_id: '4', grant_type: 'client_credentials', client_secret: config.clientSecret },
+  });
+  const token = (res.json() as { access_token: string }).access_token;
+  return {
+    app,
+    config,
+    dir,
+    dbFile,
+    uploadsDir,
+    token,
+    auth: { authorization: `Bearer ${token}` },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/** A URL-encoded body with its fields in the given order, as the client builds it. */
+export function form(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
+  const boundary = '----quelt' + Math.random().toString(16).slice(2);
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return {
+    body: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export async function postForm(
+  t: TestApp,
+  url: string,
+  fields: Record<string, string | number>,
+): Promise<LightMyRequestResponse> {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...t.auth, 'content-type': FORM_TYPE, accept: 'application/json' },
+    payload: form(fields),
+  });
+}
+
+export async function postJson(
+  t: TestApp,
+  url: string,
+  body: Record<string, unknown>,
+): Promise<LightMyRequestResponse> {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...t.auth, accept: 'application/json' },
+    payload: body,
+  });
+}
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** A loopback HTTP server that records requests and answers through the given handler. */
+export async function startServer(
+  handler: (req: Recorded, res: ServerResponse) => void,
+): Promise<{ url: string; requests: Recorded[]; close(): Promise<void> }> {
+  const requests: Recorded[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const rec: Recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(rec);
+      handler(rec, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
