@@ -1,10 +1,21 @@
 import type { AnyAction } from '../types';
 
 // Transitions arrive with the screens that use this slice.
-export type AboutsusState = Record<string, never>;
+export interface AboutUsState {
+  Data: string;
+  authResult: string;
+  isLoading: boolean;
+}
 
-export const initialState: AboutsusState = {};
+export const initialState: AboutUsState = {
+  Data: '',
+  authResult: '',
+  isLoading: false,
+};
 
-export default function aboutUs(state: AboutsusState = initialState, _action: AnyAction): AboutsusState {
+export default function aboutUs(
+  state: AboutUsState = initialState,
+  _action: AnyAction,
+): AboutUsState {
   return state;
 }

@@ -1,9 +1,18 @@
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
-export type BottomState = Record<string, never>;
+export interface BottomState {
+  issearchseleted: boolean;
+  isuserseleted: boolean;
+  isfeedseleted: boolean;
+  ischatseleted: boolean;
+}
 
-export const initialState: BottomState = {};
+export const initialState: BottomState = {
+  issearchseleted: false,
+  isuserseleted: false,
+  isfeedseleted: false,
+  ischatseleted: false,
+};
 
 export default function bottom(state: BottomState = initialState, _action: AnyAction): BottomState {
   return state;

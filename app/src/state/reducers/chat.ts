@@ -1,9 +1,20 @@
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
-export type ChatState = Record<string, never>;
+export interface ChatState {
+  user_id: string | number;
+  fullname: string;
+  to_fire_id: string;
+  chatDetail: Record<string, unknown> | '';
+  authResult: string;
+}
 
-export const initialState: ChatState = {};
+export const initialState: ChatState = {
+  user_id: '',
+  fullname: '',
+  to_fire_id: '',
+  chatDetail: '',
+  authResult: '',
+};
 
 export default function chat(state: ChatState = initialState, _action: AnyAction): ChatState {
   return state;

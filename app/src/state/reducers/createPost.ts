@@ -1,10 +1,23 @@
 import type { AnyAction } from '../types';
 
 // Transitions arrive with the screens that use this slice.
-export type CreatePostState = Record<string, never>;
+export interface CreatePostState {
+  caption: string;
+  captionError: string;
+  authResult: string;
+  isLoading: boolean;
+}
 
-export const initialState: CreatePostState = {};
+export const initialState: CreatePostState = {
+  caption: '',
+  captionError: '',
+  authResult: '',
+  isLoading: false,
+};
 
-export default function createPost(state: CreatePostState = initialState, _action: AnyAction): CreatePostState {
+export default function createPost(
+  state: CreatePostState = initialState,
+  _action: AnyAction,
+): CreatePostState {
   return state;
 }

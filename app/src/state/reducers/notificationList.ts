@@ -1,10 +1,25 @@
 import type { AnyAction } from '../types';
 
 // Transitions arrive with the screens that use this slice.
-export type NotificationlistState = Record<string, never>;
+export interface NotificationListState {
+  Notification_list: unknown[];
+  Notification_clearAll: unknown;
+  authResult: string;
+  isLoading: boolean;
+  isLoadingclear: boolean;
+}
 
-export const initialState: NotificationlistState = {};
+export const initialState: NotificationListState = {
+  Notification_list: [],
+  Notification_clearAll: [],
+  authResult: '',
+  isLoading: false,
+  isLoadingclear: false,
+};
 
-export default function notificationList(state: NotificationlistState = initialState, _action: AnyAction): NotificationlistState {
+export default function notificationList(
+  state: NotificationListState = initialState,
+  _action: AnyAction,
+): NotificationListState {
   return state;
 }

@@ -1,10 +1,18 @@
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
-export type SettingState = Record<string, never>;
+export interface SettingState {
+  isLoading: boolean;
+  authResult: string;
+}
 
-export const initialState: SettingState = {};
+export const initialState: SettingState = {
+  isLoading: false,
+  authResult: '',
+};
 
-export default function setting(state: SettingState = initialState, _action: AnyAction): SettingState {
+export default function setting(
+  state: SettingState = initialState,
+  _action: AnyAction,
+): SettingState {
   return state;
 }

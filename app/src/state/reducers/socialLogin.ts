@@ -1,10 +1,22 @@
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
-export type SocailloginState = Record<string, never>;
+export interface SocialLoginState {
+  isLoading: boolean;
+  authResult: string;
+  authResultEmail: string;
+  userSocialData: Record<string, unknown> | unknown[];
+}
 
-export const initialState: SocailloginState = {};
+export const initialState: SocialLoginState = {
+  isLoading: false,
+  authResult: '',
+  authResultEmail: '',
+  userSocialData: {},
+};
 
-export default function socialLogin(state: SocailloginState = initialState, _action: AnyAction): SocailloginState {
+export default function socialLogin(
+  state: SocialLoginState = initialState,
+  _action: AnyAction,
+): SocialLoginState {
   return state;
 }

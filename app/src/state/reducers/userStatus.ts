@@ -1,10 +1,16 @@
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
-export type UserStatusReducerState = Record<string, never>;
+export interface UserStatusState {
+  authResult: string;
+}
 
-export const initialState: UserStatusReducerState = {};
+export const initialState: UserStatusState = {
+  authResult: '',
+};
 
-export default function userStatus(state: UserStatusReducerState = initialState, _action: AnyAction): UserStatusReducerState {
+export default function userStatus(
+  state: UserStatusState = initialState,
+  _action: AnyAction,
+): UserStatusState {
   return state;
 }
