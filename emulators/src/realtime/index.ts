@@ -1,0 +1,513 @@
+/**
+ * Realtime database stand-in: the WebSocket protocol the SDK speaks (on `/.ws`), security
+ * rules, on-disconnect writes and a journal on disk; plain HTTP on the same port.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { verifyIdToken } from '../auth/token.ts';
+import { createLogger } from '../log.ts';
+import type { RunningServer, StartOptions } from '../server.ts';
+import { Journal } from './journal.ts';
+import { ListenIndex, type Listen } from './listens.ts';
+import { canRead, canWrite } from './rules.ts';
+import {
+  applyQuery,
+  getAt,
+  isFiltering,
+  joinPath,
+  normalize,
+  resolveServerValues,
+  setAt,
+  splitPath,
+  type Tree,
+  type Value,
+  type WireQuery,
+} from './tree.ts';
+
+const log = createLogger('realtime');
+
+/** The SDK splits larger messages into frames; so do we. */
+const MAX_FRAME = 16384;
+const FORBIDDEN_KEY_CHARS = /[.#$[\]/]/;
+
+function badKey(k: string): boolean {
+  if (FORBIDDEN_KEY_CHARS.test(k)) return true;
+  for (let i = 0; i < k.length; i++) {
+    const c = k.charCodeAt(i);
+    if (c < 32 || c === 127) return true;
+  }
+  return false;
+}
+
+export interface RealtimeServer extends RunningServer {
+  /** Destroys every client socket as a network failure would (tests). */
+  dropConnections(): void;
+}
+
+type DisconnectOp =
+  | { op: 'set'; segments: string[]; d: unknown }
+  | { op: 'update'; segments: string[]; d: Record<string, unknown> };
+
+interface Conn {
+  ws: WebSocket;
+  uid: string | null;
+  authTimer?: NodeJS.Timeout;
+  listens: Map<string, Listen<Conn>>;
+  onDisconnect: DisconnectOp[];
+  frames?: { left: number; parts: string[] };
+  closed: boolean;
+}
+
+interface Request {
+  r?: number;
+  a?: string;
+  b?: Record<string, unknown>;
+}
+
+type Reply = { s: string; d?: unknown };
+
+class BadRequest extends Error {}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkKeys(v: Value): void {
+  if (!isRecord(v)) return;
+  for (const [k, x] of Object.entries(v)) {
+    if (k === '' || badKey(k)) throw new BadRequest(`invalid key "${k}"`);
+    checkKeys(x as Value);
+  }
+}
+
+function pathOf(b: Record<string, unknown>): string[] {
+  if (typeof b.p !== 'string') throw new BadRequest('missing path');
+  const segments = splitPath(b.p);
+  for (const s of segments) if (badKey(s)) throw new BadRequest(`invalid path "${b.p}"`);
+  return segments;
+}
+
+function bearerMatches(req: IncomingMessage, key: string): boolean {
+  const given = Buffer.from(req.headers.authorization ?? '');
+  const expected = Buffer.from(`Bearer ${key}`);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+
+export async function startRealtime(options: StartOptions): Promise<RealtimeServer> {
+  const { config } = options;
+  const { journal, tree } = await Journal.open(path.join(options.dataDir, 'realtime'), log);
+  const index = new ListenIndex<Conn>();
+  const conns = new Set<Conn>();
+  let hostPort = '';
+
+  const valueAt = (segments: readonly string[]): Value => getAt(tree, segments);
+
+  function send(conn: Conn, msg: unknown): void {
+    if (conn.closed) return;
+    const text = JSON.stringify(msg);
+    if (text.length <= MAX_FRAME) {
+      conn.ws.send(text);
+      return;
+    }
+    const count = Math.ceil(text.length / MAX_FRAME);
+    conn.ws.send(String(count));
+    for (let i = 0; i < count; i++) conn.ws.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
+  }
+
+  const reply = (conn: Conn, r: number | undefined, body: Reply) => {
+    if (r !== undefined) send(conn, { t: 'd', d: { r, b: body } });
+  };
+
+  function pushListen(l: Listen<Conn>): void {
+    const current = valueAt(l.segments);
+    if (l.tag !== undefined && l.query) {
+      const window = applyQuery(current, l.query);
+      const text = JSON.stringify(window);
+      if (text === l.lastSent) return;
+      l.lastSent = text;
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
+    } else {
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: current } } });
+    }
+  }
+
+  /** Pushes the effect of writes at `changed` (absolute paths) to every listen they touch. */
+  function notify(changed: string[][]): void {
+    const touched = new Map<Listen<Conn>, string[][] | 'whole'>();
+    const mark = (l: Listen<Conn>, seg: string[] | null) => {
+      const prior = touched.get(l);
+      if (prior === 'whole') return;
+      if (seg === null || l.tag !== undefined || seg.length === l.segments.length) {
+        touched.set(l, 'whole');
+      } else if (prior) {
+        prior.push(seg);
+      } else {
+        touched.set(l, [seg]);
+      }
+    };
+    for (const seg of changed) {
+      index.visit(
+        seg,
+        (l) => mark(l, seg),
+        (l) => mark(l, null),
+      );
+    }
+    for (const [l, what] of touched) {
+      if (what === 'whole') {
+        pushListen(l);
+      } else if (what.length === 1) {
+        send(l.conn, { t: 'd', d: { a: 'd', b: { p: joinPath(what[0]), d: valueAt(what[0]) } } });
+      } else {
+        const d: Record<string, Value> = {};
+        for (const s of what) d[s.slice(l.segments.length).join('/')] = valueAt(s);
+        send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d } } });
+      }
+    }
+  }
+
+  /** Resolves server values and checks the result; bad data becomes a BadRequest. */
+  function prepare(raw: unknown, segments: readonly string[], now: number): Value {
+    let v: Value;
+    try {
+      v = normalize(resolveServerValues(raw, valueAt(segments), now));
+    } catch (err) {
+      throw new BadRequest((err as Error).message);
+    }
+    checkKeys(v);
+    return v;
+  }
+
+  /** Applies a set or an update with server values resolved now; resolves when durable. */
+  function write(op: DisconnectOp): Promise<void> {
+    const now = Date.now();
+    if (op.op === 'set') {
+      const v = prepare(op.d, op.segments, now);
+      setAt(tree, op.segments, v);
+      const done = journal.append({ op: 'set', p: joinPath(op.segments), d: v });
+      return done.then(() => notify([op.segments]));
+    }
+    const resolved: Record<string, Value> = {};
+    const changed: string[][] = [];
+    const values: Value[] = [];
+    for (const [rel, raw] of Object.entries(op.d)) {
+      const full = [...op.segments, ...splitPath(rel)];
+      const v = prepare(raw, full, now);
+      resolved[splitPath(rel).join('/')] = v;
+      changed.push(full);
+      values.push(v);
+    }
+    for (let i = 0; i < changed.length; i++) setAt(tree, changed[i], values[i]);
+    const done = journal.append({ op: 'update', p: joinPath(op.segments), d: resolved });
+    return done.then(() => notify(changed));
+  }
+
+  function updatePaths(segments: string[], d: unknown): Record<string, unknown> {
+    if (!isRecord(d)) throw new BadRequest('update data must be an object');
+    for (const rel of Object.keys(d)) {
+      const parts = splitPath(rel);
+      if (parts.length === 0) throw new BadRequest('empty update key');
+      for (const s of parts) if (badKey(s)) throw new BadRequest(`invalid key "${rel}"`);
+    }
+    return d;
+  }
+
+  const writableAll = (uid: string | null, segments: string[], d: Record<string, unknown>) =>
+    Object.keys(d).every((rel) => canWrite(uid, [...segments, ...splitPath(rel)]));
+
+  function clearAuth(conn: Conn): void {
+    if (conn.authTimer) clearTimeout(conn.authTimer);
+    conn.authTimer = undefined;
+  }
+
+  /** After a change of identity, drops the listens the connection may no longer read. */
+  function revokeListens(conn: Conn): void {
+    for (const [key, l] of conn.listens) {
+      if (canRead(conn.uid, l.segments)) continue;
+      conn.listens.delete(key);
+      index.remove(l);
+      const b: Record<string, unknown> = { p: l.path };
+      if (l.tag !== undefined && l.query) b.q = [l.query];
+      send(conn, { t: 'd', d: { a: 'c', b } });
+    }
+  }
+
+  function handleAuth(conn: Conn, r: number | undefined, cred: unknown): void {
+    const result =
+      typeof cred === 'string'
+        ? verifyIdToken(cred, config.firebaseProjectId, config.emulators.idTokenKey)
+        : ({ ok: false, reason: 'invalid_token' } as const);
+    clearAuth(conn);
+    if (!result.ok) {
+      conn.uid = null;
+      revokeListens(conn);
+      reply(conn, r, { s: result.reason, d: 'Could not parse auth token.' });
+      return;
+    }
+    conn.uid = result.uid;
+    revokeListens(conn);
+    const ms = result.exp * 1000 - Date.now();
+    // Timers beyond ~24 days overflow; such tokens never come from our own service.
+    if (ms < 2 ** 31 - 1) {
+      conn.authTimer = setTimeout(() => {
+        conn.uid = null;
+        revokeListens(conn);
+        send(conn, {
+          t: 'd',
+          d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+        });
+      }, ms);
+    }
+    reply(conn, r, { s: 'ok', d: { auth: result.claims, expires: result.exp } });
+  }
+
+  function handleRequest(conn: Conn, req: Request): void {
+    const { r, a } = req;
+    const b = isRecord(req.b) ? req.b : {};
+    try {
+      switch (a) {
+        case 's':
+          reply(conn, r, { s: 'ok' });
+          return;
+        case 'auth':
+        case 'gauth':
+          handleAuth(conn, r, b.cred);
+          return;
+        case 'unauth':
+          clearAuth(conn);
+          conn.uid = null;
+          revokeListens(conn);
+          reply(conn, r, { s: 'ok' });
+          return;
+        case 'q': {
+          const segments = pathOf(b);
+          if (!canRead(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+          const query = isRecord(b.q) ? (b.q as WireQuery) : undefined;
+          const tag = typeof b.t === 'number' ? b.t : undefined;
+          const key = `${joinPath(segments)}#${tag ?? ''}`;
+          const prior = conn.listens.get(key);
+          if (prior) index.remove(prior);
+          const l: Listen<Conn> = {
+            conn,
+            path: joinPath(segments),
+            segments,
+            query: tag !== undefined && isFiltering(query) ? query : undefined,
+            tag: tag !== undefined && isFiltering(query) ? tag : undefined,
+          };
+          conn.listens.set(key, l);
+          index.add(l);
+          if (l.tag === undefined && tag !== undefined) {
+            // A tagged listen we serve whole: the SDK filters it itself.
+            send(conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: valueAt(segments), t: tag } } });
+          } else {
+            pushListen(l);
+          }
+          reply(conn, r, { s: 'ok', d: {} });
+          return;
+        }
+        case 'n': {
+          const segments = pathOf(b);
+          const tag = typeof b.t === 'number' ? b.t : undefined;
+          const key = `${joinPath(segments)}#${tag ?? ''}`;
+          const l = conn.listens.get(key);
+          if (l) {
+            conn.listens.delete(key);
+            index.remove(l);
+          }
+          reply(conn, r, { s: 'ok', d: {} });
+          return;
+        }
+        case 'g': {
+          const segments = pathOf(b);
+          if (!canRead(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+          const q = isRecord(b.q) ? (b.q as WireQuery) : {};
+          reply(conn, r, { s: 'ok', d: applyQuery(valueAt(segments), q) });
+          return;
+        }
+        case 'p':
+        case 'm': {
+          const segments = pathOf(b);
+          let op: DisconnectOp;
+          if (a === 'p') {
+            if (!canWrite(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+            op = { op: 'set', segments, d: b.d };
+          } else {
+            const d = updatePaths(segments, b.d);
+            if (!writableAll(conn.uid, segments, d)) return reply(conn, r, PERMISSION_DENIED);
+            op = { op: 'update', segments, d };
+          }
+          write(op).then(
+            () => reply(conn, r, { s: 'ok', d: '' }),
+            (err: Error) =>
+              reply(conn, r, {
+                s: err instanceof BadRequest ? 'invalid_data' : 'unavailable',
+                d: err.message,
+              }),
+          );
+          return;
+        }
+        case 'o':
+        case 'om': {
+          const segments = pathOf(b);
+          if (a === 'o') {
+            if (!canWrite(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+            conn.onDisconnect.push({ op: 'set', segments, d: b.d });
+          } else {
+            const d = updatePaths(segments, b.d);
+            if (!writableAll(conn.uid, segments, d)) return reply(conn, r, PERMISSION_DENIED);
+            conn.onDisconnect.push({ op: 'update', segments, d });
+          }
+          reply(conn, r, { s: 'ok' });
+          return;
+        }
+        case 'oc': {
+          const segments = pathOf(b);
+          if (!canWrite(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+          conn.onDisconnect = conn.onDisconnect.filter(
+            (op) => !segments.every((s, i) => op.segments[i] === s),
+          );
+          reply(conn, r, { s: 'ok' });
+          return;
+        }
+        default:
+          reply(conn, r, { s: 'invalid_request', d: `unknown action ${String(a)}` });
+      }
+    } catch (err) {
+      if (!(err instanceof BadRequest)) throw err;
+      reply(conn, r, { s: 'invalid_data', d: err.message });
+    }
+  }
+
+  function handleMessage(conn: Conn, msg: unknown): void {
+    if (!isRecord(msg) || !isRecord(msg.d)) return;
+    if (msg.t === 'c') {
+      if (msg.d.t === 'p') send(conn, { t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (msg.t === 'd') handleRequest(conn, msg.d as Request);
+  }
+
+  function handleFrame(conn: Conn, text: string): void {
+    if (conn.frames) {
+      conn.frames.parts.push(text);
+      if (--conn.frames.left > 0) return;
+      text = conn.frames.parts.join('');
+      conn.frames = undefined;
+    } else if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      // A bare 0 is the client's keepalive.
+      if (count > 0) conn.frames = { left: count, parts: [] };
+      return;
+    }
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      log.warn('dropping a frame that is not JSON');
+      return;
+    }
+    handleMessage(conn, msg);
+  }
+
+  /** Runs the connection's on-disconnect writes, in the order they were queued. */
+  function finish(conn: Conn): void {
+    if (conn.closed) return;
+    conn.closed = true;
+    conns.delete(conn);
+    clearAuth(conn);
+    for (const l of conn.listens.values()) index.remove(l);
+    conn.listens.clear();
+    for (const op of conn.onDisconnect) {
+      try {
+        write(op).catch((err: Error) =>
+          log.warn('on-disconnect write failed', { error: err.message }),
+        );
+      } catch (err) {
+        log.warn('on-disconnect write rejected', { error: String(err) });
+      }
+    }
+    conn.onDisconnect = [];
+  }
+
+  function handleHttp(req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const json = (status: number, body: unknown) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    };
+    if (req.method === 'GET' && url.pathname === '/.admin/get') {
+      if (!bearerMatches(req, config.emulators.idTokenKey)) {
+        json(401, { error: 'Unauthorized request.' });
+        return;
+      }
+      json(200, valueAt(splitPath(url.searchParams.get('path') ?? '')));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/') {
+      res
+        .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Quelt realtime database stand-in: the SDK connects to /.ws\n');
+      return;
+    }
+    json(404, { error: 'Not found.' });
+  }
+
+  const http = createServer(handleHttp);
+  const wss = new WebSocketServer({ server: http, path: '/.ws', maxPayload: 16 * 1024 * 1024 });
+
+  wss.on('connection', (ws) => {
+    const conn: Conn = { ws, uid: null, listens: new Map(), onDisconnect: [], closed: false };
+    conns.add(conn);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      try {
+        handleFrame(conn, data.toString());
+      } catch (err) {
+        log.error('request failed', { error: String(err) });
+      }
+    });
+    ws.on('close', () => finish(conn));
+    ws.on('error', (err) => log.warn('socket error', { error: err.message }));
+    const session = randomBytes(8).toString('hex');
+    send(conn, { t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostPort, s: session } } });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port, config.host, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  hostPort = `${config.host}:${port}`;
+  log.info('listening', { port });
+
+  return {
+    name: 'realtime',
+    url: `ws://${hostPort}/.ws`,
+    port,
+    dropConnections() {
+      for (const c of conns) c.ws.terminate();
+    },
+    async close() {
+      for (const c of [...conns]) {
+        finish(c);
+        c.ws.terminate();
+      }
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await journal.close();
+    },
+  };
+}
+
+export type { Tree };
