@@ -1,0 +1,384 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
+import { DEMO_ACCOUNTS, type Provider } from '../../scripts/demo-community.ts';
+import type { RunningServer } from '../src/server.ts';
+import { splitFields, startSocialServer } from '../src/social/index.ts';
+
+const AMARA = '104729385610273';
+const LUKAS = '100038475629184';
+const SOFIA = '113620958172634509871';
+const APP = 'http://127.0.0.1:8081/auth/callback';
+
+let dir: string;
+let config: QueltConfig;
+let server: RunningServer;
+let clock = { now: () => Date.now() };
+const extra: RunningServer[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quelt-social-'));
+  config = generateConfig(dir, { social: 0 });
+  server = await startSocialServer({ config, port: 0, dataDir: dir }, { now: () => clock.now() });
+});
+
+afterEach(async () => {
+  clock = { now: () => Date.now() };
+  await Promise.all(extra.splice(0).map((s) => s.close()));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const PAGE: Record<Provider, string> = {
+  facebook: '/facebook/dialog/oauth',
+  google: '/google/o/oauth2/auth',
+};
+
+function oauth(provider: Provider, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    client_id:
+      provider === 'facebook' ? config.client.FACEBOOK.appId : config.client.GOOGLE.clientId,
+    redirect_uri: APP,
+    state: 'st-42',
+    response_type: 'token',
+    scope: provider === 'facebook' ? 'public_profile,email' : 'openid email profile',
+    ...overrides,
+  };
+}
+
+async function page(provider: Provider, params = oauth(provider), base = server.url) {
+  const res = await fetch(`${base}${PAGE[provider]}?${new URLSearchParams(params)}`);
+  return { status: res.status, html: await res.text(), location: res.headers.get('location') };
+}
+
+async function submit(provider: Provider, fields: Record<string, string>, base = server.url) {
+  const res = await fetch(`${base}${PAGE[provider]}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...oauth(provider), ...fields }),
+    redirect: 'manual',
+  });
+  return { status: res.status, location: res.headers.get('location'), html: await res.text() };
+}
+
+function fragmentOf(location: string | null): URLSearchParams {
+  expect(location).not.toBeNull();
+  const url = new URL(location ?? '');
+  expect(`${url.origin}${url.pathname}`).toBe(APP);
+  return new URLSearchParams(url.hash.slice(1));
+}
+
+async function signIn(provider: Provider, socialId: string, base = server.url): Promise<string> {
+  const { status, location } = await submit(provider, { account: socialId }, base);
+  expect(status).toBe(303);
+  const fragment = fragmentOf(location);
+  expect(Object.fromEntries(fragment)).toMatchObject({
+    token_type: 'bearer',
+    expires_in: '3600',
+    state: 'st-42',
+  });
+  return fragment.get('access_token') ?? '';
+}
+
+async function graphMe(token: string, fields = 'email,name,picture.type(large),friends') {
+  const q = new URLSearchParams({ fields, access_token: token });
+  const res = await fetch(`${server.url}/facebook/graph/me?${q}`);
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function userInfo(token: string) {
+  const res = await fetch(`${server.url}/google/oauth2/v3/userinfo`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('authorisation page', () => {
+  it.each(['facebook', 'google'] as const)('lists the %s test accounts', async (provider) => {
+    const { status, html } = await page(provider);
+    expect(status).toBe(200);
+    const ids = [...html.matchAll(/data-testid="account-(\d+)"/g)].map((m) => m[1]);
+    const expected = DEMO_ACCOUNTS.filter((a) => a.provider === provider).map((a) => a.socialId);
+    if (provider === 'facebook') expected.push(config.adminSocialId);
+    expect(ids.sort()).toEqual(expected.sort());
+    expect(html).toContain('data-testid="cancel"');
+    expect(html).toContain('data-testid="add-account"');
+  });
+
+  it('redirects a chosen Facebook account with a token for its Graph profile', async () => {
+    const token = await signIn('facebook', AMARA);
+    const { status, body } = await graphMe(token);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      id: AMARA,
+      name: 'Amara Okafor',
+      email: 'amara.okafor@example.test',
+      picture: {
+        data: { url: expect.any(String), width: 200, height: 200, is_silhouette: false },
+      },
+      friends: { data: [], summary: { total_count: 0 } },
+    });
+    const picture = (body.picture as { data: { url: string } }).data.url;
+    expect(picture.startsWith(`${server.url}/pictures/`)).toBe(true);
+    const png = await fetch(picture);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await png.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(bytes.readUInt32BE(16)).toBe(200); // IHDR width
+  });
+
+  it('leaves email out of the profile of an account that shares none', async () => {
+    const { body } = await graphMe(await signIn('facebook', LUKAS));
+    expect(body.name).toBe('Lukas Weber');
+    expect(body).not.toHaveProperty('email');
+  });
+
+  it('signs in the administrator with the configured social id', async () => {
+    const { body } = await graphMe(await signIn('facebook', config.adminSocialId), 'name');
+    expect(body).toEqual({ id: config.adminSocialId, name: 'Quelt Team' });
+  });
+
+  it('redirects a chosen Google account with a token for its userinfo', async () => {
+    const { status, body } = await userInfo(await signIn('google', SOFIA));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      sub: SOFIA,
+      name: 'Sofia Marquez',
+      given_name: 'Sofia',
+      family_name: 'Marquez',
+      email: 'sofia.marquez@example.test',
+      email_verified: true,
+    });
+    expect(String(body.picture).startsWith(`${server.url}/pictures/`)).toBe(true);
+  });
+
+  it.each([
+    ['facebook', { error: 'access_denied', error_reason: 'user_denied', state: 'st-42' }],
+    ['google', { error: 'access_denied', state: 'st-42' }],
+  ] as const)('redirects a %s cancel with the error', async (provider, expected) => {
+    const { status, location } = await submit(provider, { cancel: '1' });
+    expect(status).toBe(303);
+    expect(Object.fromEntries(fragmentOf(location))).toEqual(expected);
+  });
+
+  it.each([
+    ['a foreign host', { redirect_uri: 'https://evil.example/cb' }],
+    ['a loopback name in the user part', { redirect_uri: 'http://127.0.0.1@evil.example/' }],
+    ['a script address', { redirect_uri: 'javascript:alert(1)' }],
+    ['no redirect address', { redirect_uri: '' }],
+    ['another app id', { client_id: 'someone-else' }],
+    ['the code flow', { response_type: 'code' }],
+  ])('refuses %s with an error page and no redirect', async (_case, overrides) => {
+    for (const provider of ['facebook', 'google'] as const) {
+      const shown = await page(provider, oauth(provider, overrides));
+      expect(shown.status).toBe(400);
+      expect(shown.html).toContain('data-testid="error"');
+      expect(shown.html).not.toContain('data-testid="account-');
+      const chosen = await submit(provider, { ...overrides, account: AMARA });
+      expect(chosen.status).toBe(400);
+      expect(chosen.location).toBeNull();
+    }
+  });
+
+  it('does not hand out a token for an account of the other provider', async () => {
+    const { status, location } = await submit('google', { account: AMARA });
+    expect(status).toBe(400);
+    expect(location).toBeNull();
+  });
+});
+
+describe('added test accounts', () => {
+  it('escapes an added name and keeps the account across a restart', async () => {
+    const name = '<script>alert("x")</script> O\'Neil';
+    const added = await submit('facebook', { intent: 'add', name, email: '' });
+    expect(added.status).toBe(303);
+    expect(added.location?.startsWith('/facebook/dialog/oauth?')).toBe(true);
+
+    const { html } = await page('facebook');
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; O&#39;Neil');
+    expect(html).not.toContain('<script>');
+
+    const again = await startSocialServer({ config, port: 0, dataDir: dir });
+    extra.push(again);
+    const later = await page('facebook', oauth('facebook'), again.url);
+    const ids = [...later.html.matchAll(/data-testid="account-(\d+)"/g)].map((m) => m[1]);
+    const known = new Set([...DEMO_ACCOUNTS.map((a) => a.socialId), config.adminSocialId]);
+    const fresh = ids.filter((id) => !known.has(id));
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]).toMatch(/^\d{15}$/);
+
+    const token = await signIn('facebook', fresh[0], again.url);
+    const me = await fetch(`${again.url}/facebook/graph/me?fields=name,email`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(await me.json()).toEqual({ id: fresh[0], name });
+  });
+
+  it('gives an added Google account an address when none was typed', async () => {
+    const before = await accountsOf('google');
+    expect((await submit('google', { intent: 'add', name: 'Mina Park', email: '' })).status).toBe(
+      303,
+    );
+    const after = await accountsOf('google');
+    const mina = after.find((a) => !before.some((b) => b.socialId === a.socialId));
+    expect(mina).toMatchObject({ fullname: 'Mina Park', email: expect.stringContaining('@') });
+    expect(mina?.socialId).toMatch(/^\d{21}$/);
+  });
+
+  it.each([
+    ['an empty name', { name: '   ', email: '' }, 'Enter a name.'],
+    ['a bad address', { name: 'Ann', email: 'ann@' }, 'Enter a valid e-mail address'],
+    ['an address in use', { name: 'Ann', email: 'amara.okafor@example.test' }, 'exists already'],
+    ['a long name', { name: 'x'.repeat(61), email: '' }, 'at most 60'],
+  ])('rejects %s, keeping what was typed', async (_case, fields, reason) => {
+    const before = await accountsOf('facebook');
+    const { status, html } = await submit('facebook', { intent: 'add', ...fields });
+    expect(status).toBe(400);
+    expect(html).toContain(reason);
+    expect(html).toContain(`value="${fields.email}"`);
+    expect(await accountsOf('facebook')).toEqual(before);
+  });
+
+  it('moves an unreadable accounts file aside instead of losing it', async () => {
+    const other = mkdtempSync(path.join(tmpdir(), 'quelt-social-bad-'));
+    try {
+      mkdirSync(path.join(other, 'social'));
+      writeFileSync(path.join(other, 'social', 'accounts.json'), '{not json');
+      const s = await startSocialServer({ config, port: 0, dataDir: other });
+      extra.push(s);
+      expect((await page('facebook', oauth('facebook'), s.url)).status).toBe(200);
+      expect(existsSync(path.join(other, 'social', 'accounts.json'))).toBe(false);
+      const aside = readdirSync(path.join(other, 'social')).find((f) => f.includes('unreadable'));
+      expect(readFileSync(path.join(other, 'social', aside ?? ''), 'utf8')).toBe('{not json');
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+});
+
+async function testToken(provider: Provider, body: unknown, key = config.emulators.idTokenKey) {
+  const res = await fetch(`${server.url}/${provider}/test/token`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function accountsOf(provider: Provider) {
+  const res = await fetch(`${server.url}/${provider}/test/accounts`, {
+    headers: { Authorization: `Bearer ${config.emulators.idTokenKey}` },
+  });
+  const body = (await res.json()) as { accounts: { socialId: string; email?: string }[] };
+  return body.accounts;
+}
+
+describe('profile endpoints', () => {
+  it('answers only the asked fields plus id', async () => {
+    const { body } = await testToken('facebook', { socialId: AMARA });
+    const me = await graphMe(String(body.access_token), 'name,picture.type(normal)');
+    expect(Object.keys(me.body).sort()).toEqual(['id', 'name', 'picture']);
+    expect(me.body.picture).toMatchObject({ data: { width: 100, height: 100 } });
+  });
+
+  it.each([
+    ['a made-up token', 'EAAQnot-a-token', 400, 190],
+    ['no token', '', 400, 2500],
+  ])('rejects %s on the Graph', async (_case, token, status, code) => {
+    const me = await graphMe(token);
+    expect(me.status).toBe(status);
+    expect(me.body.error).toMatchObject({ type: 'OAuthException', code });
+  });
+
+  it('rejects a field the Graph does not have', async () => {
+    const { body } = await testToken('facebook', { socialId: AMARA });
+    const me = await graphMe(String(body.access_token), 'name,birthday');
+    expect(me.status).toBe(400);
+    expect(me.body.error).toMatchObject({ code: 100 });
+  });
+
+  it('does not accept one provider’s token at the other', async () => {
+    const fb = await testToken('facebook', { socialId: AMARA });
+    const google = await testToken('google', { socialId: SOFIA });
+    expect((await userInfo(String(fb.body.access_token))).status).toBe(401);
+    const me = await graphMe(String(google.body.access_token));
+    expect(me.body).toEqual({
+      error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+    });
+  });
+
+  it.each([
+    ['a made-up token', 'ya29.nothing'],
+    ['no token', ''],
+  ])('rejects %s at userinfo', async (_case, token) => {
+    expect(await userInfo(token)).toEqual({
+      status: 401,
+      body: { error: 'invalid_token', error_description: 'Invalid Credentials' },
+    });
+  });
+
+  it('stops accepting a token after an hour', async () => {
+    const start = Date.now();
+    clock = { now: () => start };
+    const fb = String((await testToken('facebook', { socialId: AMARA })).body.access_token);
+    const google = String((await testToken('google', { socialId: SOFIA })).body.access_token);
+    clock = { now: () => start + 3599_000 };
+    expect((await graphMe(fb)).status).toBe(200);
+    expect((await userInfo(google)).status).toBe(200);
+    clock = { now: () => start + 3600_000 };
+    expect((await graphMe(fb)).body.error).toMatchObject({ code: 190 });
+    expect((await userInfo(google)).status).toBe(401);
+  });
+
+  it('lets the browser build call the profile endpoints', async () => {
+    const pre = await fetch(`${server.url}/google/oauth2/v3/userinfo`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
+    const bad = await fetch(`${server.url}/facebook/graph/me`);
+    expect(bad.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('test token helper', () => {
+  it.each([
+    ['a wrong key', { socialId: AMARA }, 'not-the-key', 401],
+    ['an unknown account', { socialId: '999' }, undefined, 404],
+    ['an account of the other provider', { socialId: SOFIA }, undefined, 404],
+    ['no socialId', { id: AMARA }, undefined, 400],
+  ])('refuses %s', async (_case, body, key, status) => {
+    const reply = await testToken('facebook', body, key);
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toHaveProperty('access_token');
+  });
+});
+
+describe('graph fields', () => {
+  it.each([
+    ['email,name,picture.type(large),friends', ['email', 'name', 'picture.type(large)', 'friends']],
+    ['id, name ,friends{id,name}', ['id', 'name', 'friends{id,name}']],
+    ['', []],
+  ])('splits %j', (fields, expected) => {
+    expect(splitFields(fields)).toEqual(expected);
+  });
+});
