@@ -1,0 +1,308 @@
+/**
+ * Messaging stand-in: the HTTP v1 send call for the backend, and a WebSocket device channel
+ * (`/device`) that hands out registration tokens and delivers each message until it is acked.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createLogger } from '../log.ts';
+import type { RunningServer, StartOptions } from '../server.ts';
+
+const log = createLogger('messaging');
+
+const MAX_BODY = 256 * 1024;
+const HISTORY = 200;
+
+export interface DeviceMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+interface Sent {
+  id: string;
+  message: DeviceMessage;
+  sentAt: number;
+  acked: boolean;
+}
+
+interface Device {
+  /** Sent and not yet acked, oldest first. */
+  queue: Sent[];
+  /** What was sent, for tests; the newest last. */
+  history: Sent[];
+}
+
+interface Stored {
+  devices: Record<string, Device>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+function googleError(
+  code: number,
+  status: string,
+  message: string,
+  details?: unknown[],
+): HttpError {
+  return new HttpError(code, { error: { code, message, status, ...(details ? { details } : {}) } });
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function bearerIs(req: IncomingMessage, key: string): boolean {
+  const given = Buffer.from(req.headers.authorization ?? '');
+  const expected = Buffer.from(`Bearer ${key}`);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(googleError(413, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Checks the parts of a v1 message a device sees; `android`, `apns` and the like are accepted as they come. */
+function parseMessage(body: unknown): { token: string; message: DeviceMessage } {
+  const invalid = (why: string) => googleError(400, 'INVALID_ARGUMENT', why);
+  if (!isRecord(body) || !isRecord(body.message)) throw invalid('Missing message.');
+  const m = body.message;
+  if (typeof m.token !== 'string' || m.token === '') throw invalid('Missing message.token.');
+  const out: DeviceMessage = {};
+  if (m.notification !== undefined) {
+    if (!isRecord(m.notification)) throw invalid('message.notification must be an object.');
+    const n: { title?: string; body?: string } = {};
+    for (const k of ['title', 'body'] as const) {
+      const v = m.notification[k];
+      if (v === undefined) continue;
+      if (typeof v !== 'string') throw invalid(`message.notification.${k} must be a string.`);
+      n[k] = v;
+    }
+    out.notification = n;
+  }
+  if (m.data !== undefined) {
+    if (!isRecord(m.data)) throw invalid('message.data must be an object.');
+    const d: Record<string, string> = {};
+    for (const [k, v] of Object.entries(m.data)) {
+      if (typeof v !== 'string') throw invalid(`message.data.${k} must be a string.`);
+      d[k] = v;
+    }
+    out.data = d;
+  }
+  return { token: m.token, message: out };
+}
+
+export async function startMessaging(options: StartOptions): Promise<RunningServer> {
+  const { config } = options;
+  const dir = path.join(options.dataDir, 'messaging');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'devices.json');
+  const state: Stored = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Stored)
+    : { devices: {} };
+  const online = new Map<string, WebSocket>();
+
+  /** Replaces the file atomically and syncs it, so an accepted message survives a crash. */
+  function save(): void {
+    const tmp = file + '.tmp';
+    const fd = openSync(tmp, 'w', 0o600);
+    try {
+      writeSync(fd, JSON.stringify(state));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, file);
+  }
+
+  function deliver(token: string, sent: Sent): void {
+    const ws = online.get(token);
+    if (ws && ws.readyState === ws.OPEN) {
+      ws.send(JSON.stringify({ type: 'message', id: sent.id, message: sent.message }));
+    }
+  }
+
+  function onDeviceFrame(ws: WebSocket, text: string, current: { token?: string }): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      ws.send(JSON.stringify({ type: 'error', reason: 'not JSON' }));
+      return;
+    }
+    if (!isRecord(msg)) return;
+    if (msg.type === 'register') {
+      const asked = typeof msg.token === 'string' ? msg.token : '';
+      let token = asked;
+      if (!state.devices[token]) {
+        token =
+          randomBytes(22).toString('base64url') + ':APA91b' + randomBytes(96).toString('base64url');
+        state.devices[token] = { queue: [], history: [] };
+        save();
+      }
+      if (current.token && current.token !== token && online.get(current.token) === ws) {
+        online.delete(current.token);
+      }
+      current.token = token;
+      online.set(token, ws);
+      ws.send(JSON.stringify({ type: 'registered', token }));
+      for (const sent of state.devices[token].queue) deliver(token, sent);
+      return;
+    }
+    if (msg.type === 'ack' && typeof msg.id === 'string' && current.token) {
+      const device = state.devices[current.token];
+      const i = device?.queue.findIndex((s) => s.id === msg.id) ?? -1;
+      if (device && i >= 0) {
+        device.queue.splice(i, 1);
+        // After a restart the queue and the history hold separate copies.
+        for (const h of device.history) if (h.id === msg.id) h.acked = true;
+        save();
+      }
+      return;
+    }
+    ws.send(JSON.stringify({ type: 'error', reason: 'unknown message type' }));
+  }
+
+  async function handle(req: IncomingMessage, url: URL): Promise<unknown> {
+    const send = url.pathname.match(/^\/v1\/projects\/([^/]+)\/messages:send$/);
+    if (req.method === 'POST' && send) {
+      if (!bearerIs(req, config.backend.messagingKey)) {
+        throw googleError(
+          401,
+          'UNAUTHENTICATED',
+          'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+        );
+      }
+      if (decodeURIComponent(send[1]) !== config.firebaseProjectId) {
+        throw googleError(403, 'PERMISSION_DENIED', 'The caller does not have permission');
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch (err) {
+        if (err instanceof HttpError) throw err;
+        throw googleError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+      }
+      const { token, message } = parseMessage(body);
+      const device = state.devices[token];
+      if (!device) {
+        throw googleError(404, 'NOT_FOUND', 'Requested entity was not found.', [
+          { errorCode: 'UNREGISTERED' },
+        ]);
+      }
+      const sent: Sent = {
+        id: randomBytes(8).toString('hex'),
+        message,
+        sentAt: Date.now(),
+        acked: false,
+      };
+      device.queue.push(sent);
+      device.history.push(sent);
+      if (device.history.length > HISTORY)
+        device.history.splice(0, device.history.length - HISTORY);
+      save();
+      deliver(token, sent);
+      return { name: `projects/${config.firebaseProjectId}/messages/${sent.id}` };
+    }
+    if (req.method === 'GET' && url.pathname === '/v1/test/messages') {
+      if (!bearerIs(req, config.emulators.idTokenKey)) {
+        throw googleError(401, 'UNAUTHENTICATED', 'Unauthorized request.');
+      }
+      const device = state.devices[url.searchParams.get('token') ?? ''];
+      return { messages: device ? device.history : [] };
+    }
+    if (req.method === 'GET' && url.pathname === '/') {
+      return { service: 'Quelt messaging stand-in' };
+    }
+    throw googleError(404, 'NOT_FOUND', 'Not found.');
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization',
+    );
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const reply = (status: number, body: unknown) =>
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    try {
+      reply(200, await handle(req, url));
+    } catch (err) {
+      if (err instanceof HttpError) {
+        reply(err.status, err.body);
+        return;
+      }
+      log.error('request failed', { path: url.pathname, error: String(err) });
+      reply(500, { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } });
+    }
+  }
+
+  const http = createServer((req, res) => void onRequest(req, res));
+  const wss = new WebSocketServer({ server: http, path: '/device', maxPayload: 64 * 1024 });
+  wss.on('connection', (ws) => {
+    const current: { token?: string } = {};
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) onDeviceFrame(ws, data.toString(), current);
+    });
+    ws.on('close', () => {
+      if (current.token && online.get(current.token) === ws) online.delete(current.token);
+    });
+    ws.on('error', (err) => log.warn('device socket error', { error: err.message }));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port, config.host, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  log.info('listening', { port });
+  return {
+    name: 'messaging',
+    url: `http://${config.host}:${port}`,
+    port,
+    async close() {
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
