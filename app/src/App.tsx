@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
+import { AlertHost } from './platform/alerts';
 import { createAppStore } from './state/store';
 
 /** The root: the store, and inside it the navigation container. */
@@ -16,6 +17,7 @@ export default function App() {
           <NavigationContainer ref={navigationRef}>
             <RootNavigator />
           </NavigationContainer>
+          <AlertHost />
         </View>
       </View>
     </Provider>

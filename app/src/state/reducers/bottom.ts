@@ -1,3 +1,4 @@
+import { ON_CHANGE_BOTTOM_TAB } from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
 export interface BottomState {
@@ -14,6 +15,9 @@ export const initialState: BottomState = {
   ischatseleted: false,
 };
 
-export default function bottom(state: BottomState = initialState, _action: AnyAction): BottomState {
-  return state;
+export default function bottom(state: BottomState = initialState, action: AnyAction): BottomState {
+  if (action.type !== ON_CHANGE_BOTTOM_TAB) return state;
+  const { prop, value } = action.payload as { prop: keyof BottomState; value: boolean };
+  if (!(prop in initialState)) return state;
+  return { ...state, [prop]: value };
 }

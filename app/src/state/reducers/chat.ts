@@ -1,3 +1,10 @@
+import {
+  CHAT_DETAIL_ERROR,
+  CHAT_DETAIL_SUCCESS,
+  CHAT_LIST_ERROR,
+  INITIAL_CHAT_LIST,
+  SAVE_USER_DATA,
+} from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
 export interface ChatState {
@@ -16,6 +23,34 @@ export const initialState: ChatState = {
   authResult: '',
 };
 
-export default function chat(state: ChatState = initialState, _action: AnyAction): ChatState {
-  return state;
+export default function chat(state: ChatState = initialState, action: AnyAction): ChatState {
+  switch (action.type) {
+    case SAVE_USER_DATA: {
+      const partner = action.payload as {
+        user_id: string | number;
+        fullname: string;
+        firebase: string;
+      };
+      return {
+        ...state,
+        user_id: partner.user_id,
+        fullname: partner.fullname,
+        to_fire_id: partner.firebase,
+      };
+    }
+    case CHAT_LIST_ERROR:
+      return { ...state, authResult: 'fail chat list' };
+    case CHAT_DETAIL_SUCCESS:
+      return {
+        ...state,
+        authResult: 'success chat Detail',
+        chatDetail: action.payload as ChatState['chatDetail'],
+      };
+    case CHAT_DETAIL_ERROR:
+      return { ...state, authResult: 'fail chat Detail' };
+    case INITIAL_CHAT_LIST:
+      return initialState;
+    default:
+      return state;
+  }
 }

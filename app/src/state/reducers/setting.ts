@@ -1,3 +1,4 @@
+import { LOADING_LOGOUT, LOGOUT_FAILED, LOGOUT_SUCCESS } from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
 export interface SettingState {
@@ -12,7 +13,15 @@ export const initialState: SettingState = {
 
 export default function setting(
   state: SettingState = initialState,
-  _action: AnyAction,
+  action: AnyAction,
 ): SettingState {
-  return state;
+  switch (action.type) {
+    case LOADING_LOGOUT:
+      return { ...state, isLoading: true, authResult: '' };
+    case LOGOUT_SUCCESS:
+    case LOGOUT_FAILED:
+      return { ...state, authResult: action.payload as string, isLoading: false };
+    default:
+      return state;
+  }
 }

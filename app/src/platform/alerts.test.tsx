@@ -1,0 +1,79 @@
+import { render, screen } from '@testing-library/react-native';
+import { act } from 'react';
+import {
+  AlertHost,
+  currentAlert,
+  dismissAlert,
+  pendingAlerts,
+  pressAlertButton,
+  resetAlerts,
+  showAlert,
+} from './alerts';
+
+afterEach(() => act(() => resetAlerts()));
+
+// The web preset renders through react-native-web, whose host nodes the text and testID
+// queries do not see; the components' own props still carry both.
+const byId = (testID: string) => screen.UNSAFE_queryAllByProps({ testID })[0] ?? null;
+const press = (testID: string) => act(() => (byId(testID)?.props.onPress as () => void)());
+const textOf = (testID: string) => byId(testID)?.props.children as string | undefined;
+
+describe('alert host', () => {
+  it('shows one alert at a time, in the order asked, and each button runs its handler', () => {
+    const yes = jest.fn();
+    const no = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Logout', 'Are you sure, you want to Logout?', [
+        { text: 'Yes', onPress: yes },
+        { text: 'No', onPress: no },
+      ]);
+      showAlert('Alert', 'Please check internet connection.');
+    });
+
+    expect(textOf('alert.title')).toBe('Logout');
+    expect(textOf('alert.message')).toBe('Are you sure, you want to Logout?');
+    expect(byId('alert.button.1')).not.toBeNull();
+    expect(pendingAlerts()).toHaveLength(2);
+
+    press('alert.button.0');
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(no).not.toHaveBeenCalled();
+    expect(textOf('alert.title')).toBe('Alert');
+    // No buttons given: a single "OK".
+    expect(currentAlert()?.buttons).toEqual([{ text: 'OK' }]);
+    expect(byId('alert.button.1')).toBeNull();
+
+    press('alert.button.0');
+    expect(byId('alert')).toBeNull();
+    expect(currentAlert()).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'New Version Available'],
+  ])('a backdrop tap with cancelable %s leaves %s on screen', (cancelable, left) => {
+    const onPress = jest.fn();
+    render(<AlertHost />);
+    act(() =>
+      showAlert('New Version Available', 'text', [{ text: 'Update', onPress }], { cancelable }),
+    );
+    press('alert.backdrop');
+    expect(currentAlert()?.title ?? null).toBe(left);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('a handler that asks for another alert queues it behind the rest', () => {
+    showAlert('first', '', [{ text: 'OK', onPress: () => showAlert('from handler') }]);
+    showAlert('second');
+    pressAlertButton(0);
+    expect(pendingAlerts().map((a) => a.title)).toEqual(['second', 'from handler']);
+  });
+
+  it('keeps at most two buttons, and dismissing with nothing shown does nothing', () => {
+    expect(dismissAlert()).toBe(false);
+    showAlert('t', 'm', [{ text: 'a' }, { text: 'b' }, { text: 'c' }]);
+    expect(currentAlert()?.buttons.map((b) => b.text)).toEqual(['a', 'b']);
+    expect(() => pressAlertButton(2)).toThrow('no alert button 2');
+  });
+});

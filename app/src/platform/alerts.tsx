@@ -1,0 +1,174 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+/**
+ * Modal alerts, drawn by our own host so that they look and behave the same on every platform
+ * (the framework's native alert does nothing in a browser). Requests queue: one box at a time.
+ */
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface AlertOptions {
+  /** False: taps on the backdrop and the back button leave the alert in place. */
+  cancelable?: boolean;
+}
+
+export interface ShownAlert {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+let queue: ShownAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
+  const given = (buttons ?? []).slice(0, 2);
+  queue = [
+    ...queue,
+    {
+      id: nextId++,
+      title,
+      message: message ?? '',
+      buttons: given.length > 0 ? given : [{ text: 'OK' }],
+      cancelable: options?.cancelable ?? true,
+    },
+  ];
+  changed();
+}
+
+/** The alert on screen, or null. */
+export function currentAlert(): ShownAlert | null {
+  return queue[0] ?? null;
+}
+
+/** Every alert asked for and not yet closed, the one on screen first. */
+export function pendingAlerts(): readonly ShownAlert[] {
+  return queue;
+}
+
+function close(id: number): boolean {
+  if (queue[0]?.id !== id) return false;
+  queue = queue.slice(1);
+  changed();
+  return true;
+}
+
+/** As a tap on a button: closes the alert, then runs the button's handler. */
+export function pressAlertButton(index: number): void {
+  const shown = queue[0];
+  const button = shown?.buttons[index];
+  if (!shown || !button) throw new Error(`no alert button ${index}`);
+  if (close(shown.id)) button.onPress?.();
+}
+
+/** As a tap outside the box or the back button: closes the alert only when it is dismissable. */
+export function dismissAlert(): boolean {
+  const shown = queue[0];
+  if (!shown || !shown.cancelable) return false;
+  return close(shown.id);
+}
+
+/** Forgets every alert; for tests. */
+export function resetAlerts(): void {
+  queue = [];
+  changed();
+}
+
+/** Mounted once, above the navigation. */
+export function AlertHost() {
+  const shown = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+
+  useEffect(() => {
+    if (!shown) return undefined;
+    // While an alert is up the back button belongs to it, dismissable or not.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismissAlert();
+      return true;
+    });
+    return () => sub.remove();
+  }, [shown]);
+
+  if (!shown) return null;
+  return (
+    <View style={styles.layer} testID="alert">
+      <Pressable
+        style={styles.backdrop}
+        testID="alert.backdrop"
+        accessibilityLabel="Close"
+        onPress={dismissAlert}
+      />
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.title} testID="alert.title">
+          {shown.title}
+        </Text>
+        {shown.message !== '' && (
+          <Text style={styles.message} testID="alert.message">
+            {shown.message}
+          </Text>
+        )}
+        <View style={styles.buttons}>
+          {shown.buttons.map((button, index) => (
+            <Pressable
+              key={`${shown.id}.${index}`}
+              testID={`alert.button.${index}`}
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => pressAlertButton(index)}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.danger]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  box: {
+    width: '80%',
+    maxWidth: 340,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#222', marginBottom: 8 },
+  message: { fontSize: 15, color: '#444', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1e6fd9', textTransform: 'uppercase' },
+  danger: { color: '#c62828' },
+});
