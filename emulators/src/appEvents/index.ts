@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createLogger } from '../log.ts';
-import type { RunningServer, StartStandIn } from '../server.ts';
+import type { StartStandIn } from '../server.ts';
 
 const log = createLogger('app-events');
 const BODY_MAX = 64 * 1024;
