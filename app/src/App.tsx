@@ -25,7 +25,11 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9ecef' : '#fff', alignItems: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? '#e9ecef' : '#fff',
+    alignItems: 'center',
+  },
   // On a wide browser window the app keeps a phone-sized column.
   phone: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: '#fff', overflow: 'hidden' },
 });

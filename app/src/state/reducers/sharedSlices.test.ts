@@ -1,4 +1,9 @@
-import { GET_SEARCH_DATA, GET_TOKEN, TOKEN_LOADDING, VALIDATE_USER } from '../../config/actionTypes';
+import {
+  GET_SEARCH_DATA,
+  GET_TOKEN,
+  TOKEN_LOADDING,
+  VALIDATE_USER,
+} from '../../config/actionTypes';
 import {
   firstScreenToRender,
   initialChatList,
