@@ -1,6 +1,6 @@
 /** The city list behind autocomplete and details, indexed once for prefix lookups. */
-import { createHash } from "node:crypto";
-import { createRequire } from "node:module";
+import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 
 interface RawCity {
   city: string;
@@ -31,18 +31,13 @@ export interface City {
 
 /** Lower case without accents, so "zur" finds "Zürich" and "sao" finds "São Paulo". */
 export function fold(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 function placeIdOf(raw: RawCity): string {
-  const digest = createHash("sha256")
+  const digest = createHash('sha256')
     .update(`${raw.city}|${raw.province}|${raw.iso2}`)
-    .digest("base64url");
+    .digest('base64url');
   return `QC${digest.slice(0, 25)}`;
 }
 
@@ -76,8 +71,7 @@ export function buildCityIndex(raws: readonly RawCity[]): CityIndex {
     const known = byId.get(placeId);
     // The data repeats a few cities; the larger figure is the better one.
     if (known && known.population >= raw.pop) continue;
-    const region =
-      raw.province && fold(raw.province) !== fold(raw.city) ? raw.province : "";
+    const region = raw.province && fold(raw.province) !== fold(raw.city) ? raw.province : '';
     byId.set(placeId, {
       placeId,
       name: raw.city,
@@ -87,7 +81,7 @@ export function buildCityIndex(raws: readonly RawCity[]): CityIndex {
       lat: raw.lat,
       lng: raw.lng,
       population: raw.pop,
-      description: [raw.city, region, raw.country].filter(Boolean).join(", "),
+      description: [raw.city, region, raw.country].filter(Boolean).join(', '),
       regionKey: fold(raw.province),
       countryKey: fold(raw.country),
     });
@@ -110,7 +104,7 @@ export function buildCityIndex(raws: readonly RawCity[]): CityIndex {
     byPlaceId: (placeId) => byId.get(placeId),
     search(input, limit) {
       // "Paris, Fr" narrows by region or country, as a member retyping a description would.
-      const [head, ...rest] = input.split(",").map(fold);
+      const [head, ...rest] = input.split(',').map(fold);
       if (!head) return [];
       const qualifiers = rest.filter(Boolean);
       const found = new Map<string, { city: City; exact: boolean }>();
@@ -139,6 +133,6 @@ export function buildCityIndex(raws: readonly RawCity[]): CityIndex {
 
 export function loadCities(): CityIndex {
   const require = createRequire(import.meta.url);
-  const raws = require("city-timezones/data/cityMap.json") as RawCity[];
+  const raws = require('city-timezones/data/cityMap.json') as RawCity[];
   return buildCityIndex(raws);
 }

@@ -2,33 +2,29 @@
  * City autocomplete and place details in the Places REST shapes, over a bundled city list.
  * Replies are always HTTP 200 with a `status`, as the real service answers.
  */
-import {
-  createServer,
-  type IncomingMessage,
-  type ServerResponse,
-} from "node:http";
-import type { AddressInfo } from "node:net";
-import { createLogger } from "../log.ts";
-import type { RunningServer, StartStandIn } from "../server.ts";
-import { loadCities, type City, type CityIndex } from "./cities.ts";
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createLogger } from '../log.ts';
+import type { StartStandIn } from '../server.ts';
+import { loadCities, type City, type CityIndex } from './cities.ts';
 
-const log = createLogger("places");
-const BASE = "/maps/api/place/";
+const log = createLogger('places');
+const BASE = '/maps/api/place/';
 const MAX_PREDICTIONS = 5;
-const INVALID_KEY = "The provided API key is invalid.";
+const INVALID_KEY = 'The provided API key is invalid.';
 
 type Reply = Record<string, unknown>;
 
 function send(res: ServerResponse, status: number, body: Reply): void {
   res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Access-Control-Allow-Origin": "*",
+    'Content-Type': 'application/json; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
   });
   res.end(JSON.stringify(body));
 }
 
 function prediction(city: City, typed: string): Reply {
-  const matched = Math.min(typed.split(",")[0].trim().length, city.name.length);
+  const matched = Math.min(typed.split(',')[0].trim().length, city.name.length);
   const terms: { offset: number; value: string }[] = [];
   let offset = 0;
   for (const value of [city.name, city.region, city.country].filter(Boolean)) {
@@ -46,7 +42,7 @@ function prediction(city: City, typed: string): Reply {
       secondary_text: city.description.slice(city.name.length + 2),
     },
     terms,
-    types: ["locality", "political", "geocode"],
+    types: ['locality', 'political', 'geocode'],
   };
 }
 
@@ -55,20 +51,20 @@ function details(city: City): Reply {
     {
       long_name: city.name,
       short_name: city.name,
-      types: ["locality", "political"],
+      types: ['locality', 'political'],
     },
   ];
   if (city.region) {
     components.push({
       long_name: city.region,
       short_name: city.region,
-      types: ["administrative_area_level_1", "political"],
+      types: ['administrative_area_level_1', 'political'],
     });
   }
   components.push({
     long_name: city.country,
     short_name: city.countryCode,
-    types: ["country", "political"],
+    types: ['country', 'political'],
   });
   return {
     place_id: city.placeId,
@@ -76,70 +72,66 @@ function details(city: City): Reply {
     formatted_address: city.description,
     geometry: { location: { lat: city.lat, lng: city.lng } },
     address_components: components,
-    types: ["locality", "political"],
+    types: ['locality', 'political'],
   };
 }
 
 export function handlePlaces(cities: CityIndex, apiKey: string) {
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const url = new URL(req.url ?? "/", "http://places.invalid");
-    if (req.method === "OPTIONS") {
+    const url = new URL(req.url ?? '/', 'http://places.invalid');
+    if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        "Access-Control-Allow-Origin": "*",
-        "Access-Control-Allow-Methods": "GET, OPTIONS",
-        "Access-Control-Allow-Headers": "Content-Type",
-        "Access-Control-Max-Age": "600",
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
       });
       res.end();
       return;
     }
-    const endpoint = url.pathname.startsWith(BASE)
-      ? url.pathname.slice(BASE.length)
-      : "";
-    if (endpoint !== "autocomplete/json" && endpoint !== "details/json") {
+    const endpoint = url.pathname.startsWith(BASE) ? url.pathname.slice(BASE.length) : '';
+    if (endpoint !== 'autocomplete/json' && endpoint !== 'details/json') {
       send(res, 404, {
-        status: "NOT_FOUND",
+        status: 'NOT_FOUND',
         error_message: `No such endpoint: ${url.pathname}`,
       });
       return;
     }
-    if (req.method !== "GET") {
+    if (req.method !== 'GET') {
       send(res, 405, {
-        status: "INVALID_REQUEST",
-        error_message: "Only GET is supported.",
+        status: 'INVALID_REQUEST',
+        error_message: 'Only GET is supported.',
       });
       return;
     }
     const q = url.searchParams;
-    if (q.get("key") !== apiKey) {
+    if (q.get('key') !== apiKey) {
       const empty =
-        endpoint === "autocomplete/json"
-          ? { predictions: [] }
-          : { html_attributions: [] };
+        endpoint === 'autocomplete/json' ? { predictions: [] } : { html_attributions: [] };
       send(res, 200, {
         ...empty,
-        status: "REQUEST_DENIED",
+        status: 'REQUEST_DENIED',
         error_message: INVALID_KEY,
       });
       return;
     }
 
-    if (endpoint === "autocomplete/json") {
-      const input = q.get("input");
-      if (input === null || input.trim() === "") {
+    if (endpoint === 'autocomplete/json') {
+      const input = q.get('input');
+      if (input === null || input.trim() === '') {
         send(res, 200, {
           predictions: [],
-          status: "INVALID_REQUEST",
-          error_message: "The input parameter is missing or empty.",
+          status: 'INVALID_REQUEST',
+          error_message: 'The input parameter is missing or empty.',
         });
         return;
       }
-      const types = q.get("types");
+      const types = q.get('types');
       // Only cities are held, so any other type filter would silently return wrong results.
-      if (types !== null && types !== "(cities)") {
+      if (types !== null && types !== '(cities)') {
         send(res, 200, {
           predictions: [],
-          status: "INVALID_REQUEST",
+          status: 'INVALID_REQUEST',
           error_message: `Only the (cities) type collection is supported, not ${types}.`,
         });
         return;
@@ -147,29 +139,29 @@ export function handlePlaces(cities: CityIndex, apiKey: string) {
       const found = cities.search(input, MAX_PREDICTIONS);
       send(res, 200, {
         predictions: found.map((c) => prediction(c, input)),
-        status: found.length > 0 ? "OK" : "ZERO_RESULTS",
+        status: found.length > 0 ? 'OK' : 'ZERO_RESULTS',
       });
       return;
     }
 
-    const placeId = q.get("place_id");
+    const placeId = q.get('place_id');
     if (!placeId) {
       send(res, 200, {
         html_attributions: [],
-        status: "INVALID_REQUEST",
-        error_message: "The place_id parameter is missing.",
+        status: 'INVALID_REQUEST',
+        error_message: 'The place_id parameter is missing.',
       });
       return;
     }
     const city = cities.byPlaceId(placeId);
     if (!city) {
-      send(res, 200, { html_attributions: [], status: "NOT_FOUND" });
+      send(res, 200, { html_attributions: [], status: 'NOT_FOUND' });
       return;
     }
     send(res, 200, {
       html_attributions: [],
       result: details(city),
-      status: "OK",
+      status: 'OK',
     });
   };
 }
@@ -178,14 +170,14 @@ export const startPlaces: StartStandIn = async ({ config, port }) => {
   const cities = loadCities();
   const server = createServer(handlePlaces(cities, config.placesApiKey));
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once('error', reject);
     server.listen(port, config.host, () => resolve());
   });
   const actual = (server.address() as AddressInfo).port;
   const url = `http://${config.host}:${actual}`;
-  log.info("listening", { url, cities: cities.size });
+  log.info('listening', { url, cities: cities.size });
   return {
-    name: "places",
+    name: 'places',
     url,
     port: actual,
     close: () =>
