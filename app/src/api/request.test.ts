@@ -1,0 +1,247 @@
+import { isLooselyOne, isTrue, jpegName, request, requestBody, RequestError } from './index';
+import type { RequestSpec } from './index';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+type Served = { status?: number; text?: string; blob?: Blob } | Error;
+
+/** Replaces fetch; `serve` picks the reply for each address. */
+function fakeFetch(serve: (url: string) => Served = () => ({ text: '{"STATUS":true}' })) {
+  const sent: Sent[] = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const reply = serve(url);
+    if (reply instanceof Error) throw reply;
+    if (reply.blob === undefined) {
+      sent.push({
+        url,
+        method: init?.method ?? 'GET',
+        headers: { ...(init?.headers as Record<string, string>) },
+        body: init?.body,
+      });
+    }
+    return {
+      status: reply.status ?? 200,
+      text: async () => reply.text ?? '',
+      blob: async () => reply.blob ?? new Blob([]),
+    } as unknown as Response;
+  }) as typeof fetch;
+  return sent;
+}
+
+const TOKEN = 'Bearer tok+en/=';
+
+describe('request shapes', () => {
+  it.each<[string, RequestSpec, Partial<Sent>]>([
+    [
+      'GET with query values percent-encoded in the given order',
+      {
+        path: 'searchresult',
+        query: [
+          ['userID', 12],
+          ['pageCount', 30],
+          ['pageNo', 1],
+          ['tag', 'café & tea/ 100%'],
+        ],
+        authorization: TOKEN,
+      },
+      {
+        url: 'http://backend.test/api/searchresult?userID=12&pageCount=30&pageNo=1&tag=caf%C3%A9%20%26%20tea%2F%20100%25',
+        method: 'GET',
+        headers: { Accept: 'application/json', Authorization: TOKEN },
+        body: undefined,
+      },
+    ],
+    [
+      'an empty query value keeps its equals sign',
+      {
+        path: 'search',
+        query: [
+          ['userID', 3],
+          ['except_id', ''],
+        ],
+      },
+      { url: 'http://backend.test/api/search?userID=3&except_id=' },
+    ],
+    [
+      'a path that already carries a query gets the rest after "&"',
+      { path: 'client?action=create&ws=login', query: [['x', 'a b']] },
+      { url: 'http://backend.test/api/client?action=create&ws=login&x=a%20b' },
+    ],
+    [
+      'JSON body to an absolute address (the token URL)',
+      {
+        url: 'http://backend.test/oauth/token',
+        body: {
+          kind: 'json',
+          value: { client_id: '4', grant_type: 'client_credentials', client_secret: 's' },
+        },
+      },
+      {
+        url: 'http://backend.test/oauth/token',
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: '{"client_id":"4","grant_type":"client_credentials","client_secret":"s"}',
+      },
+    ],
+    [
+      'URL-encoded form in the caller’s field order, names and values encoded',
+      {
+        path: 'add-friend',
+        authorization: TOKEN,
+        body: {
+          kind: 'form',
+          pairs: [
+            ['user_id', 9],
+            ['friend_id', 2],
+            ['note', 'hi & bye=ok'],
+            ['a b', 'é'],
+          ],
+        },
+      },
+      {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+          Authorization: TOKEN,
+        },
+        body: 'user_id=9&friend_id=2&note=hi%20%26%20bye%3Dok&a%20b=%C3%A9',
+      },
+    ],
+    [
+      'headers the call asks for: another Accept, an extra one, a chosen method',
+      {
+        path: 'cms-page',
+        method: 'GET',
+        accept: 'text/plain',
+        headers: { 'Content-Type': 'application/json' },
+      },
+      { method: 'GET', headers: { Accept: 'text/plain', 'Content-Type': 'application/json' } },
+    ],
+    [
+      'no Accept header when told so',
+      { path: 'x', accept: null, method: 'DELETE' },
+      { method: 'DELETE', headers: {} },
+    ],
+  ])('%s', async (_label, spec, expected) => {
+    const sent = fakeFetch();
+    await request(spec);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject(expected);
+    if (expected.headers !== undefined) expect(sent[0].headers).toEqual(expected.headers);
+  });
+
+  it('sends a multipart body with fields in order and the picture as an image/jpeg part', async () => {
+    const picture = new Blob(['\xff\xd8jpeg bytes'], { type: 'image/png' });
+    const sent = fakeFetch((url) =>
+      url.startsWith('blob:') ? { blob: picture } : { text: '{"STATUS":true}' },
+    );
+    await request({
+      path: 'createPost',
+      authorization: TOKEN,
+      body: {
+        kind: 'multipart',
+        parts: [
+          { name: 'user_id', value: 5 },
+          { name: 'caption', value: 'At the lake' },
+          { name: 'image', file: { uri: 'blob:http://app/1234', name: 'photo.png' } },
+        ],
+      },
+    });
+    expect(sent).toHaveLength(1);
+    const { body, headers, method } = sent[0];
+    expect(method).toBe('POST');
+    // The transport adds the multipart content type with its boundary.
+    expect(headers).toEqual({ Accept: 'application/json', Authorization: TOKEN });
+    expect(body).toBeInstanceOf(FormData);
+    const form = body as FormData;
+    const entries = form as unknown as Iterable<[string, FormDataEntryValue]>;
+    expect(Array.from(entries, ([name]) => name)).toEqual(['user_id', 'caption', 'image']);
+    expect(form.get('user_id')).toBe('5');
+    const file = form.get('image') as File;
+    expect(file.name).toBe('photo.jpeg');
+    expect(file.type).toBe('image/jpeg');
+    expect(file.size).toBe(picture.size);
+  });
+
+  it.each([
+    [{ uri: 'file:///data/pick/IMG_1.jpg' }, 'IMG_1.jpeg'],
+    [{ uri: 'blob:http://127.0.0.1:8081/5e1c-44' }, '5e1c-44.jpeg'],
+    [{ uri: 'x', name: 'already.jpeg' }, 'already.jpeg'],
+    [{ uri: 'x', name: 'pic.PNG' }, 'pic.jpeg'],
+    [{ uri: 'x', name: '.png' }, 'image.jpeg'],
+  ])('names the picture part of %j "%s"', (file, name) => {
+    expect(jpegName(file)).toBe(name);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    [
+      'an envelope',
+      200,
+      '{"STATUS":true,"DATA":{"a":1},"Message":"ok"}',
+      { STATUS: true, DATA: { a: 1 }, Message: 'ok' },
+    ],
+    [
+      'a refusal with an error status',
+      401,
+      '{"STATUS":false,"Message":"Unauthorized"}',
+      { STATUS: false, Message: 'Unauthorized' },
+    ],
+    ['the token reply', 200, '{"access_token":"abc"}', { access_token: 'abc' }],
+  ])('parses %s', async (_label, status, text, body) => {
+    fakeFetch(() => ({ status, text }));
+    expect(await request({ path: 'x' })).toEqual({ empty: false, status, body });
+  });
+
+  it.each([[''], ['   \n']])('reports the empty body %j distinctly', async (text) => {
+    fakeFetch(() => ({ text }));
+    expect(await request({ path: 'x' })).toEqual({ empty: true, status: 200 });
+    await expect(requestBody({ path: 'x' })).rejects.toMatchObject({ kind: 'empty' });
+  });
+
+  it.each<[string, Served, string]>([
+    ['a network failure', new TypeError('Failed to fetch'), 'network'],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, 'not-json'],
+  ])('rejects %s with a typed error', async (_label, served, kind) => {
+    fakeFetch(() => served);
+    const failure = request({ path: 'feedList' });
+    await expect(failure).rejects.toBeInstanceOf(RequestError);
+    await expect(failure).rejects.toMatchObject({ kind });
+  });
+
+  it('rejects as a network failure when the picture cannot be read', async () => {
+    const sent = fakeFetch((url) => (url.startsWith('blob:') ? new TypeError('gone') : {}));
+    await expect(
+      request({
+        path: 'createPost',
+        body: { kind: 'multipart', parts: [{ name: 'image', file: { uri: 'blob:x' } }] },
+      }),
+    ).rejects.toMatchObject({ kind: 'network' });
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('STATUS tests', () => {
+  it.each([
+    [true, true, true],
+    [1, false, true],
+    ['1', false, true],
+    [false, false, false],
+    [0, false, false],
+    ['0', false, false],
+    ['true', false, false],
+    [null, false, false],
+    [undefined, false, false],
+  ])('%j: isTrue %s, isLooselyOne %s', (status, truth, one) => {
+    expect(isTrue(status)).toBe(truth);
+    expect(isLooselyOne(status)).toBe(one);
+  });
+});

@@ -1,0 +1,127 @@
+import { BASE_URL } from '../config/settings';
+import { appendImage } from './multipart';
+import {
+  RequestError,
+  type Envelope,
+  type FormPairs,
+  type ImageFile,
+  type QueryPairs,
+  type Reply,
+  type RequestBody,
+  type RequestSpec,
+} from './types';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+export const JSON_CONTENT_TYPE = 'application/json';
+
+function encodePairs(pairs: QueryPairs | FormPairs): string {
+  return pairs
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+export function buildUrl(spec: Pick<RequestSpec, 'path' | 'url' | 'query'>): string {
+  let url: string;
+  if (spec.url !== undefined) url = spec.url;
+  else if (spec.path !== undefined) url = BASE_URL + spec.path;
+  else throw new Error('A request needs a path or a url.');
+  if (spec.query !== undefined && spec.query.length > 0) {
+    url += (url.includes('?') ? '&' : '?') + encodePairs(spec.query);
+  }
+  return url;
+}
+
+/** The file name of a picture part: always ending in ".jpeg". */
+export function jpegName(file: ImageFile): string {
+  const base = file.name ?? file.uri.split(/[/?#]/).filter(Boolean).pop() ?? 'image';
+  if (base.endsWith('.jpeg')) return base;
+  const stem = base.replace(/\.[A-Za-z0-9]{1,5}$/, '');
+  return `${stem || 'image'}.jpeg`;
+}
+
+async function encodeBody(
+  body: RequestBody | undefined,
+): Promise<{ data?: string | FormData; contentType?: string }> {
+  if (body === undefined) return {};
+  switch (body.kind) {
+    case 'json':
+      return { data: JSON.stringify(body.value), contentType: JSON_CONTENT_TYPE };
+    case 'form':
+      return { data: encodePairs(body.pairs), contentType: FORM_CONTENT_TYPE };
+    case 'multipart': {
+      // No content type: the transport adds it with the boundary.
+      const form = new FormData();
+      for (const part of body.parts) {
+        if ('file' in part) await appendImage(form, part.name, part.file, jpegName(part.file));
+        else form.append(part.name, String(part.value));
+      }
+      return { data: form };
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sends one backend request and parses its reply. Resolves with the JSON body, or with
+ * `empty: true` when the body is empty, whatever the HTTP status; the envelope's `STATUS`
+ * is the caller's to judge. Rejects with a `RequestError` when the transport fails or the
+ * body is not JSON.
+ */
+export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>> {
+  const url = buildUrl(spec);
+  let encoded: { data?: string | FormData; contentType?: string };
+  try {
+    encoded = await encodeBody(spec.body);
+  } catch (error) {
+    throw new RequestError('network', `Could not read the picture to upload: ${describe(error)}`);
+  }
+  const headers: Record<string, string> = {};
+  const accept = spec.accept === undefined ? 'application/json' : spec.accept;
+  if (accept !== null) headers.Accept = accept;
+  if (encoded.contentType !== undefined) headers['Content-Type'] = encoded.contentType;
+  if (spec.authorization !== undefined) headers.Authorization = spec.authorization;
+  Object.assign(headers, spec.headers);
+
+  const method = spec.method ?? (spec.body === undefined ? 'GET' : 'POST');
+  let status: number;
+  let text: string;
+  try {
+    const res = await fetch(url, { method, headers, body: encoded.data });
+    status = res.status;
+    text = await res.text();
+  } catch (error) {
+    throw new RequestError('network', `${method} ${url} failed: ${describe(error)}`);
+  }
+  if (text.trim() === '') return { empty: true, status };
+  try {
+    return { empty: false, status, body: JSON.parse(text) as T };
+  } catch {
+    throw new RequestError(
+      'not-json',
+      `${method} ${url} replied with a body that is not JSON`,
+      status,
+    );
+  }
+}
+
+/** As `request`, for callers to whom an empty body is a failure like any other. */
+export async function requestBody<T = Envelope>(spec: RequestSpec): Promise<T> {
+  const reply = await request<T>(spec);
+  if (reply.empty) {
+    throw new RequestError('empty', `${buildUrl(spec)} replied with an empty body`, reply.status);
+  }
+  return reply.body;
+}
+
+/** `STATUS` tested for truth: only the value true passes. */
+export function isTrue(status: unknown): boolean {
+  return status === true;
+}
+
+/** `STATUS` compared loosely with 1: the number 1, the text "1" or true. */
+export function isLooselyOne(status: unknown): boolean {
+  return status === 1 || status === '1' || status === true;
+}
