@@ -2,6 +2,15 @@
  * The authentication service that gives every member the uid the realtime database knows.
  * Errors carry the service's `code` ("auth/user-not-found", "auth/wrong-password", ...).
  */
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { firebaseAuth } from './firebaseApp';
+
 export interface IdentityUser {
   uid: string;
   email: string | null;
@@ -11,23 +20,65 @@ export interface IdentityError extends Error {
   code: string;
 }
 
-const notReady = (): never => {
-  throw new Error('authentication not available yet');
-};
+function toIdentity(user: User | null): IdentityUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
 
-export function signInWithEmail(_email: string, _password: string): Promise<IdentityUser> {
-  return notReady();
+/** The SDK's errors already carry a code; anything else gets a generic one. */
+function asIdentityError(error: unknown): IdentityError {
+  if (error instanceof Error && typeof (error as Partial<IdentityError>).code === 'string') {
+    return error as IdentityError;
+  }
+  const wrapped = new Error(error instanceof Error ? error.message : String(error)) as IdentityError;
+  wrapped.code = 'auth/internal-error';
+  return wrapped;
 }
-export function createAccountWithEmail(_email: string, _password: string): Promise<IdentityUser> {
-  return notReady();
+
+export async function signInWithEmail(email: string, password: string): Promise<IdentityUser> {
+  try {
+    const { user } = await signInWithEmailAndPassword(firebaseAuth(), email, password);
+    return { uid: user.uid, email: user.email };
+  } catch (error) {
+    throw asIdentityError(error);
+  }
 }
+
+export async function createAccountWithEmail(
+  email: string,
+  password: string,
+): Promise<IdentityUser> {
+  try {
+    const { user } = await createUserWithEmailAndPassword(firebaseAuth(), email, password);
+    return { uid: user.uid, email: user.email };
+  } catch (error) {
+    throw asIdentityError(error);
+  }
+}
+
 export function currentIdentity(): IdentityUser | null {
-  return notReady();
+  return toIdentity(firebaseAuth().currentUser);
 }
+
 /** Resolves with the signed-in user as the next auth-state report gives it, then stops listening. */
 export function nextIdentity(): Promise<IdentityUser | null> {
-  return notReady();
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    stop = onAuthStateChanged(firebaseAuth(), (user) => {
+      if (done) return;
+      done = true;
+      resolve(toIdentity(user));
+      // The first report may come before the subscription handle exists.
+      if (stop) stop();
+      else queueMicrotask(() => stop?.());
+    });
+  });
 }
-export function signOutIdentity(): Promise<void> {
-  return notReady();
+
+export async function signOutIdentity(): Promise<void> {
+  try {
+    await signOut(firebaseAuth());
+  } catch (error) {
+    throw asIdentityError(error);
+  }
 }

@@ -2,6 +2,31 @@
  * The realtime database, as the screens use it. Paths are relative to the root ("friends/abc").
  * Implemented over the official SDK; pointed at the local stand-in when the settings say so.
  */
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  limitToFirst,
+  limitToLast,
+  onDisconnect,
+  onValue,
+  orderByChild,
+  orderByKey,
+  push,
+  query,
+  ref,
+  serverTimestamp as sdkServerTimestamp,
+  set,
+  update,
+  type DataSnapshot,
+  type Database,
+  type Query,
+  type QueryConstraint,
+} from 'firebase/database';
+import { settings } from '../config/settings';
+import { firebaseApp, firebaseAuth, onFirebaseClosed } from './firebaseApp';
+
 export type Unsubscribe = () => void;
 
 /** A window over the children of a location. */
@@ -16,47 +41,110 @@ export interface Child<T = unknown> {
   value: T;
 }
 
-const notReady = (): never => {
-  throw new Error('realtime database not available yet');
-};
+let db: Database | null = null;
+onFirebaseClosed(() => {
+  db = null;
+});
+
+function database(): Database {
+  if (db) return db;
+  // Made first so that the database signs its socket in with this instance's tokens.
+  firebaseAuth();
+  const instance = getDatabase(firebaseApp());
+  // A browser that once failed a WebSocket falls back to long polling, which the stand-in
+  // does not serve; sockets only.
+  forceWebSockets();
+  const { databaseEmulator } = settings.FIREBASE;
+  if (databaseEmulator) {
+    const at = databaseEmulator.lastIndexOf(':');
+    connectDatabaseEmulator(
+      instance,
+      databaseEmulator.slice(0, at),
+      Number(databaseEmulator.slice(at + 1)),
+    );
+  }
+  db = instance;
+  return db;
+}
+
+function windowOf(path: string, q: RealtimeQuery): Query {
+  const constraints: QueryConstraint[] = [
+    q.orderBy === 'key' ? orderByKey() : orderByChild(q.orderBy.child),
+  ];
+  if (q.limitToFirst !== undefined) constraints.push(limitToFirst(q.limitToFirst));
+  if (q.limitToLast !== undefined) constraints.push(limitToLast(q.limitToLast));
+  return query(ref(database(), path), ...constraints);
+}
+
+function childrenOf<T>(snapshot: DataSnapshot): Child<T>[] {
+  const children: Child<T>[] = [];
+  snapshot.forEach((c) => {
+    children.push({ key: c.key ?? '', value: c.val() as T });
+  });
+  return children;
+}
 
 /** The marker the service replaces by its own clock. */
 export function serverTimestamp(): object {
-  return notReady();
+  return sdkServerTimestamp();
 }
-export function setValue(_path: string, _value: unknown): Promise<void> {
-  return notReady();
+
+export function setValue(path: string, value: unknown): Promise<void> {
+  return set(ref(database(), path), value);
 }
-export function updateValue(_path: string, _fields: Record<string, unknown>): Promise<void> {
-  return notReady();
+
+export function updateValue(path: string, fields: Record<string, unknown>): Promise<void> {
+  return update(ref(database(), path), fields);
 }
+
 /** Appends a child under a new key made on the device; resolves with the key. */
-export function pushValue(_path: string, _value: unknown): Promise<string> {
-  return notReady();
+export async function pushValue(path: string, value: unknown): Promise<string> {
+  const child = push(ref(database(), path), value);
+  await child;
+  return child.key ?? '';
 }
-export function getValue(_path: string, _query?: RealtimeQuery): Promise<unknown> {
-  return notReady();
+
+/** With a query, the value holds only the window's children (as an object, unordered). */
+export async function getValue(path: string, q?: RealtimeQuery): Promise<unknown> {
+  const snapshot = await get(q ? windowOf(path, q) : ref(database(), path));
+  return snapshot.val();
 }
+
 /** Follows a location's value: reported at once, then on every change. */
-export function subscribeValue(_path: string, _onValue: (value: unknown) => void): Unsubscribe {
-  return notReady();
+export function subscribeValue(path: string, onChange: (value: unknown) => void): Unsubscribe {
+  // A refused listen reports nothing; the caller keeps what it had.
+  return onValue(
+    ref(database(), path),
+    (snapshot) => onChange(snapshot.val()),
+    () => undefined,
+  );
 }
+
 /** Follows a window of children, in the query's order. */
 export function subscribeChildren<T>(
-  _path: string,
-  _query: RealtimeQuery,
-  _onChildren: (children: Child<T>[]) => void,
+  path: string,
+  q: RealtimeQuery,
+  onChildren: (children: Child<T>[]) => void,
 ): Unsubscribe {
-  return notReady();
+  return onValue(
+    windowOf(path, q),
+    (snapshot) => onChildren(childrenOf<T>(snapshot)),
+    () => undefined,
+  );
 }
+
 /** Follows the connection flag. */
-export function subscribeConnected(_onChange: (connected: boolean) => void): Unsubscribe {
-  return notReady();
+export function subscribeConnected(onChange: (connected: boolean) => void): Unsubscribe {
+  return onValue(ref(database(), '.info/connected'), (snapshot) =>
+    onChange(snapshot.val() === true),
+  );
 }
+
 /** Arms an update the service performs when this device's connection drops. */
-export function onDisconnectUpdate(_path: string, _fields: Record<string, unknown>): Promise<void> {
-  return notReady();
+export function onDisconnectUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
+  return onDisconnect(ref(database(), path)).update(fields);
 }
-export function cancelOnDisconnect(_path: string): Promise<void> {
-  return notReady();
+
+export function cancelOnDisconnect(path: string): Promise<void> {
+  return onDisconnect(ref(database(), path)).cancel();
 }
