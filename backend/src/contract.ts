@@ -59,8 +59,7 @@ export type CheckUserReply = Envelope<null>;
 
 /** POST checkEmail */
 export type CheckEmailReply =
-  | (Envelope<UserData> & { STATUS: true })
-  | (Envelope<'User Not Exist'> & { STATUS: false });
+  (Envelope<UserData> & { STATUS: true }) | (Envelope<'User Not Exist'> & { STATUS: false });
 
 /** POST sociallogin */
 export type SocialLoginReply = Envelope<{ user_data: UserData }> & {

@@ -16,9 +16,9 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function minVersion(db: Db, platform: Platform): string {
-  const row = db.prepare('SELECT min_version FROM app_versions WHERE platform = ?').get(platform) as
-    | { min_version: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT min_version FROM app_versions WHERE platform = ?')
+    .get(platform) as { min_version: string } | undefined;
   return row?.min_version ?? '0';
 }
 

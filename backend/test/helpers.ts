@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -38,7 +39,11 @@ export async function startApp(
   const res = await app.inject({
     method: 'POST',
     url: '/oauth/token',
-    payload: { client_id: '4', grant_type: 'client_credentials', client_secret: config.clientSecret },
+    payload: {
+      client_id: '4',
+      grant_type: 'client_credentials',
+      client_secret: config.clientSecret,
+    },
   });
   const token = (res.json() as { access_token: string }).access_token;
   return {
@@ -135,4 +140,48 @@ export async function startServer(
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Runs a statement against the test database through a second connection. */
+export function sql(t: TestApp, statement: string, ...params: unknown[]): void {
+  const db = new Database(t.dbFile);
+  try {
+    db.prepare(statement).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+export function sqlGet<T>(t: TestApp, statement: string, ...params: unknown[]): T | undefined {
+  const db = new Database(t.dbFile, { readonly: true });
+  try {
+    return db.prepare(statement).get(...params) as T | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+export interface SignIn {
+  social_id: string;
+  fullname: string;
+  email?: string;
+  profile_picture?: string;
+  device_type?: string;
+  device_token?: string;
+  fire_id?: string;
+  social_type?: string;
+}
+
+/** Signs in through the form the client sends, fields in the client's order. */
+export function signIn(t: TestApp, s: SignIn): Promise<LightMyRequestResponse> {
+  return postForm(t, '/api/sociallogin', {
+    social_id: s.social_id,
+    fullname: s.fullname,
+    email: s.email ?? '',
+    profile_picture: s.profile_picture ?? '',
+    device_type: s.device_type ?? '0',
+    device_token: s.device_token ?? '',
+    fire_id: s.fire_id ?? '',
+    social_type: s.social_type ?? 'google',
+  });
 }

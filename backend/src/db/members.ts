@@ -36,8 +36,7 @@ export function memberById(db: Db, id: number): MemberRow | undefined {
 
 export function memberBySocialId(db: Db, socialId: string): MemberRow | undefined {
   return db.prepare(`${SELECT_MEMBER} WHERE u.social_id = ?`).get(socialId) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
 }
 
 export function memberByEmail(db: Db, email: string): MemberRow | undefined {

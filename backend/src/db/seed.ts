@@ -83,8 +83,7 @@ export function seed(db: Db, config: QueltConfig): void {
 
     const professionId = (name: string): number | null => {
       const row = db.prepare('SELECT id FROM professions WHERE name = ?').get(name) as
-        | { id: number }
-        | undefined;
+        { id: number } | undefined;
       return row?.id ?? null;
     };
 
@@ -136,8 +135,5 @@ export function seed(db: Db, config: QueltConfig): void {
 
 /** File names of the seeded members' pictures, which the backend draws on first start. */
 export function seededPhotos(): string[] {
-  return [
-    ADMIN_ACCOUNT.photo,
-    ...DEMO_ACCOUNTS.filter((a) => a.profile).map((a) => a.photo),
-  ];
+  return [ADMIN_ACCOUNT.photo, ...DEMO_ACCOUNTS.filter((a) => a.profile).map((a) => a.photo)];
 }

@@ -55,7 +55,9 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
           `UPDATE users SET profession_id = ?, location = ?, updated_at = unixepoch() WHERE id = ?`,
         ).run(b.professions, location, member.id);
         db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(member.id);
-        const add = db.prepare('INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)');
+        const add = db.prepare(
+          'INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)',
+        );
         tagIds.forEach((tagId, i) => add.run(member.id, tagId, i));
       })();
 

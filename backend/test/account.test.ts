@@ -1,0 +1,393 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import type { UserData } from '../src/contract.ts';
+import { DEFAULT_PHOTO } from '../src/services/pictures.ts';
+import {
+  multipart,
+  postForm,
+  postJson,
+  signIn,
+  sql,
+  sqlGet,
+  startApp,
+  startServer,
+  type TestApp,
+} from './helpers.ts';
+
+const AMARA = DEMO_ACCOUNTS[0];
+const LUKAS = DEMO_ACCOUNTS.find((a) => !a.profile && !a.email);
+
+let t: TestApp;
+let pictures: Awaited<ReturnType<typeof startServer>>;
+let png: Buffer;
+
+beforeAll(async () => {
+  png = await sharp({
+    create: { width: 640, height: 480, channels: 3, background: '#3366cc' },
+  })
+    .png()
+    .toBuffer();
+  pictures = await startServer((req, res) => {
+    if (req.url === '/photo.png') {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    } else if (req.url === '/moved') {
+      res.writeHead(302, { location: '/photo.png' }).end();
+    } else if (req.url === '/fake.png') {
+      // Named and labelled like a picture, but it is not one.
+      res.writeHead(200, { 'content-type': 'image/png' }).end('<html>not a picture</html>');
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  t = await startApp({ pictureOrigins: [pictures.url] });
+});
+afterAll(async () => {
+  await t.close();
+  await pictures.close();
+});
+
+const userData = (body: { DATA: { user_data: UserData } }) => body.DATA.user_data;
+
+describe('checkuser', () => {
+  it('answers true for a social id the service does not hold and for an active member', async () => {
+    for (const social_id of ['0000000000', AMARA.socialId]) {
+      const res = await postJson(t, '/api/checkuser', { social_id });
+      expect(res.json()).toMatchObject({ STATUS: true });
+    }
+  });
+
+  it('answers false for a disabled member', async () => {
+    await signIn(t, { social_id: 'disabled-1', fullname: 'Gone' });
+    sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-1'`);
+    const res = await postJson(t, '/api/checkuser', { social_id: 'disabled-1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
+  });
+});
+
+describe('checkEmail', () => {
+  it.each([AMARA.email, AMARA.email?.toUpperCase(), `  ${AMARA.email}`])(
+    'finds the stored member by %s',
+    async (email_id) => {
+      const res = await postJson(t, '/api/checkEmail', { email_id });
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body.STATUS).toBe(true);
+      expect(body.DATA).toMatchObject({
+        social_id: AMARA.socialId,
+        fullname: AMARA.fullname,
+        email_id: AMARA.email,
+        user_photo: AMARA.photo,
+        user_password: '',
+        profession: AMARA.profile?.profession,
+        user_tag: AMARA.profile?.tags.join(','),
+      });
+    },
+  );
+
+  it.each(['nobody@example.test', ''])('answers "User Not Exist" for %j', async (email_id) => {
+    const res = await postJson(t, '/api/checkEmail', { email_id });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ STATUS: false, DATA: 'User Not Exist' });
+  });
+
+  it('does not hand out a disabled member', async () => {
+    await signIn(t, { social_id: 'disabled-2', fullname: 'Gone', email: 'gone@example.test' });
+    sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-2'`);
+    const res = await postJson(t, '/api/checkEmail', { email_id: 'gone@example.test' });
+    expect(res.json()).toMatchObject({ STATUS: false, DATA: 'User Not Exist' });
+  });
+});
+
+describe('sociallogin', () => {
+  it('registers a new member, then recognises them', async () => {
+    const first = await signIn(t, {
+      social_id: '700100200300',
+      fullname: 'Nadia Haddad',
+      email: 'nadia@example.test',
+      device_type: '0',
+      device_token: 'device-1',
+      fire_id: 'uidnadia',
+      social_type: 'google',
+    });
+    expect(first.statusCode).toBe(200);
+    const body = first.json();
+    expect(body).toMatchObject({ STATUS: true, is_register_user: 'NO' });
+    expect(userData(body)).toEqual({
+      user_id: expect.any(Number),
+      social_id: '700100200300',
+      social_type: 'google',
+      fullname: 'Nadia Haddad',
+      email_id: 'nadia@example.test',
+      user_password: '',
+      user_photo: DEFAULT_PHOTO,
+      device_type: '0',
+      device_token: 'device-1',
+      gender: null,
+      profession: null,
+      location: '',
+      brief_desc: '',
+      birth_date: '',
+      firebase: 'uidnadia',
+      is_notify: 'Y',
+      user_tag: '',
+    });
+
+    const again = (
+      await signIn(t, {
+        social_id: '700100200300',
+        fullname: 'Nadia Haddad',
+        email: 'nadia@example.test',
+        device_token: 'device-2',
+        fire_id: 'uidnadia',
+      })
+    ).json();
+    expect(again.is_register_user).toBe('YES');
+    expect(userData(again)).toMatchObject({
+      user_id: userData(body).user_id,
+      device_token: 'device-2',
+    });
+  });
+
+  it('keeps one member per e-mail address whichever provider signs in', async () => {
+    const google = userData(
+      (
+        await signIn(t, {
+          social_id: '118000000000000000001',
+          fullname: 'Tomas Berg',
+          email: 'tomas@example.test',
+          fire_id: 'uidtomas',
+          social_type: 'google',
+        })
+      ).json(),
+    );
+    const res = await signIn(t, {
+      social_id: '100000000000777',
+      fullname: 'Tomas B.',
+      email: 'Tomas@Example.test',
+      fire_id: 'uidtomas',
+      social_type: 'facebook',
+    });
+    const body = res.json();
+    expect(body.is_register_user).toBe('YES');
+    expect(userData(body)).toMatchObject({
+      user_id: google.user_id,
+      // The stored identity stays, so the realtime-database identity stays too.
+      social_id: '118000000000000000001',
+      fullname: 'Tomas Berg',
+      social_type: 'facebook',
+    });
+  });
+
+  it('signs a seeded member in with their finished profile', async () => {
+    const body = (
+      await signIn(t, {
+        social_id: AMARA.socialId,
+        fullname: AMARA.fullname,
+        email: AMARA.email,
+        profile_picture: AMARA.photo,
+        fire_id: 'uidamara',
+        social_type: AMARA.provider,
+      })
+    ).json();
+    expect(body.is_register_user).toBe('YES');
+    expect(userData(body)).toMatchObject({
+      user_photo: AMARA.photo,
+      firebase: 'uidamara',
+      profession: AMARA.profile?.profession,
+      location: AMARA.profile?.location,
+      gender: AMARA.profile?.gender,
+      user_tag: AMARA.profile?.tags.join(','),
+    });
+  });
+
+  it('gives the administrator the configured uid whatever the device sends', async () => {
+    const body = (
+      await signIn(t, { social_id: t.config.adminSocialId, fullname: 'x', fire_id: 'someotheruid' })
+    ).json();
+    expect(userData(body)).toMatchObject({ user_id: 1, firebase: t.config.adminUid });
+  });
+
+  it('accepts members without an e-mail address without merging them', async () => {
+    const a = userData(
+      (await signIn(t, { social_id: 'fb-no-mail-1', fullname: LUKAS?.fullname ?? 'L' })).json(),
+    );
+    const b = userData((await signIn(t, { social_id: 'fb-no-mail-2', fullname: 'Other' })).json());
+    expect(a.email_id).toBe('');
+    expect(b.user_id).not.toBe(a.user_id);
+  });
+
+  it('reads form fields with reserved characters exactly', async () => {
+    const fullname = "Zoë O'Brien & Co, Ltd = 100% + more";
+    const res = await signIn(t, {
+      social_id: 'special-chars',
+      fullname,
+      email: 'zoe+pen@example.test',
+      device_token: 'a:b/c=d&e',
+    });
+    expect(userData(res.json())).toMatchObject({
+      fullname,
+      email_id: 'zoe+pen@example.test',
+      device_token: 'a:b/c=d&e',
+    });
+  });
+
+  it('moves a device token to the member now signed in on that device', async () => {
+    const first = userData(
+      (
+        await signIn(t, { social_id: 'dev-a', fullname: 'A', device_token: 'shared-device' })
+      ).json(),
+    );
+    await signIn(t, { social_id: 'dev-b', fullname: 'B', device_token: 'shared-device' });
+    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', first.user_id)).toEqual({
+      device_token: '',
+    });
+  });
+
+  it('refuses a disabled member', async () => {
+    await signIn(t, { social_id: 'disabled-3', fullname: 'Gone' });
+    sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-3'`);
+    const res = await signIn(t, { social_id: 'disabled-3', fullname: 'Gone' });
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
+  });
+
+  it.each([
+    ['no social id', { fullname: 'A' }],
+    ['an e-mail that is no address', { social_id: 'x1', fullname: 'A', email: 'not-an-address' }],
+    ['a social id with a path in it', { social_id: '../etc', fullname: 'A' }],
+  ])('refuses %s with 400', async (_name, fields) => {
+    const res = await postForm(t, '/api/sociallogin', fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().STATUS).toBe(false);
+  });
+
+  describe('profile picture', () => {
+    it.each(['/photo.png', '/moved'])(
+      'fetches %s and stores a thumbnail under a new name',
+      async (p) => {
+        const body = (
+          await signIn(t, {
+            social_id: `pic${p.replace(/\W/g, '')}`,
+            fullname: 'Pic',
+            profile_picture: pictures.url + p,
+          })
+        ).json();
+        const photo = userData(body).user_photo;
+        expect(photo).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+        const file = path.join(t.uploadsDir, 'images', 'img_thumbs', photo);
+        const meta = await sharp(file).metadata();
+        expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 300 });
+        const served = await t.app.inject({
+          method: 'GET',
+          url: `/uploads/images/img_thumbs/${photo}`,
+        });
+        expect(served.statusCode).toBe(200);
+        expect(served.headers['content-type']).toMatch(/image\/jpeg/);
+      },
+    );
+
+    it.each([
+      ['content that is not a picture', 'fake', () => `${pictures.url}/fake.png`],
+      ['a missing picture', 'missing', () => `${pictures.url}/missing.png`],
+      ['an origin that is not allowed', 'origin', () => 'http://127.0.0.1:1/photo.png'],
+      ['a file name instead of an address', 'name', () => 'photo.png'],
+    ])('falls back to the default picture for %s', async (_name, id, url) => {
+      const body = (
+        await signIn(t, { social_id: `nopic-${id}`, fullname: 'N', profile_picture: url() })
+      ).json();
+      expect(body.STATUS).toBe(true);
+      expect(userData(body).user_photo).toBe(DEFAULT_PHOTO);
+    });
+
+    it("keeps a member's picture on later sign-ins", async () => {
+      const first = userData(
+        (
+          await signIn(t, {
+            social_id: 'keep-pic',
+            fullname: 'K',
+            profile_picture: `${pictures.url}/photo.png`,
+          })
+        ).json(),
+      );
+      const again = userData(
+        (
+          await signIn(t, {
+            social_id: 'keep-pic',
+            fullname: 'K',
+            profile_picture: `${pictures.url}/photo.png`,
+          })
+        ).json(),
+      );
+      expect(again.user_photo).toBe(first.user_photo);
+      expect(existsSync(path.join(t.uploadsDir, 'images', 'img_thumbs', first.user_photo))).toBe(
+        true,
+      );
+    });
+  });
+});
+
+describe('logout', () => {
+  it('clears the device token so pushes stop', async () => {
+    const member = userData(
+      (
+        await signIn(t, { social_id: 'logout-1', fullname: 'L', device_token: 'dev-logout' })
+      ).json(),
+    );
+    const res = await postForm(t, '/api/logout', { userID: member.user_id });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ STATUS: 1 });
+    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', member.user_id)).toEqual({
+      device_token: '',
+    });
+  });
+
+  it.each([
+    ['an unknown user', { userID: 99999 }, 200],
+    ['a non-numeric user id', { userID: 'abc' }, 400],
+    ['no user id', {}, 400],
+  ])('refuses %s with a reason', async (_name, fields, status) => {
+    const res = await postForm(t, '/api/logout', fields);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
+  });
+});
+
+describe('userStatus', () => {
+  const send = (fields: Record<string, string>) => {
+    const m = multipart(fields);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/userStatus',
+      headers: { ...t.auth, accept: 'application/json', 'content-type': m.contentType },
+      payload: m.body,
+    });
+  };
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+  ])('stores the status %s from a multipart body', async (user_status, stored) => {
+    const res = await send({ userID: '2', user_status });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ msg: 'Updated Successfully' });
+    expect(sqlGet(t, 'SELECT user_status FROM users WHERE id = 2')).toEqual({
+      user_status: stored,
+    });
+  });
+
+  it.each([
+    ['a non-numeric user id', { userID: 'abc', user_status: '1' }, 400],
+    ['an empty user id', { userID: '', user_status: '1' }, 400],
+    ['an unknown status', { userID: '2', user_status: '5' }, 400],
+    ['an unknown user', { userID: '99999', user_status: '1' }, 200],
+  ])('refuses %s with a reason', async (_name, fields, status) => {
+    const res = await send(fields);
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body.msg).toBeUndefined();
+    expect(body).toMatchObject({ STATUS: false, Message: expect.any(String) });
+  });
+});

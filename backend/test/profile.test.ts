@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import type { AllTagsReply, UserData } from '../src/contract.ts';
+import { postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+async function newMember(socialId: string, fullname = 'New Member'): Promise<UserData> {
+  return (await signIn(t, { social_id: socialId, fullname })).json().DATA.user_data;
+}
+
+async function allTags(): Promise<AllTagsReply['DATA']> {
+  const res = await t.app.inject({ method: 'GET', url: '/api/alltags', headers: t.auth });
+  expect(res.statusCode).toBe(200);
+  const body = res.json() as AllTagsReply;
+  expect(body.STATUS).toBe(true);
+  return body.DATA;
+}
+
+const tagName = async (id: number) => (await allTags()).tags.find((x) => x.id === id)?.name;
+
+describe('completeProfile', () => {
+  it('stores tags 3, 7 and 12, the profession and the location', async () => {
+    const member = await newMember('cp-1');
+    const { professions } = await allTags();
+    const profession = professions[4];
+    const res = await postForm(t, '/api/completeProfile', {
+      userID: member.user_id,
+      tagID: '3,7,12',
+      professions: profession.id,
+      location: 'Porto, Portugal',
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.STATUS).toBe(true);
+    const names = await Promise.all([3, 7, 12].map(tagName));
+    expect(body.DATA.user_data).toMatchObject({
+      user_id: member.user_id,
+      user_tag: names.join(','),
+      profession: profession.name,
+      location: 'Porto, Portugal',
+    });
+    // The next sign-in sees a finished profile.
+    const again = (await signIn(t, { social_id: 'cp-1', fullname: 'New Member' })).json();
+    expect(again.is_register_user).toBe('YES');
+    expect(again.DATA.user_data.profession).toBe(profession.name);
+  });
+
+  it('replaces the tags on a second completion, in the order given', async () => {
+    const member = await newMember('cp-2');
+    const send = (tagID: string) =>
+      postForm(t, '/api/completeProfile', {
+        userID: member.user_id,
+        tagID,
+        professions: 1,
+        location: 'Oslo, Norway',
+      });
+    await send('1,2,3');
+    const body = (await send('12,3,3')).json();
+    expect(body.DATA.user_data.user_tag).toBe([await tagName(12), await tagName(3)].join(','));
+  });
+
+  it.each([
+    ['an unknown tag', 'tag', { tagID: '3,99999', professions: 1 }, /Tag/],
+    ['an unknown profession', 'profession', { tagID: '3', professions: 99999 }, /Profession/],
+  ])('refuses %s and stores nothing', async (_name, id, fields, reason) => {
+    const member = await newMember(`cp-bad-${id}`);
+    const res = await postForm(t, '/api/completeProfile', {
+      userID: member.user_id,
+      location: 'Rome, Italy',
+      ...fields,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(reason) });
+    expect(
+      sqlGet(t, 'SELECT profession_id, location FROM users WHERE id = ?', member.user_id),
+    ).toEqual({ profession_id: null, location: '' });
+    expect(
+      sqlGet(t, 'SELECT count(*) AS n FROM user_tags WHERE user_id = ?', member.user_id),
+    ).toEqual({ n: 0 });
+  });
+
+  it('refuses an unknown member', async () => {
+    const res = await postForm(t, '/api/completeProfile', {
+      userID: 99999,
+      tagID: '3',
+      professions: 1,
+      location: 'Rome, Italy',
+    });
+    expect(res.json()).toMatchObject({ STATUS: false, Message: 'User Not Exist' });
+  });
+
+  it.each([
+    ['tag ids with spaces', { tagID: '3, 7' }],
+    ['no tag ids', { tagID: '' }],
+    ['a non-numeric profession', { professions: 'Teacher' }],
+    ['an empty location', { location: '' }],
+    ['a non-numeric user id', { userID: 'me' }],
+  ])('refuses %s with 400', async (_name, override) => {
+    const res = await postForm(t, '/api/completeProfile', {
+      userID: 2,
+      tagID: '3',
+      professions: 1,
+      location: 'Rome, Italy',
+      ...override,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().STATUS).toBe(false);
+  });
+});
+
+describe('alltags', () => {
+  it('lists tags, professions, findable member names and distinct locations', async () => {
+    const data = await allTags();
+    expect(data.tags.length).toBeGreaterThanOrEqual(30);
+    expect(data.professions.length).toBeGreaterThanOrEqual(25);
+    for (const item of [...data.tags, ...data.professions]) {
+      expect(item).toEqual({ id: expect.any(Number), name: expect.any(String) });
+    }
+    const finished = DEMO_ACCOUNTS.filter((a) => a.profile);
+    for (const a of finished) {
+      expect(data.users).toContain(a.fullname);
+      expect(data.locations).toContain(a.profile?.location);
+    }
+    for (const a of DEMO_ACCOUNTS.filter((x) => !x.profile)) {
+      expect(data.users).not.toContain(a.fullname);
+    }
+    expect(new Set(data.locations).size).toBe(data.locations.length);
+  });
+
+  it('adds a member once their profile is finished, without repeating a location', async () => {
+    const member = await newMember('at-1', 'Ingrid Solberg');
+    expect((await allTags()).users).not.toContain('Ingrid Solberg');
+    const shared = DEMO_ACCOUNTS[0].profile?.location ?? '';
+    await postForm(t, '/api/completeProfile', {
+      userID: member.user_id,
+      tagID: '1',
+      professions: 1,
+      location: shared,
+    });
+    const data = await allTags();
+    expect(data.users).toContain('Ingrid Solberg');
+    expect(data.locations.filter((l) => l === shared)).toHaveLength(1);
+  });
+
+  it('leaves out disabled members', async () => {
+    const member = await newMember('at-2', 'Hidden Person');
+    await postForm(t, '/api/completeProfile', {
+      userID: member.user_id,
+      tagID: '1',
+      professions: 1,
+      location: 'Nowhere Town',
+    });
+    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', member.user_id);
+    const data = await allTags();
+    expect(data.users).not.toContain('Hidden Person');
+    expect(data.locations).not.toContain('Nowhere Town');
+  });
+});
