@@ -29,7 +29,9 @@ function asIdentityError(error: unknown): IdentityError {
   if (error instanceof Error && typeof (error as Partial<IdentityError>).code === 'string') {
     return error as IdentityError;
   }
-  const wrapped = new Error(error instanceof Error ? error.message : String(error)) as IdentityError;
+  const wrapped = new Error(
+    error instanceof Error ? error.message : String(error),
+  ) as IdentityError;
   wrapped.code = 'auth/internal-error';
   return wrapped;
 }
