@@ -11,6 +11,7 @@ import {
   openSync,
   readFileSync,
   renameSync,
+  truncateSync,
 } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
@@ -65,22 +66,26 @@ export class Journal {
     }
     const file = path.join(dir, 'journal.log');
     if (existsSync(file)) {
-      const lines = readFileSync(file, 'utf8').split('\n');
-      for (let i = 0; i < lines.length; i++) {
+      const text = readFileSync(file, 'utf8');
+      const lines = text.split('\n');
+      let lastLine = lines.length - 1;
+      while (lastLine >= 0 && lines[lastLine] === '') lastLine--;
+      for (let i = 0; i <= lastLine; i++) {
         if (lines[i] === '') continue;
         let e: JournalEntry;
         try {
           e = JSON.parse(lines[i]) as JournalEntry;
         } catch {
-          if (i < lines.length - 1 && lines.slice(i + 1).some((l) => l !== '')) {
-            throw new Error(`realtime journal is damaged at line ${i + 1}`);
-          }
+          if (i < lastLine) throw new Error(`realtime journal is damaged at line ${i + 1}`);
           log.warn('dropping a torn last journal line');
+          // Cut it off, or the next entry would be glued to it.
+          truncateSync(file, Buffer.byteLength(lines.slice(0, i).join('\n')) + (i > 0 ? 1 : 0));
           break;
         }
-        if (e.s <= seq) continue;
-        applyEntry(tree, e);
-        seq = e.s;
+        if (e.s > seq) {
+          applyEntry(tree, e);
+          seq = e.s;
+        }
       }
     }
     const fh = await open(file, 'a');
