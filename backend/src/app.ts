@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
 import type { AppContext } from './context.ts';
@@ -78,6 +79,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     log: contextLogger(app.log, 'api'),
   };
 
+  mkdirSync(ctx.thumbsDir, { recursive: true });
   const web = config.ports.web;
   registerCors(
     app,

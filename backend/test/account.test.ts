@@ -35,6 +35,13 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'image/png' }).end(png);
     } else if (req.url === '/moved') {
       res.writeHead(302, { location: '/photo.png' }).end();
+    } else if (req.url === '/drawing.png') {
+      // A picture format the thumbnailer reads but the service does not take.
+      res
+        .writeHead(200, { 'content-type': 'image/png' })
+        .end(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+        );
     } else if (req.url === '/fake.png') {
       // Named and labelled like a picture, but it is not one.
       res.writeHead(200, { 'content-type': 'image/png' }).end('<html>not a picture</html>');
@@ -291,6 +298,7 @@ describe('sociallogin', () => {
 
     it.each([
       ['content that is not a picture', 'fake', () => `${pictures.url}/fake.png`],
+      ['a drawing that is no JPEG or PNG', 'svg', () => `${pictures.url}/drawing.png`],
       ['a missing picture', 'missing', () => `${pictures.url}/missing.png`],
       ['an origin that is not allowed', 'origin', () => 'http://127.0.0.1:1/photo.png'],
       ['a file name instead of an address', 'name', () => 'photo.png'],

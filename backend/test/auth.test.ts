@@ -143,6 +143,15 @@ describe('API access', () => {
     },
   );
 
+  it.each(['/%61pi/alltags', '/api/%61lltags', '/api/alltags/', '/api/alltags?x=1'])(
+    'keeps %s behind the token however the path is spelled',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().STATUS).toBe(false);
+    },
+  );
+
   it('keeps other client calls behind the token', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/client?action=create&ws=other' });
     expect(res.statusCode).toBe(401);

@@ -91,8 +91,10 @@ interface TokenBody {
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return;
-    const [path, search = ''] = req.url.split('?', 2);
-    if (!path.startsWith('/api/')) return;
+    const [rawPath, search = ''] = req.url.split('?', 2);
+    // The matched route decides, not the raw text: "/%61pi/..." routes to "/api/..." too.
+    const path = req.routeOptions.url ?? rawPath;
+    if (!path.startsWith('/api/') && !rawPath.startsWith('/api/')) return;
     if (isOpenCall(path, new URLSearchParams(search))) return;
     const token = bearer(req);
     if (token === null) {
