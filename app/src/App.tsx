@@ -4,20 +4,33 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
+import { useNavigationLog } from './navigation/useNavigationLog';
 import { AlertHost } from './platform/alerts';
 import { createAppStore } from './state/store';
 
-/** The root: the store, and inside it the navigation container. */
+const getRootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
+
+/** The navigation container, watched by the navigation hook, with the alert host above it. */
+function Shell() {
+  const { onReady, onStateChange } = useNavigationLog(getRootState);
+  return (
+    <>
+      <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={onStateChange}>
+        <RootNavigator />
+      </NavigationContainer>
+      <AlertHost />
+    </>
+  );
+}
+
+/** The root: the store, created once, and inside it the shell. */
 export default function App() {
   const [store] = useState(createAppStore);
   return (
     <Provider store={store}>
       <View style={styles.page}>
         <View style={styles.phone}>
-          <NavigationContainer ref={navigationRef}>
-            <RootNavigator />
-          </NavigationContainer>
-          <AlertHost />
+          <Shell />
         </View>
       </View>
     </Provider>

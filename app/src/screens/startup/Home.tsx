@@ -20,5 +20,11 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   box: { flex: 1, padding: 16, backgroundColor: '#fff' },
-  input: { height: 44, borderWidth: 1, borderColor: '#ccc', borderRadius: 6, paddingHorizontal: 12 },
+  input: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+  },
 });

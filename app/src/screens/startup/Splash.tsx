@@ -1,14 +1,96 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { getUser, type UserRecord } from '../../config/localDatabase';
+import {
+  readPreference,
+  SOCIAL_ID_KEY,
+  TOKEN_KEY,
+  writePreference,
+} from '../../config/preferences';
+import { LOGO } from '../../img';
+import type { RootStackParamList } from '../../navigation/types';
+import { subscribeConnectivity } from '../../platform/connectivity';
+import { getToken, validateUser, type StartupNavigation } from '../../state/actions/splash';
+import { useAppSelector } from '../../state/hooks';
+import type { AppStore } from '../../state/store';
+import {
+  forcedLogout,
+  handleConnectivityReport,
+  resetNotificationStart,
+  startedByNotification,
+} from './startup';
+
+/** Delay between the splash screen's first showing and the token chain. */
+export const TOKEN_CHAIN_DELAY_MS = 10;
+
+// The connectivity subscription outlives the splash screen and is made once per run.
+let connectivityWatched = false;
+
+type Member = Pick<UserRecord, 'id' | 'fire_id'>;
 
 export default function Splash() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
+  const store = useStore() as AppStore;
+  const authToken = useAppSelector((state) => state.Splash.authToken);
+  const member = useRef<Promise<Member | null> | null>(null);
+
+  // When created: the member record, for the forced logout; and no notification seen yet.
+  if (member.current === null) {
+    member.current = getUser().then(
+      (members) => (members[0] ? { id: members[0].id, fire_id: members[0].fire_id } : null),
+      () => null,
+    );
+    resetNotificationStart();
+  }
+
+  useEffect(() => {
+    const startup: StartupNavigation = navigation;
+    readPreference(SOCIAL_ID_KEY).then(
+      (socialId) => {
+        if (!socialId) return;
+        const onInvalid = async () => forcedLogout(await member.current, store, startup);
+        void store.dispatch(validateUser(socialId, onInvalid));
+      },
+      () => undefined,
+    );
+
+    const timer = setTimeout(() => {
+      void store.dispatch(getToken(startup, startedByNotification()));
+    }, TOKEN_CHAIN_DELAY_MS);
+
+    if (!connectivityWatched) {
+      connectivityWatched = true;
+      subscribeConnectivity((report) => handleConnectivityReport(report, store));
+    }
+    return () => clearTimeout(timer);
+    // First showing only: the chain and the subscriptions run once per splash screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (authToken !== '') writePreference(TOKEN_KEY, authToken).catch(() => undefined);
+  }, [authToken]);
+
   return (
     <View style={styles.box} testID="splash">
-      <Text style={styles.text}>Uniting Penpals worldwide</Text>
+      <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="splash.logo" />
+      <Text style={styles.text} testID="splash.tagline">
+        Uniting Penpals worldwide
+      </Text>
     </View>
   );
 }
 
+/** For tests: lets a new run subscribe to connectivity again. */
+export function resetSplashForTests(): void {
+  connectivityWatched = false;
+}
+
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 18 },
+  logo: { width: 160, height: 160, marginBottom: 24 },
+  text: { fontSize: 18, color: '#2f80ed', fontWeight: '600' },
 });

@@ -1,6 +1,20 @@
 /** Every action creator, reachable by name. */
+export { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 export { onBottomTabChange } from './bottom';
 export type { BottomTabChange } from './bottom';
 export { initialChatList, saveUserChat } from './chat';
 export { firstScreenToRender } from './firstScreen';
+export { refreshSearchVocabulary } from './searchVocabulary';
+export { getLogout } from './setting';
+export type { LogoutRequest } from './setting';
 export { initialSocialLogin, setLoading } from './socialLogin';
+export {
+  checkVersion,
+  getToken,
+  goToScreen,
+  parseNotificationPayload,
+  validateUser,
+} from './splash';
+export type { InvalidAccountProcedure, NotificationTarget, StartupNavigation } from './splash';
+export { setUserStatus } from './userStatus';
+export type { UserStatus } from './userStatus';

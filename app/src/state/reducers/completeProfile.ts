@@ -1,6 +1,34 @@
+import {
+  ALLTAGS_DATA,
+  ALLTAGS_ERROR,
+  ALLTAGS_INITIAL_STATE,
+  ALLTAGS_LOADING,
+  COMPELETEPROFILE_FAILED,
+  COMPELETEPROFILE_INITIAL_STATE,
+  COMPELETEPROFILE_LOGIN,
+  COMPELETEPROFILE_SUCCESS,
+  LOCATION_CHANGED_COMPELETEPROFILE,
+  LOCATION_ERROR_CHANGED_COMPELETEPROFILE,
+  ON_TAG_PRESS,
+  PROFECATION_CHANGED,
+  PROFECATION_ERROR_CHANGED,
+} from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
+/** A tag as `alltags` returns it, with the selection flag the screen adds. */
+export interface Tag {
+  id: number | string;
+  name: string;
+  seleted: boolean;
+  [field: string]: unknown;
+}
+
+export interface Profession {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
 export interface CompleteProfileState {
   profession: string | number;
   professionError: string;
@@ -8,8 +36,8 @@ export interface CompleteProfileState {
   locationError: string;
   isLoading: boolean;
   authResult: string;
-  tags: unknown[];
-  professions: unknown[];
+  tags: Tag[];
+  professions: Profession[];
   authResulttags: string;
 }
 
@@ -27,7 +55,60 @@ export const initialState: CompleteProfileState = {
 
 export default function completeProfile(
   state: CompleteProfileState = initialState,
-  _action: AnyAction,
+  action: AnyAction,
 ): CompleteProfileState {
-  return state;
+  switch (action.type) {
+    case PROFECATION_CHANGED:
+      return {
+        ...state,
+        profession: action.payload as string | number,
+        professionError: '',
+        locationError: '',
+        authResult: '',
+      };
+    case PROFECATION_ERROR_CHANGED:
+      return { ...state, professionError: action.payload as string, authResult: '' };
+    case LOCATION_CHANGED_COMPELETEPROFILE:
+      return {
+        ...state,
+        location: action.payload as string,
+        professionError: '',
+        locationError: '',
+        authResult: '',
+      };
+    case LOCATION_ERROR_CHANGED_COMPELETEPROFILE:
+      return { ...state, locationError: action.payload as string, authResult: '' };
+    case COMPELETEPROFILE_LOGIN:
+      return { ...state, isLoading: true, professionError: '', locationError: '', authResult: '' };
+    case COMPELETEPROFILE_SUCCESS:
+    case COMPELETEPROFILE_FAILED:
+      return {
+        ...state,
+        authResult: action.payload as string,
+        isLoading: false,
+        profession: '',
+        location: '',
+      };
+    case ALLTAGS_LOADING:
+      return { ...state, isLoading: true };
+    case ALLTAGS_DATA: {
+      const payload = action.payload as { tags: Tag[]; professions: Profession[] };
+      return {
+        ...state,
+        tags: payload.tags,
+        professions: payload.professions,
+        authResulttags: 'success',
+        isLoading: false,
+      };
+    }
+    case ALLTAGS_ERROR:
+      return { ...state, authResulttags: 'fail', isLoading: false };
+    case ON_TAG_PRESS:
+      return { ...state, tags: action.payload as Tag[] };
+    case ALLTAGS_INITIAL_STATE:
+    case COMPELETEPROFILE_INITIAL_STATE:
+      return initialState;
+    default:
+      return state;
+  }
 }

@@ -1,3 +1,4 @@
+import { LOCATION_CHANGED } from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
 // Transitions arrive with the screens that use this slice.
@@ -51,7 +52,12 @@ export const initialState: EditprofileState = {
 
 export default function editprofile(
   state: EditprofileState = initialState,
-  _action: AnyAction,
+  action: AnyAction,
 ): EditprofileState {
-  return state;
+  switch (action.type) {
+    case LOCATION_CHANGED:
+      return { ...state, location: action.payload as string };
+    default:
+      return state;
+  }
 }
