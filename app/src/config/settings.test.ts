@@ -50,6 +50,6 @@ describe('settings', () => {
       __esModule: true,
       default: { expoConfig: { extra: { settings: null } } },
     }));
-    expect(() => require('./settings')).toThrow(/settings are missing/);
+    expect(() => jest.requireActual('./settings')).toThrow(/settings are missing/);
   });
 });
