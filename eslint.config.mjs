@@ -39,6 +39,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Pictures are bundled with require(), as the bundler expects.
+      '@typescript-eslint/no-require-imports': 'off',
       // Outside facilities are reached only through src/platform.
       'no-restricted-imports': [
         'error',
