@@ -57,7 +57,23 @@ export class AccountStore {
     if (existsSync(this.file)) this.data = JSON.parse(readFileSync(this.file, 'utf8')) as Stored;
   }
 
+  private timer: NodeJS.Timeout | undefined;
+
+  /** Sign-ins only add refresh tokens and login times: written shortly after, in one go. */
+  private saveSoon(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => this.save(), 250);
+    this.timer.unref();
+  }
+
+  /** Writes pending changes now (on close). */
+  flush(): void {
+    if (this.timer) this.save();
+  }
+
   private save(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
     const tmp = this.file + '.tmp';
     writeFileSync(tmp, JSON.stringify(this.data, null, 2), { mode: 0o600 });
     renameSync(tmp, this.file);
@@ -92,13 +108,13 @@ export class AccountStore {
 
   touchLogin(account: Account): void {
     account.lastLoginAt = Date.now();
-    this.save();
+    this.saveSoon();
   }
 
   issueRefreshToken(uid: string): string {
     const token = randomBytes(32).toString('base64url');
     this.data.refreshTokens[digest(token)] = uid;
-    this.save();
+    this.saveSoon();
     return token;
   }
 

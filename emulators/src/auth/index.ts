@@ -270,6 +270,7 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.flush();
     },
   };
 }
