@@ -1,0 +1,85 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors, HEADER_HEIGHT } from './theme';
+
+export interface HeaderBarProps {
+  leftImage?: ImageSourcePropType;
+  onLeftPressed?: () => void;
+  headertext?: string;
+  textDone?: string;
+  rightImage?: ImageSourcePropType;
+  onPressDone?: () => void;
+  /** Prefix of the controls' test ids; "header" when not given. */
+  testID?: string;
+}
+
+/** The brand-coloured bar of the account screens: a left button, a title and a right button. */
+export default function HeaderBar({
+  leftImage,
+  onLeftPressed,
+  headertext,
+  textDone,
+  rightImage,
+  onPressDone,
+  testID = 'header',
+}: HeaderBarProps) {
+  return (
+    <View style={styles.bar} testID={testID}>
+      <Pressable
+        testID={`${testID}.left`}
+        accessibilityRole="button"
+        disabled={!onLeftPressed}
+        onPress={onLeftPressed}
+        style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+      >
+        {leftImage ? <Image source={leftImage} style={styles.icon} resizeMode="contain" /> : null}
+      </Pressable>
+      <Text testID={`${testID}.title`} style={styles.title} numberOfLines={1}>
+        {headertext ? ` ${headertext} ` : ''}
+      </Text>
+      <Pressable
+        testID={`${testID}.right`}
+        accessibilityRole="button"
+        disabled={!onPressDone}
+        onPress={onPressDone}
+        style={({ pressed }) => [styles.square, styles.right, pressed && styles.pressed]}
+      >
+        {textDone ? (
+          <Text style={styles.done}>{rightImage ? `${textDone} ` : textDone}</Text>
+        ) : null}
+        {rightImage ? <Image source={rightImage} style={styles.icon} resizeMode="contain" /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  square: {
+    minWidth: HEADER_HEIGHT,
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  right: { flexDirection: 'row', paddingHorizontal: 8 },
+  pressed: { opacity: 0.6 },
+  icon: { width: 22, height: 22, tintColor: colors.onBrand },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.onBrand,
+    fontSize: 18,
+    fontWeight: '600',
+    letterSpacing: 0.3,
+  },
+  done: { color: colors.onBrand, fontSize: 16, fontWeight: '600' },
+});

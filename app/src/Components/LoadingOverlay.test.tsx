@@ -1,0 +1,36 @@
+import { render } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { byId, shown } from '../../test/support/byTestId';
+import LoadingOverlay from './LoadingOverlay';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('loading overlay', () => {
+  it('takes every touch and the back button while shown, and gives both back when switched off', () => {
+    const remove = jest.fn();
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove };
+    });
+
+    const { rerender } = render(<LoadingOverlay loading />);
+    expect(shown('loading')).toBe(true);
+    expect(byId('loading')?.props.pointerEvents).toBe('auto');
+    expect(handlers).toHaveLength(1);
+    // Consumed: the back press does not reach the screen or close the overlay.
+    expect(handlers[0]()).toBe(true);
+    expect(shown('loading')).toBe(true);
+
+    rerender(<LoadingOverlay loading={false} />);
+    expect(shown('loading')).toBe(false);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing and holds no back handler while not loading', () => {
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    render(<LoadingOverlay loading={false} />);
+    expect(shown('loading')).toBe(false);
+    expect(add).not.toHaveBeenCalled();
+  });
+});

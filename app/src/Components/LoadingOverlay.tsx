@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
+
+export interface LoadingOverlayProps {
+  loading: boolean;
+  testID?: string;
+}
+
+/** While loading, a clear layer over the screen takes every touch; the back button cannot lift it. */
+export default function LoadingOverlay({ loading, testID = 'loading' }: LoadingOverlayProps) {
+  useEffect(() => {
+    if (!loading) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [loading]);
+
+  if (!loading) return null;
+  return (
+    <View
+      testID={testID}
+      style={styles.layer}
+      pointerEvents="auto"
+      onStartShouldSetResponder={() => true}
+    >
+      <View style={styles.box}>
+        <ActivityIndicator size="small" color={colors.onBrand} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  box: {
+    width: 72,
+    height: 72,
+    borderRadius: 14,
+    backgroundColor: colors.busyBox,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,193 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image as CachedImage } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
+import { subscribeValue } from '../platform/realtime';
+import { isOnline, presencePath } from '../state/realtimeLayout';
+import { defaultPortrait } from './Images';
+import { colors } from './theme';
+
+export interface PresenceAvatarProps {
+  source: { uri?: string } | null | undefined;
+  style?: StyleProp<ImageStyle>;
+  borderRadius?: number;
+  dotSize?: number;
+  fireId?: string | null;
+  /** The larger avatar of a profile header: the dot sits further in. */
+  profile?: boolean;
+  testID?: string;
+}
+
+/** After the default portrait shows, the spinner lingers briefly in case the photo is close behind. */
+const PORTRAIT_SPINNER_MS = 100;
+
+/** A member's round picture with the green dot while the member is online; a press shows it large. */
+export default function PresenceAvatar({
+  source,
+  style,
+  borderRadius = 0,
+  dotSize = 12,
+  fireId,
+  profile = false,
+  testID = 'avatar',
+}: PresenceAvatarProps) {
+  const [online, setOnline] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [loading, setLoading] = useState(true);
+  // The member followed is the one the avatar was first shown for.
+  const followed = useRef(fireId).current;
+  const spinnerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!followed) return undefined;
+    return subscribeValue(presencePath(followed), (value) => setOnline(isOnline(value)));
+  }, [followed]);
+
+  useEffect(
+    () => () => {
+      if (spinnerTimer.current) clearTimeout(spinnerTimer.current);
+    },
+    [],
+  );
+
+  const portraitLoaded = () => {
+    if (spinnerTimer.current) return;
+    spinnerTimer.current = setTimeout(() => setLoading(false), PORTRAIT_SPINNER_MS);
+  };
+  const photoLoaded = () => setLoading(false);
+
+  const picture = source?.uri ? { uri: source.uri } : undefined;
+  const dotInset = profile ? dotSize * 0.35 : 0;
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="imagebutton"
+        onPress={() => setDialogOpen(true)}
+        style={[styles.frame, style, { borderRadius }]}
+      >
+        <View style={[styles.clip, { borderRadius }]}>
+          <CachedImage
+            testID={`${testID}.portrait`}
+            source={defaultPortrait}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onLoad={portraitLoaded}
+          />
+          {picture ? (
+            <CachedImage
+              testID={`${testID}.picture`}
+              source={picture}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              onLoad={photoLoaded}
+            />
+          ) : null}
+          {loading ? (
+            <View style={styles.center} pointerEvents="none">
+              <ActivityIndicator testID={`${testID}.spinner`} size="small" color={colors.muted} />
+            </View>
+          ) : null}
+        </View>
+        {online ? (
+          <View
+            testID={`${testID}.dot`}
+            style={[
+              styles.dot,
+              {
+                width: dotSize,
+                height: dotSize,
+                borderRadius: dotSize / 2,
+                right: dotInset,
+                bottom: dotInset,
+              },
+            ]}
+          />
+        ) : null}
+      </Pressable>
+      <Modal
+        visible={dialogOpen}
+        transparent
+        animationType="fade"
+        testID={`${testID}.dialog.modal`}
+        onRequestClose={() => setDialogOpen(false)}
+      >
+        <View testID={`${testID}.dialog`} style={styles.scrim}>
+          <View style={styles.large}>
+            <CachedImage
+              source={defaultPortrait}
+              style={StyleSheet.absoluteFill}
+              contentFit="contain"
+            />
+            {picture ? (
+              <CachedImage
+                source={picture}
+                style={StyleSheet.absoluteFill}
+                contentFit="contain"
+                cachePolicy="memory-disk"
+              />
+            ) : null}
+          </View>
+          <Pressable
+            testID={`${testID}.dialog.close`}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={12}
+            onPress={() => setDialogOpen(false)}
+            style={styles.close}
+          >
+            <Ionicons name="close" size={30} color={colors.onBrand} />
+          </Pressable>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: 48, height: 48 },
+  clip: { flex: 1, overflow: 'hidden', backgroundColor: colors.placeholderPanel },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    position: 'absolute',
+    backgroundColor: colors.online,
+    borderWidth: 2,
+    borderColor: colors.surface,
+  },
+  scrim: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  large: { width: '100%', aspectRatio: 1, maxWidth: 480 },
+  close: {
+    position: 'absolute',
+    top: 24,
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+});
