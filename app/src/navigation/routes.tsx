@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
+import CompleteYourProfile from '../screens/account/CompleteYourProfile';
+import LocationAutosuggationEdit from '../screens/account/LocationAutosuggationEdit';
+import LocationAutosuggestion from '../screens/account/LocationAutosuggestion';
+import SocialLoginPage from '../screens/account/SocialLoginPage';
 import Demo from '../screens/demo/Demo';
 import Demo2 from '../screens/demo/Demo2';
 import Demo3 from '../screens/demo/Demo3';
@@ -15,7 +19,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Home', Home],
   ['SignInPage', RoutePlaceholder],
   ['SignUpPage', RoutePlaceholder],
-  ['SocialLoginPage', RoutePlaceholder],
+  ['SocialLoginPage', SocialLoginPage],
   ['ForgotPassPage', RoutePlaceholder],
   ['EditProfilePage', RoutePlaceholder],
   ['FeedsPage', RoutePlaceholder],
@@ -49,8 +53,8 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Demo', Demo],
   ['Demo2', Demo2],
   ['Demo3', Demo3],
-  ['CompleteYourProfile', RoutePlaceholder],
-  ['LocationAutosuggestion', RoutePlaceholder],
-  ['LocationAutosuggationEdit', RoutePlaceholder],
+  ['CompleteYourProfile', CompleteYourProfile],
+  ['LocationAutosuggestion', LocationAutosuggestion],
+  ['LocationAutosuggationEdit', LocationAutosuggationEdit],
   ['SearchUpdates', RoutePlaceholder],
 ];

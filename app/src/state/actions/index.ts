@@ -18,3 +18,16 @@ export {
 export type { InvalidAccountProcedure, NotificationTarget, StartupNavigation } from './splash';
 export { setUserStatus } from './userStatus';
 export type { UserStatus } from './userStatus';
+export { Socaillogin, checkUserExists, saveSignedInUser, socialIdentityStep } from './socialLogin';
+export {
+  getAllTags,
+  getcompleteProfile,
+  initialcompeleteprofileStateData,
+  locationChange1,
+  locationChangeEdit,
+  locationErrorChange1,
+  onPressTagView,
+  profecationChange1,
+  profecationErrorChange1,
+} from './completeProfile';
+export { getChatNotification, userChatHistory } from './socialActions';

@@ -1,0 +1,122 @@
+/**
+ * A provider's OAuth authorisation in a browser popup (implicit grant, `response_type=token`).
+ * The provider sends the popup back to our own `oauth-callback.html`, which hands the URL
+ * fragment to this window with `postMessage` and closes.
+ */
+import { SIGN_IN_FAILED, SocialSignInError, statusCodes } from './socialSignInTypes';
+
+export const CALLBACK_PATH = '/oauth-callback.html';
+/** The `type` of the callback page's message. */
+export const CALLBACK_MESSAGE = 'quelt-oauth-callback';
+
+const CLOSED_POLL_MS = 300;
+// The callback page posts and then closes; its message may be handled after the close is seen.
+const CLOSED_GRACE_MS = 600;
+
+export interface PopupRequest {
+  authorizeUrl: string;
+  clientId: string;
+  scope: string;
+  /** Further query values, such as `prompt`. */
+  extra?: ReadonlyArray<readonly [string, string]>;
+}
+
+export type PopupAnswer = { kind: 'token'; accessToken: string } | { kind: 'cancelled' };
+
+let open: { state: string } | null = null;
+
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function redirectUri(): string {
+  return window.location.origin + CALLBACK_PATH;
+}
+
+export function authorizationUrl(request: PopupRequest, state: string): string {
+  const url = new URL(request.authorizeUrl);
+  url.searchParams.set('client_id', request.clientId);
+  url.searchParams.set('redirect_uri', redirectUri());
+  url.searchParams.set('response_type', 'token');
+  url.searchParams.set('scope', request.scope);
+  url.searchParams.set('state', state);
+  for (const [name, value] of request.extra ?? []) url.searchParams.set(name, value);
+  return url.toString();
+}
+
+/** True while a popup of this window is waiting for its answer. */
+export function popupInProgress(): boolean {
+  return open !== null;
+}
+
+/**
+ * Opens the authorisation page and waits for its answer. Resolves with the access token, or
+ * `cancelled` when the member declines or closes the popup; rejects with a `SocialSignInError`
+ * when the popup cannot open, another one is open, or the provider reports an error.
+ * Must be called from a tap's handler without an await before it, or browsers block the popup.
+ */
+export function authorizeInPopup(request: PopupRequest): Promise<PopupAnswer> {
+  if (open) {
+    return Promise.reject(
+      new SocialSignInError(statusCodes.IN_PROGRESS, 'A sign-in window is open already.'),
+    );
+  }
+  const state = randomState();
+  const popup = window.open(
+    authorizationUrl(request, state),
+    'quelt-sign-in',
+    'popup,width=480,height=680',
+  );
+  if (!popup) {
+    return Promise.reject(
+      new SocialSignInError(SIGN_IN_FAILED, 'The sign-in window could not be opened.'),
+    );
+  }
+  const mine = { state };
+  open = mine;
+
+  return new Promise<PopupAnswer>((resolve, reject) => {
+    let graceTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const finish = () => {
+      window.removeEventListener('message', onMessage);
+      clearInterval(pollTimer);
+      if (graceTimer) clearTimeout(graceTimer);
+      if (open === mine) open = null;
+    };
+
+    function onMessage(event: MessageEvent) {
+      // Only our own callback page, in the popup we opened, may answer.
+      if (event.origin !== window.location.origin || event.source !== popup) return;
+      const data = event.data as { type?: unknown; fragment?: unknown } | null;
+      if (!data || data.type !== CALLBACK_MESSAGE || typeof data.fragment !== 'string') return;
+      const answer = new URLSearchParams(data.fragment);
+      if (answer.get('state') !== state) return;
+      finish();
+      try {
+        popup?.close();
+      } catch {
+        // already closed
+      }
+      const error = answer.get('error');
+      const token = answer.get('access_token');
+      if (error === 'access_denied') resolve({ kind: 'cancelled' });
+      else if (error) {
+        reject(new SocialSignInError(SIGN_IN_FAILED, `The provider refused: ${error}`));
+      } else if (token) resolve({ kind: 'token', accessToken: token });
+      else reject(new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no access token.'));
+    }
+
+    const pollTimer = setInterval(() => {
+      if (!popup.closed || graceTimer) return;
+      graceTimer = setTimeout(() => {
+        finish();
+        resolve({ kind: 'cancelled' });
+      }, CLOSED_GRACE_MS);
+    }, CLOSED_POLL_MS);
+
+    window.addEventListener('message', onMessage);
+  });
+}
