@@ -6,7 +6,7 @@ import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
 import { useNavigationLog } from './navigation/useNavigationLog';
 import { AlertHost } from './platform/alerts';
-import { createAppStore } from './state/store';
+import { createAppStore, type AppStore } from './state/store';
 
 const getRootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
 
@@ -23,9 +23,9 @@ function Shell() {
   );
 }
 
-/** The root: the store, created once, and inside it the shell. */
-export default function App() {
-  const [store] = useState(createAppStore);
+/** The root: the store, created once (tests may hand one in), and inside it the shell. */
+export default function App({ store: given }: { store?: AppStore }) {
+  const [store] = useState(() => given ?? createAppStore());
   return (
     <Provider store={store}>
       <View style={styles.page}>

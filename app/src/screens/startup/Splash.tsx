@@ -14,11 +14,11 @@ import { LOGO } from '../../img';
 import type { RootStackParamList } from '../../navigation/types';
 import { subscribeConnectivity } from '../../platform/connectivity';
 import { getToken, validateUser, type StartupNavigation } from '../../state/actions/splash';
-import { useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import {
   forcedLogout,
   handleConnectivityReport,
+  rememberSplashNavigation,
   resetNotificationStart,
   startedByNotification,
 } from './startup';
@@ -26,15 +26,30 @@ import {
 /** Delay between the splash screen's first showing and the token chain. */
 export const TOKEN_CHAIN_DELAY_MS = 10;
 
-// The connectivity subscription outlives the splash screen and is made once per run.
+// The connectivity subscription and the token keeper outlive the splash screen; one per run.
 let connectivityWatched = false;
+let tokenKept: AppStore | null = null;
+
+/** Writes the access token under its key whenever the store holds a new, non-empty one. */
+function keepToken(store: AppStore): void {
+  if (tokenKept === store) return;
+  tokenKept = store;
+  let written = '';
+  const write = () => {
+    const { authToken } = store.getState().Splash;
+    if (authToken === '' || authToken === written) return;
+    written = authToken;
+    writePreference(TOKEN_KEY, authToken).catch(() => undefined);
+  };
+  store.subscribe(write);
+  write();
+}
 
 type Member = Pick<UserRecord, 'id' | 'fire_id'>;
 
 export default function Splash() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
   const store = useStore() as AppStore;
-  const authToken = useAppSelector((state) => state.Splash.authToken);
   const member = useRef<Promise<Member | null> | null>(null);
 
   // When created: the member record, for the forced logout; and no notification seen yet.
@@ -48,6 +63,7 @@ export default function Splash() {
 
   useEffect(() => {
     const startup: StartupNavigation = navigation;
+    rememberSplashNavigation(startup);
     readPreference(SOCIAL_ID_KEY).then(
       (socialId) => {
         if (!socialId) return;
@@ -56,6 +72,8 @@ export default function Splash() {
       },
       () => undefined,
     );
+
+    keepToken(store);
 
     const timer = setTimeout(() => {
       void store.dispatch(getToken(startup, startedByNotification()));
@@ -70,10 +88,6 @@ export default function Splash() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    if (authToken !== '') writePreference(TOKEN_KEY, authToken).catch(() => undefined);
-  }, [authToken]);
-
   return (
     <View style={styles.box} testID="splash">
       <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="splash.logo" />
@@ -84,9 +98,10 @@ export default function Splash() {
   );
 }
 
-/** For tests: lets a new run subscribe to connectivity again. */
+/** For tests: lets a new run subscribe again. */
 export function resetSplashForTests(): void {
   connectivityWatched = false;
+  tokenKept = null;
 }
 
 const styles = StyleSheet.create({

@@ -38,6 +38,17 @@ export function resetNotificationStart(): void {
   notificationStart = false;
 }
 
+// The stack the splash screen was shown in, for a notification tap's own token chain.
+let splashStack: StartupNavigation | null = null;
+
+export function rememberSplashNavigation(navigation: StartupNavigation): void {
+  splashStack = navigation;
+}
+/** The navigation stack to give `getToken` from outside the splash screen. */
+export function splashNavigation(): StartupNavigation | null {
+  return splashStack;
+}
+
 interface StoreAccess {
   dispatch: AppDispatch;
   getState: () => RootState;
