@@ -21,6 +21,7 @@ import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebas
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
+  get,
   getDatabase,
   limitToFirst,
   onValue,
@@ -150,6 +151,8 @@ async function worker(ports: Ports, config: QueltConfig, uids: string[]): Promis
         await signInWithEmailAndPassword(auth, `${uid}@bench.local`, PASSWORD);
         const db = getDatabase(app);
         connectDatabaseEmulator(db, '127.0.0.1', ports.realtime);
+        // The socket opens on first use; open it now so no sample includes a connect.
+        await get(ref(db, `friends/${uid}`));
         members.set(uid, { uid, app, db });
       }),
     );

@@ -123,17 +123,46 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
     if (r !== undefined) send(conn, { t: 'd', d: { r, b: body } });
   };
 
+  /**
+   * Sends a listen its data. A tagged (filtered) listen gets its window; once it has one, only
+   * the children that entered, changed or left it, as one tagged merge.
+   */
   function pushListen(l: Listen<Conn>): void {
     const current = valueAt(l.segments);
-    if (l.tag !== undefined && l.query) {
-      const window = applyQuery(current, l.query);
-      const text = JSON.stringify(window);
-      if (text === l.lastSent) return;
-      l.lastSent = text;
-      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
-    } else {
+    if (l.tag === undefined || !l.query) {
       send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: current } } });
+      return;
     }
+    const window = applyQuery(current, l.query);
+    if (typeof window !== 'object' || window === null) {
+      if (l.lastSent === null) return;
+      l.lastSent = null;
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
+      return;
+    }
+    const now = new Map<string, string>();
+    for (const [k, v] of Object.entries(window)) now.set(k, JSON.stringify(v));
+    const before = l.lastSent;
+    l.lastSent = now;
+    if (!before) {
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
+      return;
+    }
+    const changes: Record<string, Value> = {};
+    let any = false;
+    for (const [k, text] of now) {
+      if (before.get(k) !== text) {
+        changes[k] = window[k];
+        any = true;
+      }
+    }
+    for (const k of before.keys()) {
+      if (!now.has(k)) {
+        changes[k] = null;
+        any = true;
+      }
+    }
+    if (any) send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d: changes, t: l.tag } } });
   }
 
   /** Pushes the effect of writes at `changed` (absolute paths) to every listen they touch. */

@@ -1,10 +1,13 @@
 /**
  * Durable storage of the tree: an append-only journal of resolved writes, synced to disk
  * before a write is acknowledged, folded into a snapshot once it grows. Writes that arrive
- * while a sync is running share the next one.
+ * in the same turn of the event loop share one sync.
  */
 import {
   closeSync,
+  fdatasyncSync,
+  fstatSync,
+  ftruncateSync,
   existsSync,
   fsyncSync,
   mkdirSync,
@@ -12,8 +15,8 @@ import {
   readFileSync,
   renameSync,
   truncateSync,
+  writeSync,
 } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Logger } from '../log.ts';
 import { setAt, splitPath, type Tree, type Value } from './tree.ts';
@@ -38,12 +41,12 @@ export class Journal {
   private seq = 0;
   private bytes = 0;
   private pending: Pending[] = [];
-  private flushing: Promise<void> | null = null;
+  private flushing: NodeJS.Immediate | null = null;
   private closed = false;
 
   private constructor(
     private readonly dir: string,
-    private readonly fh: FileHandle,
+    private readonly fd: number,
     private readonly tree: Tree,
     private readonly log: Logger,
     private readonly compactAt: number,
@@ -88,10 +91,10 @@ export class Journal {
         }
       }
     }
-    const fh = await open(file, 'a');
-    const journal = new Journal(dir, fh, tree, log, compactAt);
+    const fd = openSync(file, 'a');
+    const journal = new Journal(dir, fd, tree, log, compactAt);
     journal.seq = seq;
-    journal.bytes = (await fh.stat()).size;
+    journal.bytes = fstatSync(fd).size;
     return { journal, tree };
   }
 
@@ -101,39 +104,42 @@ export class Journal {
     const line = JSON.stringify({ s: ++this.seq, ...entry }) + '\n';
     return new Promise((resolve, reject) => {
       this.pending.push({ line, resolve, reject });
-      if (!this.flushing) this.flushing = this.flushLoop();
+      this.flushing ??= setImmediate(() => this.flush());
     });
   }
 
-  private async flushLoop(): Promise<void> {
-    while (this.pending.length > 0) {
-      const batch = this.pending;
-      this.pending = [];
-      try {
-        const data = batch.map((b) => b.line).join('');
-        await this.fh.write(data);
-        await this.fh.datasync();
-        this.bytes += Buffer.byteLength(data);
-        if (this.bytes >= this.compactAt) await this.compact();
-        for (const b of batch) b.resolve();
-      } catch (err) {
-        this.log.error('journal write failed', { error: String(err) });
-        for (const b of batch) b.reject(err as Error);
-      }
-    }
+  /**
+   * Writes and syncs everything appended during the last turn of the event loop at once.
+   * Synchronous on purpose: a thread-pool round trip per step cost more than the sync itself.
+   */
+  private flush(): void {
     this.flushing = null;
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    try {
+      const data = batch.map((b) => b.line).join('');
+      writeSync(this.fd, data);
+      fdatasyncSync(this.fd);
+      this.bytes += Buffer.byteLength(data);
+      if (this.bytes >= this.compactAt) this.compact();
+    } catch (err) {
+      this.log.error('journal write failed', { error: String(err) });
+      for (const b of batch) b.reject(err as Error);
+      return;
+    }
+    for (const b of batch) b.resolve();
   }
 
   /** Writes the whole tree as the snapshot and empties the journal. */
-  private async compact(): Promise<void> {
-    const text = JSON.stringify({ seq: this.seq, tree: this.tree });
+  private compact(): void {
     const tmp = path.join(this.dir, 'snapshot.json.tmp');
-    const out = await open(tmp, 'w');
+    const out = openSync(tmp, 'w');
     try {
-      await out.write(text);
-      await out.sync();
+      writeSync(out, JSON.stringify({ seq: this.seq, tree: this.tree }));
+      fsyncSync(out);
     } finally {
-      await out.close();
+      closeSync(out);
     }
     renameSync(tmp, path.join(this.dir, 'snapshot.json'));
     const dirFd = openSync(this.dir, 'r');
@@ -143,18 +149,20 @@ export class Journal {
       closeSync(dirFd);
     }
     // Entries still in the journal are covered by the snapshot's seq, so a crash here is harmless.
-    await this.fh.truncate(0);
-    await this.fh.sync();
+    ftruncateSync(this.fd, 0);
+    fsyncSync(this.fd);
     this.bytes = 0;
   }
 
   async close(): Promise<void> {
-    while (this.flushing) await this.flushing;
+    if (this.closed) return;
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flush();
     this.closed = true;
     try {
-      if (this.bytes > 0) await this.compact();
+      if (this.bytes > 0) this.compact();
     } finally {
-      await this.fh.close();
+      closeSync(this.fd);
     }
   }
 }

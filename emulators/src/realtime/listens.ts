@@ -7,8 +7,8 @@ export interface Listen<C> {
   segments: string[];
   query?: WireQuery;
   tag?: number;
-  /** Last window sent to a tagged listen, to skip pushes that change nothing. */
-  lastSent?: string;
+  /** The window last sent to a tagged listen, child key → JSON; null when it was empty. */
+  lastSent?: Map<string, string> | null;
 }
 
 class Node<C> {
