@@ -246,6 +246,27 @@ describe('conversation windows', () => {
     expect(keys).toHaveLength(3);
     expect([...keys].sort()).toEqual(keys);
   });
+  it('keeps an open window right when a message in it changes or goes away', async () => {
+    const a = await client('editA');
+    const b = await client('editB');
+    const id = chatId(a.uid, b.uid);
+    await seed(a, id, 0, 5);
+    const win = query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(3));
+    const windows: Record<string, Msg & { isRead?: number }>[] = [];
+    const stop = onValue(win, (snap) => {
+      windows.push((snap.val() ?? {}) as Record<string, Msg>);
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 150));
+    await settle();
+    expect(Object.keys(windows.at(-1) ?? {}).sort()).toEqual(['m0002', 'm0003', 'm0004']);
+    await update(ref(a.db, `chat/${id}/m0003`), { isRead: 0 });
+    await settle();
+    expect(windows.at(-1)?.m0003).toEqual({ order: -1003, text: 't3', isRead: 0 });
+    await set(ref(a.db, `chat/${id}/m0004`), null);
+    await settle();
+    stop();
+    expect(Object.keys(windows.at(-1) ?? {}).sort()).toEqual(['m0001', 'm0002', 'm0003']);
+  });
 });
 
 describe('on-disconnect writes', () => {

@@ -125,38 +125,38 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
 
   /**
    * Sends a listen its data. A tagged (filtered) listen gets its window; once it has one, only
-   * the children that entered, changed or left it, as one tagged merge.
+   * the children that entered, left, or are among `changedKeys`, as one tagged merge.
+   * `changedKeys` null means anything may have changed.
    */
-  function pushListen(l: Listen<Conn>): void {
+  function pushListen(l: Listen<Conn>, changedKeys: Set<string> | null = null): void {
     const current = valueAt(l.segments);
     if (l.tag === undefined || !l.query) {
       send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: current } } });
       return;
     }
     const window = applyQuery(current, l.query);
+    const before = l.lastSent;
     if (typeof window !== 'object' || window === null) {
-      if (l.lastSent === null) return;
+      if (window === null && before === null) return;
       l.lastSent = null;
       send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
       return;
     }
-    const now = new Map<string, string>();
-    for (const [k, v] of Object.entries(window)) now.set(k, JSON.stringify(v));
-    const before = l.lastSent;
+    const now = new Set(Object.keys(window));
     l.lastSent = now;
-    if (!before) {
+    if (!before || !changedKeys) {
       send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
       return;
     }
     const changes: Record<string, Value> = {};
     let any = false;
-    for (const [k, text] of now) {
-      if (before.get(k) !== text) {
+    for (const k of now) {
+      if (!before.has(k) || changedKeys.has(k)) {
         changes[k] = window[k];
         any = true;
       }
     }
-    for (const k of before.keys()) {
+    for (const k of before) {
       if (!now.has(k)) {
         changes[k] = null;
         any = true;
@@ -167,17 +167,14 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
 
   /** Pushes the effect of writes at `changed` (absolute paths) to every listen they touch. */
   function notify(changed: string[][]): void {
+    // Per listen: the changed paths below it, or 'whole' when its whole location may differ.
     const touched = new Map<Listen<Conn>, string[][] | 'whole'>();
     const mark = (l: Listen<Conn>, seg: string[] | null) => {
       const prior = touched.get(l);
       if (prior === 'whole') return;
-      if (seg === null || l.tag !== undefined || seg.length === l.segments.length) {
-        touched.set(l, 'whole');
-      } else if (prior) {
-        prior.push(seg);
-      } else {
-        touched.set(l, [seg]);
-      }
+      if (seg === null || seg.length === l.segments.length) touched.set(l, 'whole');
+      else if (prior) prior.push(seg);
+      else touched.set(l, [seg]);
     };
     for (const seg of changed) {
       index.visit(
@@ -187,7 +184,9 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
       );
     }
     for (const [l, what] of touched) {
-      if (what === 'whole') {
+      if (l.tag !== undefined) {
+        pushListen(l, what === 'whole' ? null : new Set(what.map((s) => s[l.segments.length])));
+      } else if (what === 'whole') {
         pushListen(l);
       } else if (what.length === 1) {
         send(l.conn, { t: 'd', d: { a: 'd', b: { p: joinPath(what[0]), d: valueAt(what[0]) } } });

@@ -7,8 +7,8 @@ export interface Listen<C> {
   segments: string[];
   query?: WireQuery;
   tag?: number;
-  /** The window last sent to a tagged listen, child key → JSON; null when it was empty. */
-  lastSent?: Map<string, string> | null;
+  /** The child keys of the window last sent to a tagged listen; null when it was empty. */
+  lastSent?: Set<string> | null;
 }
 
 class Node<C> {
