@@ -8,6 +8,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { resetAlerts } from '../../platform/alerts';
 import { subscribeConnectivity, type ConnectivityReport } from '../../platform/connectivity';
 import { signOutIdentity } from '../../platform/identity';
+import { requestPermission } from '../../platform/messaging';
 import { updateValue } from '../../platform/realtime';
 import {
   installFakeBackend,
@@ -34,6 +35,10 @@ jest.mock('../../platform/connectivity', () => ({
 // own behaviour: the tab bar and the sign-in screen are stood in for.
 jest.mock('../../navigation/TabBar', () => ({ __esModule: true, default: () => null }));
 jest.mock('../account/SocialLoginPage', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../platform/messaging', () => ({
+  hasPermission: jest.fn(async () => false),
+  requestPermission: jest.fn(async () => false),
+}));
 jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
 
 const mockGetUser = getUser as jest.MockedFunction<typeof getUser>;
@@ -93,6 +98,7 @@ describe('splash screen', () => {
     expect(byId('splash.logo')).not.toBeNull();
     expect(byId('splash.tagline')?.props.children).toBe('Uniting Penpals worldwide');
     expect(where()).toBe('Splash');
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('a member start ends on the tabs and stores the token; no social id, no account check', async () => {
@@ -163,6 +169,25 @@ describe('splash screen', () => {
       toUserId: '5',
       fullname: 'Ana, Maria Lopez',
       to_fire_id: 'uid5',
+      isUserFromNotification: true,
+    });
+  });
+
+  it('a notification tap known within 10 ms: the plain chain waits, the tap chain replaces the splash', async () => {
+    await start();
+    markStartedByNotification();
+    await runStartUp();
+    expect(where()).toBe('Splash');
+    expect(store.getState().Splash.authToken).toBe('Bearer abc');
+
+    await act(async () => {
+      await store.dispatch(getToken(splashNavigation()!, true, 'post,17'));
+      await settle();
+    });
+    expect(where()).toBe('CommentPage');
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['CommentPage']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      postID: '17',
       isUserFromNotification: true,
     });
   });

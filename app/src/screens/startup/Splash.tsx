@@ -13,6 +13,7 @@ import {
 import { LOGO } from '../../img';
 import type { RootStackParamList } from '../../navigation/types';
 import { subscribeConnectivity } from '../../platform/connectivity';
+import { hasPermission, requestPermission } from '../../platform/messaging';
 import { getToken, validateUser, type StartupNavigation } from '../../state/actions/splash';
 import type { AppStore } from '../../state/store';
 import {
@@ -72,6 +73,11 @@ export default function Splash() {
       },
       () => undefined,
     );
+
+    // Without permission, ask for it; a refusal only means no notifications are shown.
+    hasPermission()
+      .then((granted) => granted || requestPermission())
+      .catch(() => undefined);
 
     keepToken(store);
 
