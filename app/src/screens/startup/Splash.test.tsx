@@ -185,7 +185,7 @@ describe('splash screen', () => {
       await settle();
     });
     expect(where()).toBe('CommentPage');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['CommentPage']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['CommentPage']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       postID: '17',
       isUserFromNotification: true,
