@@ -1,0 +1,201 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { generateConfig, signJwt, type QueltConfig } from '../../scripts/config.ts';
+import { signIdToken } from '../src/auth/token.ts';
+import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
+
+let dir: string;
+let config: QueltConfig;
+let rt: RealtimeServer;
+
+type Msg = { t: string; d: Record<string, unknown> };
+
+/** A bare protocol client: what the SDK would send, frame by frame. */
+class Wire {
+  readonly frames: string[] = [];
+  private readonly parsed: Msg[] = [];
+  private pending: { left: number; parts: string[] } | null = null;
+  private waiters: (() => void)[] = [];
+  private r = 0;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      const f = d.toString();
+      this.frames.push(f);
+      if (this.pending) {
+        this.pending.parts.push(f);
+        if (--this.pending.left === 0) {
+          this.parsed.push(JSON.parse(this.pending.parts.join('')) as Msg);
+          this.pending = null;
+        }
+      } else if (/^\d{1,6}$/.test(f)) {
+        this.pending = { left: Number(f), parts: [] };
+      } else {
+        this.parsed.push(JSON.parse(f) as Msg);
+      }
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static async open(): Promise<Wire> {
+    const ws = new WebSocket(`ws://127.0.0.1:${rt.port}/.ws?v=5&ns=${config.firebaseProjectId}`);
+    const wire = new Wire(ws);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    await wire.next((m) => m.t === 'c');
+    return wire;
+  }
+
+  messages(): Msg[] {
+    return this.parsed;
+  }
+
+  async next(ok: (m: Msg) => boolean): Promise<Msg> {
+    for (;;) {
+      const found = this.messages().find(ok);
+      if (found) return found;
+      await new Promise<void>((r) => this.waiters.push(r));
+    }
+  }
+
+  async request(a: string, b: Record<string, unknown>): Promise<{ s: string; d?: unknown }> {
+    const r = ++this.r;
+    this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    const m = await this.next((x) => x.t === 'd' && x.d.r === r);
+    return m.d.b as { s: string; d?: unknown };
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quelt-wire-'));
+  config = generateConfig(dir, { realtime: 0 });
+  rt = await startRealtime({ config, port: 0, dataDir: dir });
+});
+
+afterAll(async () => {
+  await rt.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const token = (uid: string, nowS?: number) =>
+  signIdToken(
+    { uid, email: `${uid}@x.local` },
+    config.firebaseProjectId,
+    config.emulators.idTokenKey,
+    0,
+    nowS,
+  );
+
+describe('wire protocol', () => {
+  it('greets first, answers pings, ignores the keepalive and never sends a bare 0', async () => {
+    const w = await Wire.open();
+    const hello = w.messages()[0];
+    expect(hello.d.t).toBe('h');
+    const h = hello.d.d as { ts: number; v: string; s: string };
+    expect(h.v).toBe('5');
+    expect(Math.abs(h.ts - Date.now())).toBeLessThan(5_000);
+    w.ws.send('0');
+    w.ws.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    expect((await w.next((m) => m.t === 'c' && m.d.t === 'o')).d).toEqual({ t: 'o', d: {} });
+    expect(await w.request('s', { c: { 'sdk.js.12-19-0': 1 } })).toEqual({ s: 'ok' });
+    expect(w.frames).not.toContain('0');
+    w.close();
+  });
+
+  it('joins a message sent in frames and splits a large reply the same way', async () => {
+    const w = await Wire.open();
+    expect((await w.request('auth', { cred: token('framer') })).s).toBe('ok');
+    const big = 'y'.repeat(40_000);
+    const text = JSON.stringify({
+      t: 'd',
+      d: { r: 99, a: 'p', b: { p: '/friends/framer', d: { big } } },
+    });
+    const parts = [text.slice(0, 16_384), text.slice(16_384, 32_768), text.slice(32_768)];
+    w.ws.send(String(parts.length));
+    for (const p of parts) w.ws.send(p);
+    expect((await w.next((m) => m.d.r === 99)).d.b).toEqual({ s: 'ok', d: '' });
+
+    const before = w.frames.length;
+    const reply = await w.request('g', { p: '/friends/framer', q: {} });
+    expect(reply).toEqual({ s: 'ok', d: { big } });
+    const count = w.frames.slice(before).find((f) => /^\d+$/.test(f));
+    expect(Number(count)).toBe(3);
+    w.close();
+  });
+
+  it.each([
+    ['a token signed with another key', () => signJwt({ iss: 'x' }, 'other-key'), 'invalid_token'],
+    [
+      'a token of another project',
+      () => signIdToken({ uid: 'u', email: 'e' }, 'elsewhere', config.emulators.idTokenKey, 0),
+      'invalid_token',
+    ],
+    [
+      'an expired token',
+      () => token('late', Math.floor(Date.now() / 1000) - 7200),
+      'expired_token',
+    ],
+    ['a token that is not a JWT', () => 'owner', 'invalid_token'],
+  ])('refuses %s', async (_name, cred, status) => {
+    const w = await Wire.open();
+    expect((await w.request('auth', { cred: cred() })).s).toBe(status);
+    expect(await w.request('p', { p: '/friends/u', d: 1 })).toMatchObject({
+      s: 'permission_denied',
+    });
+    w.close();
+  });
+
+  it('revokes the sign-in when the token expires', async () => {
+    const w = await Wire.open();
+    // Minted so that it expires about a second from now.
+    const soon = token('brief', Math.floor(Date.now() / 1000) - 3600 + 1);
+    expect((await w.request('auth', { cred: soon })).s).toBe('ok');
+    expect((await w.request('q', { p: '/friends/brief', h: '' })).s).toBe('ok');
+    const revoked = await w.next((m) => m.t === 'd' && m.d.a === 'ac');
+    expect(revoked.d.b).toMatchObject({ s: 'expired_token' });
+    expect(await w.next((m) => m.t === 'd' && m.d.a === 'c')).toMatchObject({
+      d: { b: { p: '/friends/brief' } },
+    });
+    expect((await w.request('p', { p: '/friends/brief', d: 1 })).s).toBe('permission_denied');
+    w.close();
+  });
+
+  it('answers bad requests with a reason and keeps the data intact', async () => {
+    const w = await Wire.open();
+    await w.request('auth', { cred: token('careful') });
+    await w.request('p', { p: '/friends/careful', d: { name: 'C' } });
+    expect(await w.request('p', { p: '/friends/careful', d: { 'bad.key': 1 } })).toMatchObject({
+      s: 'invalid_data',
+    });
+    expect(await w.request('m', { p: '/friends/careful', d: 'not an object' })).toMatchObject({
+      s: 'invalid_data',
+    });
+    expect(await w.request('zz', {})).toMatchObject({ s: 'invalid_request' });
+    expect(await w.request('g', { p: '/friends/careful', q: {} })).toEqual({
+      s: 'ok',
+      d: { name: 'C' },
+    });
+    w.close();
+  });
+
+  it('serves plain HTTP and a guarded read for tests on the same port', async () => {
+    const w = await Wire.open();
+    await w.request('auth', { cred: token('httpUid') });
+    await w.request('p', { p: '/friends/httpUid', d: { onlineStatus: 'true' } });
+    w.close();
+    const base = `http://127.0.0.1:${rt.port}`;
+    expect((await fetch(`${base}/`)).status).toBe(200);
+    const url = `${base}/.admin/get?path=${encodeURIComponent('friends/httpUid')}`;
+    expect((await fetch(url)).status).toBe(401);
+    const ok = await fetch(url, {
+      headers: { Authorization: `Bearer ${config.emulators.idTokenKey}` },
+    });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await ok.json()).toEqual({ onlineStatus: 'true' });
+  });
+});
