@@ -171,44 +171,82 @@ export function isFiltering(q: WireQuery | undefined): q is WireQuery {
 }
 
 /** The part of `node` a query selects, as the SDK would hold it. */
+interface Entry {
+  k: string;
+  s: Value;
+  v: Value;
+}
+
+/**
+ * The `limit` entries that sort first (or last, `fromEnd`), best first, in one pass with a
+ * small sorted buffer: windows are short and conversations long, so no full sort.
+ */
+function selectWindow(
+  entries: Iterable<Entry>,
+  limit: number,
+  fromEnd: boolean,
+  cmp: (a: Entry, b: Entry) => number,
+): Entry[] {
+  const better = fromEnd ? (a: Entry, b: Entry) => cmp(b, a) : cmp;
+  const buf: Entry[] = [];
+  for (const e of entries) {
+    if (buf.length === limit && better(e, buf[limit - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = buf.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (better(buf[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    buf.splice(lo, 0, e);
+    if (buf.length > limit) buf.pop();
+  }
+  return buf;
+}
+
+/** The part of `node` a query selects, as the SDK would hold it (key order does not matter). */
 export function applyQuery(node: Value, q: WireQuery): Value {
   if (!isFiltering(q) || !isObject(node)) return node;
   const index = q.i ?? '.priority';
   const byKey = index === '.key' || index === '.priority';
   const indexPath = byKey || index === '.value' ? [] : splitPath(index);
-  const sortValue = (v: Value): Value => (index === '.value' ? v : getAt(v, indexPath));
-  const cmp = (av: Value, ak: string, bv: Value, bk: string): number => {
+  const cmpParts = (av: Value, ak: string, bv: Value, bk: string): number => {
     if (byKey) return compareKeys(ak, bk);
     return compareValues(av, bv) || compareKeys(ak, bk);
   };
-  let entries = Object.entries(node as Tree).map(([k, v]) => ({
-    k,
-    s: byKey ? null : sortValue(v),
-    v,
-  }));
-  entries.sort((a, b) => cmp(a.s, a.k, b.s, b.k));
-  if (q.sp !== undefined) {
-    const sv = byKey ? null : q.sp;
-    const sk = byKey ? String(q.sp) : (q.sn ?? (q.sin === false ? MAX_NAME : MIN_NAME));
-    entries = entries.filter((e) => {
-      const c = cmp(e.s, e.k, sv, sk);
-      return q.sin === false ? c > 0 : c >= 0;
-    });
+  const start =
+    q.sp === undefined
+      ? null
+      : {
+          s: byKey ? null : q.sp,
+          k: byKey ? String(q.sp) : (q.sn ?? (q.sin === false ? MAX_NAME : MIN_NAME)),
+        };
+  const end =
+    q.ep === undefined
+      ? null
+      : {
+          s: byKey ? null : q.ep,
+          k: byKey ? String(q.ep) : (q.en ?? (q.ein === false ? MIN_NAME : MAX_NAME)),
+        };
+  const inRange: Entry[] = [];
+  for (const [k, v] of Object.entries(node as Tree)) {
+    const s = byKey ? null : index === '.value' ? v : getAt(v, indexPath);
+    if (start) {
+      const c = cmpParts(s, k, start.s, start.k);
+      if (q.sin === false ? c <= 0 : c < 0) continue;
+    }
+    if (end) {
+      const c = cmpParts(s, k, end.s, end.k);
+      if (q.ein === false ? c >= 0 : c > 0) continue;
+    }
+    inRange.push({ k, s, v });
   }
-  if (q.ep !== undefined) {
-    const ev = byKey ? null : q.ep;
-    const ek = byKey ? String(q.ep) : (q.en ?? (q.ein === false ? MIN_NAME : MAX_NAME));
-    entries = entries.filter((e) => {
-      const c = cmp(e.s, e.k, ev, ek);
-      return q.ein === false ? c < 0 : c <= 0;
-    });
-  }
-  if (q.l !== undefined) {
-    entries =
-      q.vf === 'r' ? entries.slice(Math.max(0, entries.length - q.l)) : entries.slice(0, q.l);
-  }
-  if (entries.length === 0) return null;
+  const chosen =
+    q.l === undefined || q.l >= inRange.length
+      ? inRange
+      : selectWindow(inRange, q.l, q.vf === 'r', (a, b) => cmpParts(a.s, a.k, b.s, b.k));
+  if (chosen.length === 0) return null;
   const out: Tree = {};
-  for (const e of entries) out[e.k] = e.v;
+  for (const e of chosen) out[e.k] = e.v;
   return out;
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyQuery,
+  compareKeys,
+  compareValues,
+  type Tree,
+  type Value,
+  type WireQuery,
+} from '../src/realtime/tree.ts';
+
+/** Sort everything, then cut: slow and plainly right. */
+function reference(node: Tree, q: WireQuery): string[] {
+  const byKey = q.i === '.key' || q.i === undefined;
+  const sortValue = (v: Value): Value =>
+    q.i === '.value'
+      ? v
+      : typeof v === 'object' && v !== null
+        ? ((v as Tree)[q.i ?? ''] ?? null)
+        : null;
+  const cmp = (a: [string, Value], b: [string, Value]) =>
+    byKey
+      ? compareKeys(a[0], b[0])
+      : compareValues(sortValue(a[1]), sortValue(b[1])) || compareKeys(a[0], b[0]);
+  let all = Object.entries(node).sort(cmp);
+  if (q.sp !== undefined) {
+    const bound: [string, Value] = byKey
+      ? [String(q.sp), null]
+      : [q.sn ?? '[MIN_NAME]', { [q.i ?? '']: q.sp }];
+    all = all.filter((e) => cmp(e, bound) >= 0);
+  }
+  if (q.l !== undefined) all = q.vf === 'r' ? all.slice(-q.l) : all.slice(0, q.l);
+  return all.map(([k]) => k);
+}
+
+const keys = (v: Value) =>
+  v === null ? [] : Object.keys(v as Tree).sort((a, b) => compareKeys(a, b));
+
+// A fixed pseudo-random sequence, so a failure can be replayed.
+let seed = 42;
+const rand = (n: number) => {
+  seed = (seed * 1103515245 + 12345) % 2 ** 31;
+  return seed % n;
+};
+
+describe('query windows', () => {
+  const messages: Tree = {};
+  for (let i = 0; i < 300; i++) {
+    const key = `-N${String(i).padStart(4, '0')}`;
+    // Repeated order values, a few missing and a few text ones: the tie-breaks and type order matter.
+    const r = rand(10);
+    messages[key] =
+      r === 0 ? { text: 'no order' } : { order: r === 1 ? 'text' : -rand(50), text: `m${i}` };
+  }
+  messages['7'] = { order: -3 };
+  messages['12'] = { order: -3 };
+
+  it.each<WireQuery>([
+    { i: 'order', l: 10, vf: 'l' },
+    { i: 'order', l: 25, vf: 'r' },
+    { i: 'order', l: 1000, vf: 'l' },
+    { i: '.key', l: 1, vf: 'r' },
+    { i: '.key', l: 10, vf: 'l' },
+    { i: 'order', l: 5, vf: 'l', sp: -20 },
+    { i: '.key', l: 3, vf: 'l', sp: '-N0100' },
+  ])('matches a full sort for %j', (q) => {
+    const got = applyQuery(messages, q);
+    expect(keys(got).sort()).toEqual(reference(messages, q).sort());
+    for (const k of keys(got)) expect((got as Tree)[k]).toBe(messages[k]);
+  });
+
+  it('leaves plain values and unfiltered queries alone', () => {
+    expect(applyQuery('text', { l: 1, vf: 'l', i: '.key' })).toBe('text');
+    expect(applyQuery(messages, { i: 'order' })).toBe(messages);
+    expect(applyQuery({}, { l: 2, vf: 'l', i: 'order' })).toBeNull();
+  });
+});
