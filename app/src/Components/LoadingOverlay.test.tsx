@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { byId, shown } from '../../test/support/byTestId';
 import LoadingOverlay from './LoadingOverlay';
 
@@ -7,6 +7,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('loading overlay', () => {
   it('takes every touch and the back button while shown, and gives both back when switched off', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const remove = jest.fn();
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -28,6 +29,7 @@ describe('loading overlay', () => {
   });
 
   it('draws nothing and holds no back handler while not loading', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const add = jest.spyOn(BackHandler, 'addEventListener');
     render(<LoadingOverlay loading={false} />);
     expect(shown('loading')).toBe(false);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { colors } from './theme';
 
 export interface LoadingOverlayProps {
@@ -10,7 +10,8 @@ export interface LoadingOverlayProps {
 /** While loading, a clear layer over the screen takes every touch; the back button cannot lift it. */
 export default function LoadingOverlay({ loading, testID = 'loading' }: LoadingOverlayProps) {
   useEffect(() => {
-    if (!loading) return undefined;
+    // Browsers have no hardware back button (and react-native-web warns about the listener).
+    if (!loading || Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [loading]);
