@@ -251,22 +251,36 @@ describe('conversation windows', () => {
     const b = await client('editB');
     const id = chatId(a.uid, b.uid);
     await seed(a, id, 0, 5);
-    const win = query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(3));
-    const windows: Record<string, Msg & { isRead?: number }>[] = [];
-    const stop = onValue(win, (snap) => {
-      windows.push((snap.val() ?? {}) as Record<string, Msg>);
-    });
-    const settle = () => new Promise((r) => setTimeout(r, 150));
-    await settle();
-    expect(Object.keys(windows.at(-1) ?? {}).sort()).toEqual(['m0002', 'm0003', 'm0004']);
+    type Window = Record<string, Msg & { isRead?: number }>;
+    // One listener for the whole test: a fresh one would get a fresh window and hide a bad delta.
+    let latest: Window = {};
+    let wake: (() => void) | null = null;
+    const stop = onValue(
+      query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(3)),
+      (snap) => {
+        latest = (snap.val() ?? {}) as Window;
+        wake?.();
+      },
+    );
+    const until = async (ok: (w: Window) => boolean): Promise<Window> => {
+      while (!ok(latest)) await new Promise<void>((r) => (wake = r));
+      return latest;
+    };
+    const sorted = (w: Window) => Object.keys(w).sort();
+
+    expect(sorted(await until((w) => Object.keys(w).length === 3))).toEqual([
+      'm0002',
+      'm0003',
+      'm0004',
+    ]);
     await update(ref(a.db, `chat/${id}/m0003`), { isRead: 0 });
-    await settle();
-    expect(windows.at(-1)?.m0003).toEqual({ order: -1003, text: 't3', isRead: 0 });
+    const marked = await until((w) => w.m0003?.isRead === 0);
+    expect(marked.m0003).toEqual({ order: -1003, text: 't3', isRead: 0 });
     await set(ref(a.db, `chat/${id}/m0004`), null);
-    await settle();
+    const shrunk = await until((w) => 'm0001' in w);
     stop();
-    expect(Object.keys(windows.at(-1) ?? {}).sort()).toEqual(['m0001', 'm0002', 'm0003']);
-  });
+    expect(sorted(shrunk)).toEqual(['m0001', 'm0002', 'm0003']);
+  }, 15_000);
 });
 
 describe('on-disconnect writes', () => {
