@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -47,6 +47,8 @@ export default function CompleteYourProfile() {
   }, []);
 
   useEffect(() => {
+    // A browser has no hardware back button.
+    if (Platform.OS === 'web') return undefined;
     // There is no way back to the sign-in page: the back button closes the application.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       exitApp();
