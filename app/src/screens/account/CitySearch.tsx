@@ -1,13 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
 import { autocomplete, placeDetails, type PlacePrediction } from '../../platform/places';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const BACK_ICON = require('../../img/back_icon.png');
+
+// The rounded box already shows where typing goes; the browser's focus ring would square it off.
+const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export interface CitySearchProps {
   /** Receives the chosen city's description; the screen then goes back. */
@@ -68,7 +80,7 @@ export default function CitySearch({ onChoose, logFailures }: CitySearchProps) {
             autoFocus={false}
             autoCorrect={false}
             returnKeyType="search"
-            style={styles.input}
+            style={[styles.input, Platform.OS === 'web' && WEB_NO_OUTLINE]}
           />
         </View>
         <Pressable

@@ -1,0 +1,68 @@
+/** Steps and reads the sign-in journeys share: the provider popups and the realtime tree. */
+import type { Page } from 'playwright-core';
+import type { QueltConfig } from '../../scripts/config.ts';
+
+export const SHOTS = '/tmp/shots';
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` }).catch(() => undefined);
+}
+
+/** Taps a control of the app and waits for the provider's popup it opens. */
+export async function openProvider(page: Page, testID: string): Promise<Page> {
+  const popup = page.waitForEvent('popup', { timeout: 15_000 });
+  await page.getByTestId(testID).click();
+  const opened = await popup;
+  await opened.waitForLoadState('domcontentloaded');
+  return opened;
+}
+
+/** On the provider's page: adds a test account and chooses it, which ends the popup. */
+export async function addAndChooseAccount(popup: Page, name: string, email: string): Promise<void> {
+  await popup.getByTestId('add-name').fill(name);
+  await popup.getByTestId('add-email').fill(email);
+  await popup.getByTestId('add-account').click();
+  await popup.waitForLoadState('domcontentloaded');
+  const closed = popup.waitForEvent('close', { timeout: 15_000 });
+  await popup
+    .getByTestId('accounts')
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await closed;
+}
+
+/** The value at a path of the realtime stand-in's tree, read with the stand-ins' test key. */
+export async function realtimeValue(config: QueltConfig, path: string): Promise<unknown> {
+  const url = `http://${config.host}:${config.ports.realtime}/.admin/get?path=${encodeURIComponent(path)}`;
+  const res = await fetch(url, {
+    headers: { Authorization: `Bearer ${config.emulators.idTokenKey}` },
+  });
+  if (!res.ok) throw new Error(`realtime admin read of ${path}: HTTP ${res.status}`);
+  return res.json();
+}
+
+/** The greater uid first, as both members' devices derive it. */
+export function chatIdOf(a: string, b: string): string {
+  return a > b ? `${a}-${b}` : `${b}-${a}`;
+}
+
+export interface PresenceEntry {
+  uid?: string;
+  name?: string;
+  email?: string;
+  onlineStatus?: string;
+}
+
+/** Waits until a presence record with this name appears and returns it. */
+export async function presenceOf(config: QueltConfig, name: string): Promise<PresenceEntry> {
+  for (let i = 0; i < 50; i++) {
+    const friends = (await realtimeValue(config, 'friends')) as Record<
+      string,
+      PresenceEntry
+    > | null;
+    const found = Object.values(friends ?? {}).find((p) => p.name === name);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no presence record named ${name}`);
+}
