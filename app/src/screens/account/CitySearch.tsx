@@ -15,7 +15,6 @@ import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
 import { autocomplete, placeDetails, type PlacePrediction } from '../../platform/places';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const BACK_ICON = require('../../img/back_icon.png');
 
 // The rounded box already shows where typing goes; the browser's focus ring would square it off.

@@ -13,7 +13,6 @@ import {
 } from '../../platform/identity';
 import { updateValue } from '../../platform/realtime';
 import {
-  facebookCurrentAccessToken,
   facebookGraphMe,
   facebookLogIn,
   facebookSetLoginBehavior,

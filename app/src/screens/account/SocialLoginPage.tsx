@@ -36,7 +36,6 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import TextWithLetterSpacing from './TextWithLetterSpacing';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGIN_BG = require('../../img/login_bg.png');
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
