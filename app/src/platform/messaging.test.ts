@@ -1,0 +1,86 @@
+import { getToken, hasPermission, TOKEN_STORAGE_KEY } from './messaging';
+
+class FakeSocket {
+  static opened: FakeSocket[] = [];
+  sent: unknown[] = [];
+  closed = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.opened.push(this);
+  }
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
+  }
+  close() {
+    this.closed = true;
+  }
+  answer(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+const realWebSocket = global.WebSocket;
+
+beforeEach(() => {
+  FakeSocket.opened = [];
+  localStorage.clear();
+  global.WebSocket = FakeSocket as unknown as typeof WebSocket;
+});
+
+afterAll(() => {
+  global.WebSocket = realWebSocket;
+});
+
+describe('the push registration token', () => {
+  it.each([
+    { stored: null, sent: '' },
+    { stored: 'old-token', sent: 'old-token' },
+  ])(
+    'registers with the stored token $stored and keeps the one handed out',
+    async ({ stored, sent }) => {
+      if (stored) localStorage.setItem(TOKEN_STORAGE_KEY, stored);
+      const first = getToken();
+      const second = getToken();
+      expect(FakeSocket.opened).toHaveLength(1);
+      const socket = FakeSocket.opened[0]!;
+      expect(socket.url).toBe('ws://messaging.test/device');
+
+      socket.onopen?.();
+      expect(socket.sent).toEqual([{ type: 'register', token: sent }]);
+      socket.answer({ type: 'registered', token: 'new-token' });
+
+      await expect(first).resolves.toBe('new-token');
+      await expect(second).resolves.toBe('new-token');
+      expect(localStorage.getItem(TOKEN_STORAGE_KEY)).toBe('new-token');
+      expect(socket.closed).toBe(true);
+    },
+  );
+
+  it('fails when the channel closes before answering, and the next call tries again', async () => {
+    const attempt = getToken();
+    FakeSocket.opened[0]!.onclose?.();
+    await expect(attempt).rejects.toThrow();
+
+    const again = getToken();
+    expect(FakeSocket.opened).toHaveLength(2);
+    FakeSocket.opened[1]!.onerror?.();
+    await expect(again).rejects.toThrow();
+  });
+});
+
+describe('the notification permission', () => {
+  it.each([
+    { permission: 'granted', granted: true },
+    { permission: 'default', granted: false },
+    { permission: 'denied', granted: false },
+  ])('"$permission" counts as granted: $granted', async ({ permission, granted }) => {
+    Object.defineProperty(global, 'Notification', {
+      configurable: true,
+      value: { permission },
+    });
+    await expect(hasPermission()).resolves.toBe(granted);
+  });
+});
