@@ -1,4 +1,7 @@
-import { getToken, hasPermission, TOKEN_STORAGE_KEY } from './messaging';
+import { getToken, hasPermission } from './messaging';
+
+// The browser keeps the device's token under this key across runs.
+const TOKEN_STORAGE_KEY = 'quelt.messaging.token';
 
 class FakeSocket {
   static opened: FakeSocket[] = [];
