@@ -2,20 +2,31 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
 import { useNavigationLog } from './navigation/useNavigationLog';
 import { AlertHost } from './platform/alerts';
+import Presence from './presence/Presence';
 import { createAppStore, type AppStore } from './state/store';
 
 const getRootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
 
-/** The navigation container, watched by the navigation hook, with the alert host above it. */
+/**
+ * The presence component beside the navigation container, watched by the navigation hook,
+ * with the alert host above it.
+ */
 function Shell() {
   const { onReady, onStateChange } = useNavigationLog(getRootState);
   return (
     <>
-      <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={onStateChange}>
+      <Presence />
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        onReady={onReady}
+        onStateChange={onStateChange}
+      >
         <RootNavigator />
       </NavigationContainer>
       <AlertHost />

@@ -54,7 +54,7 @@ export type RootStackParamList = {
   Postsprofile: Record<string, unknown> | undefined;
   Aboutprofile: Record<string, unknown> | undefined;
   Tagprofile: Record<string, unknown> | undefined;
-  Demo: undefined;
+  Demo: { fireId?: string } | undefined;
   Demo2: undefined;
   Demo3: undefined;
   CompleteYourProfile: Record<string, unknown> | undefined;
