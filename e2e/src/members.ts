@@ -1,0 +1,42 @@
+/** Signing a member in through the local provider pages, and steering their page's state. */
+import type { Page } from 'playwright-core';
+import type { DemoAccount } from '../../scripts/demo-community.ts';
+import { webUrl } from './browser.ts';
+import { openProvider } from './signInJourney.ts';
+
+/** Signs a demo member with a finished profile in and waits for the tabs. */
+export async function signInDemoMember(page: Page, account: DemoAccount): Promise<void> {
+  await page.goto(webUrl());
+  const button = account.provider === 'facebook' ? 'login.facebook' : 'login.google';
+  await page.getByTestId(button).waitFor({ timeout: 60_000 });
+  let popup: Page;
+  if (account.provider === 'facebook') {
+    // Facebook first asks for consent in the app's own alert.
+    await page.getByTestId(button).click();
+    popup = await openProvider(page, 'alert.button.1');
+  } else {
+    popup = await openProvider(page, button);
+  }
+  const closed = popup.waitForEvent('close', { timeout: 15_000 });
+  await popup.getByTestId(`account-${account.socialId}`).click();
+  await closed;
+  await page.getByTestId('tab.Search').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Makes the page report itself in use (visible with the focus) or in the background (hidden),
+ * as switching tabs or apps would; a headless browser never changes these on its own.
+ */
+export async function setPageState(page: Page, state: 'active' | 'background'): Promise<void> {
+  await page.evaluate((next) => {
+    const hidden = next === 'background';
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.hasFocus = () => !hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event(hidden ? 'blur' : 'focus'));
+  }, state);
+}
