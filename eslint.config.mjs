@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 // Secrets never reach a log line: flags a logging call that mentions a token, secret or password.
 const noSecretInLogs = {
   selector:
-    "CallExpression[callee.object.name=/^(console|log|logger)$/] :matches(Identifier, MemberExpression > Identifier.property)[name=/(token|secret|password|authorization)/i]",
+    'CallExpression[callee.object.name=/^(console|log|logger)$/] :matches(Identifier, MemberExpression > Identifier.property)[name=/(token|secret|password|authorization)/i]',
   message: 'Do not log tokens, secrets or passwords.',
 };
 

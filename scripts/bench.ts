@@ -12,7 +12,9 @@ const names = wanted.length > 0 ? wanted : Object.keys(BENCHES);
 for (const name of names) {
   const script = BENCHES[name];
   if (!script) {
-    process.stderr.write(`No benchmark named "${name}". Known: ${Object.keys(BENCHES).join(', ')}\n`);
+    process.stderr.write(
+      `No benchmark named "${name}". Known: ${Object.keys(BENCHES).join(', ')}\n`,
+    );
     process.exit(2);
   }
   const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {

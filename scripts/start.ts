@@ -8,7 +8,13 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { connect } from 'node:net';
 import path from 'node:path';
 import type { Server } from 'node:http';
-import { configPath, defaultDataDir, ensureConfig, type Ports, type QueltConfig } from './config.ts';
+import {
+  configPath,
+  defaultDataDir,
+  ensureConfig,
+  type Ports,
+  type QueltConfig,
+} from './config.ts';
 import { serveWeb } from './webServer.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -103,12 +109,16 @@ export function buildWeb(config: QueltConfig, quiet = false): string {
     if (readFileSync(stamp, 'utf8') === fingerprint) return out;
   }
   if (!quiet) process.stdout.write('Building the app for the browser…\n');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, QUELT_CONFIG: configPath(config.dataDir), CI: '1' },
-    stdio: quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd: path.join(ROOT, 'app'),
+      env: { ...process.env, QUELT_CONFIG: configPath(config.dataDir), CI: '1' },
+      stdio: quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`the browser build failed\n${quiet ? (result.stderr ?? '') : ''}`);
   }

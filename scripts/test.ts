@@ -21,7 +21,14 @@ const vitest = (name: string, dir: string): Suite => {
   return {
     name,
     cwd: path.join(ROOT, dir),
-    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
   };
 };
 

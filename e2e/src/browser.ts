@@ -42,7 +42,9 @@ export function webUrl(): string {
 }
 
 /** A phone-sized member's browser. */
-export async function newMember(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newMember(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   return { context, page };

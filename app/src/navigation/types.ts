@@ -44,8 +44,7 @@ export type RootStackParamList = {
   SearchResult: Record<string, unknown> | undefined;
   Chat: undefined;
   ChatMessage:
-    | ({ toUserId: string; fullname: string; to_fire_id: string } & FromNotification)
-    | undefined;
+    ({ toUserId: string; fullname: string; to_fire_id: string } & FromNotification) | undefined;
   ZoomImage: { uri?: string } | undefined;
   Profile: ({ user_id?: string | number } & FromNotification) | undefined;
   Instragramlogin: undefined;

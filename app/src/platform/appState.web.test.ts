@@ -34,8 +34,14 @@ function run(steps: Step[]): AppStateName[] {
 describe('browser page as application state', () => {
   it.each<[Step[], AppStateName[]]>([
     [['blur'], ['inactive']],
-    [['blur', 'focus'], ['inactive', 'active']],
-    [['blur', 'hide', 'show'], ['inactive', 'background', 'active']],
+    [
+      ['blur', 'focus'],
+      ['inactive', 'active'],
+    ],
+    [
+      ['blur', 'hide', 'show'],
+      ['inactive', 'background', 'active'],
+    ],
     [['hide'], ['background']],
     // The page hides and blurs together: one change, not two.
     [['hide', 'blur'], ['background']],
