@@ -4,8 +4,17 @@
  */
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import {
+  allowCors,
+  BodyTooLarge,
+  closeServer,
+  isRecord,
+  listen,
+  readBody,
+  sendJson,
+  type CorsPolicy,
+} from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { StartStandIn } from '../server.ts';
 
@@ -24,28 +33,11 @@ export interface AppEvent {
   receivedAt: number;
 }
 
-type Json = Record<string, unknown>;
-
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
+const CORS: CorsPolicy = {
+  methods: 'GET, POST, DELETE, OPTIONS',
+  headers: 'Content-Type',
+  maxAgeS: 600,
 };
-
-function send(res: ServerResponse, status: number, body?: Json): void {
-  if (body === undefined) {
-    res.writeHead(status, CORS);
-    res.end();
-    return;
-  }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...CORS });
-  res.end(JSON.stringify(body));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The event a body describes, or the reason it is not one. */
 export function parseEvent(
@@ -59,24 +51,6 @@ export function parseEvent(
     return { reason: 'time, when given, must be milliseconds since the epoch.' };
   }
   return { name: body.name, params: body.params, ...(time === undefined ? {} : { time }) };
-}
-
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > BODY_MAX) {
-        resolve(undefined);
-        req.destroy();
-        return;
-      }
-      parts.push(part);
-    });
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export const startAppEvents: StartStandIn = async ({ config, port, dataDir }) => {
@@ -102,21 +76,24 @@ export const startAppEvents: StartStandIn = async ({ config, port, dataDir }) =>
   }
 
   async function record(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const text = await readBody(req);
-    if (text === undefined) {
-      send(res, 413, { error: `The body may have at most ${BODY_MAX} bytes.` });
+    let text: string;
+    try {
+      text = await readBody(req, BODY_MAX);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      sendJson(res, 413, { error: `The body may have at most ${BODY_MAX} bytes.` });
       return;
     }
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      send(res, 400, { error: 'The body is not valid JSON.' });
+      sendJson(res, 400, { error: 'The body is not valid JSON.' });
       return;
     }
     const parsed = parseEvent(body);
     if ('reason' in parsed) {
-      send(res, 400, { error: parsed.reason });
+      sendJson(res, 400, { error: parsed.reason });
       return;
     }
     const receivedAt = Date.now();
@@ -132,7 +109,7 @@ export const startAppEvents: StartStandIn = async ({ config, port, dataDir }) =>
     events.push(event);
     if (events.length > EVENTS_IN_MEMORY) events.splice(0, events.length - EVENTS_IN_MEMORY);
     log.info('event', { name: event.name });
-    send(res, 201, { event });
+    sendJson(res, 201, { event });
   }
 
   function list(res: ServerResponse, url: URL): void {
@@ -140,23 +117,21 @@ export const startAppEvents: StartStandIn = async ({ config, port, dataDir }) =>
     const sinceText = url.searchParams.get('since');
     const since = sinceText === null ? undefined : Number(sinceText);
     if (since !== undefined && !Number.isFinite(since)) {
-      send(res, 400, { error: 'since must be milliseconds since the epoch.' });
+      sendJson(res, 400, { error: 'since must be milliseconds since the epoch.' });
       return;
     }
     const found = events.filter(
       (e) => (name === null || e.name === name) && (since === undefined || e.time >= since),
     );
-    send(res, 200, { events: found });
+    sendJson(res, 200, { events: found });
   }
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://app-events.invalid');
-    if (req.method === 'OPTIONS') {
-      send(res, 204);
-      return;
-    }
+    // On every reply, errors included, so the browser lets the client read them.
+    if (allowCors(req, res, CORS)) return;
     if (url.pathname !== '/events') {
-      send(res, 404, { error: `No route for ${url.pathname}` });
+      sendJson(res, 404, { error: `No route for ${url.pathname}` });
       return;
     }
     if (req.method === 'GET') {
@@ -164,31 +139,23 @@ export const startAppEvents: StartStandIn = async ({ config, port, dataDir }) =>
     } else if (req.method === 'DELETE') {
       events = [];
       writeFileSync(file, '');
-      send(res, 204);
+      res.writeHead(204).end();
     } else if (req.method === 'POST') {
       record(req, res).catch((err: unknown) => {
         log.error('could not record an event', { reason: (err as Error).message });
-        if (!res.headersSent) send(res, 500, { error: 'The event could not be stored.' });
+        if (!res.headersSent) sendJson(res, 500, { error: 'The event could not be stored.' });
       });
     } else {
-      send(res, 405, { error: `${req.method} is not supported on /events.` });
+      sendJson(res, 405, { error: `${req.method} is not supported on /events.` });
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, config.host, () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
+  const actual = await listen(server, port, config.host);
   const url = `http://${config.host}:${actual}`;
   log.info('listening', { url, events: events.length });
   return {
     name: 'app-events',
     url,
     port: actual,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 };

@@ -1,7 +1,8 @@
 /** Password accounts and refresh tokens, kept in `<dataDir>/auth/accounts.json`. */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from '../http.ts';
 
 export interface Account {
   uid: string;
@@ -74,9 +75,7 @@ export class AccountStore {
   private save(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
-    const tmp = this.file + '.tmp';
-    writeFileSync(tmp, JSON.stringify(this.data, null, 2), { mode: 0o600 });
-    renameSync(tmp, this.file);
+    writeFileAtomic(this.file, JSON.stringify(this.data, null, 2));
   }
 
   byEmail(email: string): Account | undefined {

@@ -2,10 +2,19 @@
  * Authentication stand-in: the identity-toolkit and secure-token REST calls the SDK makes for
  * e-mail and password accounts, with HS256 ID tokens the realtime stand-in verifies.
  */
-import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import {
+  allowCors,
+  BARE_JSON,
+  bearerIs,
+  closeServer,
+  isRecord,
+  listen,
+  readBody,
+  sendJson,
+  type CorsPolicy,
+} from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
 import { AccountStore, checkPassword, type Account } from './accounts.ts';
@@ -15,6 +24,12 @@ const log = createLogger('auth');
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MAX_BODY = 64 * 1024;
+const CORS: CorsPolicy = {
+  methods: 'GET, POST, OPTIONS',
+  headers: 'Content-Type, Authorization',
+  echo: true,
+  maxAgeS: 3600,
+};
 
 export interface NewAccount {
   email: string;
@@ -36,24 +51,6 @@ class ApiError extends Error {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new ApiError('REQUEST_TOO_LARGE', 413));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** JSON, or a form (the token endpoint); anything else is a bad request. */
 function parseBody(text: string, contentType: string | undefined): Record<string, unknown> {
   if (text === '') return {};
@@ -62,8 +59,7 @@ function parseBody(text: string, contentType: string | undefined): Record<string
   }
   try {
     const v: unknown = JSON.parse(text);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v))
-      return v as Record<string, unknown>;
+    if (isRecord(v)) return v;
   } catch {
     // falls through
   }
@@ -195,11 +191,7 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
         };
       }
       case '/emulator/accounts': {
-        const given = Buffer.from(req.headers.authorization ?? '');
-        const expected = Buffer.from(`Bearer ${key}`);
-        if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-          throw new ApiError('UNAUTHENTICATED', 401);
-        }
+        if (!bearerIs(req, key)) throw new ApiError('UNAUTHENTICATED', 401);
         const password = str(body.password);
         if (password === '') throw new ApiError('MISSING_PASSWORD');
         const uid = body.uid === undefined ? undefined : str(body.uid);
@@ -212,20 +204,9 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization',
-    );
-    res.setHeader('Access-Control-Max-Age', '3600');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
+    if (allowCors(req, res, CORS)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const send = (status: number, body: unknown) =>
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    const send = (status: number, body: unknown) => sendJson(res, status, body, BARE_JSON);
     try {
       if (req.method === 'GET' && url.pathname === '/') {
         send(200, { service: 'Quelt authentication stand-in' });
@@ -238,7 +219,8 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
       ) {
         throw new ApiError('API key not valid. Please pass a valid API key.');
       }
-      const body = parseBody(await readBody(req), req.headers['content-type']);
+      const text = await readBody(req, MAX_BODY, () => new ApiError('REQUEST_TOO_LARGE', 413));
+      const body = parseBody(text, req.headers['content-type']);
       send(200, await handle(url.pathname, body, req));
     } catch (err) {
       if (err instanceof ApiError) {
@@ -253,11 +235,7 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
   }
 
   const server = createServer((req, res) => void onRequest(req, res));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, config.host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port, config.host);
   log.info('listening', { port });
   return {
     name: 'auth',
@@ -268,8 +246,7 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
       return { uid: account.uid, email: account.email };
     },
     async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer(server);
       store.flush();
     },
   };

@@ -2,21 +2,23 @@
  * Messaging stand-in: the HTTP v1 send call for the backend, and a WebSocket device channel
  * (`/device`) that hands out registration tokens and delivers each message until it is acked.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  writeSync,
-} from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  allowCors,
+  BARE_JSON,
+  bearerIs,
+  closeServer,
+  isRecord,
+  listen,
+  readBody,
+  sendJson,
+  writeFileAtomic,
+  type CorsPolicy,
+} from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
 
@@ -24,6 +26,11 @@ const log = createLogger('messaging');
 
 const MAX_BODY = 256 * 1024;
 const HISTORY = 200;
+const CORS: CorsPolicy = {
+  methods: 'GET, POST, OPTIONS',
+  headers: 'Content-Type, Authorization',
+  echo: true,
+};
 
 export interface DeviceMessage {
   notification?: { title?: string; body?: string };
@@ -66,33 +73,8 @@ function googleError(
   return new HttpError(code, { error: { code, message, status, ...(details ? { details } : {}) } });
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function bearerIs(req: IncomingMessage, key: string): boolean {
-  const given = Buffer.from(req.headers.authorization ?? '');
-  const expected = Buffer.from(`Bearer ${key}`);
-  return given.length === expected.length && timingSafeEqual(given, expected);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(googleError(413, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+const tooLarge = () =>
+  googleError(413, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit.');
 
 /** Checks the parts of a v1 message a device sees; `android`, `apns` and the like are accepted as they come. */
 function parseMessage(body: unknown): { token: string; message: DeviceMessage } {
@@ -136,15 +118,7 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
 
   /** Replaces the file atomically and syncs it, so an accepted message survives a crash. */
   function save(): void {
-    const tmp = file + '.tmp';
-    const fd = openSync(tmp, 'w', 0o600);
-    try {
-      writeSync(fd, JSON.stringify(state));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
+    writeFileAtomic(file, JSON.stringify(state), { sync: true });
   }
 
   function deliver(token: string, sent: Sent): void {
@@ -210,7 +184,7 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
       }
       let body: unknown;
       try {
-        body = JSON.parse(await readBody(req));
+        body = JSON.parse(await readBody(req, MAX_BODY, tooLarge));
       } catch (err) {
         if (err instanceof HttpError) throw err;
         throw googleError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
@@ -250,19 +224,9 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization',
-    );
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
+    if (allowCors(req, res, CORS)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const reply = (status: number, body: unknown) =>
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    const reply = (status: number, body: unknown) => sendJson(res, status, body, BARE_JSON);
     try {
       reply(200, await handle(req, url));
     } catch (err) {
@@ -288,11 +252,7 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
     ws.on('error', (err) => log.warn('device socket error', { error: err.message }));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port, config.host, () => resolve());
-  });
-  const port = (http.address() as AddressInfo).port;
+  const port = await listen(http, options.port, config.host);
   log.info('listening', { port });
   return {
     name: 'messaging',
@@ -301,8 +261,7 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
     async close() {
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      http.closeAllConnections();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await closeServer(http);
     },
   };
 }

@@ -3,7 +3,14 @@
  * Replies are always HTTP 200 with a `status`, as the real service answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  ANY_ORIGIN,
+  answerPreflight,
+  closeServer,
+  corsHeaders,
+  listen,
+  sendJson,
+} from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { StartStandIn } from '../server.ts';
 import { loadCities, type City, type CityIndex } from './cities.ts';
@@ -13,14 +20,12 @@ const BASE = '/maps/api/place/';
 const MAX_PREDICTIONS = 5;
 const INVALID_KEY = 'The provided API key is invalid.';
 
+const PREFLIGHT = corsHeaders({ methods: 'GET, OPTIONS', headers: 'Content-Type', maxAgeS: 600 });
+
 type Reply = Record<string, unknown>;
 
 function send(res: ServerResponse, status: number, body: Reply): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
-  });
-  res.end(JSON.stringify(body));
+  sendJson(res, status, body, ANY_ORIGIN);
 }
 
 function prediction(city: City, typed: string): Reply {
@@ -79,16 +84,7 @@ function details(city: City): Reply {
 export function handlePlaces(cities: CityIndex, apiKey: string) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url ?? '/', 'http://places.invalid');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res, PREFLIGHT)) return;
     const endpoint = url.pathname.startsWith(BASE) ? url.pathname.slice(BASE.length) : '';
     if (endpoint !== 'autocomplete/json' && endpoint !== 'details/json') {
       send(res, 404, {
@@ -169,21 +165,13 @@ export function handlePlaces(cities: CityIndex, apiKey: string) {
 export const startPlaces: StartStandIn = async ({ config, port }) => {
   const cities = loadCities();
   const server = createServer(handlePlaces(cities, config.placesApiKey));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, config.host, () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
+  const actual = await listen(server, port, config.host);
   const url = `http://${config.host}:${actual}`;
   log.info('listening', { url, cities: cities.size });
   return {
     name: 'places',
     url,
     port: actual,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 };

@@ -2,12 +2,21 @@
  * Realtime database stand-in: the WebSocket protocol the SDK speaks (on `/.ws`), security
  * rules, on-disconnect writes and a journal on disk; plain HTTP on the same port.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { verifyIdToken } from '../auth/token.ts';
+import {
+  allowCors,
+  BARE_JSON,
+  bearerIs,
+  closeServer,
+  isRecord,
+  listen,
+  sendJson,
+  type CorsPolicy,
+} from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
 import { Journal } from './journal.ts';
@@ -32,6 +41,7 @@ const log = createLogger('realtime');
 /** The SDK splits larger messages into frames; so do we. */
 const MAX_FRAME = 16384;
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/]/;
+const CORS: CorsPolicy = { methods: 'GET, OPTIONS', headers: 'Authorization, Content-Type' };
 
 function badKey(k: string): boolean {
   if (FORBIDDEN_KEY_CHARS.test(k)) return true;
@@ -71,10 +81,6 @@ type Reply = { s: string; d?: unknown };
 
 class BadRequest extends Error {}
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function checkKeys(v: Value): void {
   if (!isRecord(v)) return;
   for (const [k, x] of Object.entries(v)) {
@@ -88,12 +94,6 @@ function pathOf(b: Record<string, unknown>): string[] {
   const segments = splitPath(b.p);
   for (const s of segments) if (badKey(s)) throw new BadRequest(`invalid path "${b.p}"`);
   return segments;
-}
-
-function bearerMatches(req: IncomingMessage, key: string): boolean {
-  const given = Buffer.from(req.headers.authorization ?? '');
-  const expected = Buffer.from(`Bearer ${key}`);
-  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
@@ -462,19 +462,11 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
   }
 
   function handleHttp(req: IncomingMessage, res: ServerResponse): void {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
+    if (allowCors(req, res, CORS)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const json = (status: number, body: unknown) => {
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-    };
+    const json = (status: number, body: unknown) => sendJson(res, status, body, BARE_JSON);
     if (req.method === 'GET' && url.pathname === '/.admin/get') {
-      if (!bearerMatches(req, config.emulators.idTokenKey)) {
+      if (!bearerIs(req, config.emulators.idTokenKey)) {
         json(401, { error: 'Unauthorized request.' });
         return;
       }
@@ -510,11 +502,7 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
     send(conn, { t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostPort, s: session } } });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port, config.host, () => resolve());
-  });
-  const port = (http.address() as AddressInfo).port;
+  const port = await listen(http, options.port, config.host);
   hostPort = `${config.host}:${port}`;
   log.info('listening', { port });
 
@@ -531,8 +519,7 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
         c.ws.terminate();
       }
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      http.closeAllConnections();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await closeServer(http);
       await journal.close();
     },
   };

@@ -13,11 +13,11 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
-  renameSync,
   truncateSync,
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from '../http.ts';
 import type { Logger } from '../log.ts';
 import { setAt, splitPath, type Tree, type Value } from './tree.ts';
 
@@ -133,21 +133,12 @@ export class Journal {
 
   /** Writes the whole tree as the snapshot and empties the journal. */
   private compact(): void {
-    const tmp = path.join(this.dir, 'snapshot.json.tmp');
-    const out = openSync(tmp, 'w');
-    try {
-      writeSync(out, JSON.stringify({ seq: this.seq, tree: this.tree }));
-      fsyncSync(out);
-    } finally {
-      closeSync(out);
-    }
-    renameSync(tmp, path.join(this.dir, 'snapshot.json'));
-    const dirFd = openSync(this.dir, 'r');
-    try {
-      fsyncSync(dirFd);
-    } finally {
-      closeSync(dirFd);
-    }
+    // The umask decides the mode, as for the journal file itself.
+    writeFileAtomic(
+      path.join(this.dir, 'snapshot.json'),
+      JSON.stringify({ seq: this.seq, tree: this.tree }),
+      { mode: 0o666, sync: true, syncDir: true },
+    );
     // Entries still in the journal are covered by the snapshot's seq, so a crash here is harmless.
     ftruncateSync(this.fd, 0);
     fsyncSync(this.fd);

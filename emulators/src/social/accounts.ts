@@ -3,10 +3,11 @@
  * and accounts added on the sign-in page, which are kept in <dataDir>/social/accounts.json.
  */
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { QueltConfig } from '../../../scripts/config.ts';
 import { ADMIN_ACCOUNT, DEMO_ACCOUNTS, type Provider } from '../../../scripts/demo-community.ts';
+import { writeFileAtomic } from '../http.ts';
 import type { Logger } from '../log.ts';
 
 export type { Provider };
@@ -121,9 +122,8 @@ export class AccountBook {
       fullname: a.fullname,
       ...(a.email ? { email: a.email } : {}),
     }));
-    const tmp = `${this.file}.tmp`;
-    writeFileSync(tmp, JSON.stringify({ accounts }, null, 2) + '\n');
-    renameSync(tmp, this.file);
+    // Test names and addresses, no secrets: the umask decides the mode.
+    writeFileAtomic(this.file, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o666 });
   }
 
   list(provider: Provider): SocialAccount[] {

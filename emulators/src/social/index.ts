@@ -2,9 +2,18 @@
  * The two social sign-in providers: an authorisation page per provider with test accounts,
  * the profile endpoints, the account pictures, and a token shortcut for tests.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  ANY_ORIGIN,
+  answerPreflight,
+  closeServer,
+  corsHeaders,
+  listen,
+  readBody,
+  sameSecret,
+  sendJson,
+} from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions, StartStandIn } from '../server.ts';
 import { AccountBook, AccountInputError, type Provider, type SocialAccount } from './accounts.ts';
@@ -57,40 +66,13 @@ class BodyError extends Error {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > BODY_MAX) {
-        reject(new BodyError(413, 'The request body is too large.'));
-        req.destroy();
-        return;
-      }
-      parts.push(part);
-    });
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+const tooLarge = () => new BodyError(413, 'The request body is too large.');
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-  'Access-Control-Allow-Methods': 'GET, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
-
-function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: Json,
-  headers: Record<string, string> = {},
-): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(JSON.stringify(body));
-}
+const CORS = corsHeaders({
+  methods: 'GET, OPTIONS',
+  headers: 'Authorization, Content-Type',
+  maxAgeS: 600,
+});
 
 function sendHtml(res: ServerResponse, status: number, html: string): void {
   res.writeHead(status, {
@@ -109,12 +91,6 @@ function bearer(req: IncomingMessage, url: URL): string {
   const header = req.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : (url.searchParams.get('access_token') ?? '');
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
 }
 
 /** Splits a Graph `fields` value at the commas outside parentheses and braces. */
@@ -245,7 +221,10 @@ export async function startSocialServer(
     url: URL,
   ): Promise<void> {
     const action = AUTHORIZE_PATH[provider];
-    const form = req.method === 'POST' ? new URLSearchParams(await readBody(req)) : undefined;
+    const form =
+      req.method === 'POST'
+        ? new URLSearchParams(await readBody(req, BODY_MAX, tooLarge))
+        : undefined;
     const params = oauthParams(form ?? url.searchParams);
     const reason = refusal(provider, params);
     if (reason) {
@@ -428,7 +407,7 @@ export async function startSocialServer(
     }
     let socialId: unknown;
     try {
-      socialId = (JSON.parse(await readBody(req)) as Json | null)?.socialId;
+      socialId = (JSON.parse(await readBody(req, BODY_MAX, tooLarge)) as Json | null)?.socialId;
     } catch (err) {
       if (err instanceof BodyError) throw err;
       socialId = undefined;
@@ -473,7 +452,7 @@ export async function startSocialServer(
       'Content-Type': 'image/png',
       'Content-Length': String(png.length),
       'Cache-Control': 'public, max-age=3600',
-      'Access-Control-Allow-Origin': '*',
+      ...ANY_ORIGIN,
     });
     res.end(png);
   }
@@ -482,11 +461,7 @@ export async function startSocialServer(
     const url = new URL(req.url ?? '/', 'http://social.invalid');
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') {
-      res.writeHead(204, CORS);
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res, CORS)) return;
     for (const provider of ['facebook', 'google'] as const) {
       if (path === AUTHORIZE_PATH[provider] && (method === 'GET' || method === 'POST')) {
         await authorize(provider, req, res, url);
@@ -522,22 +497,14 @@ export async function startSocialServer(
       else res.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, config.host, () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
+  const actual = await listen(server, port, config.host);
   origin = `http://${config.host}:${actual}`;
   log.info('listening', { url: origin });
   return {
     name: 'social',
     url: origin,
     port: actual,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }
 
