@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { onBackButton } from '../platform/backButton';
 import { colors } from './theme';
 
 export interface LoadingOverlayProps {
@@ -10,10 +11,8 @@ export interface LoadingOverlayProps {
 /** While loading, a clear layer over the screen takes every touch; the back button cannot lift it. */
 export default function LoadingOverlay({ loading, testID = 'loading' }: LoadingOverlayProps) {
   useEffect(() => {
-    // Browsers have no hardware back button (and react-native-web warns about the listener).
-    if (!loading || Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    if (!loading) return undefined;
+    return onBackButton(() => true);
   }, [loading]);
 
   if (!loading) return null;

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { onBackButton } from './backButton';
 
 /**
  * Modal alerts, drawn by our own host so that they look and behave the same on every platform
@@ -102,11 +103,10 @@ export function AlertHost() {
   useEffect(() => {
     if (!shown) return undefined;
     // While an alert is up the back button belongs to it, dismissable or not.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackButton(() => {
       dismissAlert();
       return true;
     });
-    return () => sub.remove();
   }, [shown]);
 
   if (!shown) return null;

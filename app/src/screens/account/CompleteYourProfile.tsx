@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -11,6 +11,7 @@ import { ACOUNT_CREATION_LOG } from '../../config/eventNames';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { exitApp } from '../../platform/appExit';
+import { onBackButton } from '../../platform/backButton';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import {
   getAllTags,
@@ -47,14 +48,11 @@ export default function CompleteYourProfile() {
   }, []);
 
   useEffect(() => {
-    // A browser has no hardware back button.
-    if (Platform.OS === 'web') return undefined;
     // There is no way back to the sign-in page: the back button closes the application.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackButton(() => {
       exitApp();
       return true;
     });
-    return () => subscription.remove();
   }, []);
 
   const chosen = slice.professions.find((p) => p.id === professionId);
