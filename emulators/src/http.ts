@@ -81,16 +81,23 @@ export function readBody(
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (part: Buffer) => {
+      if (refused) return;
       size += part.length;
       if (size > limit) {
+        // Keep draining without keeping anything, so the caller's refusal reaches the client;
+        // closing the socket here would drop that reply.
+        refused = true;
+        parts.length = 0;
         reject(tooLarge());
-        req.destroy();
         return;
       }
       parts.push(part);
     });
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(parts).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }

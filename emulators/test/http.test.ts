@@ -39,12 +39,31 @@ describe('readBody', () => {
     await expect(readBody(requestOf(chunks), 10)).resolves.toBe(text);
   });
 
-  it('refuses one byte past the limit, even when it comes in a later chunk, and stops reading', async () => {
+  it('refuses one byte past the limit, even when it comes in a later chunk', async () => {
     const req = requestOf([Buffer.alloc(10, 'x'), Buffer.from('y'), Buffer.alloc(1000)]);
     const err = await readBody(req, 10).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BodyTooLarge);
     expect((err as BodyTooLarge).limit).toBe(10);
-    expect(req.destroyed).toBe(true);
+  });
+
+  it('lets the refusal of a too-large body reach the client', async () => {
+    const server = createServer((req, res) => {
+      readBody(req, 1000).then(
+        () => sendJson(res, 200, { ok: true }),
+        () => sendJson(res, 413, { error: 'too large' }),
+      );
+    });
+    const port = await listen(server, 0, '127.0.0.1');
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/`, {
+        method: 'POST',
+        body: Buffer.alloc(512 * 1024, 'x'),
+      });
+      expect(res.status).toBe(413);
+      expect(await res.json()).toEqual({ error: 'too large' });
+    } finally {
+      await closeServer(server);
+    }
   });
 
   it("rejects with the caller's own error when given one", async () => {
