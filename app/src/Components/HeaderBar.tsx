@@ -10,6 +10,8 @@ export interface HeaderBarProps {
   onPressDone?: () => void;
   /** Prefix of the controls' test ids; "header" when not given. */
   testID?: string;
+  /** Test id of the right button when a screen names it itself ("<testID>.right" otherwise). */
+  doneTestID?: string;
 }
 
 /** The brand-coloured bar of the account screens: a left button, a title and a right button. */
@@ -21,6 +23,7 @@ export default function HeaderBar({
   rightImage,
   onPressDone,
   testID = 'header',
+  doneTestID,
 }: HeaderBarProps) {
   return (
     <View style={styles.bar} testID={testID}>
@@ -37,7 +40,7 @@ export default function HeaderBar({
         {headertext ? ` ${headertext} ` : ''}
       </Text>
       <Pressable
-        testID={`${testID}.right`}
+        testID={doneTestID ?? `${testID}.right`}
         accessibilityRole="button"
         disabled={!onPressDone}
         onPress={onPressDone}

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
-import { colors, HEADER_HEIGHT } from '../../Components/theme';
+import { colors } from '../../Components/theme';
 import { ACOUNT_CREATION_LOG } from '../../config/eventNames';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -91,17 +91,13 @@ export default function CompleteYourProfile() {
 
   return (
     <View style={styles.page} testID="profile">
-      <View>
-        <HeaderBar headertext="Complete your profile" testID="profile.header" />
-        <Pressable
-          testID="profile.next"
-          accessibilityRole="button"
-          onPress={onButtonPress}
-          style={({ pressed }) => [styles.next, pressed && styles.pressed]}
-        >
-          <Text style={styles.nextText}>Next</Text>
-        </Pressable>
-      </View>
+      <HeaderBar
+        headertext="Complete your profile"
+        textDone="Next"
+        onPressDone={onButtonPress}
+        testID="profile.header"
+        doneTestID="profile.next"
+      />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>Select 'Tags' (Keyword/Topic) for penpals to Search you.</Text>
@@ -196,17 +192,6 @@ export default function CompleteYourProfile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
-  next: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    height: HEADER_HEIGHT,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nextText: { color: colors.onBrand, fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.6 },
   content: { padding: 20, paddingBottom: 48 },
   intro: { fontSize: 15, color: colors.text, lineHeight: 21, marginBottom: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 18 },
