@@ -15,6 +15,7 @@ import { registerAuth } from './routes/auth.ts';
 import { registerChat } from './routes/chat.ts';
 import { registerPresence } from './routes/presence.ts';
 import { registerProfile } from './routes/profile.ts';
+import { registerSearch } from './routes/search.ts';
 import { registerSite } from './routes/site.ts';
 import { registerTags } from './routes/tags.ts';
 import { registerVersion } from './routes/version.ts';
@@ -113,6 +114,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerTags(app, ctx);
   registerPresence(app, ctx);
   registerChat(app, ctx);
+  registerSearch(app, ctx);
   registerSite(app, ctx);
 
   app.addHook('onReady', async () => {

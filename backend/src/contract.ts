@@ -103,3 +103,41 @@ export type PushOutcome = 'sent' | 'skipped' | 'failed' | 'unregistered';
 export type ChatNotificationReply = Envelope<{ notice_id: number; push: PushOutcome }> & {
   STATUS: true;
 };
+
+/** A member as search recommendations and search results show them. */
+export interface ProfileRecord {
+  user_id: number;
+  fullname: string;
+  profession: string;
+  location: string;
+  /** File name under the profile picture folder. */
+  profile_image: string;
+  firebase: string;
+  average_rating: number;
+  /** How many members rated this one. */
+  user_give_rating_count: number;
+  user_tags: string[];
+  /** 1 online, 0 offline. */
+  user_status: 0 | 1;
+}
+
+/** A member who searched for the viewer, and the text they searched for. */
+export interface SearchUpdateRecord {
+  user_id: number;
+  fullname: string;
+  tag: string;
+  profile_image: string;
+  firebase: string;
+}
+
+/** GET search */
+export type SearchReply = Envelope<{
+  suggested_profiles: ProfileRecord[];
+  search_updates: SearchUpdateRecord[];
+}> & { STATUS: true };
+
+/** GET searchresult */
+export type SearchResultReply = Envelope<{
+  search_result: ProfileRecord[];
+  total_results: number;
+}> & { STATUS: true };

@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ProfileRecord, SearchUpdateRecord } from '../src/contract.ts';
+import { postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+beforeEach(() => {
+  // Each test builds its own small community; the seeded one stays out of the way.
+  sql(t, 'UPDATE users SET disabled = 1');
+});
+
+let seq = 0;
+
+interface Profile {
+  tags?: string[];
+  profession?: string;
+  location?: string;
+  online?: boolean;
+}
+
+const idOf = (table: string, name: string) =>
+  sqlGet<{ id: number }>(t, `SELECT id FROM ${table} WHERE name = ?`, name)?.id ?? 0;
+
+/** A member signed in and, unless `profile` is null, with a finished profile. */
+async function member(fullname: string, profile: Profile | null = {}): Promise<number> {
+  seq += 1;
+  const res = await signIn(t, { social_id: `search-${seq}`, fullname, fire_id: `uid${seq}` });
+  const id = res.json().DATA.user_data.user_id as number;
+  if (profile === null) return id;
+  const tags = profile.tags ?? ['Music'];
+  await postForm(t, '/api/completeProfile', {
+    userID: id,
+    tagID: tags.map((name) => idOf('tags', name)).join(','),
+    professions: idOf('professions', profile.profession ?? 'Teacher'),
+    location: profile.location ?? 'Lagos, Nigeria',
+  });
+  sql(t, 'UPDATE users SET user_status = ? WHERE id = ?', profile.online ? 1 : 0, id);
+  return id;
+}
+
+async function get(url: string) {
+  return t.app.inject({ method: 'GET', url, headers: { ...t.auth, accept: 'application/json' } });
+}
+
+async function search(userId: number, page = 1, except: number[] = []) {
+  const res = await get(
+    `/api/search?userID=${userId}&pageNo=${page}&pageCount=30&except_id=${except.join(',')}`,
+  );
+  expect(res.statusCode).toBe(200);
+  const body = res.json();
+  expect(body.STATUS).toBe(true);
+  return body.DATA as { suggested_profiles: ProfileRecord[]; search_updates: SearchUpdateRecord[] };
+}
+
+async function searchResult(userId: number, tag: string, page = 1, count = 30) {
+  const res = await get(
+    `/api/searchresult?userID=${userId}&pageCount=${count}&pageNo=${page}&tag=${encodeURIComponent(tag)}`,
+  );
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const names = (list: { fullname: string }[]) => list.map((p) => p.fullname);
+
+describe('search recommendations', () => {
+  it('list complete, active members other than the asker, online ones first', async () => {
+    const me = await member('Asker');
+    await member('Offline Olga');
+    await member('Online Omar', { online: true });
+    await member('No Profile', null);
+    const gone = await member('Gone Gina');
+    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone);
+
+    const { suggested_profiles } = await search(me);
+    expect(names(suggested_profiles)).toEqual(['Online Omar', 'Offline Olga']);
+  });
+
+  it('rank members sharing more tags higher among the offline', async () => {
+    const me = await member('Tag Asker', { tags: ['Music', 'Books', 'Art'] });
+    await member('One Shared', { tags: ['Music', 'Cooking'] });
+    await member('Three Shared', { tags: ['Art', 'Books', 'Music'] });
+    await member('None Shared', { tags: ['Hiking'] });
+
+    expect(names((await search(me)).suggested_profiles)).toEqual([
+      'Three Shared',
+      'One Shared',
+      'None Shared',
+    ]);
+  });
+
+  it('give each profile the fields a card shows, tags as a list in the member order', async () => {
+    const me = await member('Shape Asker');
+    const other = await member('Shape Shown', {
+      tags: ['Travel', 'Art'],
+      profession: 'Nurse',
+      location: 'Oslo, Norway',
+      online: true,
+    });
+    const [profile] = (await search(me)).suggested_profiles;
+    expect(profile).toEqual({
+      user_id: other,
+      fullname: 'Shape Shown',
+      profession: 'Nurse',
+      location: 'Oslo, Norway',
+      profile_image: expect.any(String),
+      firebase: expect.stringMatching(/^uid\d+$/),
+      average_rating: 0,
+      user_give_rating_count: 0,
+      user_tags: ['Travel', 'Art'],
+      user_status: 1,
+    });
+  });
+
+  it('leave out the members the client lists, and page by offset while it lists none', async () => {
+    const me = await member('Pager');
+    const others: number[] = [];
+    for (let i = 0; i < 35; i += 1) others.push(await member(`Penpal ${i}`));
+
+    const first = (await search(me)).suggested_profiles.map((p) => p.user_id);
+    expect(first).toHaveLength(30);
+    const second = (await search(me, 2)).suggested_profiles.map((p) => p.user_id);
+    expect(second).toHaveLength(5);
+    const afterListed = (await search(me, 2, first)).suggested_profiles.map((p) => p.user_id);
+    expect(afterListed.sort()).toEqual([...second].sort());
+    expect(new Set([...first, ...second])).toEqual(new Set(others));
+  });
+
+  it('hide a pair that a block table joins, whichever of the two blocked', async () => {
+    sql(
+      t,
+      `CREATE TABLE IF NOT EXISTS test_member_blocks (
+         blocker INTEGER REFERENCES users (id), blocked INTEGER REFERENCES users (id))`,
+    );
+    const me = await member('Blocker');
+    const blockedByMe = await member('Blocked By Me');
+    const blockedMe = await member('Blocked Me');
+    await member('Free Fred');
+    sql(t, 'INSERT INTO test_member_blocks VALUES (?, ?), (?, ?)', me, blockedByMe, blockedMe, me);
+
+    expect(names((await search(me)).suggested_profiles)).toEqual(['Free Fred']);
+    sql(t, 'DELETE FROM test_member_blocks');
+  });
+
+  it.each([
+    ['an unknown member', 'userID=999999&pageNo=1&pageCount=30', 200],
+    ['a non-numeric member', 'userID=me&pageNo=1&pageCount=30', 400],
+    ['a page of 0', 'userID=1&pageNo=0&pageCount=30', 400],
+    ['a malformed exception list', 'userID=1&pageNo=1&pageCount=30&except_id=1,,2', 400],
+    ['SQL in the exception list', 'userID=1&pageNo=1&pageCount=30&except_id=1)%20OR%20(1', 400],
+  ])('refuse %s with a reason', async (_name, query, status) => {
+    const res = await get(`/api/search?${query}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
+  });
+
+  it('needs an access token', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/search?userID=1&pageNo=1&pageCount=30',
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('searchresult', () => {
+  it.each([
+    ['a tag, ignoring case', 'photography', ['Tag Tina']],
+    ['a profession', 'Pharmacist', ['Job Jon']],
+    ['part of a location', 'reykjav', ['Place Pia']],
+    ['part of a name', 'zebulon', ['Zebulon Name']],
+    ['a pattern character taken literally', '%', []],
+  ])('finds members by %s', async (_name, text, expected) => {
+    const me = await member('Finder');
+    await member('Tag Tina', { tags: ['Photography'] });
+    await member('Job Jon', { profession: 'Pharmacist' });
+    await member('Place Pia', { location: 'Reykjavik, Iceland' });
+    await member('Zebulon Name');
+    await member('Nobody Else', { online: true });
+
+    const body = await searchResult(me, text);
+    expect(body.STATUS).toBe(true);
+    expect(names(body.DATA.search_result)).toEqual(expected);
+    expect(body.DATA.total_results).toBe(expected.length);
+  });
+
+  it('pages the results, the total counting them all', async () => {
+    const me = await member('Many Finder');
+    for (let i = 0; i < 5; i += 1) await member(`Writer ${i}`, { profession: 'Writer' });
+
+    const first = await searchResult(me, 'Writer ', 1, 3);
+    expect(first.DATA.total_results).toBe(5);
+    expect(names(first.DATA.search_result)).toEqual(['Writer 0', 'Writer 1', 'Writer 2']);
+    const second = await searchResult(me, 'Writer', 2, 3);
+    expect(names(second.DATA.search_result)).toEqual(['Writer 3', 'Writer 4']);
+    expect((await searchResult(me, 'Writer', 3, 3)).DATA.search_result).toEqual([]);
+  });
+
+  it('tells the members found who searched for them, newest first, without repeats', async () => {
+    const found = await member('Found Fay', { tags: ['Poetry', 'Stamps'] });
+    const ann = await member('Ann Searcher');
+    const bob = await member('Bob Searcher');
+    await searchResult(ann, 'Poetry');
+    await searchResult(bob, 'stamps');
+    await searchResult(ann, 'Poetry');
+
+    const { search_updates } = await search(found);
+    expect(search_updates.map((u) => [u.fullname, u.tag])).toEqual([
+      ['Ann Searcher', 'Poetry'],
+      ['Bob Searcher', 'stamps'],
+    ]);
+    expect(search_updates[0]).toEqual({
+      user_id: ann,
+      fullname: 'Ann Searcher',
+      tag: 'Poetry',
+      profile_image: expect.any(String),
+      firebase: expect.stringMatching(/^uid\d+$/),
+    });
+    // The searcher was not found, so learns nothing about themselves.
+    expect((await search(ann)).search_updates).toEqual([]);
+  });
+
+  it('records nothing when nobody is found', async () => {
+    const me = await member('Lonely Finder');
+    await searchResult(me, 'Nothing Matches This');
+    expect(sqlGet(t, 'SELECT count(*) AS n FROM search_events WHERE searcher_id = ?', me)).toEqual({
+      n: 0,
+    });
+  });
+
+  it.each([
+    ['an unknown member', 'userID=999999&pageCount=30&pageNo=1&tag=Music', 200],
+    ['a blank text', 'userID=1&pageCount=30&pageNo=1&tag=%20%20', 200],
+    ['no text', 'userID=1&pageCount=30&pageNo=1', 400],
+    ['a page count over 100', 'userID=1&pageCount=500&pageNo=1&tag=Music', 400],
+  ])('refuses %s with a reason', async (_name, query, status) => {
+    if (status === 200) sql(t, 'UPDATE users SET disabled = 0 WHERE id = 1');
+    const res = await get(`/api/searchresult?${query}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
+  });
+});
