@@ -13,6 +13,7 @@ import { contextLogger, loggerOptions, type LogLevel } from './log.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerChat } from './routes/chat.ts';
+import { registerConversation } from './routes/conversation.ts';
 import { registerPresence } from './routes/presence.ts';
 import { registerProfile } from './routes/profile.ts';
 import { registerSearch } from './routes/search.ts';
@@ -114,6 +115,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerTags(app, ctx);
   registerPresence(app, ctx);
   registerChat(app, ctx);
+  registerConversation(app, ctx);
   registerSearch(app, ctx);
   registerSite(app, ctx);
 

@@ -141,3 +141,25 @@ export type SearchResultReply = Envelope<{
   search_result: ProfileRecord[];
   total_results: number;
 }> & { STATUS: true };
+
+/** What one member's conversation with another may do; each flag "Y" or "N". */
+export interface ChatDetail {
+  is_friend: 'Y' | 'N';
+  /** The member has blocked the partner. */
+  is_block: 'Y' | 'N';
+  /** "N" when the partner has blocked the member. */
+  chat_available: 'Y' | 'N';
+  /** "Y" once the member has put the menu's green dot away for this partner. */
+  is_dot_allow: 'Y' | 'N';
+}
+
+/** POST userChatIsBlock */
+export type ChatDetailReply = Envelope<ChatDetail> & { STATUS: true };
+
+/** POST isDotEnable */
+export type ChatDotReply = Envelope<null> & { STATUS: true };
+
+/** POST upload/chat/images: absolute addresses of the stored picture and its thumbnail. */
+export type ChatImageReply = Envelope<{ url: string; thumb_url: string; name: string }> & {
+  STATUS: true;
+};

@@ -1,0 +1,148 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import type { AppContext } from '../context.ts';
+import type { ChatDetail, ChatDetailReply, ChatDotReply, ChatImageReply } from '../contract.ts';
+import type { Db } from '../db/connection.ts';
+import { activeMember } from '../db/members.ts';
+import { fail, idSchema, ok } from '../envelope.ts';
+import { imageKind, THUMB_SIZE } from '../services/pictures.ts';
+
+/** Chat pictures are kept at most this many pixels on their longer side. */
+export const CHAT_IMAGE_MAX = 1024;
+/** Larger uploads are refused before sharp sees them. */
+export const CHAT_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
+
+const pairSchema = {
+  body: {
+    type: 'object',
+    required: ['userID', 'toUserID'],
+    properties: { userID: idSchema, toUserID: idSchema },
+  },
+} as const;
+
+interface PairBody {
+  userID: number;
+  toUserID: number;
+}
+
+/**
+ * Asks a question of a table another feature owns. Until that table exists (or when its
+ * shape differs) the answer is "no", so a conversation stays usable.
+ */
+function holds(db: Db, sql: string, ...params: number[]): boolean {
+  try {
+    return db.prepare(sql).get(...params) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+const yn = (flag: boolean): 'Y' | 'N' => (flag ? 'Y' : 'N');
+
+/** What the conversation of `userId` with `toUserId` may do, as the client reads it. */
+export function chatDetail(db: Db, userId: number, toUserId: number): ChatDetail {
+  const low = Math.min(userId, toUserId);
+  const high = Math.max(userId, toUserId);
+  const friends = holds(
+    db,
+    `SELECT 1 FROM friendships WHERE low_user_id = ? AND high_user_id = ? AND status = 'accepted'`,
+    low,
+    high,
+  );
+  const blocked = (by: number, whom: number) =>
+    holds(db, `SELECT 1 FROM blocks WHERE user_id = ? AND blocked_user_id = ?`, by, whom);
+  const dotPutAway =
+    db
+      .prepare(`SELECT 1 FROM chat_dot_dismissals WHERE user_id = ? AND to_user_id = ?`)
+      .get(userId, toUserId) !== undefined;
+  return {
+    is_friend: yn(friends),
+    is_block: yn(blocked(userId, toUserId)),
+    chat_available: yn(!blocked(toUserId, userId)),
+    // "Y" once the member has opened the menu: the client shows the dot only while it is not.
+    is_dot_allow: yn(dotPutAway),
+  };
+}
+
+export function registerConversation(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const checkPair = ({ userID, toUserID }: PairBody): string | null => {
+    if (userID === toUserID) return 'A member cannot chat with themselves';
+    if (!activeMember(db, userID) || !activeMember(db, toUserID)) return 'User Not Exist';
+    return null;
+  };
+
+  app.post<{ Body: PairBody }>('/api/userChatIsBlock', { schema: pairSchema }, async (req) => {
+    const refused = checkPair(req.body);
+    if (refused) return fail(refused);
+    const reply: ChatDetailReply = ok(chatDetail(db, req.body.userID, req.body.toUserID));
+    return reply;
+  });
+
+  app.post<{ Body: PairBody }>('/api/isDotEnable', { schema: pairSchema }, async (req) => {
+    const refused = checkPair(req.body);
+    if (refused) return fail(refused);
+    db.prepare(`INSERT OR IGNORE INTO chat_dot_dismissals (user_id, to_user_id) VALUES (?, ?)`).run(
+      req.body.userID,
+      req.body.toUserID,
+    );
+    const reply: ChatDotReply = ok(null, 'Dot disabled');
+    return reply;
+  });
+
+  app.post<{ Body: { media?: unknown } }>(
+    '/api/upload/chat/images',
+    {
+      // Only a multipart body reaches the handler; its file part arrives as bytes.
+      schema: { body: { type: 'object', required: ['media'] } },
+    },
+    async (req, reply) => {
+      if (!req.isMultipart()) {
+        return reply.code(415).send(fail('Send the picture as multipart form data'));
+      }
+      const media = req.body.media;
+      if (!Buffer.isBuffer(media)) return fail('The media part must be a picture file');
+      if (media.length > CHAT_IMAGE_MAX_BYTES) return fail('The picture is too large');
+      if (imageKind(media) === null) return fail('Only JPEG or PNG pictures are accepted');
+
+      const base = `chat-${randomUUID()}`;
+      const fileName = `${base}.jpg`;
+      const thumbName = `${base}-thumb.jpg`;
+      mkdirSync(ctx.thumbsDir, { recursive: true });
+      try {
+        const picture = sharp(media).rotate().flatten({ background: '#ffffff' });
+        await picture
+          .clone()
+          .resize(CHAT_IMAGE_MAX, CHAT_IMAGE_MAX, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 88 })
+          .toFile(path.join(ctx.thumbsDir, fileName));
+        await picture
+          .clone()
+          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
+          .jpeg({ quality: 80 })
+          .toFile(path.join(ctx.thumbsDir, thumbName));
+      } catch (err) {
+        // Bytes that start like a picture but do not decode as one.
+        rmSync(path.join(ctx.thumbsDir, fileName), { force: true });
+        rmSync(path.join(ctx.thumbsDir, thumbName), { force: true });
+        req.log.warn({ err: (err as Error).message }, 'chat picture rejected');
+        return fail('The picture could not be read');
+      }
+      db.prepare(`INSERT INTO chat_images (file_name, thumb_name, bytes) VALUES (?, ?, ?)`).run(
+        fileName,
+        thumbName,
+        media.length,
+      );
+      const base_url = ctx.config.client.POSTIMAGEPATH;
+      const done: ChatImageReply = ok(
+        { url: `${base_url}${fileName}`, thumb_url: `${base_url}${thumbName}`, name: fileName },
+        'Image uploaded',
+      );
+      return done;
+    },
+  );
+}
