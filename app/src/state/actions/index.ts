@@ -31,3 +31,7 @@ export {
   profecationErrorChange1,
 } from './completeProfile';
 export { getChatNotification, userChatHistory } from './socialActions';
+export { getSearchList, getSearchUpdateList, initialgetSearchListStateData } from './searchList';
+export type { SearchListRequest } from './searchList';
+export { getSearchResult, initialgetsearchResultStateData } from './searchResult';
+export type { SearchResultRequest } from './searchResult';
