@@ -7,13 +7,16 @@ import type { QueltConfig } from '../../scripts/config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
+import { ensureFeedPictures } from './db/feedSeed.ts';
 import { seed, seededPhotos } from './db/seed.ts';
 import { fail } from './envelope.ts';
 import { contextLogger, loggerOptions, type LogLevel } from './log.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerChat } from './routes/chat.ts';
+import { registerComments } from './routes/comments.ts';
 import { registerConversation } from './routes/conversation.ts';
+import { registerFeed } from './routes/feed.ts';
 import { registerPresence } from './routes/presence.ts';
 import { registerProfile } from './routes/profile.ts';
 import { registerSearch } from './routes/search.ts';
@@ -117,10 +120,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerChat(app, ctx);
   registerConversation(app, ctx);
   registerSearch(app, ctx);
+  registerFeed(app, ctx);
+  registerComments(app, ctx);
   registerSite(app, ctx);
 
   app.addHook('onReady', async () => {
     await ensureSeedPictures(ctx.thumbsDir, seededPhotos());
+    await ensureFeedPictures(ctx.thumbsDir);
   });
   app.addHook('onClose', async () => {
     db.close();

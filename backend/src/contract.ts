@@ -163,3 +163,69 @@ export type ChatDotReply = Envelope<null> & { STATUS: true };
 export type ChatImageReply = Envelope<{ url: string; thumb_url: string; name: string }> & {
   STATUS: true;
 };
+
+/** A post as every list shows it. Counts are numbers; `is_liked` is the asking member's. */
+export interface PostRecord {
+  post_id: number;
+  /** The author; for a share, the member who shared. */
+  user_id: number;
+  fullname: string;
+  user_photo: string;
+  /** Ready-made text telling when the post was made ("3 hours ago"). */
+  time: string;
+  post_caption: string;
+  post_photo: string;
+  comment_count: number;
+  like_count: number;
+  is_liked: 'Y' | 'N';
+}
+
+/** A comment as the feed card previews it. */
+export interface CommentPreview {
+  comment: string;
+  user_fullname: string;
+  user_photo: string;
+}
+
+/** An element of `Feed_list`. The share fields are empty texts unless the post is a share. */
+export interface FeedPost extends PostRecord {
+  /** The newest comments, oldest of them first. */
+  latest_comment: CommentPreview[];
+  /** The source author of a shared post. */
+  share_post_user_id: number | '';
+  share_post_user_fullname: string;
+}
+
+/** GET feedList: newest first; `notificationCount` is the member's unread notifications. */
+export type FeedListReply = Envelope<{ Feed_list: FeedPost[]; notificationCount: number }> & {
+  STATUS: true;
+};
+
+/** GET like-post */
+export type LikePostReply = Envelope<{ like_count: number; is_liked: 'Y' | 'N' }> & {
+  STATUS: true;
+};
+
+/** POST sharePost: the share's post id. */
+export type SharePostReply = Envelope<{ post_id: number }> & { STATUS: 1 };
+
+/** POST abusePost */
+export type AbusePostReply = Envelope<null> & { STATUS: 1 };
+
+/** A comment as the comment screen lists it, newest first. */
+export interface CommentRecord extends CommentPreview {
+  comment_id: number;
+  user_id: number;
+  /** The commenter's name again, under the name the screen's name tap reads. */
+  fullname: string;
+  time: string;
+}
+
+/** GET commentList */
+export type CommentListReply = Envelope<{
+  comments_list: CommentRecord[];
+  postdata: PostRecord;
+}> & { STATUS: true };
+
+/** POST createComment */
+export type CreateCommentReply = Envelope<{ comment_id: number }> & { STATUS: true };

@@ -1,6 +1,7 @@
 import type { QueltConfig } from '../../../scripts/config.ts';
 import { ADMIN_ACCOUNT, DEMO_ACCOUNTS } from '../../../scripts/demo-community.ts';
 import type { Db } from './connection.ts';
+import { seedFeed } from './feedSeed.ts';
 
 export const TAGS = [
   'Music',
@@ -131,6 +132,7 @@ export function seed(db: Db, config: QueltConfig): void {
       p.tags.forEach((name, i) => insertTag.run(lastInsertRowid, i, name));
     }
   })();
+  seedFeed(db);
 }
 
 /** File names of the seeded members' pictures, which the backend draws on first start. */
