@@ -17,11 +17,13 @@ import { registerChat } from './routes/chat.ts';
 import { registerComments } from './routes/comments.ts';
 import { registerConversation } from './routes/conversation.ts';
 import { registerFeed } from './routes/feed.ts';
+import { registerMyProfile } from './routes/myProfile.ts';
 import { registerPresence } from './routes/presence.ts';
 import { registerProfile } from './routes/profile.ts';
 import { registerSearch } from './routes/search.ts';
 import { registerSite } from './routes/site.ts';
 import { registerTags } from './routes/tags.ts';
+import { registerUserTags } from './routes/userTags.ts';
 import { registerVersion } from './routes/version.ts';
 import { ensureSeedPictures } from './services/pictures.ts';
 
@@ -122,6 +124,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerSearch(app, ctx);
   registerFeed(app, ctx);
   registerComments(app, ctx);
+  registerMyProfile(app, ctx);
+  registerUserTags(app, ctx);
   registerSite(app, ctx);
 
   app.addHook('onReady', async () => {

@@ -229,3 +229,45 @@ export type CommentListReply = Envelope<{
 
 /** POST createComment */
 export type CreateCommentReply = Envelope<{ comment_id: number }> & { STATUS: true };
+
+/** GET user-profile: the header of a member's profile. */
+export interface UserProfile {
+  user_id: number;
+  user_name: string;
+  /** File name under the picture folder. */
+  user_image: string;
+  /** 0 to 10, one decimal; 0 when nobody rated. */
+  avg_user_rating: number;
+  /** How many members rated. */
+  user_rating: number;
+  firebase: string;
+  /** "Y" when the viewer (`toUserID`) and the member are friends. */
+  is_friend: 'Y' | 'N';
+}
+
+export type UserProfileReply = Envelope<UserProfile> & { STATUS: true };
+
+/** GET aboutUser */
+export type AboutUserReply = Envelope<{
+  location: string;
+  profession: string;
+  birth_date: string;
+  /** 0 female, 1 male, null not given. */
+  gender: 0 | 1 | null;
+  brief_desc: string;
+}> & { STATUS: true };
+
+/** One of a member's tags. */
+export interface UserTag {
+  user_tag: string;
+  tag_id: number;
+}
+
+/** GET tags */
+export type UserTagsReply = Envelope<UserTag[]> & { STATUS: true };
+
+/** GET add-user-tag; a tag the member already has is refused with "tag already created". */
+export type AddUserTagReply = Envelope<UserTag> & { STATUS: true };
+
+/** GET user-tag-delete */
+export type DeleteUserTagReply = Envelope<null> & { STATUS: true };

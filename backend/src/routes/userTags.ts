@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { AddUserTagReply, DeleteUserTagReply, UserTagsReply } from '../contract.ts';
+import type { Db } from '../db/connection.ts';
+import { activeMember } from '../db/members.ts';
+import { fail, idSchema, ok, text } from '../envelope.ts';
+
+export const TAG_MAX_LENGTH = 50;
+
+/** Words of letters, digits and underscores, one white-space character apart, maybe trailing. */
+const TAG_TEXT = /^\w+(?:\s\w+)*\s*$/;
+
+export function memberTags(db: Db, memberId: number): { user_tag: string; tag_id: number }[] {
+  return db
+    .prepare(
+      `SELECT t.name AS user_tag, t.id AS tag_id FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
+       WHERE ut.user_id = ? ORDER BY ut.position, t.id`,
+    )
+    .all(memberId) as { user_tag: string; tag_id: number }[];
+}
+
+export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { userID: number } }>(
+    '/api/tags',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['userID'], properties: { userID: idSchema } },
+      },
+    },
+    async (req) => {
+      const member = activeMember(db, req.query.userID);
+      if (!member) return fail('User Not Exist');
+      const reply: UserTagsReply = ok(memberTags(db, member.id));
+      return reply;
+    },
+  );
+
+  app.get<{ Querystring: { userID: number; tag: string } }>(
+    '/api/add-user-tag',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userID', 'tag'],
+          // Room for the trailing white space the client leaves on.
+          properties: { userID: idSchema, tag: text(TAG_MAX_LENGTH + 20, 1) },
+        },
+      },
+    },
+    async (req) => {
+      const member = activeMember(db, req.query.userID);
+      if (!member) return fail('User Not Exist');
+      if (!TAG_TEXT.test(req.query.tag)) {
+        return fail('Tag may hold only letters, digits and underscores, one space between words');
+      }
+      const name = req.query.tag.trimEnd().replace(/\s/g, ' ');
+      if (name.length > TAG_MAX_LENGTH) {
+        return fail(`Tag is longer than ${TAG_MAX_LENGTH} characters`);
+      }
+      const added = db.transaction(() => {
+        // Names compare without case, so "rock" finds an existing "Rock".
+        db.prepare('INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
+        const tag = db.prepare('SELECT id, name FROM tags WHERE name = ?').get(name) as {
+          id: number;
+          name: string;
+        };
+        const linked = db
+          .prepare('SELECT 1 FROM user_tags WHERE user_id = ? AND tag_id = ?')
+          .get(member.id, tag.id);
+        if (linked) return null;
+        db.prepare(
+          `INSERT INTO user_tags (user_id, tag_id, position)
+           VALUES (?, ?, (SELECT coalesce(max(position), -1) + 1 FROM user_tags WHERE user_id = ?))`,
+        ).run(member.id, tag.id, member.id);
+        return { user_tag: tag.name, tag_id: tag.id };
+      })();
+      if (!added) return fail('tag already created');
+      const reply: AddUserTagReply = ok(added);
+      return reply;
+    },
+  );
+
+  app.get<{ Querystring: { userID: number; tag_id: number } }>(
+    '/api/user-tag-delete',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userID', 'tag_id'],
+          properties: { userID: idSchema, tag_id: idSchema },
+        },
+      },
+    },
+    async (req) => {
+      const member = activeMember(db, req.query.userID);
+      if (!member) return fail('User Not Exist');
+      const removed = db
+        .prepare('DELETE FROM user_tags WHERE user_id = ? AND tag_id = ?')
+        .run(member.id, req.query.tag_id);
+      if (removed.changes === 0) return fail('Tag not found');
+      const reply: DeleteUserTagReply = ok(null, 'Tag delete success');
+      return reply;
+    },
+  );
+}

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AllTagsReply, UserData, UserTag } from '../src/contract.ts';
+import { signIn, startApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+let seq = 0;
+async function newMember(): Promise<UserData> {
+  seq += 1;
+  const res = await signIn(t, { social_id: `ut-${seq}`, fullname: `Tag Member ${seq}` });
+  return res.json().DATA.user_data;
+}
+
+const get = (url: string) => t.app.inject({ method: 'GET', url, headers: t.auth });
+const tagsOf = async (id: number): Promise<UserTag[]> =>
+  (await get(`/api/tags?userID=${id}`)).json().DATA;
+const add = (id: number, tag: string) =>
+  get(`/api/add-user-tag?userID=${id}&tag=${encodeURIComponent(tag)}`);
+
+describe('tags, add-user-tag and user-tag-delete', () => {
+  it('adds tags in order, new ones joining the search vocabulary, and deletes one', async () => {
+    const m = await newMember();
+    expect((await get(`/api/tags?userID=${m.user_id}`)).json()).toMatchObject({
+      STATUS: true,
+      DATA: [],
+    });
+
+    const first = (await add(m.user_id, 'Music')).json();
+    expect(first).toMatchObject({ STATUS: true, Message: 'Success', DATA: { user_tag: 'Music' } });
+    // Trailing white space as the client sends it; the stored name is trimmed.
+    expect((await add(m.user_id, 'rock music ')).json().STATUS).toBe(true);
+    const listed = await tagsOf(m.user_id);
+    expect(listed.map((x) => x.user_tag)).toEqual(['Music', 'rock music']);
+
+    const vocabulary = (await get('/api/alltags')).json() as AllTagsReply;
+    expect(vocabulary.DATA.tags.map((x) => x.name)).toContain('rock music');
+
+    const rock = listed[1] as UserTag;
+    const del = (
+      await get(`/api/user-tag-delete?userID=${m.user_id}&tag_id=${rock.tag_id}`)
+    ).json();
+    expect(del).toMatchObject({ STATUS: true, Message: 'Tag delete success' });
+    expect((await tagsOf(m.user_id)).map((x) => x.user_tag)).toEqual(['Music']);
+  });
+
+  it('refuses a tag the member already has, whatever its case', async () => {
+    const m = await newMember();
+    await add(m.user_id, 'Travel');
+    for (const again of ['Travel', 'travel']) {
+      expect((await add(m.user_id, again)).json()).toMatchObject({
+        STATUS: false,
+        Message: 'tag already created',
+      });
+    }
+    expect(await tagsOf(m.user_id)).toHaveLength(1);
+    // Another member may still take it.
+    expect((await add((await newMember()).user_id, 'travel')).json().STATUS).toBe(true);
+  });
+
+  it.each([
+    ['a hyphen', 'rock-music'],
+    ['two spaces between words', 'rock  music'],
+    ['a leading space', ' rock'],
+    ['quote and SQL text', "x'; DROP TABLE tags; --"],
+    ['a too-long word', 'a'.repeat(51)],
+  ])('refuses %s and stores nothing', async (_name, tag) => {
+    const m = await newMember();
+    const res = await add(m.user_id, tag);
+    expect(res.json().STATUS).toBe(false);
+    expect(await tagsOf(m.user_id)).toEqual([]);
+    expect((await get('/api/alltags')).json().DATA.tags.length).toBeGreaterThan(0);
+  });
+
+  it('refuses to delete a tag the member does not have', async () => {
+    const m = await newMember();
+    const other = await newMember();
+    const added = (await add(other.user_id, 'Poetry')).json().DATA as UserTag;
+    const res = (
+      await get(`/api/user-tag-delete?userID=${m.user_id}&tag_id=${added.tag_id}`)
+    ).json();
+    expect(res).toMatchObject({ STATUS: false, Message: 'Tag not found' });
+    expect(await tagsOf(other.user_id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['/api/tags?userID=99999', 200],
+    ['/api/tags?userID=x', 400],
+    ['/api/add-user-tag?userID=99999&tag=Music', 200],
+    ['/api/add-user-tag?userID=1&tag=', 400],
+    ['/api/user-tag-delete?userID=1&tag_id=abc', 400],
+    ['/api/user-tag-delete?userID=99999&tag_id=1', 200],
+  ])('%s is refused in the envelope', async (url, status) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
+  });
+});
