@@ -4,6 +4,9 @@ import CompleteYourProfile from '../screens/account/CompleteYourProfile';
 import LocationAutosuggationEdit from '../screens/account/LocationAutosuggationEdit';
 import LocationAutosuggestion from '../screens/account/LocationAutosuggestion';
 import SocialLoginPage from '../screens/account/SocialLoginPage';
+import Search from '../screens/search/Search';
+import SearchResult from '../screens/search/SearchResult';
+import SearchUpdates from '../screens/search/SearchUpdates';
 import Demo from '../screens/demo/Demo';
 import Demo2 from '../screens/demo/Demo2';
 import Demo3 from '../screens/demo/Demo3';
@@ -25,7 +28,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['FeedsPage', RoutePlaceholder],
   ['CreatePostPage', RoutePlaceholder],
   ['CommentPage', RoutePlaceholder],
-  ['Search', RoutePlaceholder],
+  ['Search', Search],
   ['MyProfile', RoutePlaceholder],
   ['Settings', RoutePlaceholder],
   ['AboutUs', RoutePlaceholder],
@@ -39,7 +42,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Posts', RoutePlaceholder],
   ['About', RoutePlaceholder],
   ['Tag', RoutePlaceholder],
-  ['SearchResult', RoutePlaceholder],
+  ['SearchResult', SearchResult],
   ['Chat', RoutePlaceholder],
   ['ChatMessage', RoutePlaceholder],
   ['ZoomImage', RoutePlaceholder],
@@ -56,5 +59,5 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['CompleteYourProfile', CompleteYourProfile],
   ['LocationAutosuggestion', LocationAutosuggestion],
   ['LocationAutosuggationEdit', LocationAutosuggationEdit],
-  ['SearchUpdates', RoutePlaceholder],
+  ['SearchUpdates', SearchUpdates],
 ];

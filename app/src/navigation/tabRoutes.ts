@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
+import Search from '../screens/search/Search';
 import type { TabRouteName } from './types';
 
 /** The tab container's routes, in order; the tab bar shows the first four. */
 export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [
-  ['Search', RoutePlaceholder],
+  ['Search', Search],
   ['MyProfile', RoutePlaceholder],
   ['FeedsPage', RoutePlaceholder],
   ['Chat', RoutePlaceholder],

@@ -6,12 +6,23 @@ export interface FromNotification {
   isUserFromNotification?: boolean;
 }
 
+/** What the search screens hand to a member's profile. */
+export interface ProfileFromSearch {
+  fullname?: string;
+  profile_image?: string;
+  average_rating?: number | string;
+  user_give_rating_count?: number | string;
+  form?: string;
+  searchText1?: string;
+  tagtype?: string;
+}
+
 export type TabParamList = {
   Search: undefined | Record<string, unknown>;
   MyProfile: undefined | Record<string, unknown>;
   FeedsPage: undefined | Record<string, unknown>;
   Chat: undefined | Record<string, unknown>;
-  Profile: ({ user_id?: string | number } & FromNotification) | undefined;
+  Profile: ({ user_id?: string | number } & FromNotification & ProfileFromSearch) | undefined;
 };
 
 export type TabRouteName = keyof TabParamList;
@@ -41,12 +52,18 @@ export type RootStackParamList = {
   Posts: undefined;
   About: undefined;
   Tag: undefined;
-  SearchResult: Record<string, unknown> | undefined;
+  SearchResult: { searchText: string };
   Chat: undefined;
   ChatMessage:
-    ({ toUserId: string; fullname: string; to_fire_id: string } & FromNotification) | undefined;
+    | ({
+        toUserId: string;
+        fullname: string;
+        to_fire_id: string;
+        profileUrl?: string;
+      } & FromNotification)
+    | undefined;
   ZoomImage: { uri?: string } | undefined;
-  Profile: ({ user_id?: string | number } & FromNotification) | undefined;
+  Profile: ({ user_id?: string | number } & FromNotification & ProfileFromSearch) | undefined;
   Instragramlogin: undefined;
   Testimonialsprofile: Record<string, unknown> | undefined;
   Friendprofile: Record<string, unknown> | undefined;

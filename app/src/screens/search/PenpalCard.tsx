@@ -1,0 +1,128 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import PresenceAvatar from '../../Components/PresenceAvatar';
+import { colors } from '../../Components/theme';
+import { ratingCaption, ratingSegments } from './searchText';
+
+export interface PenpalCardProps {
+  name?: string | null;
+  profession?: string | null;
+  location?: string | null;
+  ratingCount?: unknown;
+  fireId?: string | null;
+  averageRating?: unknown;
+  tags?: readonly unknown[] | null;
+  pictureUrl: string;
+  onMessage: () => void;
+  onProfile: () => void;
+  onMore: () => void;
+  testID: string;
+}
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A member as the search screens list them: picture, who they are, two tags and their rating. */
+export default function PenpalCard(props: PenpalCardProps) {
+  const { testID, tags } = props;
+  const list = tags ?? [];
+  const chips = [list[0], list[1]].filter(filled);
+  const more = list.slice(2).some(filled);
+  const { count, color } = ratingSegments(props.averageRating);
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <PresenceAvatar
+        source={{ uri: props.pictureUrl }}
+        fireId={props.fireId}
+        style={styles.avatar}
+        borderRadius={32}
+        dotSize={13}
+        testID={`${testID}.avatar`}
+      />
+      <View style={styles.body}>
+        <Pressable onPress={props.onProfile} testID={`${testID}.profile`} accessibilityRole="link">
+          <Text style={styles.name} numberOfLines={1}>
+            {filled(props.name) ? props.name : '---'}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {filled(props.profession) ? props.profession : '---'}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {filled(props.location) ? props.location : '--- '}
+          </Text>
+        </Pressable>
+        <View style={styles.chips}>
+          {chips.map((tag, i) => (
+            <View key={i} style={styles.chip} testID={`${testID}.tag.${i}`}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {tag}
+              </Text>
+            </View>
+          ))}
+          {more ? (
+            <Pressable
+              onPress={props.onMore}
+              style={[styles.chip, styles.moreChip]}
+              testID={`${testID}.more`}
+            >
+              <Text style={[styles.chipText, styles.moreText]}>More...</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.bar} testID={`${testID}.rating`}>
+          {Array.from({ length: count }, (_, i) => (
+            <View key={i} style={[styles.segment, { backgroundColor: color }]} />
+          ))}
+        </View>
+        <Text style={styles.caption} testID={`${testID}.ratingCaption`}>
+          {ratingCaption(props.ratingCount)}
+        </Text>
+      </View>
+      <Pressable
+        onPress={props.onMessage}
+        style={({ pressed }) => [styles.message, pressed && styles.pressed]}
+        testID={`${testID}.message`}
+        accessibilityRole="button"
+        accessibilityLabel="Message"
+      >
+        <Ionicons name="chatbubble-ellipses-outline" size={24} color={colors.brand} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 12,
+    marginHorizontal: 12,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  avatar: { width: 64, height: 64 },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, fontWeight: '600', color: colors.text },
+  line: { fontSize: 13, color: colors.muted, marginTop: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: colors.brandTint,
+    marginRight: 6,
+    marginBottom: 4,
+    maxWidth: 120,
+  },
+  chipText: { fontSize: 12, color: colors.brandDark },
+  moreChip: { backgroundColor: colors.divider },
+  moreText: { color: colors.text },
+  bar: { flexDirection: 'row', height: 6, marginTop: 4 },
+  segment: { width: 4, height: 6, marginRight: 1, borderRadius: 1 },
+  caption: { fontSize: 11, color: colors.muted, marginTop: 3 },
+  message: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

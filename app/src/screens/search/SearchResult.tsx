@@ -1,0 +1,158 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import { BACK_ICON } from './icons';
+import type { RootStackParamList } from '../../navigation/types';
+import { getSearchResult } from '../../state/actions/searchResult';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AppStore } from '../../state/store';
+import { goToSearch, useBackToSearch } from './backToSearch';
+import { openChat, pictureUrl } from './openChat';
+import PenpalCard from './PenpalCard';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'SearchResult'>;
+
+/** Kept across visits: searching the same text again shows the results already loaded. */
+const remembered = { searchText: '', userId: null as number | string | null };
+
+/** Forgets the last search, as a new run of the app would. */
+export function forgetLastSearch(): void {
+  remembered.searchText = '';
+  remembered.userId = null;
+}
+
+export default function SearchResult() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'SearchResult'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.SearchResult);
+  const searchText = route.params?.searchText ?? '';
+
+  const page = useRef(1);
+  const pageInFlight = useRef(false);
+  const cancelChat = useRef<(() => void) | null>(null);
+  const token = () => store.getState().Splash.authToken;
+
+  useBackToSearch(navigation);
+
+  useEffect(() => {
+    let live = true;
+    if (searchText !== remembered.searchText) {
+      remembered.searchText = searchText;
+      void getUser()
+        .then(([member]) => {
+          if (!live || !member) return;
+          remembered.userId = member.id;
+          page.current = 1;
+          void dispatch(
+            getSearchResult({ userId: member.id, page: 1, tag: searchText, token: token() }),
+          );
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      live = false;
+      cancelChat.current?.();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searchText]);
+
+  const loadMore = () => {
+    // One page at a time, so a late reply cannot drop the rows of another.
+    if (pageInFlight.current || remembered.userId === null) return;
+    page.current += 1;
+    const current = store.getState().SearchResult;
+    if (!current.isdata) return;
+    pageInFlight.current = true;
+    void dispatch(
+      getSearchResult({
+        userId: remembered.userId,
+        page: page.current,
+        tag: searchText,
+        search_result: current.search_result,
+        token: token(),
+      }),
+    ).finally(() => {
+      pageInFlight.current = false;
+    });
+  };
+
+  const empty = slice.isLoading || slice.search_result.length === 0;
+
+  return (
+    <View style={styles.page} testID="searchResult">
+      <HeaderBar
+        leftImage={BACK_ICON}
+        onLeftPressed={() => goToSearch(navigation)}
+        headertext={`Search for ${searchText}`}
+        testID="searchResult.header"
+      />
+      <View style={styles.box}>
+        <Text style={styles.total} testID="searchResult.total">
+          {`${String(slice.total_results)} Search result `}
+        </Text>
+        {empty ? (
+          <Text style={styles.empty}>No search to show</Text>
+        ) : (
+          <FlatList
+            testID="searchResult.list"
+            data={slice.search_result}
+            keyExtractor={(p, i) => `${i}-${p.user_id}`}
+            onEndReached={loadMore}
+            onEndReachedThreshold={1}
+            contentContainerStyle={styles.list}
+            renderItem={({ item: p, index }) => (
+              <PenpalCard
+                testID={`searchResult.penpal.${index}`}
+                name={p.fullname}
+                profession={p.profession}
+                location={p.location}
+                ratingCount={p.user_give_rating_count}
+                fireId={p.firebase}
+                averageRating={p.average_rating}
+                tags={p.user_tags}
+                pictureUrl={pictureUrl(p.profile_image)}
+                onProfile={() =>
+                  navigation.navigate('Profile', {
+                    user_id: p.user_id,
+                    fullname: p.fullname ?? undefined,
+                    profile_image: p.profile_image ?? undefined,
+                    average_rating: p.average_rating ?? undefined,
+                    user_give_rating_count: p.user_give_rating_count ?? undefined,
+                    form: 'searchResult',
+                    searchText1: searchText,
+                  })
+                }
+                onMore={() =>
+                  navigation.navigate('Profile', { tagtype: 'tagtype', user_id: p.user_id })
+                }
+                onMessage={() => {
+                  cancelChat.current?.();
+                  cancelChat.current = openChat(dispatch, p, 500, (target) =>
+                    navigation.navigate('ChatMessage', target),
+                  );
+                }}
+              />
+            )}
+          />
+        )}
+      </View>
+      <LoadingOverlay loading={slice.isLoading} testID="searchResult.loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f7f8' },
+  box: { flex: 1, paddingTop: 12 },
+  total: { fontSize: 14, fontWeight: '600', color: colors.brandDark, marginHorizontal: 14 },
+  empty: { textAlign: 'center', color: colors.muted, paddingVertical: 24, fontSize: 14 },
+  list: { paddingTop: 10, paddingBottom: 24 },
+});

@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import PresenceAvatar from '../../Components/PresenceAvatar';
+import { colors } from '../../Components/theme';
+
+export interface SearchUpdateRowProps {
+  pictureUrl: string;
+  name?: string | null;
+  searched?: string | null;
+  fireId?: string | null;
+  onProfile: () => void;
+  onMessage: () => void;
+  testID: string;
+}
+
+/** "<name> searched for <text>": one member who looked for the signed-in member. */
+export default function SearchUpdateRow(props: SearchUpdateRowProps) {
+  const { testID } = props;
+  return (
+    <View style={styles.row} testID={testID}>
+      <PresenceAvatar
+        source={{ uri: props.pictureUrl }}
+        fireId={props.fireId}
+        style={styles.avatar}
+        borderRadius={20}
+        dotSize={10}
+        testID={`${testID}.avatar`}
+      />
+      <Text style={styles.text} onPress={props.onProfile} testID={`${testID}.profile`}>
+        <Text style={styles.name}>{props.name ?? ''}</Text>
+        {' searched for'}
+        <Text style={styles.searched}>{` ${props.searched ?? ''} `}</Text>
+      </Text>
+      <Pressable
+        onPress={props.onMessage}
+        style={({ pressed }) => [styles.message, pressed && styles.pressed]}
+        testID={`${testID}.message`}
+        accessibilityRole="button"
+        accessibilityLabel="Message"
+      >
+        <Ionicons name="chatbubble-ellipses-outline" size={22} color={colors.brand} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  avatar: { width: 40, height: 40 },
+  text: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
+  name: { fontWeight: '600' },
+  searched: { fontWeight: '600', color: colors.brandDark },
+  message: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

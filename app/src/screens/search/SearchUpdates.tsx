@@ -1,0 +1,126 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import type { RootStackParamList } from '../../navigation/types';
+import { getSearchUpdateList } from '../../state/actions/searchList';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AppStore } from '../../state/store';
+import { goToSearch, useBackToSearch } from './backToSearch';
+import { BACK_ICON } from './icons';
+import { openChat, pictureUrl } from './openChat';
+import SearchUpdateRow from './SearchUpdateRow';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'SearchUpdates'>;
+
+export default function SearchUpdates() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const { search_update_list: updates, isLoading, isdata } = useAppSelector((s) => s.SearchList);
+
+  const page = useRef(1);
+  const pageInFlight = useRef(false);
+  const userId = useRef<number | string | null>(null);
+  const cancelChat = useRef<(() => void) | null>(null);
+  const token = () => store.getState().Splash.authToken;
+
+  useBackToSearch(navigation);
+
+  useEffect(() => {
+    let live = true;
+    void getUser()
+      .then(([member]) => {
+        if (!live || !member) return;
+        userId.current = member.id;
+        page.current = 1;
+        void dispatch(getSearchUpdateList(member.id, 1, [], token()));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      cancelChat.current?.();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loadMore = () => {
+    const current = store.getState().SearchList;
+    if (!current.isdata || pageInFlight.current || userId.current === null) return;
+    page.current += 1;
+    pageInFlight.current = true;
+    void dispatch(
+      getSearchUpdateList(userId.current, page.current, current.search_update_list, token()),
+    ).finally(() => {
+      pageInFlight.current = false;
+    });
+  };
+
+  return (
+    <View style={styles.page} testID="searchUpdates">
+      <HeaderBar
+        leftImage={BACK_ICON}
+        onLeftPressed={() => goToSearch(navigation)}
+        headertext="Search Updates"
+        testID="searchUpdates.header"
+      />
+      {!isLoading && updates.length === 0 ? (
+        <Text style={styles.empty}>No search updates to show</Text>
+      ) : null}
+      {!isLoading && updates.length > 0 ? (
+        <FlatList
+          testID="searchUpdates.list"
+          data={updates}
+          keyExtractor={(u, i) => `${i}-${u.user_id}`}
+          onEndReached={loadMore}
+          onEndReachedThreshold={1}
+          ListFooterComponent={
+            isdata ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.muted}
+                style={styles.more}
+                testID="searchUpdates.more"
+              />
+            ) : null
+          }
+          renderItem={({ item: u, index }) => (
+            <SearchUpdateRow
+              testID={`searchUpdates.row.${index}`}
+              pictureUrl={pictureUrl(u.profile_image)}
+              name={u.fullname}
+              searched={u.tag}
+              fireId={u.firebase}
+              onProfile={() =>
+                navigation.navigate('Profile', {
+                  user_id: u.user_id,
+                  fullname: u.fullname ?? undefined,
+                  profile_image: u.profile_image ?? undefined,
+                  form: 'searchUpdate',
+                })
+              }
+              onMessage={() => {
+                cancelChat.current?.();
+                cancelChat.current = openChat(dispatch, u, 500, (target) =>
+                  navigation.navigate('ChatMessage', target),
+                );
+              }}
+            />
+          )}
+        />
+      ) : null}
+      <LoadingOverlay loading={isLoading} testID="searchUpdates.loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  empty: { textAlign: 'center', color: colors.muted, paddingVertical: 24, fontSize: 14 },
+  more: { marginVertical: 12 },
+});
