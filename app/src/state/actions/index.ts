@@ -35,3 +35,23 @@ export { getSearchList, getSearchUpdateList, initialgetSearchListStateData } fro
 export type { SearchListRequest } from './searchList';
 export { getSearchResult, initialgetsearchResultStateData } from './searchResult';
 export type { SearchResultRequest } from './searchResult';
+export {
+  getAbusePost,
+  getFeedlist,
+  getSharepost,
+  likeUnlikeApi,
+  requestAbusePost,
+  requestSharePost,
+  toggledLike,
+} from './feedList';
+export type { FeedlistRequest, LikeKind, PostActionRequest } from './feedList';
+export {
+  commentChange,
+  commentErrorChange,
+  getComment,
+  getCommentAbusePost,
+  getCommentSharepost,
+  getCommentlist,
+  initialCommentStateData,
+} from './comment';
+export type { CommentPostAction, CommentlistRequest, NewComment } from './comment';
