@@ -2,7 +2,8 @@
 export { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 export { onBottomTabChange } from './bottom';
 export type { BottomTabChange } from './bottom';
-export { initialChatList, saveUserChat } from './chat';
+export { getMyChatList, initialChatList, saveUserChat } from './chat';
+export type { ChatPartnerRow } from './chat';
 export { firstScreenToRender } from './firstScreen';
 export { refreshSearchVocabulary } from './searchVocabulary';
 export { getLogout } from './setting';
@@ -30,7 +31,19 @@ export {
   profecationChange1,
   profecationErrorChange1,
 } from './completeProfile';
-export { getChatNotification, userChatHistory } from './socialActions';
+export {
+  getAddfriend,
+  getBlockfriend,
+  getChatNotification,
+  getRating,
+  getTestimonial,
+  initialtestimonialStateData,
+  ratingChange,
+  ratingErrorChange,
+  testimonialChange,
+  testimonialErrorChange,
+  userChatHistory,
+} from './socialActions';
 export { getSearchList, getSearchUpdateList, initialgetSearchListStateData } from './searchList';
 export type { SearchListRequest } from './searchList';
 export { getSearchResult, initialgetsearchResultStateData } from './searchResult';

@@ -1,10 +1,229 @@
-import { isLooselyOne, request } from '../../api';
+import { isLooselyOne, request, type Envelope } from '../../api';
 import {
+  ADDFRIEND_FAILED,
+  ADDFRIEND_SUCCESS,
+  BLOCKFRIEND_FAILED,
+  BLOCKFRIEND_SUCCESS,
   CHATNOTIFICATION_FAILED,
   CHATNOTIFICATION_SUCCESS,
+  LOADING_ADDFRIEND,
+  LOADING_BLOCKFRIEND,
   LOADING_CHATNOTIFICATION,
+  LOADING_RATING,
+  LOADING_TESTIMONIAL,
+  RATING_CHANGED,
+  RATING_ERROR_CHANGED,
+  RATING_FAILED,
+  RATING_SUCCESS,
+  TESTIMONIAL_CHANGED,
+  TESTIMONIAL_ERROR_CHANGED,
+  TESTIMONIAL_FAILED,
+  TESTIMONIAL_INITIAL_STATE,
+  TESTIMONIAL_SUCCESS,
 } from '../../config/actionTypes';
-import type { AppThunk } from '../types';
+import { FRIEND_REQUEST_SENT_LOG } from '../../config/eventNames';
+import { showAlert } from '../../platform/alerts';
+import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
+import type { AnyAction, AppThunk } from '../types';
+import { getFeedlist } from './feedList';
+
+type Id = number | string;
+
+export const TESTIMONIAL_REFUSED = 'Testimonial should not be null.';
+export const USER_ID_NOT_NUMERIC = 'User id must be numeric.';
+export const ALREADY_RATED = 'You have already rated this user.';
+export const ALREADY_FRIEND = 'Already Friend';
+export const ALREADY_BLOCKED = 'User has already been blocked.';
+/** How the backend words a repeated block. */
+const ALREADY_REPORTED = 'User has already been reported';
+const ALERT_DELAY_MS = 500;
+
+export function initialtestimonialStateData(): AnyAction {
+  return { type: TESTIMONIAL_INITIAL_STATE };
+}
+
+export function testimonialChange(value: string): AnyAction {
+  return { type: TESTIMONIAL_CHANGED, payload: value };
+}
+
+export function testimonialErrorChange(value: string): AnyAction {
+  return { type: TESTIMONIAL_ERROR_CHANGED, payload: value };
+}
+
+export function ratingChange(value: string | number): AnyAction {
+  return { type: RATING_CHANGED, payload: value };
+}
+
+export function ratingErrorChange(value: string): AnyAction {
+  return { type: RATING_ERROR_CHANGED, payload: value };
+}
+
+/** Posts one form and hands back the envelope, or null for an empty body. */
+async function postForm(
+  path: string,
+  pairs: ReadonlyArray<readonly [string, string | number]>,
+  token: string,
+): Promise<Envelope | null> {
+  const reply = await request<Envelope>({
+    path,
+    method: 'POST',
+    body: { kind: 'form', pairs },
+    authorization: token,
+  });
+  return reply.empty ? null : reply.body;
+}
+
+export function getTestimonial(
+  userId: Id,
+  toUserId: Id,
+  testimonial: string,
+  token: string,
+  success?: () => void,
+  failure?: (reason: unknown) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: LOADING_TESTIMONIAL });
+    let reply: Envelope | null;
+    try {
+      reply = await postForm(
+        'addTestimonial',
+        [
+          ['id', userId],
+          ['touser_id', toUserId],
+          ['testimonial', testimonial],
+        ],
+        token,
+      );
+    } catch (error) {
+      failure?.(error);
+      dispatch({ type: TESTIMONIAL_FAILED, payload: TESTIMONIAL_REFUSED });
+      return;
+    }
+    if (reply !== null && isLooselyOne(reply.STATUS)) {
+      success?.();
+      dispatch({ type: TESTIMONIAL_SUCCESS, payload: 'Success Testimonial' });
+    } else {
+      failure?.(TESTIMONIAL_REFUSED);
+      dispatch({ type: TESTIMONIAL_FAILED, payload: TESTIMONIAL_REFUSED });
+    }
+  };
+}
+
+/** Asks to become friends; the feed is reloaded from page 1 on any reply, before the outcome. */
+export function getAddfriend(userId: Id, toUserId: Id, token: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: LOADING_ADDFRIEND });
+    let reply: Envelope | null;
+    try {
+      reply = await postForm(
+        'add-friend',
+        [
+          ['userID', userId],
+          ['toUserID', toUserId],
+        ],
+        token,
+      );
+    } catch {
+      dispatch({ type: ADDFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+      return;
+    }
+    void dispatch(
+      getFeedlist({
+        userId,
+        page1: 1,
+        Feed_list: [],
+        token,
+        isLoading: false,
+        isRefreshing: false,
+      }),
+    );
+    if (reply !== null && isLooselyOne(reply.STATUS)) {
+      ADD_EVENT_TO_LOG(FRIEND_REQUEST_SENT_LOG, { sender_id: userId, receiver_id: toUserId });
+      dispatch({ type: ADDFRIEND_SUCCESS, payload: 'Success Addfriend' });
+    } else if (reply?.Message === ALREADY_FRIEND) {
+      dispatch({ type: ADDFRIEND_FAILED, payload: ALREADY_FRIEND });
+    } else {
+      dispatch({ type: ADDFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+    }
+  };
+}
+
+function alertLater(title: string, message: string, buttons?: { text: string }[]): void {
+  setTimeout(() => {
+    showAlert(title, message, buttons, buttons ? { cancelable: false } : undefined);
+  }, ALERT_DELAY_MS);
+}
+
+/** Blocks the other member. A refusal with STATUS false leaves the slice loading on purpose. */
+export function getBlockfriend(userId: Id, toUserId: Id, token: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: LOADING_BLOCKFRIEND });
+    let reply: Envelope | null;
+    try {
+      reply = await postForm(
+        'abuseUser',
+        [
+          ['userID', userId],
+          ['toUserID', toUserId],
+        ],
+        token,
+      );
+    } catch {
+      alertLater('Oops', USER_ID_NOT_NUMERIC);
+      dispatch({ type: BLOCKFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+      return;
+    }
+    if (reply !== null && isLooselyOne(reply.STATUS)) {
+      alertLater('Success', 'Block successfully.', [{ text: 'OK' }]);
+      dispatch({ type: BLOCKFRIEND_SUCCESS, payload: 'Success Block' });
+    } else if (reply?.Message === ALREADY_REPORTED) {
+      alertLater('Oops', ALREADY_BLOCKED);
+      dispatch({ type: BLOCKFRIEND_FAILED, payload: ALREADY_BLOCKED });
+    } else if (reply !== null && reply.STATUS === false) {
+      alertLater('Oops', typeof reply.Message === 'string' ? reply.Message : '');
+    } else {
+      alertLater('Oops', USER_ID_NOT_NUMERIC);
+      dispatch({ type: BLOCKFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+    }
+  };
+}
+
+export function getRating(
+  userId: Id,
+  toUserId: Id,
+  rating: Id,
+  token: string,
+  success?: () => void,
+  ratedAlready?: () => void,
+  failure?: (reason: unknown) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: LOADING_RATING });
+    let reply: Envelope | null;
+    try {
+      reply = await postForm(
+        'giveRating',
+        [
+          ['fromUserID', userId],
+          ['toUserID', toUserId],
+          ['rating', rating],
+        ],
+        token,
+      );
+    } catch (error) {
+      failure?.(error);
+      dispatch({ type: RATING_FAILED, payload: ALREADY_RATED });
+      return;
+    }
+    if (reply !== null && isLooselyOne(reply.STATUS)) {
+      success?.();
+      dispatch({ type: RATING_SUCCESS, payload: 'Success Rating' });
+    } else {
+      ratedAlready?.();
+      dispatch({ type: RATING_FAILED, payload: ALREADY_RATED });
+    }
+  };
+}
 
 /**
  * Registers a pair of members as chat partners with the backend, so that the partner's chat
