@@ -14,6 +14,9 @@ import { contextLogger, loggerOptions, type LogLevel } from './log.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerChat } from './routes/chat.ts';
+import { registerCms } from './routes/cms.ts';
+import { registerEmailAccount } from './routes/emailAccount.ts';
+import { registerOutbox } from './routes/outbox.ts';
 import { registerComments } from './routes/comments.ts';
 import { registerConversation } from './routes/conversation.ts';
 import { registerFeed } from './routes/feed.ts';
@@ -127,6 +130,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerMyProfile(app, ctx);
   registerUserTags(app, ctx);
   registerSite(app, ctx);
+  registerCms(app, ctx);
+  registerEmailAccount(app, ctx);
+  registerOutbox(app, ctx);
 
   app.addHook('onReady', async () => {
     await ensureSeedPictures(ctx.thumbsDir, seededPhotos());

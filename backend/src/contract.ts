@@ -271,3 +271,14 @@ export type AddUserTagReply = Envelope<UserTag> & { STATUS: true };
 
 /** GET user-tag-delete */
 export type DeleteUserTagReply = Envelope<null> & { STATUS: true };
+
+/** GET cms-page: the page's HTML. */
+export type CmsPageReply = (Envelope<string> & { STATUS: true }) | ErrorReply;
+
+/** POST client?action=create&ws=login */
+export type EmailLoginReply =
+  | (Envelope<{ user_data: UserData & { profession_name: string | null } }> & { STATUS: true })
+  | ErrorReply;
+
+/** POST client?action=create&ws=register and ws=forgotpass */
+export type EmailAccountReply = (Envelope<null> & { STATUS: true }) | ErrorReply;

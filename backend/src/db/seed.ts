@@ -1,6 +1,7 @@
 import type { QueltConfig } from '../../../scripts/config.ts';
 import { ADMIN_ACCOUNT, DEMO_ACCOUNTS } from '../../../scripts/demo-community.ts';
 import type { Db } from './connection.ts';
+import { seedInformationPages } from './emailPages.ts';
 import { seedFeed } from './feedSeed.ts';
 
 export const TAGS = [
@@ -133,6 +134,7 @@ export function seed(db: Db, config: QueltConfig): void {
     }
   })();
   seedFeed(db);
+  seedInformationPages(db);
 }
 
 /** File names of the seeded members' pictures, which the backend draws on first start. */
