@@ -68,3 +68,14 @@ export {
   initialCommentStateData,
 } from './comment';
 export type { CommentPostAction, CommentlistRequest, NewComment } from './comment';
+export { getMYAbout, getProfile, initialMyprofileStateData } from './about';
+export type { AboutRequest, ProfileRequest } from './about';
+export {
+  addtagChange,
+  addtagErrorChange,
+  getAddTAg,
+  getDeleteTAg,
+  getProfileTag,
+  initialTAGProfileStateData,
+} from './profileTag';
+export type { AddTagRequest, DeleteTagRequest, ProfileTagRequest } from './profileTag';
