@@ -282,3 +282,30 @@ export type EmailLoginReply =
 
 /** POST client?action=create&ws=register and ws=forgotpass */
 export type EmailAccountReply = (Envelope<null> & { STATUS: true }) | ErrorReply;
+
+/** POST add-friend: where the pair stands after the request. */
+export type AddFriendReply = Envelope<{ friend_status: 'pending' | 'accepted' }> & { STATUS: true };
+
+/** POST abuseUser: the member is blocked. */
+export type BlockUserReply = Envelope<null> & { STATUS: true };
+
+/** POST giveRating: the rated member's figures after the rating. */
+export type GiveRatingReply = Envelope<{ average_rating: number; rating_count: number }> & {
+  STATUS: true;
+};
+
+/** POST addTestimonial */
+export type AddTestimonialReply = Envelope<{ testimonial_id: number }> & { STATUS: true };
+
+/** One partner of userChatList, as the chat list reads it. */
+export interface ChatPartnerRecord {
+  to_user_id: number;
+  fullname: string;
+  /** The partner's realtime-database uid (the administrator uid for user 1). */
+  firebase: string;
+  /** Photo file name, shown from the post-image base URL. */
+  profile_image: string;
+}
+
+/** POST userChatList */
+export type ChatListReply = Envelope<ChatPartnerRecord[]> & { STATUS: true };

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { ChatHistoryReply, ChatNotificationReply, PushOutcome } from '../contract.ts';
 import { recordChatPair } from '../db/chat.ts';
+import type { Db } from '../db/connection.ts';
+import { NOTIFICATION_KIND, recordNotification } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
+import { hasBlocked } from '../db/social.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { sendPush } from '../services/messaging.ts';
 
@@ -21,6 +24,22 @@ interface ChatNotificationBody {
  */
 export function chatPayload(userId: number, fullname: string, uid: string): string {
   return `chat,${userId},${fullname},${uid}`;
+}
+
+/** One unread "private message" row per sender, however many messages follow it. */
+function noteUnreadMessages(db: Db, userId: number, senderId: number): void {
+  const pending = db
+    .prepare(
+      `SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND kind = ? AND is_read = 0`,
+    )
+    .get(userId, senderId, NOTIFICATION_KIND.privateMessage);
+  if (pending === undefined) {
+    recordNotification(db, {
+      userId,
+      actorId: senderId,
+      kind: NOTIFICATION_KIND.privateMessage,
+    });
+  }
 }
 
 export function registerChat(app: FastifyInstance, ctx: AppContext): void {
@@ -76,8 +95,10 @@ export function registerChat(app: FastifyInstance, ctx: AppContext): void {
       const recipient = activeMember(db, b.toUserId);
       if (!recipient) return fail('User Not Exist');
 
+      // A member who blocked the sender hears nothing more from them.
+      const muted = hasBlocked(db, recipient.id, sender.id);
       let push: PushOutcome = 'skipped';
-      if (recipient.device_token !== '' && recipient.is_notify === 'Y') {
+      if (!muted && recipient.device_token !== '' && recipient.is_notify === 'Y') {
         const senderUid = sender.id === 1 ? ctx.config.adminUid : sender.firebase;
         push = await sendPush(
           {
@@ -119,6 +140,7 @@ export function registerChat(app: FastifyInstance, ctx: AppContext): void {
             push,
           ).lastInsertRowid,
       );
+      if (!muted) noteUnreadMessages(db, recipient.id, sender.id);
       const reply: ChatNotificationReply = ok({ notice_id: noticeId, push }, 'Notification sent');
       return reply;
     },

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { ChatListReply, ChatPartnerRecord } from '../contract.ts';
+import { chatPartnerIds } from '../db/chat.ts';
+import { activeMember } from '../db/members.ts';
+import { fail, idSchema, ok } from '../envelope.ts';
+
+export const CHAT_LIST_MAX_PAGE = 100;
+
+interface ChatListBody {
+  userID: number;
+  pageNo?: number;
+  pageCount?: number;
+}
+
+export function registerChatList(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post<{ Body: ChatListBody }>(
+    '/api/userChatList',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userID'],
+          properties: {
+            userID: idSchema,
+            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            pageCount: { type: 'integer', minimum: 1, maximum: CHAT_LIST_MAX_PAGE, default: 80 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { userID, pageNo = 1, pageCount = 80 } = req.body;
+      if (!activeMember(db, userID)) return fail('User Not Exist');
+      // Disabled members drop out before paging, so a page is never short for their sake.
+      const partners: ChatPartnerRecord[] = [];
+      for (const id of chatPartnerIds(db, userID)) {
+        const m = activeMember(db, id);
+        if (!m) continue;
+        partners.push({
+          to_user_id: m.id,
+          fullname: m.fullname,
+          firebase: m.id === 1 ? ctx.config.adminUid : m.firebase,
+          profile_image: m.photo,
+        });
+      }
+      const start = (pageNo - 1) * pageCount;
+      const reply: ChatListReply = ok(partners.slice(start, start + pageCount), 'Chat list');
+      return reply;
+    },
+  );
+}
