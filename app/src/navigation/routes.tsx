@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
+import SignInPage from '../screens/account/SignInPage';
+import ForgotPassPage from '../screens/account/ForgotPassPage';
+import Settings from '../screens/account/Settings';
+import AboutUs from '../screens/account/AboutUs';
+import TermsofUse from '../screens/account/TermsofUse';
+import PrivacyPolicy from '../screens/account/PrivacyPolicy';
 import CompleteYourProfile from '../screens/account/CompleteYourProfile';
 import LocationAutosuggationEdit from '../screens/account/LocationAutosuggationEdit';
 import LocationAutosuggestion from '../screens/account/LocationAutosuggestion';
@@ -20,20 +26,20 @@ import type { RouteName } from './types';
 export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Splash', Splash],
   ['Home', Home],
-  ['SignInPage', RoutePlaceholder],
+  ['SignInPage', SignInPage],
   ['SignUpPage', RoutePlaceholder],
   ['SocialLoginPage', SocialLoginPage],
-  ['ForgotPassPage', RoutePlaceholder],
+  ['ForgotPassPage', ForgotPassPage],
   ['EditProfilePage', RoutePlaceholder],
   ['FeedsPage', RoutePlaceholder],
   ['CreatePostPage', RoutePlaceholder],
   ['CommentPage', RoutePlaceholder],
   ['Search', Search],
   ['MyProfile', RoutePlaceholder],
-  ['Settings', RoutePlaceholder],
-  ['AboutUs', RoutePlaceholder],
-  ['TermsofUse', RoutePlaceholder],
-  ['PrivacyPolicy', RoutePlaceholder],
+  ['Settings', Settings],
+  ['AboutUs', AboutUs],
+  ['TermsofUse', TermsofUse],
+  ['PrivacyPolicy', PrivacyPolicy],
   ['Notification', RoutePlaceholder],
   ['Gallery', RoutePlaceholder],
   ['BottomTab', BottomTab],

@@ -79,3 +79,34 @@ export {
   initialTAGProfileStateData,
 } from './profileTag';
 export type { AddTagRequest, DeleteTagRequest, ProfileTagRequest } from './profileTag';
+export { getMYAboutus } from './aboutUs';
+export type { InfoPageRequest } from './aboutUs';
+export { getMYTerms } from './terms';
+export { getMYPrivacyPolicy } from './privacyPolicy';
+export {
+  emailChangeLogin,
+  emailErrorChangeLogin,
+  initialLoginStateData,
+  login,
+  passwordChangeLogin,
+  passwordErrorChangeLogin,
+} from './login';
+export {
+  SigupApi,
+  confirmpassChangeSignup,
+  confirmpassErrorChangeSignup,
+  emailChangeSignup,
+  emailErrorChangeSignup,
+  fullNameChange,
+  fullNameErrorChangeSignup,
+  initialSIgnupStateData,
+  passwordChangeSignup,
+  passwordErrorChangeSignup,
+} from './signup';
+export type { SignupRequest } from './signup';
+export {
+  ForgotPassword,
+  emailChangeForgotPass,
+  emailErrorChangeForgotPass,
+  initialForgotPassStateData,
+} from './forgotpass';

@@ -1,6 +1,6 @@
+import { ABOUTUS_DATA, ABOUTUS_ERROR_CHANGED, ABOUTUS_LOADING } from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
 export interface AboutUsState {
   Data: string;
   authResult: string;
@@ -15,7 +15,17 @@ export const initialState: AboutUsState = {
 
 export default function aboutUs(
   state: AboutUsState = initialState,
-  _action: AnyAction,
+  action: AnyAction,
 ): AboutUsState {
-  return state;
+  switch (action.type) {
+    case ABOUTUS_LOADING:
+      return { ...state, isLoading: true };
+    case ABOUTUS_DATA:
+      return { ...state, Data: action.payload as string, authResult: 'success', isLoading: false };
+    case ABOUTUS_ERROR_CHANGED:
+      // The error text that comes with it is not kept: the last page stays on screen.
+      return { ...state, authResult: 'fail', isLoading: false };
+    default:
+      return state;
+  }
 }

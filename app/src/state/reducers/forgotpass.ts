@@ -1,6 +1,13 @@
+import {
+  EMAIL_FORGOT_PASS_CHANGED,
+  EMAIL_FORGOT_PASS_ERROR_CHANGED,
+  FORGOT_PASS_FAILD,
+  FORGOT_PASS_INITIAL_STATE,
+  FORGOT_PASS_LOADING,
+  FORGOT_PASS_SUCCESS,
+} from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
 export interface ForgotpassState {
   email: string;
   emailError: string;
@@ -17,7 +24,21 @@ export const initialState: ForgotpassState = {
 
 export default function forgotpass(
   state: ForgotpassState = initialState,
-  _action: AnyAction,
+  action: AnyAction,
 ): ForgotpassState {
-  return state;
+  switch (action.type) {
+    case EMAIL_FORGOT_PASS_CHANGED:
+      return { ...state, email: action.payload as string, emailError: '', authResult: '' };
+    case EMAIL_FORGOT_PASS_ERROR_CHANGED:
+      return { ...state, emailError: action.payload as string, authResult: '' };
+    case FORGOT_PASS_LOADING:
+      return { ...state, isLoading: true, emailError: '', authResult: '' };
+    case FORGOT_PASS_SUCCESS:
+    case FORGOT_PASS_FAILD:
+      return { ...state, authResult: action.payload as string, isLoading: false, email: '' };
+    case FORGOT_PASS_INITIAL_STATE:
+      return initialState;
+    default:
+      return state;
+  }
 }

@@ -1,6 +1,10 @@
+import {
+  PRIVACYPOLICY_DATA,
+  PRIVACYPOLICY_ERROR_CHANGED,
+  PRIVACYPOLICY_LOADING,
+} from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
 export interface PrivacyPolicyState {
   Data: string;
   authResult: string;
@@ -15,7 +19,17 @@ export const initialState: PrivacyPolicyState = {
 
 export default function privacyPolicy(
   state: PrivacyPolicyState = initialState,
-  _action: AnyAction,
+  action: AnyAction,
 ): PrivacyPolicyState {
-  return state;
+  switch (action.type) {
+    case PRIVACYPOLICY_LOADING:
+      return { ...state, isLoading: true };
+    case PRIVACYPOLICY_DATA:
+      return { ...state, Data: action.payload as string, authResult: 'success', isLoading: false };
+    case PRIVACYPOLICY_ERROR_CHANGED:
+      // The error text that comes with it is not kept: the last page stays on screen.
+      return { ...state, authResult: 'fail', isLoading: false };
+    default:
+      return state;
+  }
 }

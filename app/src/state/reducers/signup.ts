@@ -1,6 +1,19 @@
+import {
+  CONFIRM_PASSWORD_CHANGED,
+  CONFIRM_PASSWORD_ERROR_CHANGED,
+  EMAIL_CHANGED,
+  EMAIL_ERROR_CHANGED,
+  FULL_NAME_CHANGED,
+  FULL_NAME_ERROR_CHANGED,
+  PASSWORD_CHANGED,
+  PASSWORD_ERROR_CHANGED,
+  SIGNUP_INITIAL_STATE,
+  SIGNUP_LOADING,
+  SIGUP_FAILED,
+  SIGUP_SUCCESS,
+} from '../../config/actionTypes';
 import type { AnyAction } from '../types';
 
-// Transitions arrive with the screens that use this slice.
 export interface SignupState {
   name: string;
   email: string;
@@ -27,6 +40,48 @@ export const initialState: SignupState = {
   authResult: '',
 };
 
-export default function signup(state: SignupState = initialState, _action: AnyAction): SignupState {
-  return state;
+export default function signup(state: SignupState = initialState, action: AnyAction): SignupState {
+  const cleared = {
+    fullNameError: '',
+    emailError: '',
+    passwordError: '',
+    confirmPasswordError: '',
+    authResult: '',
+  };
+  const payload = action.payload as string;
+  switch (action.type) {
+    case FULL_NAME_CHANGED:
+      return { ...state, ...cleared, name: payload };
+    case EMAIL_CHANGED:
+      return { ...state, ...cleared, email: payload };
+    case PASSWORD_CHANGED:
+      return { ...state, ...cleared, password: payload };
+    case CONFIRM_PASSWORD_CHANGED:
+      return { ...state, ...cleared, confirmPassword: payload };
+    case FULL_NAME_ERROR_CHANGED:
+      return { ...state, fullNameError: payload, authResult: '' };
+    case EMAIL_ERROR_CHANGED:
+      return { ...state, emailError: payload, authResult: '' };
+    case PASSWORD_ERROR_CHANGED:
+      return { ...state, passwordError: payload, authResult: '' };
+    case CONFIRM_PASSWORD_ERROR_CHANGED:
+      return { ...state, confirmPasswordError: payload, authResult: '' };
+    case SIGNUP_LOADING:
+      return { ...state, ...cleared, isLoading: true };
+    case SIGUP_SUCCESS:
+    case SIGUP_FAILED:
+      return {
+        ...state,
+        authResult: payload,
+        isLoading: false,
+        email: '',
+        name: '',
+        password: '',
+        confirmPassword: '',
+      };
+    case SIGNUP_INITIAL_STATE:
+      return initialState;
+    default:
+      return state;
+  }
 }

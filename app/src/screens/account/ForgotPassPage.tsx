@@ -1,0 +1,97 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import HeaderBar from '../../Components/HeaderBar';
+import { colors } from '../../Components/theme';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import {
+  emailChangeForgotPass,
+  emailErrorChangeForgotPass,
+  FORGOT_PASS_FAILED_TEXT,
+  ForgotPassword,
+  initialForgotPassStateData,
+} from '../../state/actions/forgotpass';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { emailProblem } from './SignInPage';
+import { Field, formStyles, ProgressDialog } from './SignInPageFields';
+
+const BACK_ICON = require('../../img/back_icon.png');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'ForgotPassPage'>;
+
+export default function ForgotPassPage() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const { email, emailError, isLoading, authResult } = useAppSelector((s) => s.forgotpass);
+
+  useEffect(() => {
+    dispatch(initialForgotPassStateData());
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (authResult === 'Success') {
+      showAlert(
+        'Success',
+        'Your password send successfully on your email',
+        [
+          {
+            text: 'OK',
+            onPress: () => navigation.reset({ index: 0, routes: [{ name: 'SignInPage' }] }),
+          },
+        ],
+        { cancelable: false },
+      );
+    } else if (authResult === FORGOT_PASS_FAILED_TEXT) {
+      showAlert('Oops', 'Email id does not exist.');
+    }
+  }, [authResult, navigation]);
+
+  const submit = () => {
+    const message = emailProblem(email);
+    dispatch(emailErrorChangeForgotPass(message));
+    if (message === '') void dispatch(ForgotPassword(email));
+  };
+
+  return (
+    <View style={formStyles.page} testID="forgotPass">
+      <HeaderBar
+        testID="forgotPass.header"
+        leftImage={BACK_ICON}
+        onLeftPressed={() => navigation.goBack()}
+        headertext="Forgot Password"
+        textDone="Done"
+        onPressDone={submit}
+        doneTestID="forgotPass.done"
+      />
+      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>
+          {'If you forgot your password. We can send you '}
+          {'\n'}
+          {'an email to reset it.'}
+        </Text>
+        <Field
+          label=" USERNAME "
+          testID="forgotPass.email"
+          error={emailError}
+          value={email}
+          onChangeText={(value) => dispatch(emailChangeForgotPass(value))}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </ScrollView>
+      <ProgressDialog
+        visible={isLoading}
+        title="ForgotPassword"
+        message="Please, wait..."
+        testID="forgotPass.progress"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { color: colors.text, fontSize: 15, textAlign: 'center', marginBottom: 28 },
+});

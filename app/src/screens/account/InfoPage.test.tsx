@@ -1,0 +1,82 @@
+import { cleanup, screen } from '@testing-library/react-native';
+import { GET_TOKEN } from '../../config/actionTypes';
+import { BASE_URL } from '../../config/settings';
+import { htmlToText } from '../../platform/htmlViewText';
+import { installFakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { createAppStore, type AppStore } from '../../state/store';
+import { act } from '@testing-library/react-native';
+import { byId } from '../../../test/support/byTestId';
+import { navigationRef } from '../../navigation/navigationRef';
+import { currentRoute, press, renderScreens, settleAll } from './SettingsTestStack';
+import type { RouteName } from '../../navigation/types';
+
+const CMS = `GET ${BASE_URL}cms-page`;
+
+let store: AppStore;
+beforeEach(() => {
+  store = createAppStore();
+  store.dispatch({ type: GET_TOKEN, payload: 'Bearer t1' });
+});
+afterEach(async () => {
+  await cleanup();
+});
+
+const overlayOn = (id: string) => byId(`${id}.loading`)?.props.loading === true;
+const frame = () => screen.UNSAFE_queryAllByType('iframe' as never)[0]?.props ?? null;
+
+describe.each([
+  ['AboutUs', 'aboutUs', ' About Us ', ' About Us'],
+  ['TermsofUse', 'terms', ' Terms of Use ', ' Terms'],
+  ['PrivacyPolicy', 'privacyPolicy', ' Privacy Policy ', 'Privacy Policy'],
+] as [RouteName, string, string, string][])('%s', (route, id, title, type) => {
+  it('fetches its page with the access token each time it opens and shows it sandboxed', async () => {
+    const backend = installFakeBackend({
+      [CMS]: () => ({ STATUS: true, DATA: '<h1>Page</h1><script>alert(1)</script>' }),
+    });
+    await renderScreens(store, route, 'MyProfile');
+    expect(screen.UNSAFE_queryAllByProps({ testID: `${id}.header.title` })[0]?.props.children).toBe(
+      title,
+    );
+    const [sent] = backend.to(CMS);
+    expect(sent.headers.Authorization).toBe('Bearer t1');
+    const url = (global.fetch as jest.Mock).mock.calls[0][0] as string;
+    expect(decodeURIComponent(url.split('type=')[1])).toBe(type);
+    // No script of the page runs: the frame has no allowances at all.
+    expect(frame()).toMatchObject({
+      srcDoc: '<h1>Page</h1><script>alert(1)</script>',
+      sandbox: '',
+    });
+    expect(overlayOn(id)).toBe(false);
+
+    await press(`${id}.header.left`);
+    expect(currentRoute()).toBe('MyProfile');
+  });
+
+  it('shows the previous text under the overlay, and leaves it there on a refusal', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    installFakeBackend({ [CMS]: () => ({ STATUS: true, DATA: '<p>first</p>' }) });
+    await renderScreens(store, route, 'MyProfile');
+    await press(`${id}.header.left`);
+    installFakeBackend({ [CMS]: () => new Promise((resolve) => (release = resolve)) });
+    await act(async () => navigationRef.navigate(route as never));
+    await settleAll();
+    expect(frame()?.srcDoc).toBe('<p>first</p>');
+    expect(overlayOn(id)).toBe(true);
+    await act(async () => release({ STATUS: false, DATA: null, Message: 'Page not found' }));
+    await settleAll();
+    expect(overlayOn(id)).toBe(false);
+    expect(frame()?.srcDoc).toBe('<p>first</p>');
+  });
+});
+
+describe('the text form of a page on devices', () => {
+  it.each([
+    ['<p>One</p><p>Two</p>', 'One\n\nTwo'],
+    ['<ul><li>a</li><li>b</li></ul>', '• a\n\n• b'],
+    ['a<br>b &amp; c &lt;d&gt; &#233;', 'a\nb & c <d> é'],
+    ['<head><title>x</title></head><script>evil()</script><p>kept</p>', 'kept'],
+    ['&#0; &unknown;', '&#0; &unknown;'],
+  ])('reads %j as %j', (html, text) => {
+    expect(htmlToText(html)).toBe(text);
+  });
+});

@@ -1,0 +1,85 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cleanup } from '@testing-library/react-native';
+import { byId } from '../../../test/support/byTestId';
+import { getUser } from '../../config/localDatabase';
+import { BASE_URL } from '../../config/settings';
+import { currentAlert, resetAlerts } from '../../platform/alerts';
+import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { emailChangeLogin } from '../../state/actions/login';
+import { createAppStore, type AppStore } from '../../state/store';
+import { currentRoute, press, renderScreens, stackNames, type } from './SettingsTestStack';
+
+jest.mock('@expo/vector-icons/FontAwesome', () =>
+  jest.requireActual('../../../test/support/fakeIcon'),
+);
+
+const LOGIN = `POST ${BASE_URL}client`;
+const errorOf = (field: string) => byId(`signIn.${field}.error`)?.props.children ?? '';
+
+let store: AppStore;
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  resetAlerts();
+  await AsyncStorage.clear();
+  backend = installFakeBackend({
+    [LOGIN]: () => ({ STATUS: true, DATA: { user_data: { user_id: 9, fullname: 'Ann' } } }),
+  });
+  store = createAppStore();
+});
+afterEach(async () => {
+  await cleanup();
+});
+
+async function fillIn(email: string, password: string) {
+  await renderScreens(store, 'SignInPage', 'SocialLoginPage');
+  await type('signIn.email', email);
+  await type('signIn.password', password);
+}
+
+describe('SignInPage', () => {
+  it('starts from an empty form whatever the slice held', async () => {
+    store.dispatch(emailChangeLogin('left@over.com'));
+    await renderScreens(store, 'SignInPage');
+    expect(store.getState().login.email).toBe('');
+  });
+
+  it.each([
+    ['', '', 'Enter email', 'Enter password'],
+    ['ann@mail', 'pw', 'Enter valid email', ''],
+    ['a+b@mail.com', '', 'Enter valid email', 'Enter password'],
+    ['ann@mail.com', '', '', 'Enter password'],
+  ])('refuses %j / %j without asking the service', async (email, password, emailMsg, pwMsg) => {
+    await fillIn(email, password);
+    await press('signIn.done');
+    expect(errorOf('email')).toBe(emailMsg);
+    expect(errorOf('password')).toBe(pwMsg);
+    expect(backend.to(LOGIN)).toEqual([]);
+  });
+
+  it('signs in from the return key and opens the tabs as the only screen', async () => {
+    await fillIn('ann@mail.co.uk', 'secret-1');
+    await press('signIn.password.input', 'onSubmitEditing');
+    expect(backend.to(LOGIN)).toHaveLength(1);
+    expect(stackNames()).toEqual(['BottomTab']);
+    expect((await getUser())[0]).toMatchObject({ id: 9, fire_id: '' });
+  });
+
+  it('tells a refused member and empties both inputs', async () => {
+    backend.on(LOGIN, () => ({ STATUS: false, DATA: null, Message: 'Invalid email or password' }));
+    await fillIn('ann@mail.co.uk', 'wrong');
+    await press('signIn.done');
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message: 'Invalid email or password' });
+    expect(store.getState().login).toMatchObject({ email: '', password: '' });
+    expect(currentRoute()).toBe('SignInPage');
+  });
+
+  it.each([
+    ['signIn.forgot', 'ForgotPassPage'],
+    ['signIn.signUp', 'SignUpPage'],
+  ])('%s opens %s', async (link, route) => {
+    await renderScreens(store, 'SignInPage');
+    await press(link);
+    expect(currentRoute()).toBe(route);
+  });
+});

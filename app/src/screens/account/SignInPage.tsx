@@ -1,0 +1,124 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { Platform, ScrollView, Text, View, type TextInput } from 'react-native';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import {
+  emailChangeLogin,
+  emailErrorChangeLogin,
+  initialLoginStateData,
+  isValidEmail,
+  login,
+  LOGIN_FAILED_TEXT,
+  passwordChangeLogin,
+  passwordErrorChangeLogin,
+} from '../../state/actions/login';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { Field, formStyles } from './SignInPageFields';
+
+const BACK_ICON = require('../../img/back_icon.png');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'SignInPage'>;
+
+/** The e-mail test of the three account screens: empty, then the address rule. */
+export function emailProblem(email: string): string {
+  if (email === '') return 'Enter email';
+  if (!isValidEmail(email)) return 'Enter valid email';
+  return '';
+}
+
+export default function SignInPage() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const { email, emailError, password, passwordError, isLoading, authResult } = useAppSelector(
+    (s) => s.login,
+  );
+  const passwordInput = useRef<TextInput>(null);
+
+  useEffect(() => {
+    dispatch(initialLoginStateData());
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (authResult === 'Success') {
+      navigation.reset({ index: 0, routes: [{ name: 'BottomTab' }] });
+    } else if (authResult === LOGIN_FAILED_TEXT) {
+      showAlert('Oops', 'Invalid email or password');
+    }
+  }, [authResult, navigation]);
+
+  const submit = () => {
+    const emailMessage = emailProblem(email);
+    dispatch(emailErrorChangeLogin(emailMessage));
+    const passwordMessage = password === '' ? 'Enter password' : '';
+    dispatch(passwordErrorChangeLogin(passwordMessage));
+    if (emailMessage === '' && passwordMessage === '') {
+      void dispatch(login(email, password, Platform.OS === 'ios' ? 1 : 0));
+    }
+  };
+
+  return (
+    <View style={formStyles.page} testID="signIn">
+      <HeaderBar
+        testID="signIn.header"
+        leftImage={BACK_ICON}
+        onLeftPressed={() => navigation.goBack()}
+        headertext="Sign In"
+        textDone="Done"
+        onPressDone={submit}
+        doneTestID="signIn.done"
+      />
+      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+        <Field
+          label=" USERNAME "
+          testID="signIn.email"
+          error={emailError}
+          value={email}
+          onChangeText={(value) => dispatch(emailChangeLogin(value))}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <Field
+          ref={passwordInput}
+          label=" PASSWORD "
+          testID="signIn.password"
+          error={passwordError}
+          value={password}
+          onChangeText={(value) => dispatch(passwordChangeLogin(value))}
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          accessory={
+            <Text
+              testID="signIn.forgot"
+              accessibilityRole="link"
+              style={formStyles.link}
+              onPress={() => navigation.push('ForgotPassPage')}
+            >
+              {' Forgot Password '}
+            </Text>
+          }
+        />
+        <View style={formStyles.line}>
+          <Text style={formStyles.muted}>{" DON'T HAVE AN ACCOUNT? "}</Text>
+          <Text
+            testID="signIn.signUp"
+            accessibilityRole="link"
+            style={formStyles.link}
+            onPress={() => navigation.push('SignUpPage')}
+          >
+            SIGN UP
+          </Text>
+        </View>
+      </ScrollView>
+      <LoadingOverlay loading={isLoading} testID="signIn.loading" />
+    </View>
+  );
+}

@@ -1,0 +1,101 @@
+/** The labelled inputs and the progress dialog the e-mail account screens share. */
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { colors } from '../../Components/theme';
+
+export interface FieldProps extends TextInputProps {
+  label: string;
+  error: string;
+  testID: string;
+  /** Drawn at the right of the input (the forgotten-password link). */
+  accessory?: React.ReactNode;
+}
+
+export const Field = forwardRef<TextInput, FieldProps>(function Field(
+  { label, error, testID, accessory, ...input },
+  ref,
+) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.inputRow}>
+        <TextInput
+          ref={ref}
+          testID={`${testID}.input`}
+          style={styles.input}
+          placeholderTextColor={colors.muted}
+          {...input}
+        />
+        {accessory}
+      </View>
+      {error !== '' ? (
+        <Text testID={`${testID}.error`} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+/** A small box over the screen while a request runs; it takes every touch beneath it. */
+export function ProgressDialog({
+  visible,
+  title,
+  message,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  message: string;
+  testID: string;
+}) {
+  if (!visible) return null;
+  return (
+    <View style={styles.scrim} testID={testID} onStartShouldSetResponder={() => true}>
+      <View style={styles.dialog}>
+        <Text style={styles.dialogTitle}>{title}</Text>
+        <Text style={styles.dialogMessage}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  body: { padding: 24 },
+  link: { color: colors.brand, fontWeight: '600' },
+  line: { flexDirection: 'row', justifyContent: 'center', marginTop: 24, flexWrap: 'wrap' },
+  muted: { color: colors.muted },
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 18 },
+  label: { color: colors.muted, fontSize: 12, fontWeight: '600', letterSpacing: 1 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 8 },
+  error: { color: '#d93025', fontSize: 13, marginTop: 4 },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  dialog: {
+    minWidth: 220,
+    padding: 20,
+    borderRadius: 6,
+    backgroundColor: colors.surface,
+  },
+  dialogTitle: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  dialogMessage: { fontSize: 15, color: colors.text },
+});
