@@ -20,6 +20,9 @@ import Instragramlogin from '../screens/demo/Instragramlogin';
 import Home from '../screens/startup/Home';
 import Splash from '../screens/startup/Splash';
 import BottomTab from './BottomTab';
+import CommentPage from '../screens/feed/CommentPage';
+import FeedsPage from '../screens/feed/FeedsPage';
+import ZoomImage from '../screens/feed/ZoomImage';
 import type { RouteName } from './types';
 
 /** The stack's routes, in order; the stack starts at the first. */
@@ -31,9 +34,9 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['SocialLoginPage', SocialLoginPage],
   ['ForgotPassPage', ForgotPassPage],
   ['EditProfilePage', RoutePlaceholder],
-  ['FeedsPage', RoutePlaceholder],
+  ['FeedsPage', FeedsPage],
   ['CreatePostPage', RoutePlaceholder],
-  ['CommentPage', RoutePlaceholder],
+  ['CommentPage', CommentPage],
   ['Search', Search],
   ['MyProfile', RoutePlaceholder],
   ['Settings', Settings],
@@ -51,7 +54,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['SearchResult', SearchResult],
   ['Chat', RoutePlaceholder],
   ['ChatMessage', RoutePlaceholder],
-  ['ZoomImage', RoutePlaceholder],
+  ['ZoomImage', ZoomImage],
   ['Profile', RoutePlaceholder],
   ['Instragramlogin', Instragramlogin],
   ['Testimonialsprofile', RoutePlaceholder],

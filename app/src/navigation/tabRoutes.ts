@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
 import Search from '../screens/search/Search';
+import FeedsPage from '../screens/feed/FeedsPage';
 import type { TabRouteName } from './types';
 
 /** The tab container's routes, in order; the tab bar shows the first four. */
 export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [
   ['Search', Search],
   ['MyProfile', RoutePlaceholder],
-  ['FeedsPage', RoutePlaceholder],
+  ['FeedsPage', FeedsPage],
   ['Chat', RoutePlaceholder],
   ['Profile', RoutePlaceholder],
 ];

@@ -36,10 +36,10 @@ export type RootStackParamList = {
   ForgotPassPage: undefined;
   EditProfilePage: undefined;
   FeedsPage: undefined;
-  CreatePostPage: undefined;
-  CommentPage: ({ postID: string } & FromNotification) | undefined;
+  CreatePostPage: { userId?: number | string } | undefined;
+  CommentPage: ({ postID: string | number } & FromNotification) | undefined;
   Search: undefined;
-  MyProfile: undefined;
+  MyProfile: { fullname?: string; profile_image?: string } | undefined;
   Settings: undefined;
   AboutUs: undefined;
   TermsofUse: undefined;
@@ -62,7 +62,7 @@ export type RootStackParamList = {
         profileUrl?: string;
       } & FromNotification)
     | undefined;
-  ZoomImage: { uri?: string } | undefined;
+  ZoomImage: { imageUrl?: string } | undefined;
   Profile: ({ user_id?: string | number } & FromNotification & ProfileFromSearch) | undefined;
   Instragramlogin: undefined;
   Testimonialsprofile: Record<string, unknown> | undefined;

@@ -49,7 +49,7 @@ export function getFeedlist(req: FeedlistRequest): AppThunk<Promise<void>> {
         payload: { isLoading: req.isLoading, isRefreshing: req.isRefreshing },
       });
     }
-    let body: FeedReply | null = null;
+    let body: FeedReply | null;
     try {
       const reply = await request<FeedReply>({
         path: 'feedList',

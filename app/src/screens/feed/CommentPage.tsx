@@ -1,0 +1,367 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import PlaceholderImage from '../../Components/PlaceholderImage';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { onBackButton } from '../../platform/backButton';
+import {
+  commentChange,
+  commentErrorChange,
+  getComment,
+  getCommentAbusePost,
+  getCommentlist,
+  getCommentSharepost,
+  initialCommentStateData,
+} from '../../state/actions/comment';
+import {
+  ABUSE_SUCCESS,
+  ALREADY_ABUSED,
+  likeUnlikeApi,
+  POST_ID_NOT_NUMERIC,
+} from '../../state/actions/feedList';
+import { firstScreenToRender } from '../../state/actions/firstScreen';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { CommentRecord } from '../../state/reducers/comment';
+import type { AppStore } from '../../state/store';
+import { SHARE_QUESTION, sameId } from './FeedsPage';
+import PhotoDialog from './PhotoDialog';
+import PostActions from './PostActions';
+import { picture } from './PostCard';
+import { useOutcomeAlerts } from './useOutcomeAlerts';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'CommentPage'>;
+
+const BACK_ICON = require('../../img/back_icon.png') as number;
+
+async function memberRecord() {
+  try {
+    const [user] = await getUser();
+    return user ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function CommentRow({
+  row,
+  onPressPhoto,
+  onPressName,
+  testID,
+}: {
+  row: CommentRecord;
+  onPressPhoto: () => void;
+  onPressName: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.commentRow} testID={testID}>
+      <Pressable onPress={onPressPhoto} testID={`${testID}.photo`}>
+        <PlaceholderImage
+          source={picture(row.user_photo)}
+          style={styles.commentPhoto}
+          borderRadius={20}
+          isShowActivity={false}
+        />
+      </Pressable>
+      <Pressable style={styles.commentBody} onPress={onPressName} testID={`${testID}.name`}>
+        <Text style={styles.commentName}>{row.user_fullname}</Text>
+        <Text style={styles.commentText}>{row.comment}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default function CommentPage() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'CommentPage'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.comment);
+
+  const fromNotification = useRef(route.params?.isUserFromNotification === true).current;
+  const userId = useRef<number | ''>('');
+  const postId = useRef<number | string>('');
+  const [liked, setLiked] = useState(false);
+  const [likeCount, setLikeCount] = useState(0);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const later = useOutcomeAlerts();
+
+  const token = () => store.getState().Splash.authToken;
+  const post = slice.postdata === '' ? null : slice.postdata;
+
+  const goBack = useCallback(() => {
+    if (fromNotification) {
+      dispatch(firstScreenToRender('FeedsPage', {}));
+      navigation.navigate('BottomTab');
+    } else {
+      navigation.goBack();
+    }
+    return true;
+  }, [dispatch, navigation, fromNotification]);
+
+  useEffect(() => onBackButton(goBack), [goBack]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        void memberRecord().then((user) => {
+          if (!user) return;
+          userId.current = user.id;
+          postId.current = route.params?.postID ?? '';
+          dispatch(initialCommentStateData());
+          void dispatch(
+            getCommentlist({
+              userID: user.id,
+              page: 1,
+              postID: postId.current,
+              comments_list: [],
+              token: store.getState().Splash.authToken,
+            }),
+          );
+        });
+      }),
+    [navigation, route.params?.postID, dispatch, store],
+  );
+
+  useEffect(() => {
+    if (slice.authResult !== 'success list') return;
+    const data = store.getState().comment.postdata;
+    setLiked(data !== '' && data.is_liked === 'Y');
+    setLikeCount(data === '' ? 0 : Number(data.like_count) || 0);
+  }, [slice.authResult, slice.postdata, store]);
+
+  useEffect(() => {
+    if (slice.authResultSharePost === POST_ID_NOT_NUMERIC) {
+      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
+    }
+  }, [slice.authResultSharePost, later]);
+
+  useEffect(() => {
+    const result = slice.authResultAbusePost;
+    if (result === ABUSE_SUCCESS) {
+      later(() =>
+        showAlert('Success', 'Report abuse successfully.', [{ text: 'OK' }], { cancelable: false }),
+      );
+    } else if (result === ALREADY_ABUSED) {
+      later(() => showAlert('Oops', 'Already post is abuse by same User'));
+    } else if (result === POST_ID_NOT_NUMERIC) {
+      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
+    }
+  }, [slice.authResultAbusePost, later]);
+
+  const send = () => {
+    const text = store.getState().comment.comment;
+    if (text === '') {
+      showAlert('Alert', 'Please enter comment');
+      return;
+    }
+    dispatch(commentErrorChange(''));
+    void dispatch(
+      getComment({ userID: userId.current, postID: postId.current, comment: text, token: token() }),
+    );
+  };
+
+  const like = () => {
+    if (!post) return;
+    const nowLiked = !liked;
+    setLiked(nowLiked);
+    setLikeCount((n) => (liked ? n - 1 : n + 1));
+    void memberRecord().then((user) =>
+      dispatch(likeUnlikeApi(user?.id ?? '', post.post_id, token(), nowLiked ? 'like' : 'unlike')),
+    );
+  };
+
+  const share = () => {
+    if (!post) return;
+    later(() =>
+      showAlert('Quelt', SHARE_QUESTION, [
+        {
+          text: 'Yes',
+          onPress: () => {
+            void dispatch(
+              getCommentSharepost({ userID: userId.current, postID: post.post_id, token: token() }),
+            );
+            navigation.navigate('FeedsPage');
+          },
+        },
+        { text: 'No' },
+      ]),
+    );
+  };
+
+  const report = () => {
+    if (!post) return;
+    void dispatch(
+      getCommentAbusePost({ userID: userId.current, postID: post.post_id, token: token() }),
+    );
+  };
+
+  const openAuthor = () => {
+    if (!post) return;
+    void memberRecord().then((user) => {
+      if (user && sameId(post.user_id, user.id)) {
+        navigation.navigate('MyProfile', {
+          fullname: post.fullname,
+          profile_image: picture(post.user_photo).uri,
+        });
+      } else {
+        navigation.navigate('Profile', { user_id: post.user_id, form: 'Commentpage' });
+      }
+    });
+  };
+
+  // The comment record names no member, so a name opens the member's own profile.
+  const openCommenter = (row: CommentRecord) => {
+    navigation.navigate('MyProfile', {
+      fullname: row.fullname ?? row.user_fullname,
+      profile_image: picture(row.user_photo).uri,
+    });
+  };
+
+  return (
+    <View style={styles.page} testID="comments">
+      <HeaderBar
+        leftImage={BACK_ICON}
+        onLeftPressed={goBack}
+        headertext="Comments"
+        testID="comments.header"
+      />
+      {slice.isLoading ? (
+        <View style={styles.content} />
+      ) : (
+        <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
+          {post ? (
+            <View style={styles.post} testID="comments.post">
+              <View style={styles.head}>
+                <Pressable
+                  testID="comments.post.photo"
+                  onPress={() => setPhoto(picture(post.user_photo).uri)}
+                >
+                  <PlaceholderImage
+                    source={picture(post.user_photo)}
+                    style={styles.avatar}
+                    borderRadius={22}
+                    isShowActivity={false}
+                  />
+                </Pressable>
+                <View style={styles.nameArea}>
+                  <Text style={styles.name} onPress={openAuthor} testID="comments.post.author">
+                    {post.fullname}
+                  </Text>
+                  <View style={styles.timeRow}>
+                    <Text style={styles.time}>{`${post.time}.`}</Text>
+                    <Ionicons name="earth" size={12} color={colors.muted} />
+                  </View>
+                </View>
+              </View>
+              {post.post_caption ? <Text style={styles.caption}>{post.post_caption}</Text> : null}
+              <PlaceholderImage
+                source={picture(post.post_photo)}
+                resizeMode="contain"
+                style={styles.photo}
+              />
+              <PostActions
+                testID="comments.post"
+                liked={liked}
+                likeCount={likeCount}
+                commentCount={post.comment_count}
+                onLike={like}
+                onShare={share}
+                onReport={report}
+              />
+            </View>
+          ) : null}
+          {slice.comments_list.length === 0 ? (
+            <Text style={styles.none} testID="comments.none">
+              Comments not available
+            </Text>
+          ) : (
+            slice.comments_list.map((row, i) => (
+              <CommentRow
+                key={String(row.comment_id ?? i)}
+                row={row}
+                testID={`comments.row.${i}`}
+                onPressPhoto={() => setPhoto(picture(row.user_photo).uri)}
+                onPressName={() => openCommenter(row)}
+              />
+            ))
+          )}
+        </ScrollView>
+      )}
+      <View style={styles.bar}>
+        <TextInput
+          testID="comments.input"
+          style={styles.input}
+          placeholder="Add your comments"
+          placeholderTextColor={colors.muted}
+          value={slice.comment}
+          onChangeText={(text) => dispatch(commentChange(text))}
+          returnKeyType="done"
+          autoCapitalize="none"
+          onSubmitEditing={send}
+        />
+        <Pressable testID="comments.send" accessibilityRole="button" onPress={send} hitSlop={8}>
+          <Text style={styles.send}>Comment</Text>
+        </Pressable>
+      </View>
+      <LoadingOverlay loading={slice.isLoading} testID="comments.loading" />
+      <PhotoDialog uri={photo} onClose={() => setPhoto(null)} testID="comments.photoDialog" />
+    </View>
+  );
+}
+
+const RED = '#d32f2f';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { flex: 1 },
+  post: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  avatar: { width: 44, height: 44 },
+  nameArea: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text },
+  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  time: { fontSize: 12, color: colors.muted, marginRight: 4 },
+  caption: { fontSize: 15, color: colors.text, paddingHorizontal: 12, paddingBottom: 10 },
+  photo: { width: '100%', height: 280, backgroundColor: '#f3f5f6' },
+  none: { textAlign: 'center', color: colors.muted, fontSize: 15, marginTop: 28 },
+  commentRow: {
+    flexDirection: 'row',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  commentPhoto: { width: 40, height: 40 },
+  commentBody: { flex: 1, marginLeft: 10 },
+  commentName: { fontWeight: '700', fontSize: 14, color: colors.text },
+  commentText: { fontSize: 14, color: colors.text, marginTop: 2 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
+  },
+  input: {
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    backgroundColor: '#f1f4f5',
+    fontSize: 15,
+    color: colors.text,
+    marginRight: 12,
+  },
+  send: { color: RED, fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,280 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { onBackButton } from '../../platform/backButton';
+import {
+  ABUSE_SUCCESS,
+  ALREADY_ABUSED,
+  getAbusePost,
+  getFeedlist,
+  getSharepost,
+  likeUnlikeApi,
+  POST_ID_NOT_NUMERIC,
+  toggledLike,
+} from '../../state/actions/feedList';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { FeedPost } from '../../state/reducers/feedList';
+import type { AppStore } from '../../state/store';
+import FeedHeader from './FeedHeader';
+import PhotoDialog from './PhotoDialog';
+import PostCard, { picture } from './PostCard';
+import { useOutcomeAlerts } from './useOutcomeAlerts';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const SHARE_QUESTION = 'Do you want to share the post?';
+
+/** Ids come as numbers or numeric texts; the same member either way. */
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && a !== '' && String(a) === String(b);
+
+async function memberId(): Promise<number | null> {
+  try {
+    const [user] = await getUser();
+    return user ? user.id : null;
+  } catch {
+    return null;
+  }
+}
+
+export default function FeedsPage() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.FeedList);
+
+  const userId = useRef<number | ''>('');
+  const page = useRef(1);
+  const scrollRequest = useRef(false);
+  const [shown, setShown] = useState<FeedPost[]>(slice.Feed_list);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const later = useOutcomeAlerts();
+
+  const token = () => store.getState().Splash.authToken;
+
+  const loadFirstPage = useCallback(
+    (isLoading: boolean, isRefreshing: boolean) => {
+      page.current = 1;
+      void dispatch(
+        getFeedlist({
+          userId: userId.current,
+          page1: 1,
+          Feed_list: [],
+          token: store.getState().Splash.authToken,
+          isLoading,
+          isRefreshing,
+        }),
+      );
+    },
+    [dispatch, store],
+  );
+
+  useEffect(() => {
+    const release = onBackButton(() => {
+      navigation.navigate('Search');
+      return true;
+    });
+    let live = true;
+    void memberId().then((id) => {
+      if (!live || id === null) return;
+      userId.current = id;
+      loadFirstPage(true, false);
+    });
+    return () => {
+      live = false;
+      release();
+    };
+  }, [navigation, loadFirstPage]);
+
+  // Every page that arrives, whoever asked for it, is what the screen shows.
+  useEffect(() => {
+    if (slice.authResult === 'feed success') setShown(slice.Feed_list);
+  }, [slice.authResult, slice.Feed_list]);
+
+  useEffect(() => {
+    if (slice.authResultSharePost === POST_ID_NOT_NUMERIC) {
+      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
+    }
+  }, [slice.authResultSharePost, later]);
+
+  useEffect(() => {
+    const result = slice.authResultAbusePost;
+    if (result === ABUSE_SUCCESS) {
+      later(() =>
+        showAlert(
+          'Success',
+          'Report abuse successfully.',
+          [{ text: 'OK', onPress: () => loadFirstPage(true, false) }],
+          { cancelable: false },
+        ),
+      );
+    } else if (result === ALREADY_ABUSED) {
+      later(() => showAlert('Oops', 'Already post is abuse by same user'));
+    } else if (result === POST_ID_NOT_NUMERIC) {
+      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
+    }
+  }, [slice.authResultAbusePost, later, loadFirstPage]);
+
+  const onEndReached = () => {
+    if (scrollRequest.current) return;
+    page.current += 1;
+    if (!store.getState().FeedList.isdata) return;
+    scrollRequest.current = true;
+    void dispatch(
+      getFeedlist({
+        userId: userId.current,
+        page1: page.current,
+        Feed_list: shown,
+        token: token(),
+        isLoading: false,
+        isRefreshing: false,
+        success: () => {
+          scrollRequest.current = false;
+        },
+      }),
+    );
+  };
+
+  const like = (post: FeedPost) => {
+    const flipped = toggledLike(post);
+    setShown((list) => list.map((p) => (p.post_id === post.post_id ? flipped : p)));
+    void memberId().then((id) =>
+      dispatch(
+        likeUnlikeApi(
+          id ?? '',
+          post.post_id,
+          token(),
+          flipped.is_liked === 'Y' ? 'like' : 'unlike',
+        ),
+      ),
+    );
+  };
+
+  const share = (post: FeedPost) => {
+    later(() =>
+      showAlert('Quelt', SHARE_QUESTION, [
+        {
+          text: 'Yes',
+          onPress: () => {
+            void dispatch(
+              getSharepost({ userId: userId.current, postID: post.post_id, token: token() }),
+            );
+            loadFirstPage(true, false);
+          },
+        },
+        { text: 'No' },
+      ]),
+    );
+  };
+
+  const report = (post: FeedPost) => {
+    void dispatch(getAbusePost({ userId: userId.current, postID: post.post_id, token: token() }));
+  };
+
+  const openAuthor = (post: FeedPost) => {
+    void memberId().then((id) => {
+      if (sameId(post.user_id, id)) {
+        navigation.navigate('MyProfile');
+        return;
+      }
+      if (navigation.canGoBack()) navigation.goBack();
+      navigation.navigate('Profile', { user_id: post.user_id, form: 'FeedsPage' });
+    });
+  };
+
+  const openSourceAuthor = (post: FeedPost) => {
+    navigation.navigate('Profile', {
+      user_id: post.share_post_user_id ?? '',
+      fullname: post.share_post_user_fullname ?? '',
+      form: 'FeedsPage',
+    });
+  };
+
+  return (
+    <View style={styles.page} testID="feed">
+      <FeedHeader
+        notificationCount={slice.notificationCount}
+        onPressBell={() => navigation.navigate('Notification')}
+      />
+      {shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText} testID="feed.empty">
+            No Feeds to show
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="feed.list"
+          data={shown}
+          keyExtractor={(post) => String(post.post_id)}
+          renderItem={({ item }) => (
+            <PostCard
+              item={item}
+              onPressUserIcon={() => setPhoto(picture(item.user_photo).uri)}
+              onPressAuthor={() => openAuthor(item)}
+              onPressSourceAuthor={() => openSourceAuthor(item)}
+              onPressLike={() => like(item)}
+              onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
+              onPressShare={() => share(item)}
+              onPressReport={() => report(item)}
+            />
+          )}
+          refreshing={slice.isRefreshing}
+          onRefresh={() => loadFirstPage(false, true)}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={1}
+          contentContainerStyle={styles.listContent}
+          ListFooterComponent={
+            slice.isdata ? (
+              <ActivityIndicator testID="feed.more" style={styles.more} color={colors.muted} />
+            ) : null
+          }
+        />
+      )}
+      <Pressable
+        testID="feed.add"
+        accessibilityRole="button"
+        accessibilityLabel="New post"
+        onPress={() => navigation.navigate('CreatePostPage', { userId: userId.current })}
+        style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+      >
+        <Ionicons name="add" size={30} color={colors.onBrand} />
+      </Pressable>
+      <LoadingOverlay loading={slice.isLoading} testID="feed.loading" />
+      <PhotoDialog uri={photo} onClose={() => setPhoto(null)} testID="feed.photoDialog" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#eef1f3' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 16, color: colors.muted },
+  listContent: { paddingBottom: TAB_BAR_HEIGHT + 80 },
+  more: { marginVertical: 16 },
+  add: {
+    position: 'absolute',
+    right: 18,
+    bottom: TAB_BAR_HEIGHT + 18,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  addPressed: { opacity: 0.8 },
+});

@@ -1,0 +1,76 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../Components/theme';
+
+export const LIKED_RED = '#e53935';
+
+export interface PostActionsProps {
+  liked: boolean;
+  likeCount: number | string;
+  commentCount: number | string;
+  onLike: () => void;
+  onComment?: () => void;
+  onShare: () => void;
+  onReport: () => void;
+  /** Prefix of the buttons' test ids. */
+  testID: string;
+}
+
+/** Like with its count, comment with its count, share, and the report flag at the far right. */
+export default function PostActions(p: PostActionsProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID={`${p.testID}.like`}
+        accessibilityRole="button"
+        onPress={p.onLike}
+        style={styles.action}
+      >
+        <Ionicons
+          name={p.liked ? 'heart' : 'heart-outline'}
+          size={22}
+          color={p.liked ? LIKED_RED : colors.muted}
+          testID={`${p.testID}.like.${p.liked ? 'on' : 'off'}`}
+        />
+        <Text style={styles.count} testID={`${p.testID}.likeCount`}>
+          {String(p.likeCount)}
+        </Text>
+      </Pressable>
+      <Pressable
+        testID={`${p.testID}.comment`}
+        accessibilityRole="button"
+        onPress={p.onComment}
+        style={styles.action}
+      >
+        <Ionicons name="chatbubble-outline" size={21} color={colors.muted} />
+        <Text style={styles.count} testID={`${p.testID}.commentCount`}>
+          {String(p.commentCount)}
+        </Text>
+      </Pressable>
+      <Pressable
+        testID={`${p.testID}.share`}
+        accessibilityRole="button"
+        onPress={p.onShare}
+        style={styles.action}
+      >
+        <Ionicons name="share-social-outline" size={21} color={colors.muted} />
+      </Pressable>
+      <View style={styles.spacer} />
+      <Pressable
+        testID={`${p.testID}.report`}
+        accessibilityRole="button"
+        onPress={p.onReport}
+        style={styles.action}
+      >
+        <Ionicons name="flag-outline" size={20} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  count: { marginLeft: 5, fontSize: 14, color: colors.text },
+  spacer: { flex: 1 },
+});
