@@ -19,6 +19,9 @@ import Demo3 from '../screens/demo/Demo3';
 import Instragramlogin from '../screens/demo/Instragramlogin';
 import Home from '../screens/startup/Home';
 import Splash from '../screens/startup/Splash';
+import About from '../screens/profiles/About';
+import MyProfile from '../screens/profiles/MyProfile';
+import Tag from '../screens/profiles/Tag';
 import BottomTab from './BottomTab';
 import CommentPage from '../screens/feed/CommentPage';
 import FeedsPage from '../screens/feed/FeedsPage';
@@ -38,7 +41,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['CreatePostPage', RoutePlaceholder],
   ['CommentPage', CommentPage],
   ['Search', Search],
-  ['MyProfile', RoutePlaceholder],
+  ['MyProfile', MyProfile],
   ['Settings', Settings],
   ['AboutUs', AboutUs],
   ['TermsofUse', TermsofUse],
@@ -49,8 +52,8 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Testimonials', RoutePlaceholder],
   ['Friend', RoutePlaceholder],
   ['Posts', RoutePlaceholder],
-  ['About', RoutePlaceholder],
-  ['Tag', RoutePlaceholder],
+  ['About', About],
+  ['Tag', Tag],
   ['SearchResult', SearchResult],
   ['Chat', RoutePlaceholder],
   ['ChatMessage', RoutePlaceholder],

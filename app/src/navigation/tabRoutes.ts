@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
+import MyProfile from '../screens/profiles/MyProfile';
 import Search from '../screens/search/Search';
 import FeedsPage from '../screens/feed/FeedsPage';
 import type { TabRouteName } from './types';
@@ -7,7 +8,7 @@ import type { TabRouteName } from './types';
 /** The tab container's routes, in order; the tab bar shows the first four. */
 export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [
   ['Search', Search],
-  ['MyProfile', RoutePlaceholder],
+  ['MyProfile', MyProfile],
   ['FeedsPage', FeedsPage],
   ['Chat', RoutePlaceholder],
   ['Profile', RoutePlaceholder],

@@ -1,0 +1,137 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import { getMYAbout } from '../../state/actions/about';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AboutFacts } from '../../state/reducers/about';
+import type { AppStore } from '../../state/store';
+
+const NOT_AVAILABLE = 'Not Available';
+
+const isMissing = (value: unknown) =>
+  value === undefined || value === null || value === '' || value === 'null';
+
+const shown = (value: unknown) => (isMissing(value) ? NOT_AVAILABLE : String(value));
+
+export function birthdayText(value: unknown): string {
+  return value === '0' || value === 0 || value === 'Invalid date' ? NOT_AVAILABLE : shown(value);
+}
+
+export function sexText(value: unknown): string {
+  // The service sends null for a member who never said.
+  if (value === undefined || value === null) return NOT_AVAILABLE;
+  return value === 0 || value === '0' ? 'Female' : 'Male';
+}
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+interface Fact {
+  key: string;
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+function facts(about: AboutFacts | ''): Fact[] {
+  const data: AboutFacts = about === '' ? {} : about;
+  return [
+    { key: 'location', icon: 'location-outline', label: 'Location', value: shown(data.location) },
+    {
+      key: 'profession',
+      icon: 'briefcase-outline',
+      label: 'Profession',
+      value: shown(data.profession),
+    },
+    {
+      key: 'birthday',
+      icon: 'gift-outline',
+      label: 'Birthday',
+      value: birthdayText(data.birth_date),
+    },
+    { key: 'sex', icon: 'person-outline', label: 'Sex', value: sexText(data.gender) },
+    {
+      key: 'brief',
+      icon: 'document-text-outline',
+      label: 'Brief Description',
+      value: shown(data.brief_desc),
+    },
+  ];
+}
+
+const isEmpty = (about: AboutFacts | '') => about === '' || Object.keys(about).length === 0;
+
+async function memberId(): Promise<number | null> {
+  try {
+    return (await getUser())[0]?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Five facts about the member; loaded once, then only by pulling down. */
+export default function About() {
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const about = useAppSelector((s) => s.About.About_list);
+  const loading = useAppSelector((s) => s.About.isLoadingAbout);
+  const refreshing = useAppSelector((s) => s.About.isRefreshing);
+
+  const load = async (isLoadingAbout: boolean, isRefreshing: boolean) => {
+    const userId = await memberId();
+    if (userId === null) return;
+    const token = store.getState().Splash.authToken;
+    await dispatch(getMYAbout({ userId, token, isLoadingAbout, isRefreshing }));
+  };
+
+  useEffect(() => {
+    if (isEmpty(store.getState().About.About_list)) void load(true, false);
+    // Only the first showing loads; later ones show what the slice holds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="about">
+      <ScrollView
+        testID="about.list"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void load(false, true)} />
+        }
+      >
+        {facts(about).map((fact) => (
+          <View key={fact.key} style={styles.row} testID={`about.${fact.key}`}>
+            <Ionicons name={fact.icon} size={22} color={colors.brand} style={styles.icon} />
+            <View style={styles.texts}>
+              <Text style={styles.label}>{fact.label}</Text>
+              <Text testID={`about.${fact.key}.value`} style={styles.value}>
+                {fact.value}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <LoadingOverlay loading={loading} testID="about.loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  icon: { width: 28, marginTop: 2 },
+  texts: { flex: 1, marginLeft: 8 },
+  label: { color: colors.muted, fontSize: 13, marginBottom: 2 },
+  value: { color: colors.text, fontSize: 15 },
+});

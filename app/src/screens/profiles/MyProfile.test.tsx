@@ -1,0 +1,137 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cleanup } from '@testing-library/react-native/pure';
+import { allById, byId, shown } from '../../../test/support/byTestId';
+import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
+import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { createAppStore, type AppStore } from '../../state/store';
+import { ratingCountText } from './MyProfile';
+import {
+  currentRoute,
+  flush,
+  goBack,
+  press,
+  renderProfileScreens,
+  storeMember,
+  textOf,
+} from './MyProfileTestStack';
+
+jest.mock('expo-image', () => ({
+  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
+}));
+jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
+  jest.requireActual('../../../test/support/inlineModal'),
+);
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  jest.requireActual('../../../test/support/fakeIcon'),
+);
+jest.mock('../../platform/realtime', () =>
+  jest.requireActual('../../../test/support/fakeRealtime').createFakeRealtime(),
+);
+
+const PROFILE = `GET ${BASE_URL}user-profile`;
+const ABOUT = `GET ${BASE_URL}aboutUser`;
+const TAGS = `GET ${BASE_URL}tags`;
+const TOKEN = 'Bearer test-token';
+const HEADER = {
+  user_name: 'Ines Duarte',
+  user_image: 'ines.jpg',
+  avg_user_rating: 4.2,
+  user_rating: 3,
+};
+
+let backend: FakeBackend;
+let store: AppStore;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  backend = installFakeBackend({
+    [PROFILE]: () => ({ STATUS: true, DATA: HEADER }),
+    [ABOUT]: () => ({ STATUS: true, DATA: { location: 'Porto, Portugal' } }),
+    [TAGS]: () => ({ STATUS: true, DATA: [] }),
+  });
+  store = createAppStore();
+  store.dispatch({ type: 'get_token', payload: TOKEN });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await cleanup();
+});
+
+async function open() {
+  await storeMember();
+  renderProfileScreens(store);
+  await flush();
+}
+
+describe('my profile', () => {
+  it('loads the header for the member with an empty viewer and draws it', async () => {
+    await open();
+    expect(backend.to(PROFILE)[0]?.url).toBe(`${BASE_URL}user-profile`);
+    const urls = (global.fetch as jest.Mock).mock.calls.map((c) => String(c[0]));
+    expect(urls).toContain(`${BASE_URL}user-profile?userID=42&toUserID=`);
+    expect(backend.to(PROFILE)[0]?.headers.Authorization).toBe(TOKEN);
+
+    expect(textOf('myProfile.header.title')).toBe(' My Profile ');
+    expect(textOf('myProfile.name')).toBe('Ines Duarte');
+    expect(textOf('myProfile.ratingCount')).toBe('3 Users');
+    expect(allById('myProfile.rating.segment')).toHaveLength(13);
+    expect(byId('myProfile.avatar')?.props.borderRadius).toBe(45);
+    expect(allById('myProfile.avatar.picture')[0]?.props.source).toEqual({
+      uri: `${POSTIMAGEPATH}ines.jpg`,
+    });
+    // The About tab is open and has loaded its facts.
+    expect(shown('myProfile.content.about')).toBe(true);
+    expect(textOf('about.location.value')).toBe('Porto, Portugal');
+  });
+
+  it('asks for nothing without a member record', async () => {
+    renderProfileScreens(store);
+    await flush();
+    expect(backend.requests).toHaveLength(0);
+    expect(textOf('myProfile.ratingCount')).toBe('');
+  });
+
+  it('keeps the previous header when a reload fails, and ends the overlay', async () => {
+    await open();
+    backend.on(PROFILE, () => ({ STATUS: false }));
+    await press('myProfile.settings');
+    expect(currentRoute()).toBe('Settings');
+    await goBack();
+    expect(backend.to(PROFILE).length).toBeGreaterThan(1);
+    expect(textOf('myProfile.name')).toBe('Ines Duarte');
+    expect(store.getState().About).toMatchObject({ authResult: 'fail', isLoading: false });
+    expect(byId('myProfile.loading')?.props.loading).toBe(false);
+  });
+
+  it('switches tabs by tapping and shows the About tab again after coming back', async () => {
+    await open();
+    await press('myProfile.tab.tags');
+    expect(shown('tags')).toBe(true);
+    expect(shown('about')).toBe(false);
+    for (const [tab, route] of [
+      ['testimonials', 'Testimonials'],
+      ['posts', 'Posts'],
+      ['friends', 'Friend'],
+    ]) {
+      await press(`myProfile.tab.${tab}`);
+      expect(shown(`myProfile.content.${tab}`)).toBe(true);
+      expect(shown(`placeholder.${route}`)).toBe(true);
+    }
+    await press('myProfile.settings');
+    await goBack();
+    expect(shown('myProfile.content.about')).toBe(true);
+    expect(byId('myProfile.tab.about')?.props.accessibilityState).toEqual({ selected: true });
+  });
+});
+
+it.each([
+  [undefined, ''],
+  [null, ''],
+  [0, 'No ratings'],
+  ['0', 'No ratings'],
+  [1, '1 Users'],
+  [12, '12 Users'],
+])('a rating count of %p reads %p', (count, text) => {
+  expect(ratingCountText(count)).toBe(text);
+});
