@@ -20,8 +20,10 @@ export interface IntroOverlayProps {
 
 /** The first-run introduction: what each tab is for, over the tabs themselves. */
 export default function IntroOverlay({ visible, onClose }: IntroOverlayProps) {
+  // Not drawn at all while hidden: a closing modal would linger for its fade.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.layer} onPress={onClose} testID="search.intro">
         {/* The same phone-sized column the app draws in, so the icons sit over the tabs. */}
         <View style={styles.column}>

@@ -10,8 +10,10 @@ export interface RatePromptProps {
 
 /** Asks the member to rate the app in the store. */
 export default function RatePrompt({ visible, onRateNow, onNotNow }: RatePromptProps) {
+  // Not drawn at all while hidden: a closing modal would linger for its fade.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNotNow}>
+    <Modal visible transparent animationType="fade" onRequestClose={onNotNow}>
       <View style={styles.layer} testID="search.rate">
         <View style={styles.box}>
           <Image source={LOGO} style={styles.icon} resizeMode="contain" />

@@ -42,7 +42,11 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 export const ONLINE_REFRESH_MS = 60_000;
 const NEAR_BOTTOM = 20;
 
-type ChatListLoader = (userId: number | string, token: string) => AnyAction | AppThunk<unknown>;
+type ChatListLoader = (
+  userId: number | string,
+  token: string,
+  rows: (partners: unknown[]) => void,
+) => AnyAction | AppThunk<unknown>;
 
 /** The chat list's loader, once its feature provides it under its name. */
 function chatListLoader(): ChatListLoader | undefined {
@@ -100,7 +104,9 @@ export default function Search() {
           }),
         );
         const loadChatList = chatListLoader();
-        if (loadChatList) void dispatch(loadChatList(member.id, token()) as AnyAction);
+        // The chat list screen reads the partners itself; here the request only warms the slice.
+        if (loadChatList)
+          void dispatch(loadChatList(member.id, token(), () => undefined) as AnyAction);
       } catch {
         // As above.
       }
@@ -247,7 +253,11 @@ export default function Search() {
         onScroll={onScroll}
         scrollEventThrottle={100}
         refreshControl={
-          <RefreshControl refreshing={slice.isRefreshing === true} onRefresh={onRefresh} />
+          <RefreshControl
+            testID="search.refresh"
+            refreshing={slice.isRefreshing === true}
+            onRefresh={onRefresh}
+          />
         }
       >
         <View style={styles.sectionHead}>
