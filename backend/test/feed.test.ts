@@ -354,6 +354,10 @@ describe('the demo posts', () => {
         'SELECT count(*) AS n, count(shared_from_post_id) AS shares FROM posts',
       );
       expect(count).toEqual({ n: 4, shares: 1 });
+      // The demo members' likes, comments and the share wait as unread notifications.
+      expect(sqlGet(again, 'SELECT count(*) AS n FROM notifications WHERE is_read = 0')).toEqual({
+        n: 7,
+      });
       const res = await again.app.inject({
         method: 'GET',
         url: '/uploads/images/img_thumbs/demo-post-harbour.jpg',

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { DEMO_ACCOUNTS } from '../../../scripts/demo-community.ts';
 import type { Db } from './connection.ts';
 import { addComment, insertPost, setLike, sharePost, storedPost, type StoredPost } from './feed.ts';
+import { NOTIFICATION_KIND, recordNotification } from './feedNotifications.ts';
 
 interface DemoPicture {
   file: string;
@@ -124,16 +125,38 @@ export function seedFeed(db: Db, now: number = Math.floor(Date.now() / 1000)): v
       });
       for (const name of post.likedBy) {
         const liker = member(name);
-        if (liker !== undefined) setLike(db, id, liker, 'like');
+        if (liker === undefined) continue;
+        setLike(db, id, liker, 'like');
+        recordNotification(db, {
+          userId: author,
+          actorId: liker,
+          kind: NOTIFICATION_KIND.like,
+          postId: id,
+        });
       }
       for (const [name, text] of post.comments) {
         const commenter = member(name);
-        if (commenter !== undefined) addComment(db, id, commenter, text);
+        if (commenter === undefined) continue;
+        addComment(db, id, commenter, text);
+        recordNotification(db, {
+          userId: author,
+          actorId: commenter,
+          kind: NOTIFICATION_KIND.comment,
+          postId: id,
+        });
       }
       made.push(storedPost(db, id) as StoredPost);
     }
     // Sofia shares Kenji's harbour picture.
     const sharer = member('Sofia Marquez');
-    if (made[0] && sharer !== undefined) sharePost(db, made[0], sharer, 'test2');
+    if (made[0] && sharer !== undefined) {
+      const share = sharePost(db, made[0], sharer, 'test2');
+      recordNotification(db, {
+        userId: share.sourceUserId,
+        actorId: sharer,
+        kind: NOTIFICATION_KIND.share,
+        postId: share.postId,
+      });
+    }
   })();
 }
