@@ -10,6 +10,7 @@ import CompleteYourProfile from '../screens/account/CompleteYourProfile';
 import LocationAutosuggationEdit from '../screens/account/LocationAutosuggationEdit';
 import LocationAutosuggestion from '../screens/account/LocationAutosuggestion';
 import SocialLoginPage from '../screens/account/SocialLoginPage';
+import ChatList from '../screens/chat/ChatList';
 import Search from '../screens/search/Search';
 import SearchResult from '../screens/search/SearchResult';
 import SearchUpdates from '../screens/search/SearchUpdates';
@@ -55,7 +56,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['About', About],
   ['Tag', Tag],
   ['SearchResult', SearchResult],
-  ['Chat', RoutePlaceholder],
+  ['Chat', ChatList],
   ['ChatMessage', RoutePlaceholder],
   ['ZoomImage', ZoomImage],
   ['Profile', RoutePlaceholder],

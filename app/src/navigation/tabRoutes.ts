@@ -3,6 +3,7 @@ import RoutePlaceholder from '../screens/RoutePlaceholder';
 import MyProfile from '../screens/profiles/MyProfile';
 import Search from '../screens/search/Search';
 import FeedsPage from '../screens/feed/FeedsPage';
+import ChatList from '../screens/chat/ChatList';
 import type { TabRouteName } from './types';
 
 /** The tab container's routes, in order; the tab bar shows the first four. */
@@ -10,7 +11,7 @@ export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [
   ['Search', Search],
   ['MyProfile', MyProfile],
   ['FeedsPage', FeedsPage],
-  ['Chat', RoutePlaceholder],
+  ['Chat', ChatList],
   ['Profile', RoutePlaceholder],
 ];
 

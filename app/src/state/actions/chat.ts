@@ -40,7 +40,7 @@ export function getMyChatList(
       dispatch({ type: CHAT_LIST_ERROR });
       return;
     }
-    let reply: Envelope<unknown> | null = null;
+    let reply: Envelope<unknown> | null;
     try {
       const answer = await request<Envelope<unknown>>({
         path: 'userChatList',

@@ -1,0 +1,253 @@
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, render } from '@testing-library/react-native/pure';
+import { Provider } from 'react-redux';
+import { byId, fire, shown } from '../../../test/support/byTestId';
+import type { FakeRealtime } from '../../../test/support/fakeRealtime';
+import { getUser } from '../../config/localDatabase';
+import { GET_TOKEN, ON_CHANGE_BOTTOM_TAB } from '../../config/actionTypes';
+import { ADMIN_UID, BASE_URL, POSTIMAGEPATH } from '../../config/settings';
+import { navigationRef } from '../../navigation/navigationRef';
+import type { Child, RealtimeQuery } from '../../platform/realtime';
+import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { createAppStore, type AppStore } from '../../state/store';
+import RoutePlaceholder from '../RoutePlaceholder';
+import ChatList from './ChatList';
+
+jest.mock('expo-image', () => ({
+  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
+}));
+jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
+  jest.requireActual('../../../test/support/inlineModal'),
+);
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  jest.requireActual('../../../test/support/fakeIcon'),
+);
+jest.mock('../../config/localDatabase', () => ({ getUser: jest.fn() }));
+jest.mock('../../platform/realtime', () => {
+  const fake = jest.requireActual('../../../test/support/fakeRealtime').createFakeRealtime();
+  const windows = new Map<string, Set<(children: unknown[]) => void>>();
+  const queries: { path: string; q: unknown }[] = [];
+  return {
+    ...fake,
+    subscribeChildren: jest.fn((path: string, q: unknown, cb: (c: unknown[]) => void) => {
+      queries.push({ path, q });
+      const set = windows.get(path) ?? new Set();
+      windows.set(path, set);
+      const entry = (c: unknown[]) => cb(c);
+      set.add(entry);
+      return () => set.delete(entry);
+    }),
+    emitChildren(path: string, children: unknown[]) {
+      for (const cb of [...(windows.get(path) ?? [])]) cb(children);
+    },
+    windowFollowers: (path: string) => windows.get(path)?.size ?? 0,
+    queries,
+  };
+});
+
+type Realtime = FakeRealtime & {
+  emitChildren(path: string, children: Child[]): void;
+  windowFollowers(path: string): number;
+  queries: { path: string; q: RealtimeQuery }[];
+};
+const realtime = jest.requireMock<Realtime>('../../platform/realtime');
+
+const TOKEN = 'Bearer chat-token';
+const LIST = `POST ${BASE_URL}userChatList`;
+const ME = { id: 42, fire_id: 'meuid', fullname: 'Me' };
+const partner = (id: number, fullname: string, firebase: string) => ({
+  to_user_id: id,
+  fullname,
+  firebase,
+  profile_image: `p${id}.jpg`,
+  location: 'kept',
+});
+const ANN = partner(7, 'Ann Lee', 'annuid');
+const BO = partner(8, 'Bo Stone', 'bouid');
+const NOW = Date.now();
+
+const message = (text: string, createdAt: number, uid: string, isRead: number): Child => ({
+  key: `k${createdAt}`,
+  value: { _id: createdAt, text, createdAt, uid, fuid: 'x', order: -createdAt, isRead },
+});
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+let backend: FakeBackend;
+let store: AppStore;
+let rows: unknown[];
+
+beforeEach(() => {
+  jest.mocked(getUser).mockResolvedValue([ME] as never);
+  rows = [ANN, BO];
+  backend = installFakeBackend({ [LIST]: () => ({ STATUS: true, DATA: rows }) });
+  store = createAppStore();
+  store.dispatch({ type: GET_TOKEN, payload: TOKEN });
+  realtime.reset();
+  realtime.queries.length = 0;
+});
+afterEach(async () => {
+  await cleanup();
+});
+
+/** Lets pending replies, reads and navigation events run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function show() {
+  const view = render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Chat" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Chat" component={ChatList} />
+          <Stack.Screen name="ChatMessage" component={RoutePlaceholder} />
+          <Stack.Screen name="Profile" component={RoutePlaceholder} />
+          <Stack.Screen name="BottomTab" component={RoutePlaceholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(() => settle());
+  return view;
+}
+
+const deliver = (path: string, children: Child[]) =>
+  act(() => realtime.emitChildren(path, children));
+const allRowIds = (): string[] => {
+  const list = byId('chat.rows');
+  const data = (list?.props.data ?? []) as { chatId: string }[];
+  return data.map((e) => e.chatId);
+};
+const textOf = (testID: string) => {
+  const el = byId(testID);
+  const children = el?.props.children;
+  return Array.isArray(children) ? children.join('') : String(children ?? '');
+};
+
+describe('the chat list', () => {
+  it('asks for the partners with the token and follows the newest message of each', async () => {
+    await show();
+    const [sent] = backend.to(LIST);
+    expect(sent?.body).toEqual({ userID: 42, pageNo: 1, pageCount: 80 });
+    expect(sent?.headers).toMatchObject({ Authorization: TOKEN, Accept: 'application/json' });
+    expect(realtime.queries).toContainEqual({
+      path: 'chat/meuid-annuid',
+      q: { orderBy: 'key', limitToLast: 1 },
+    });
+    // Creation and first focus both load; each conversation is still followed once.
+    expect(realtime.windowFollowers('chat/meuid-annuid')).toBe(1);
+    expect(shown('chat.loading')).toBe(false);
+    expect(shown('chat.empty')).toBe(true);
+  });
+
+  it('lists conversations that hold a message, newest first, moving one up when it changes', async () => {
+    await show();
+    await deliver('chat/meuid-annuid', [message('Hi there', NOW - 60_000, 'annuid', 3)]);
+    await deliver('chat/meuid-bouid', []);
+    expect(allRowIds()).toEqual(['meuid-annuid']);
+    expect(textOf('chat.row.meuid-annuid.message')).toBe('Hi there');
+    expect(textOf('chat.row.meuid-annuid.badge.count')).toBe('3');
+
+    await deliver('chat/meuid-bouid', [message('Yo', NOW, 'meuid', 4)]);
+    expect(allRowIds()).toEqual(['meuid-bouid', 'meuid-annuid']);
+    // The member's own newest message leaves nothing unread.
+    expect(shown('chat.row.meuid-bouid.badge')).toBe(false);
+
+    await deliver('chat/meuid-annuid', [message('', NOW + 1000, 'annuid', 4)]);
+    expect(allRowIds()).toEqual(['meuid-annuid', 'meuid-bouid']);
+    // A picture message has no text line.
+    expect(shown('chat.row.meuid-annuid.message')).toBe(false);
+  });
+
+  it('opens the conversation after storing the partner, and the profile from the name', async () => {
+    await show();
+    await deliver('chat/meuid-annuid', [message('Hi', NOW, 'annuid', 1)]);
+    store.dispatch({ type: ON_CHANGE_BOTTOM_TAB, payload: { prop: 'ischatseleted', value: true } });
+    fire('chat.row.meuid-annuid', 'onPress');
+    await act(() => settle());
+    // Leaving the screen tells the tab bar the chat tab is no longer selected.
+    expect(store.getState().bottom.ischatseleted).toBe(false);
+    expect(store.getState().Chat).toMatchObject({
+      user_id: 7,
+      fullname: 'Ann Lee',
+      to_fire_id: 'annuid',
+    });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ChatMessage',
+      params: { toUserId: '7', fullname: 'Ann Lee', to_fire_id: 'annuid' },
+    });
+
+    await act(async () => navigationRef.goBack());
+    await act(() => settle());
+    fire('chat.row.meuid-annuid.name', 'onPress');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Profile',
+      params: {
+        user_id: 7,
+        fullname: 'Ann Lee',
+        profile_image: `${POSTIMAGEPATH}p7.jpg`,
+        form: 'chat',
+      },
+    });
+  });
+
+  it('filters by name through the search field, and closing it shows everything again', async () => {
+    await show();
+    await deliver('chat/meuid-annuid', [message('a', NOW, 'annuid', 0)]);
+    await deliver('chat/meuid-bouid', [message('b', NOW - 5, 'bouid', 0)]);
+    fire('chat.search.open', 'onPress');
+    expect(byId('chat.search.input')?.props).toMatchObject({
+      placeholder: 'Search',
+      autoFocus: true,
+      returnKeyType: 'search',
+    });
+    fire('chat.search.input', 'onChangeText', '  ANN ');
+    expect(allRowIds()).toEqual(['meuid-annuid']);
+    fire('chat.search.input', 'onChangeText', 'nobody');
+    expect(shown('chat.empty')).toBe(true);
+    fire('chat.search.close', 'onPress');
+    expect(shown('chat.search.input')).toBe(false);
+    expect(allRowIds()).toEqual(['meuid-annuid', 'meuid-bouid']);
+  });
+
+  it.each([
+    ['STATUS false', () => ({ STATUS: false, Message: 'User Not Exist' })],
+    [
+      'a failed request',
+      () => {
+        throw new TypeError('offline');
+      },
+    ],
+  ])('ends the loading on %s and shows "No chat found"', async (_name, reply) => {
+    backend.on(LIST, reply);
+    await show();
+    expect(shown('chat.loading')).toBe(false);
+    expect(shown('chat.empty')).toBe(true);
+    expect(store.getState().Chat.authResult).toBe('fail chat list');
+  });
+
+  it('skips a partner without a uid', async () => {
+    rows = [partner(9, 'No Uid', ''), ANN];
+    await show();
+    expect(realtime.queries.map((q) => q.path)).toEqual(['chat/meuid-annuid']);
+  });
+
+  it('builds every chat id with the administrator uid for the administrator', async () => {
+    jest
+      .mocked(getUser)
+      .mockResolvedValue([{ id: 1, fire_id: 'stale', fullname: 'Admin' }] as never);
+    rows = [ANN];
+    await show();
+    const [a, b] = [ADMIN_UID, 'annuid'].sort().reverse();
+    expect(realtime.queries.map((q) => q.path)).toEqual([`chat/${a}-${b}`]);
+  });
+
+  it('stops following every conversation when it goes away', async () => {
+    const view = await show();
+    expect(realtime.windowFollowers('chat/meuid-bouid')).toBe(1);
+    view.unmount();
+    expect(realtime.windowFollowers('chat/meuid-annuid')).toBe(0);
+    expect(realtime.windowFollowers('chat/meuid-bouid')).toBe(0);
+  });
+});

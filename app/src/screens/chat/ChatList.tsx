@@ -1,0 +1,320 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import PresenceAvatar from '../../Components/PresenceAvatar';
+import { colors, HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import { POSTIMAGEPATH } from '../../config/settings';
+import type { RootStackParamList } from '../../navigation/types';
+import { onBackButton } from '../../platform/backButton';
+import { subscribeChildren, type Unsubscribe } from '../../platform/realtime';
+import { onBottomTabChange } from '../../state/actions/bottom';
+import { getMyChatList, saveUserChat } from '../../state/actions/chat';
+import { useAppDispatch } from '../../state/hooks';
+import { chatPath, ownUid, type MessageRecord } from '../../state/realtimeLayout';
+import type { AppStore } from '../../state/store';
+import {
+  mergeEntry,
+  partnersToFollow,
+  rowTime,
+  shownEntries,
+  unreadBadge,
+  type ChatEntry,
+} from './ChatListEntries';
+
+const searchIcon = require('./ChatListSearchIcon.png') as number;
+const closeIcon = require('./ChatListCloseIcon.png') as number;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The fourth tab: every conversation with its newest message, newest activity first. */
+export default function ChatList() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+
+  const [entries, setEntries] = useState<ChatEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [search, setSearch] = useState('');
+
+  const alive = useRef(true);
+  const followed = useRef(new Set<string>());
+  const unsubscribes = useRef<Unsubscribe[]>([]);
+
+  const load = useCallback(async () => {
+    let own: string;
+    let userId: number | string;
+    try {
+      const [member] = await getUser();
+      if (!member) return;
+      own = ownUid(member);
+      userId = member.id;
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    await dispatch(
+      getMyChatList(userId, store.getState().Splash.authToken, (rows) => {
+        if (!alive.current) return;
+        for (const { row, chatId } of partnersToFollow(rows, own, followed.current)) {
+          // Marked as followed when asked for, so two loads close together ask only once.
+          followed.current.add(chatId);
+          unsubscribes.current.push(
+            subscribeChildren<MessageRecord>(
+              chatPath(chatId),
+              { orderBy: 'key', limitToLast: 1 },
+              (children) => {
+                const newest = children.at(-1);
+                if (!newest || !alive.current) return;
+                setEntries((current) => mergeEntry(current, row, chatId, newest.value, own));
+              },
+            ),
+          );
+        }
+        setLoading(false);
+        setRefreshing(false);
+      }),
+    );
+  }, [dispatch, store]);
+
+  useEffect(() => {
+    alive.current = true;
+    const following = followed.current;
+    void load();
+    const stopBack: { current: (() => void) | null } = { current: null };
+    const offFocus = navigation.addListener('focus', () => {
+      stopBack.current?.();
+      stopBack.current = onBackButton(() => {
+        navigation.navigate('BottomTab', { screen: 'Search' });
+        return true;
+      });
+      void load();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      stopBack.current?.();
+      stopBack.current = null;
+      dispatch(onBottomTabChange({ prop: 'ischatseleted', value: false }));
+    });
+    return () => {
+      alive.current = false;
+      offFocus();
+      offBlur();
+      stopBack.current?.();
+      for (const stop of unsubscribes.current) stop();
+      unsubscribes.current = [];
+      following.clear();
+    };
+  }, [dispatch, load, navigation]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const closeSearch = () => {
+    setSearchOpen(false);
+    setSearch('');
+  };
+
+  const openProfile = (entry: ChatEntry) =>
+    navigation.navigate('Profile', {
+      user_id: entry.to_user_id,
+      fullname: entry.fullname,
+      profile_image: POSTIMAGEPATH + entry.profile_image,
+      form: 'chat',
+    });
+
+  const openConversation = (entry: ChatEntry) => {
+    dispatch(saveUserChat(entry.to_user_id, entry.fullname, entry.firebase));
+    navigation.navigate('ChatMessage', {
+      toUserId: String(entry.to_user_id),
+      fullname: entry.fullname,
+      to_fire_id: entry.firebase,
+    });
+  };
+
+  const shown = shownEntries(entries, search);
+
+  return (
+    <View style={styles.screen} testID="chat.list">
+      {searchOpen ? (
+        <View style={styles.searchBar} testID="chat.search">
+          <TextInput
+            testID="chat.search.input"
+            style={styles.searchInput}
+            placeholder="Search"
+            placeholderTextColor="rgba(255, 255, 255, 0.75)"
+            autoFocus
+            returnKeyType="search"
+            value={search}
+            onChangeText={setSearch}
+          />
+          <Pressable
+            testID="chat.search.close"
+            accessibilityRole="button"
+            onPress={closeSearch}
+            style={styles.closeButton}
+          >
+            <Image source={closeIcon} style={styles.closeIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+      ) : (
+        <HeaderBar
+          testID="chat.header"
+          headertext="Chat"
+          rightImage={searchIcon}
+          onPressDone={() => setSearchOpen(true)}
+          doneTestID="chat.search.open"
+        />
+      )}
+      {loading ? (
+        <LoadingOverlay loading testID="chat.loading" />
+      ) : (
+        <FlatList
+          testID="chat.rows"
+          data={shown}
+          keyExtractor={(e) => e.chatId}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={shown.length === 0 ? styles.emptyList : styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="chat.empty">
+              No chat found
+            </Text>
+          }
+          renderItem={({ item }) => (
+            <ChatRow
+              entry={item}
+              onOpen={() => openConversation(item)}
+              onName={() => openProfile(item)}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+interface ChatRowProps {
+  entry: ChatEntry;
+  onOpen: () => void;
+  onName: () => void;
+}
+
+function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
+  const id = `chat.row.${entry.chatId}`;
+  const badge = unreadBadge(entry.isReadMsg);
+  return (
+    <Pressable testID={id} accessibilityRole="button" onPress={onOpen} style={styles.row}>
+      <PresenceAvatar
+        testID={`${id}.avatar`}
+        source={{ uri: POSTIMAGEPATH + entry.profile_image }}
+        fireId={entry.firebase}
+        dotSize={10}
+        borderRadius={26}
+        style={styles.avatar}
+      />
+      <View style={styles.middle}>
+        <Pressable testID={`${id}.name`} onPress={onName} style={styles.namePress}>
+          <Text style={styles.name} numberOfLines={1}>
+            {entry.fullname}
+          </Text>
+        </Pressable>
+        {entry.recent_msg !== '' ? (
+          <Text testID={`${id}.message`} style={styles.message} numberOfLines={1}>
+            {entry.recent_msg}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.right}>
+        <Text testID={`${id}.time`} style={styles.time}>
+          {rowTime(entry.recent_time)}
+        </Text>
+        {badge !== null ? (
+          <View style={styles.badge} testID={`${id}.badge`}>
+            <Text
+              testID={`${id}.badge.count`}
+              style={[styles.badgeText, badge === '99+' && styles.badgeTextSmall]}
+            >
+              {badge}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.badgeSpace} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  searchBar: {
+    height: HEADER_HEIGHT,
+    backgroundColor: colors.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+  },
+  searchInput: {
+    flex: 1,
+    height: 38,
+    color: colors.onBrand,
+    fontSize: 17,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.6)',
+  },
+  closeButton: {
+    width: HEADER_HEIGHT,
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeIcon: { width: 22, height: 22 },
+  list: { paddingBottom: TAB_BAR_HEIGHT + 8 },
+  emptyList: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  empty: { color: colors.muted, fontSize: 16, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  avatar: { width: 52, height: 52 },
+  middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  namePress: { alignSelf: 'flex-start' },
+  name: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  message: { color: colors.muted, fontSize: 14, marginTop: 3 },
+  right: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 8, minHeight: 44 },
+  time: { color: colors.muted, fontSize: 12 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  badgeSpace: { height: 22, marginTop: 6 },
+  badgeText: { color: colors.onBrand, fontSize: 12, fontWeight: '700' },
+  badgeTextSmall: { fontSize: 9 },
+});
