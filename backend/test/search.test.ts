@@ -131,20 +131,32 @@ describe('search recommendations', () => {
     expect(new Set([...first, ...second])).toEqual(new Set(others));
   });
 
-  it('hide a pair that a block table joins, whichever of the two blocked', async () => {
-    sql(
-      t,
-      `CREATE TABLE IF NOT EXISTS test_member_blocks (
-         blocker INTEGER REFERENCES users (id), blocked INTEGER REFERENCES users (id))`,
-    );
+  it('hide a blocked pair from each other, whichever of the two blocked', async () => {
     const me = await member('Blocker');
     const blockedByMe = await member('Blocked By Me');
     const blockedMe = await member('Blocked Me');
     await member('Free Fred');
-    sql(t, 'INSERT INTO test_member_blocks VALUES (?, ?), (?, ?)', me, blockedByMe, blockedMe, me);
+    await postForm(t, '/api/abuseUser', { userID: me, toUserID: blockedByMe });
+    await postForm(t, '/api/abuseUser', { userID: blockedMe, toUserID: me });
 
     expect(names((await search(me)).suggested_profiles)).toEqual(['Free Fred']);
-    sql(t, 'DELETE FROM test_member_blocks');
+    expect(names((await search(blockedMe)).suggested_profiles)).not.toContain('Blocker');
+    const found = await searchResult(me, 'Blocked');
+    expect(found.DATA).toEqual({ search_result: [], total_results: 0 });
+  });
+
+  it('give the average rating and the number of members who rated', async () => {
+    const me = await member('Rating Reader');
+    const rated = await member('Rated Rita');
+    for (const [name, stars] of [
+      ['Rater One', 7],
+      ['Rater Two', 4],
+    ] as const) {
+      const rater = await member(name);
+      await postForm(t, '/api/giveRating', { fromUserID: rater, toUserID: rated, rating: stars });
+    }
+    const card = (await search(me)).suggested_profiles.find((p) => p.user_id === rated);
+    expect(card).toMatchObject({ average_rating: 5.5, user_give_rating_count: 2 });
   });
 
   it.each([
@@ -199,6 +211,15 @@ describe('searchresult', () => {
     const second = await searchResult(me, 'Writer', 2, 3);
     expect(names(second.DATA.search_result)).toEqual(['Writer 3', 'Writer 4']);
     expect((await searchResult(me, 'Writer', 3, 3)).DATA.search_result).toEqual([]);
+  });
+
+  it('leaves blocked searchers out of the updates', async () => {
+    const found = await member('Quiet Quinn', { tags: ['Crafts'] });
+    const pest = await member('Pest Pat');
+    await searchResult(pest, 'Crafts');
+    expect((await search(found)).search_updates).toHaveLength(1);
+    await postForm(t, '/api/abuseUser', { userID: found, toUserID: pest });
+    expect((await search(found)).search_updates).toEqual([]);
   });
 
   it('tells the members found who searched for them, newest first, without repeats', async () => {

@@ -1,71 +1,17 @@
 import type { ProfileRecord, SearchUpdateRecord } from '../contract.ts';
 import type { Db } from './connection.ts';
 
-/**
- * The tables other features keep that recommendations and search results must respect:
- * blocks (either direction hides the pair from each other) and ratings (the average a card
- * shows). Found by their foreign keys to `users`, so this module keeps working whatever
- * migration adds them and however their columns are named.
- */
-interface PeerTables {
-  /** A table whose rows pair two members who must not see each other. */
-  blocks?: { table: string; a: string; b: string };
-  /** A table of ratings: who was rated, and the value. */
-  ratings?: { table: string; rated: string; value: string };
+/** SQL true when the member in `column` and the viewer (`@viewer`) have blocked each other. */
+function blockedClause(column: string): string {
+  return `EXISTS (SELECT 1 FROM blocks x WHERE
+    (x.user_id = @viewer AND x.blocked_user_id = ${column}) OR
+    (x.blocked_user_id = @viewer AND x.user_id = ${column}))`;
 }
 
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
-function userColumns(db: Db, table: string): string[] {
-  const keys = db.prepare(`SELECT "from", "table" FROM pragma_foreign_key_list(?)`).all(table) as {
-    from: string;
-    table: string;
-  }[];
-  return keys.filter((k) => k.table === 'users').map((k) => k.from);
-}
-
-function findPeerTables(db: Db): PeerTables {
-  const tables = (
-    db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .all() as { name: string }[]
-  ).map((r) => r.name);
-  const found: PeerTables = {};
-  for (const table of tables) {
-    const lower = table.toLowerCase();
-    const members = userColumns(db, table);
-    if (members.length < 2) continue;
-    if (!found.blocks && lower.includes('block')) {
-      found.blocks = { table, a: members[0] as string, b: members[1] as string };
-    }
-    if (!found.ratings && lower.includes('rating')) {
-      const columns = (
-        db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
-      ).map((c) => c.name);
-      const rated = members.find((c) => /^(to|rated|receiver|target)/i.test(c));
-      const value = columns.find((c) => /^(rating|value|stars|score)$/i.test(c));
-      if (rated && value) found.ratings = { table, rated, value };
-    }
-  }
-  return found;
-}
-
-/** SQL true when the member in `column` and the viewer (parameter `@viewer`) block each other. */
-function blockedClause(peers: PeerTables, column: string): string {
-  if (!peers.blocks) return '0';
-  const { table, a, b } = peers.blocks;
-  return `EXISTS (SELECT 1 FROM ${quote(table)} x WHERE
-    (x.${quote(a)} = @viewer AND x.${quote(b)} = ${column}) OR
-    (x.${quote(b)} = @viewer AND x.${quote(a)} = ${column}))`;
-}
-
-function ratingColumns(peers: PeerTables): string {
-  if (!peers.ratings) return '0 AS average_rating, 0 AS user_give_rating_count';
-  const { table, rated, value } = peers.ratings;
-  const from = `FROM ${quote(table)} r WHERE r.${quote(rated)} = u.id`;
-  return `coalesce((SELECT round(avg(r.${quote(value)}), 1) ${from}), 0) AS average_rating,
-    (SELECT count(*) ${from}) AS user_give_rating_count`;
-}
+const RATING_COLUMNS = `
+  coalesce((SELECT round(avg(r.rating), 1) FROM ratings r WHERE r.to_user_id = u.id), 0)
+    AS average_rating,
+  (SELECT count(*) FROM ratings r WHERE r.to_user_id = u.id) AS user_give_rating_count`;
 
 interface ProfileRow {
   user_id: number;
@@ -96,15 +42,15 @@ function toProfile(row: ProfileRow, adminUid: string): ProfileRecord {
 }
 
 /** Members others may be shown: active, with a finished profile, not the viewer, not blocked. */
-function profileSelect(peers: PeerTables): string {
+function profileSelect(): string {
   return `SELECT u.id AS user_id, u.fullname, p.name AS profession, u.location,
-      u.photo AS profile_image, u.firebase, u.user_status, ${ratingColumns(peers)},
+      u.photo AS profile_image, u.firebase, u.user_status, ${RATING_COLUMNS},
       (SELECT json_group_array(name) FROM (
          SELECT t.name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
          WHERE ut.user_id = u.id ORDER BY ut.position, t.id)) AS tags
     FROM users u JOIN professions p ON p.id = u.profession_id
     WHERE u.disabled = 0 AND u.id <> @viewer AND u.fullname <> '' AND u.location <> ''
-      AND NOT ${blockedClause(peers, 'u.id')}`;
+      AND NOT ${blockedClause('u.id')}`;
 }
 
 export interface Page {
@@ -125,11 +71,10 @@ export function recommendations(
   except: number[],
   adminUid: string,
 ): ProfileRecord[] {
-  const peers = findPeerTables(db);
   const offset = except.length === 0 ? (page.page - 1) * page.count : 0;
   const rows = db
     .prepare(
-      `${profileSelect(peers)}
+      `${profileSelect()}
         AND u.id NOT IN (SELECT value FROM json_each(@except))
       ORDER BY u.user_status = 1 DESC,
         (SELECT count(*) FROM user_tags a JOIN user_tags b ON a.tag_id = b.tag_id
@@ -157,7 +102,6 @@ export function searchMembers(
   page: Page,
   adminUid: string,
 ): { results: ProfileRecord[]; total: number } {
-  const peers = findPeerTables(db);
   const match = `AND (
       EXISTS (SELECT 1 FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
               WHERE ut.user_id = u.id AND t.name = @text COLLATE NOCASE)
@@ -166,13 +110,13 @@ export function searchMembers(
       OR u.fullname LIKE @contains ESCAPE '\\')`;
   const params = { viewer, text, contains: containsPattern(text) };
   const total = (
-    db.prepare(`SELECT count(*) AS n FROM (${profileSelect(peers)} ${match})`).get(params) as {
+    db.prepare(`SELECT count(*) AS n FROM (${profileSelect()} ${match})`).get(params) as {
       n: number;
     }
   ).n;
   const rows = db
     .prepare(
-      `${profileSelect(peers)} ${match}
+      `${profileSelect()} ${match}
       ORDER BY u.user_status = 1 DESC, u.fullname COLLATE NOCASE, u.id
       LIMIT @limit OFFSET @offset`,
     )
@@ -207,13 +151,12 @@ export function searchUpdates(
   page: Page,
   adminUid: string,
 ): SearchUpdateRecord[] {
-  const peers = findPeerTables(db);
   const rows = db
     .prepare(
       `SELECT s.searcher_id AS user_id, u.fullname, s.tag, u.photo AS profile_image, u.firebase
        FROM search_events s JOIN users u ON u.id = s.searcher_id
        WHERE s.found_user_id = @viewer AND u.disabled = 0
-         AND NOT ${blockedClause(peers, 's.searcher_id')}
+         AND NOT ${blockedClause('s.searcher_id')}
        ORDER BY s.searched_at DESC, s.seq DESC
        LIMIT @limit OFFSET @offset`,
     )
