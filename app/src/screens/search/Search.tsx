@@ -23,12 +23,11 @@ import { STORE_LISTING_URL } from '../../config/settings';
 import type { RootStackParamList } from '../../navigation/types';
 import { onBackButton } from '../../platform/backButton';
 import { openURL } from '../../platform/links';
-import * as actions from '../../state/actions';
+import { getMyChatList } from '../../state/actions/chat';
 import { getSearchList } from '../../state/actions/searchList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { withoutRepeatedUsers, type ProfileRecord } from '../../state/reducers/searchList';
 import type { AppStore } from '../../state/store';
-import type { AnyAction, AppThunk } from '../../state/types';
 import { introductionDue, ratingPromptDue } from './firstShowing';
 import IntroOverlay from './IntroOverlay';
 import { openChat, pictureUrl, type ChatPartner } from './openChat';
@@ -41,18 +40,6 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const ONLINE_REFRESH_MS = 60_000;
 const NEAR_BOTTOM = 20;
-
-type ChatListLoader = (
-  userId: number | string,
-  token: string,
-  rows: (partners: unknown[]) => void,
-) => AnyAction | AppThunk<unknown>;
-
-/** The chat list's loader, once its feature provides it under its name. */
-function chatListLoader(): ChatListLoader | undefined {
-  const found = (actions as Record<string, unknown>).getMyChatList;
-  return typeof found === 'function' ? (found as ChatListLoader) : undefined;
-}
 
 export default function Search() {
   const navigation = useNavigation<Navigation>();
@@ -103,10 +90,8 @@ export default function Search() {
             userId: member.id,
           }),
         );
-        const loadChatList = chatListLoader();
-        // The chat list screen reads the partners itself; here the request only warms the slice.
-        if (loadChatList)
-          void dispatch(loadChatList(member.id, token(), () => undefined) as AnyAction);
+        // Only the chat list screen follows the partners; here the rows are not needed.
+        void dispatch(getMyChatList(member.id, token(), () => undefined));
       } catch {
         // As above.
       }
