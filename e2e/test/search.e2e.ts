@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import { launchBrowser, newMember } from '../src/browser.ts';
+import { signInDemoMember } from '../src/members.ts';
+import { shot } from '../src/signInJourney.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const account = (name: string) => {
+  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
+  if (!found) throw new Error(`no demo member ${name}`);
+  return found;
+};
+
+/** The first showing of the Search tab in a fresh browser brings the introduction: close it. */
+async function closeIntroduction(page: Page): Promise<void> {
+  await page.getByTestId('search.intro').click({ timeout: 15_000 });
+  await page.getByTestId('search.intro').waitFor({ state: 'detached' });
+}
+
+describe('search', () => {
+  it('one member finds another by a tag, and the other sees who searched for them', async () => {
+    const sofia = await newMember(browser);
+    await signInDemoMember(sofia.page, account('Sofia Marquez'));
+    await closeIntroduction(sofia.page);
+    const input = sofia.page.getByTestId('search.input');
+
+    // An invalid text is refused with the alert.
+    await input.fill('new  york');
+    await input.press('Enter');
+    await expect
+      .poll(() => sofia.page.getByTestId('alert.message').textContent())
+      .toBe('Please enter valid character to search.');
+    await sofia.page.getByTestId('alert.button.0').click();
+
+    // A suggestion opens the results for it.
+    await input.fill('Musi');
+    await sofia.page.getByTestId('search.suggestion.0').click();
+    await sofia.page.getByTestId('searchResult').waitFor();
+    await expect
+      .poll(() => sofia.page.getByTestId('searchResult.header.title').textContent())
+      .toBe(' Search for Music ');
+    await expect
+      .poll(() => sofia.page.getByTestId('searchResult.penpal.0.profile').textContent())
+      .toContain('Amara Okafor');
+    await shot(sofia.page, 'search-result');
+
+    const amara = await newMember(browser);
+    await signInDemoMember(amara.page, account('Amara Okafor'));
+    await closeIntroduction(amara.page);
+    const row = amara.page.getByTestId('search.update.0.profile');
+    await expect
+      .poll(() => row.textContent(), { timeout: 15_000 })
+      .toBe('Sofia Marquez searched for Music ');
+    await shot(amara.page, 'search-updates-home');
+
+    await amara.page.getByTestId('search.updates.all').click();
+    await expect
+      .poll(() => amara.page.getByTestId('searchUpdates.row.0.profile').textContent())
+      .toBe('Sofia Marquez searched for Music ');
+    await amara.page.getByTestId('searchUpdates.header.left').click();
+    await amara.page.getByTestId('search.input').waitFor();
+    expect(await amara.page.getByTestId('search.input').count()).toBe(1);
+
+    await sofia.context.close();
+    await amara.context.close();
+  });
+});
