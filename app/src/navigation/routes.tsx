@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
+import ChatMessage from '../screens/chat/ChatMessage';
 import SignInPage from '../screens/account/SignInPage';
 import ForgotPassPage from '../screens/account/ForgotPassPage';
 import Settings from '../screens/account/Settings';
@@ -57,7 +58,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Tag', Tag],
   ['SearchResult', SearchResult],
   ['Chat', ChatList],
-  ['ChatMessage', RoutePlaceholder],
+  ['ChatMessage', ChatMessage],
   ['ZoomImage', ZoomImage],
   ['Profile', RoutePlaceholder],
   ['Instragramlogin', Instragramlogin],

@@ -1,0 +1,594 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, render } from '@testing-library/react-native/pure';
+import { Provider } from 'react-redux';
+import { CHAT_INITIATED_LOG } from '../../config/eventNames';
+import { BASE_URL } from '../../config/settings';
+import {
+  GET_TOKEN,
+  RATING_FAILED,
+  RATING_SUCCESS,
+  SAVE_USER_DATA,
+  TESTIMONIAL_FAILED,
+  TESTIMONIAL_SUCCESS,
+} from '../../config/actionTypes';
+import { navigationRef } from '../../navigation/navigationRef';
+import type { RootStackParamList } from '../../navigation/types';
+import { leafRouteName } from '../../navigation/useNavigationLog';
+import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
+import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
+import { pickImage } from '../../platform/imagePicker';
+import {
+  installFakeBackend,
+  settle,
+  type FakeBackend,
+} from '../../state/actions/__fixtures__/fakeBackend';
+import * as social from '../../state/actions/socialActions';
+import { createAppStore, type AppStore } from '../../state/store';
+import RoutePlaceholder from '../RoutePlaceholder';
+import ChatMessage from './ChatMessage';
+import type { FakeChat } from './conversation/__fixtures__/fakeChat';
+
+jest.mock('expo-image', () => ({
+  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
+}));
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  jest.requireActual('../../../test/support/fakeIcon'),
+);
+jest.mock('../../platform/realtime', () =>
+  jest.requireActual('./conversation/__fixtures__/fakeChat').createFakeChat(),
+);
+jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+// The picked picture's bytes, as the browser would read them from its blob address.
+jest.mock('../../api/multipart', () => ({
+  appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
+    form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
+  ),
+}));
+jest.mock('../../config/localDatabase', () => ({
+  getUser: jest.fn(async () => [{ id: 7, fire_id: 'memberUid', fullname: 'Mia Member' }]),
+}));
+// The social actions are another feature's; here only that the screen calls them matters.
+jest.mock('../../state/actions/socialActions', () => {
+  const actual = jest.requireActual('../../state/actions/socialActions');
+  const made = (name: string) => jest.fn((...args: unknown[]) => ({ type: `test/${name}`, args }));
+  return {
+    ...actual,
+    getTestimonial: made('getTestimonial'),
+    getRating: made('getRating'),
+    getAddfriend: made('getAddfriend'),
+    getBlockfriend: made('getBlockfriend'),
+    initialtestimonialStateData: jest.fn(() => ({ type: 'TESTIMONIAL_INITIAL_STATE' })),
+    testimonialChange: jest.fn((v: string) => ({ type: 'testimonial_changed', payload: v })),
+    testimonialErrorChange: jest.fn((v: string) => ({
+      type: 'testimonial_error_changed',
+      payload: v,
+    })),
+    ratingChange: jest.fn((v: number) => ({ type: 'rating_changed', payload: v })),
+    ratingErrorChange: jest.fn((v: string) => ({ type: 'rating_error_changed', payload: v })),
+  };
+});
+// The slice's own transitions when they exist; otherwise the few this screen relies on.
+jest.mock('../../state/reducers/testimonial', () =>
+  jest.requireActual('./conversation/__fixtures__/testimonialSlice').testimonialModule(),
+);
+
+const chat = jest.requireMock<FakeChat>('../../platform/realtime');
+const mocked = (fn: unknown) => fn as jest.Mock;
+
+const TOKEN = 'Bearer chat-token';
+const OWN = 'memberUid';
+const PARTNER_UID = 'partnerUid';
+// "p" sorts above "m": the partner's uid comes first.
+const CHAT = 'chat/partnerUid-memberUid';
+const DETAIL = `POST ${BASE_URL}userChatIsBlock`;
+const DOT = `POST ${BASE_URL}isDotEnable`;
+const NOTICE = `POST ${BASE_URL}chatNotification`;
+const HISTORY = `POST ${BASE_URL}userChatHistory`;
+const UNFRIEND = `POST ${BASE_URL}unfriends`;
+const UPLOAD = `POST ${BASE_URL}upload/chat/images`;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let backend: FakeBackend;
+let store: AppStore;
+let view: ReturnType<typeof render> | null;
+
+// Found through the render result: the shared helpers pull in the automatic clean-up, which
+// hangs on the navigator's timers.
+const allById = (testID: string) => view?.UNSAFE_queryAllByProps({ testID }) ?? [];
+const byId = (testID: string) => allById(testID)[0] ?? null;
+const shown = (testID: string) => allById(testID).length > 0;
+let detail: Record<string, string>;
+
+function message(n: number, from: string, isRead = 0) {
+  const at = 1_700_000_000_000 + n * 1000;
+  return {
+    _id: at,
+    text: `m${n}`,
+    createdAt: at,
+    uid: from,
+    fuid: from === OWN ? PARTNER_UID : OWN,
+    order: -at,
+    isRead,
+  };
+}
+
+async function open(params: Partial<RootStackParamList['ChatMessage'] & object> = {}) {
+  store.dispatch({
+    type: SAVE_USER_DATA,
+    payload: { user_id: 9, fullname: 'Pat Partner', firebase: PARTNER_UID },
+  });
+  view = render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Chat" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Chat" component={RoutePlaceholder} />
+          <Stack.Screen name="ChatMessage" component={ChatMessage} />
+          <Stack.Screen name="BottomTab" component={RoutePlaceholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(() => settle(10));
+  act(() =>
+    navigationRef.navigate('ChatMessage', {
+      toUserId: '9',
+      fullname: 'Pat Partner',
+      to_fire_id: PARTNER_UID,
+      ...params,
+    }),
+  );
+  await act(() => settle(10));
+}
+
+async function press(testID: string, ...args: unknown[]) {
+  const element = allById(testID).find((e) => typeof e.props.onPress === 'function');
+  if (!element) throw new Error(`nothing to press at ${testID}`);
+  await act(async () => {
+    element.props.onPress(...args);
+    await settle(0);
+  });
+}
+
+async function type(testID: string, text: string) {
+  const element = allById(testID).find((e) => typeof e.props.onChangeText === 'function');
+  if (!element) throw new Error(`nothing to type into at ${testID}`);
+  await act(async () => {
+    element.props.onChangeText(text);
+    await settle(0);
+  });
+}
+
+async function sendText(text: string) {
+  await type('chat.input', text);
+  await press('chat.input.send');
+  await act(() => settle(10));
+}
+
+const written = () => chat.rows(CHAT);
+const disabled = (id: string) => byId(id)?.props.disabled === true;
+
+async function answerAlert(index: number) {
+  await act(async () => {
+    pressAlertButton(index);
+    await settle(0);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-03-04T10:00:00Z') });
+  jest.clearAllMocks();
+  chat.reset();
+  resetAlerts();
+  await AsyncStorage.clear();
+  detail = { is_friend: 'N', is_block: 'N', chat_available: 'Y', is_dot_allow: 'N' };
+  backend = installFakeBackend({
+    [DETAIL]: () => ({ STATUS: true, DATA: detail, Message: 'Success' }),
+    [DOT]: () => ({ STATUS: true, DATA: null }),
+    [NOTICE]: () => ({ STATUS: true, DATA: {} }),
+    [HISTORY]: () => ({ STATUS: true, DATA: null }),
+    [UNFRIEND]: () => ({ STATUS: 1 }),
+    [UPLOAD]: () => ({ STATUS: 1, DATA: { url: 'http://backend.test/uploads/p.jpg' } }),
+  });
+  store = createAppStore();
+  store.dispatch({ type: GET_TOKEN, payload: TOKEN });
+  view = null;
+});
+
+afterEach(async () => {
+  // The clean-up waits on timers, so it runs by hand once real timers are back.
+  view?.unmount();
+  jest.useRealTimers();
+  await cleanup();
+});
+
+describe('opening a conversation', () => {
+  it('logs the start, asks for the chat detail, follows the newest 10 and claims the notifications', async () => {
+    await open();
+    expect(mocked(ADD_EVENT_TO_LOG)).toHaveBeenCalledWith(CHAT_INITIATED_LOG, {
+      sender_id: 7,
+      receiver_id: 9,
+    });
+    expect(backend.to(DETAIL).map((r) => r.body)).toEqual([{ userID: 7, toUserID: 9 }]);
+    expect(backend.to(DETAIL)[0]?.headers.Authorization).toBe(TOKEN);
+    expect(chat.followersOf(CHAT)).toEqual([{ orderBy: { child: 'order' }, limitToFirst: 10 }]);
+    expect(await AsyncStorage.getItem('@to_user_id')).toBe('9');
+    expect(byId('chat.header.title')?.props.children).toBe(' Pat Partner ');
+    expect(mocked(social.initialtestimonialStateData)).toHaveBeenCalled();
+  });
+
+  it('on leaving ends the query, frees the notifications and marks nothing more', async () => {
+    chat.seed(CHAT, [message(1, PARTNER_UID, 1)]);
+    await open();
+    expect(written()[0]?.isRead).toBe(0);
+
+    await press('chat.header.left');
+    await act(() => settle(10));
+    expect(leafRouteName(navigationRef.getRootState())).toBe('Chat');
+    expect(chat.followersOf(CHAT)).toEqual([]);
+    expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('@to_user_id', '');
+
+    chat.remotePush(CHAT, message(2, PARTNER_UID, 1));
+    expect(written()[1]?.isRead).toBe(1);
+  });
+
+  it('opened from a notification, goes back to the tabs with the chat tab chosen', async () => {
+    await open({ isUserFromNotification: true });
+    await press('chat.header.left');
+    await act(() => settle(10));
+    expect(leafRouteName(navigationRef.getRootState())).toBe('BottomTab');
+    expect(store.getState().Splash.firstScreenToRender).toBe('Chat');
+  });
+});
+
+describe('sending', () => {
+  it('writes the first message with counter 1 and registers the pair; the second does not', async () => {
+    await open();
+    await type('chat.input', 'hello there');
+    const sentAt = Date.now();
+    await press('chat.input.send');
+    await act(() => settle(10));
+    expect(written()).toEqual([
+      {
+        _id: sentAt,
+        text: 'hello there',
+        createdAt: sentAt,
+        uid: OWN,
+        fuid: PARTNER_UID,
+        order: -sentAt,
+        isRead: 1,
+      },
+    ]);
+    expect(backend.to(NOTICE).map((r) => r.body)).toEqual([
+      {
+        toUserId: 9,
+        fromUserId: 7,
+        message: 'hello there',
+        message_count: 1,
+        is_notified: 'true',
+        time: null,
+      },
+    ]);
+    expect(backend.to(HISTORY).map((r) => r.body)).toEqual([{ userID: 7, toUserId: 9 }]);
+
+    await act(() => settle(5));
+    await sendText('again');
+    expect(written().map((m) => m.isRead)).toEqual([1, 2]);
+    expect(backend.to(HISTORY)).toHaveLength(1);
+    expect(shown(`chat.message.k0002.text`)).toBe(true);
+  });
+
+  it('counts on from the newest counter, and starts at 1 again once the partner has looked', async () => {
+    chat.seed(CHAT, [message(1, PARTNER_UID, 0)]);
+    await open();
+    for (const text of ['a', 'b', 'c']) {
+      await sendText(text);
+      await act(() => settle(5));
+    }
+    expect(written().map((m) => m.isRead)).toEqual([0, 1, 2, 3]);
+
+    // The partner opens the conversation: their device sets our three to read.
+    for (const [i, row] of written().entries()) {
+      if (row.uid === OWN) await act(() => chat.updateValue(`${CHAT}/k000${i + 1}`, { isRead: 0 }));
+    }
+    await sendText('d');
+    expect(written().map((m) => m.isRead)).toEqual([0, 0, 0, 0, 1]);
+  });
+
+  it('marks every loaded message of the partner read, and none of the member', async () => {
+    chat.seed(CHAT, [message(1, PARTNER_UID, 1), message(2, OWN, 1), message(3, PARTNER_UID, 1)]);
+    await open();
+    expect(written().map((m) => [m.uid, m.isRead])).toEqual([
+      [PARTNER_UID, 0],
+      [OWN, 1],
+      [PARTNER_UID, 0],
+    ]);
+  });
+
+  it.each([
+    ['the member blocked the partner', { is_block: 'Y' }, 'Alert', 'You have blocked this user'],
+    [
+      'the partner blocked the member',
+      { chat_available: 'N' },
+      'Oops',
+      'You have been blocked by this user',
+    ],
+  ])('writes nothing when %s', async (_label, flags, title, text) => {
+    detail = { ...detail, ...flags };
+    await open();
+    await sendText('hi');
+    expect(currentAlert()).toMatchObject({ title, message: text });
+    expect(written()).toEqual([]);
+    expect(backend.to(NOTICE)).toEqual([]);
+  });
+
+  it('sends while the chat detail has failed', async () => {
+    backend.on(DETAIL, () => ({ STATUS: false, DATA: null, Message: 'User Not Exist' }));
+    await open();
+    await sendText('still here');
+    expect(written()).toHaveLength(1);
+    expect(store.getState().Chat.authResult).toBe('fail chat Detail');
+  });
+});
+
+describe('the message window', () => {
+  it('offers earlier messages while the window is full: twice for 25 messages', async () => {
+    chat.seed(
+      CHAT,
+      Array.from({ length: 25 }, (_, i) => message(i + 1, i % 2 ? OWN : PARTNER_UID, 0)),
+    );
+    await open();
+    expect(allById('chat.message.k0025')).not.toHaveLength(0);
+    expect(allById('chat.message.k0016')).not.toHaveLength(0);
+    expect(allById('chat.message.k0015')).toHaveLength(0);
+
+    for (const size of [20, 30]) {
+      expect(shown('chat.loadEarlier')).toBe(true);
+      await press('chat.loadEarlier');
+      await act(() => settle(5));
+      expect(chat.followersOf(CHAT)).toEqual([{ orderBy: { child: 'order' }, limitToFirst: size }]);
+    }
+    expect(shown('chat.loadEarlier')).toBe(false);
+    expect(allById('chat.message.k0001')).not.toHaveLength(0);
+  });
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('with %i messages feedback is open: %s', async (n, open5) => {
+    chat.seed(
+      CHAT,
+      Array.from({ length: n }, (_, i) => message(i + 1, OWN, 0)),
+    );
+    await open();
+    expect(shown('chat.header.dot')).toBe(open5);
+    await press('chat.header.options');
+    expect(disabled('chat.options.testimonial')).toBe(!open5);
+    expect(disabled('chat.options.rating')).toBe(!open5);
+  });
+
+  it('puts the dot away when the menu opens, then asks for the detail again', async () => {
+    chat.seed(
+      CHAT,
+      Array.from({ length: 6 }, (_, i) => message(i + 1, OWN, 0)),
+    );
+    await open();
+    expect(shown('chat.header.dot')).toBe(true);
+    await press('chat.header.options');
+    expect(shown('chat.header.dot')).toBe(false);
+    expect(backend.to(DOT).map((r) => r.body)).toEqual([{ userID: 7, toUserID: 9 }]);
+    expect(backend.to(DETAIL)).toHaveLength(1);
+    detail = { ...detail, is_dot_allow: 'Y' };
+    await act(() => settle(500));
+    expect(backend.to(DETAIL)).toHaveLength(2);
+    expect(shown('chat.header.dot')).toBe(false);
+  });
+
+  it('shows no dot when the backend says it was put away', async () => {
+    detail = { ...detail, is_dot_allow: 'Y' };
+    chat.seed(
+      CHAT,
+      Array.from({ length: 6 }, (_, i) => message(i + 1, OWN, 0)),
+    );
+    await open();
+    expect(shown('chat.header.dot')).toBe(false);
+  });
+});
+
+describe('the options menu', () => {
+  const labelText = (id: string): string => byId(`chat.options.${id}.label`)?.props.children;
+
+  it('blocks after the confirmation and stops sending at once', async () => {
+    await open();
+    await press('chat.header.options');
+    await press('chat.options.block');
+    expect(currentAlert()).toMatchObject({
+      title: 'Alert',
+      message: 'Are you sure you want to block Pat Partner?',
+      cancelable: false,
+    });
+    await answerAlert(1);
+    expect(shown('chat.options.title')).toBe(true);
+    expect(mocked(social.getBlockfriend)).not.toHaveBeenCalled();
+
+    await press('chat.options.block');
+    await answerAlert(0);
+    expect(shown('chat.options.title')).toBe(false);
+    expect(mocked(social.getBlockfriend)).toHaveBeenCalledWith(7, 9, TOKEN);
+    await sendText('hello?');
+    expect(currentAlert()).toMatchObject({ message: 'You have blocked this user' });
+    expect(written()).toEqual([]);
+  });
+
+  it('adds a friend at once, and unfriends only after a yes', async () => {
+    await open();
+    await press('chat.header.options');
+    expect(labelText('friend')).toContain('Add Friend');
+    await press('chat.options.friend');
+    expect(mocked(social.getAddfriend)).toHaveBeenCalledWith(7, 9, TOKEN);
+    expect(shown('chat.options.title')).toBe(false);
+
+    await press('chat.header.options');
+    expect(labelText('friend')).toContain('Unfriend');
+    await press('chat.options.friend');
+    expect(currentAlert()).toMatchObject({
+      message: 'Are you sure you want to remove Pat Partner as your friend?',
+      cancelable: false,
+    });
+    await answerAlert(1);
+    await press('chat.header.options');
+    expect(labelText('friend')).toContain('Unfriend');
+    expect(backend.to(UNFRIEND)).toEqual([]);
+
+    await press('chat.options.friend');
+    await answerAlert(0);
+    await act(() => settle(5));
+    expect(backend.to(UNFRIEND).map((r) => r.body)).toEqual(['userID=7&toUserID=9']);
+    await press('chat.header.options');
+    expect(labelText('friend')).toContain('Add Friend');
+  });
+
+  it('asks for a testimonial text, and sends blanks unchanged', async () => {
+    chat.seed(
+      CHAT,
+      Array.from({ length: 5 }, (_, i) => message(i + 1, OWN, 0)),
+    );
+    await open();
+    await press('chat.header.options');
+    await press('chat.options.testimonial');
+    expect(shown('chat.options.title')).toBe(false);
+    await press('chat.testimonial.submit');
+    expect(byId('chat.testimonial.error')?.props.children).toBe('Enter testimonial');
+    expect(mocked(social.getTestimonial)).not.toHaveBeenCalled();
+
+    await type('chat.testimonial.input', '   ');
+    await press('chat.testimonial.submit');
+    expect(shown('chat.testimonial.error')).toBe(false);
+    expect(mocked(social.getTestimonial)).toHaveBeenCalledWith(7, 9, '   ', TOKEN);
+  });
+
+  it('asks for stars before rating', async () => {
+    chat.seed(
+      CHAT,
+      Array.from({ length: 5 }, (_, i) => message(i + 1, OWN, 0)),
+    );
+    await open();
+    await press('chat.header.options');
+    await press('chat.options.rating');
+    await press('chat.rating.submit');
+    expect(currentAlert()).toMatchObject({ title: 'Alert', message: 'Please select rating' });
+    await answerAlert(0);
+    await press('chat.rating.star.7');
+    expect(shown('chat.rating.star.7.full')).toBe(true);
+    expect(shown('chat.rating.star.8.full')).toBe(false);
+    await press('chat.rating.submit');
+    expect(mocked(social.getRating)).toHaveBeenCalledWith(7, 9, 7, TOKEN);
+  });
+
+  it.each([
+    [TESTIMONIAL_SUCCESS, 'Success Testimonial', 'Success', 'Testimonial successfully', false],
+    [TESTIMONIAL_FAILED, 'Testimonial should not be null.', 'Oops', 'Testimonial failed', true],
+    [RATING_SUCCESS, 'Success Rating', 'Success', 'Rating added successfully', false],
+    [
+      RATING_FAILED,
+      'You have already rated this user.',
+      'Oops',
+      'You have already rated this user.',
+      true,
+    ],
+  ])('answers %s with its alert 500 ms later', async (type_, payload, title, text, cancelable) => {
+    await open();
+    act(() => {
+      store.dispatch({ type: type_, payload });
+    });
+    await act(() => settle(499));
+    expect(currentAlert()).toBeNull();
+    await act(() => settle(1));
+    expect(currentAlert()).toMatchObject({ title, message: text, cancelable });
+  });
+
+  it('closes the testimonial dialog with the success alert', async () => {
+    chat.seed(
+      CHAT,
+      Array.from({ length: 5 }, (_, i) => message(i + 1, OWN, 0)),
+    );
+    await open();
+    await press('chat.header.options');
+    await press('chat.options.testimonial');
+    act(() => {
+      store.dispatch({ type: TESTIMONIAL_SUCCESS, payload: 'Success Testimonial' });
+    });
+    await act(() => settle(500));
+    expect(shown('chat.testimonial.title')).toBe(true);
+    await answerAlert(0);
+    expect(shown('chat.testimonial.title')).toBe(false);
+  });
+});
+
+describe('picture messages', () => {
+  async function pick() {
+    mocked(pickImage).mockResolvedValueOnce({ uri: 'blob:picked', width: 500, height: 300 });
+    await press('chat.input.gallery');
+    await act(() => settle(0));
+  }
+
+  it('uploads a picked picture and sends it as a message with the empty text', async () => {
+    await open();
+    await pick();
+    expect(mocked(pickImage)).toHaveBeenCalledWith({ maxWidth: 500, maxHeight: 500 });
+    expect(shown('chat.attachment')).toBe(true);
+    await press('chat.attachment.upload');
+    await act(() => settle(10));
+    expect(shown('chat.attachment')).toBe(false);
+    expect(backend.to(UPLOAD)).toHaveLength(1);
+    const part = (backend.to(UPLOAD)[0]?.body as FormData).get('media') as File;
+    expect(part.name).toMatch(/^\d{13}\.jpeg$/);
+    expect(part.type).toBe('image/jpeg');
+    expect(written()).toEqual([
+      expect.objectContaining({ text: '', image: 'http://backend.test/uploads/p.jpg', isRead: 1 }),
+    ]);
+    expect(backend.to(NOTICE)[0]?.body).toMatchObject({ message: '', message_count: 1 });
+    expect(byId('chat.loading')?.props.loading).toBe(false);
+
+    // Tapping the sent picture only shows it.
+    await press('chat.message.k0001.image');
+    expect(shown('chat.attachment')).toBe(true);
+    expect(shown('chat.attachment.upload')).toBe(false);
+  });
+
+  it('reports a failed upload 400 ms later and sends nothing', async () => {
+    backend.on(UPLOAD, () => ({ STATUS: false, DATA: null, Message: 'Only JPEG or PNG' }));
+    await open();
+    await pick();
+    await press('chat.attachment.upload');
+    await act(() => settle(10));
+    expect(byId('chat.loading')?.props.loading).toBe(false);
+    expect(currentAlert()).toBeNull();
+    await act(() => settle(400));
+    expect(currentAlert()).toMatchObject({ title: 'Quelt', message: 'Something went wrong' });
+    expect(written()).toEqual([]);
+  });
+
+  it('discards with the back arrow, and does nothing when the picker is cancelled', async () => {
+    await open();
+    await pick();
+    await press('chat.attachment.back');
+    expect(shown('chat.attachment')).toBe(false);
+    mocked(pickImage).mockResolvedValueOnce(null);
+    await press('chat.input.gallery');
+    await act(() => settle(0));
+    expect(shown('chat.attachment')).toBe(false);
+    expect(backend.to(UPLOAD)).toEqual([]);
+  });
+
+  it('shows the gallery button only while nothing is typed', async () => {
+    await open();
+    expect(shown('chat.input.gallery')).toBe(true);
+    await type('chat.input', 'x');
+    expect(shown('chat.input.gallery')).toBe(false);
+    expect(shown('chat.input.send')).toBe(true);
+  });
+});

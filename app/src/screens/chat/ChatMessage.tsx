@@ -1,0 +1,470 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors, HEADER_HEIGHT } from '../../Components/theme';
+import { CHAT_INITIATED_LOG } from '../../config/eventNames';
+import { getUser } from '../../config/localDatabase';
+import { TO_USER_ID_KEY, writePreference } from '../../config/preferences';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
+import { onBackButton } from '../../platform/backButton';
+import { pickImage } from '../../platform/imagePicker';
+import { pushValue, subscribeChildren, updateValue } from '../../platform/realtime';
+import { firstScreenToRender } from '../../state/actions/firstScreen';
+import { getChatNotification, userChatHistory } from '../../state/actions/socialActions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import {
+  chatId,
+  chatPath,
+  messageRecord,
+  ownUid,
+  type MessageRecord,
+} from '../../state/realtimeLayout';
+import type { AppStore } from '../../state/store';
+import AttachmentView from './conversation/AttachmentView';
+import {
+  dotDisable,
+  getChatDetail,
+  unfriendApi,
+  uploadchatImage,
+} from './conversation/conversationActions';
+import InputBar from './conversation/InputBar';
+import MessageList from './conversation/MessageList';
+import OptionsMenu from './conversation/OptionsMenu';
+import RatingDialog from './conversation/RatingDialog';
+import {
+  getAddfriend,
+  getBlockfriend,
+  getRating,
+  getTestimonial,
+  initialtestimonialStateData,
+  ratingChange,
+  ratingErrorChange,
+  testimonialChange,
+  testimonialErrorChange,
+} from './conversation/socialBridge';
+import TestimonialDialog from './conversation/TestimonialDialog';
+import {
+  FIRST_WINDOW,
+  flagsOf,
+  MESSAGES_FOR_FEEDBACK,
+  readDelivery,
+  sendRefusal,
+  WINDOW_STEP,
+  type ChatFlags,
+  type ShownMessage,
+} from './conversation/window';
+
+const BACK_ICON = require('../../img/back_icon.png');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChatMessage'>;
+
+/** Who is talking: known once the member record has been read. */
+interface Talk {
+  userId: number;
+  own: string;
+  chat: string;
+}
+
+/** Until the first chat detail arrives, sending is allowed. */
+const OPEN_FLAGS: ChatFlags = {
+  is_friend: false,
+  is_block: false,
+  chat_available: true,
+  is_dot_allow: false,
+};
+
+type Attachment = { uri: string; picked: boolean } | null;
+
+/** Runs `react` when a watched value changes after the screen was created, not for its first value. */
+function useChanged<T>(value: T, react: (value: T) => void): void {
+  const last = useRef(value);
+  useEffect(() => {
+    if (Object.is(last.current, value)) return;
+    last.current = value;
+    react(value);
+    // Only the value drives this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value]);
+}
+
+export default function ChatMessage() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ChatMessage'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+
+  // Taken once: the partner travels through the Chat slice, the title through the parameters.
+  const fullname = useRef(route.params?.fullname ?? '').current;
+  const fromNotification = useRef(route.params?.isUserFromNotification === true).current;
+  const partnerId = useRef(store.getState().Chat.user_id).current;
+  const partnerUid = useRef(store.getState().Chat.to_fire_id).current;
+  const token = () => store.getState().Splash.authToken;
+
+  const [talk, setTalk] = useState<Talk | null>(null);
+  const [windowSize, setWindowSize] = useState(FIRST_WINDOW);
+  const [messages, setMessages] = useState<ShownMessage[]>([]);
+  const [loadEarlierShown, setLoadEarlierShown] = useState(false);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [flags, setFlags] = useState<ChatFlags>(OPEN_FLAGS);
+  const [attachment, setAttachment] = useState<Attachment>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [testimonialOpen, setTestimonialOpen] = useState(false);
+  const [ratingOpen, setRatingOpen] = useState(false);
+
+  // Read by callbacks that outlive a render.
+  const unreadBase = useRef(0);
+  const messageCount = useRef(0);
+  const visible = useRef(true);
+  const flagsRef = useRef(flags);
+  flagsRef.current = flags;
+  const attachmentRef = useRef(attachment);
+  attachmentRef.current = attachment;
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const later = (ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  };
+
+  const testimonial = useAppSelector((s) => s.Testimonial);
+  const chatDetail = useAppSelector((s) => s.Chat.chatDetail);
+
+  const leave = useCallback(() => {
+    if (fromNotification) {
+      dispatch(firstScreenToRender('Chat'));
+      navigation.replace('BottomTab');
+    } else if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  }, [dispatch, navigation, fromNotification]);
+
+  // Opening.
+  useEffect(() => {
+    const stopBack = onBackButton(() => {
+      if (attachmentRef.current) setAttachment(null);
+      else leave();
+      return true;
+    });
+    dispatch(initialtestimonialStateData());
+    let closed = false;
+    void getUser().then((rows) => {
+      const member = rows[0];
+      if (closed || !member || partnerUid === '') return;
+      const own = ownUid(member);
+      ADD_EVENT_TO_LOG(CHAT_INITIATED_LOG, { sender_id: member.id, receiver_id: partnerId });
+      void dispatch(getChatDetail(member.id, partnerId, token()));
+      setTalk({ userId: member.id, own, chat: chatId(own, partnerUid) });
+    });
+    const onFocus = () => {
+      visible.current = true;
+      void writePreference(TO_USER_ID_KEY, String(partnerId));
+    };
+    const stopFocus = navigation.addListener('focus', onFocus);
+    const pending = timers.current;
+    if (navigation.isFocused()) onFocus();
+    return () => {
+      closed = true;
+      visible.current = false;
+      stopBack();
+      stopFocus();
+      pending.forEach(clearTimeout);
+      void writePreference(TO_USER_ID_KEY, '');
+    };
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Following the window; again with each new size.
+  useEffect(() => {
+    if (!talk) return undefined;
+    setBusy(true);
+    const path = chatPath(talk.chat);
+    return subscribeChildren<Partial<MessageRecord> | null>(
+      path,
+      { orderBy: { child: 'order' }, limitToFirst: windowSize },
+      (children) => {
+        const d = readDelivery(children, talk.own, windowSize, visible.current);
+        for (const key of d.toMark) {
+          updateValue(`${path}/${key}`, { isRead: 0 }).catch(() => undefined);
+        }
+        messageCount.current = d.messages.length;
+        unreadBase.current = d.unreadBase;
+        setMessages(d.messages);
+        setLoadEarlierShown(d.full);
+        setBusy(false);
+        setLoadingEarlier(false);
+      },
+    );
+  }, [talk, windowSize]);
+
+  useChanged(chatDetail, (detail) => {
+    if (detail !== '') setFlags(flagsOf(detail));
+  });
+
+  useChanged(testimonial.authResultTestimonial, (outcome) => {
+    if (outcome === 'Success Testimonial') {
+      later(500, () =>
+        showAlert(
+          'Success',
+          'Testimonial successfully',
+          [{ text: 'OK', onPress: () => setTestimonialOpen(false) }],
+          { cancelable: false },
+        ),
+      );
+    } else if (outcome === 'Testimonial should not be null.') {
+      later(500, () => showAlert('Oops', 'Testimonial failed'));
+    }
+  });
+
+  useChanged(testimonial.authResultRetting, (outcome) => {
+    if (outcome === 'Success Rating') {
+      later(500, () =>
+        showAlert(
+          'Success',
+          'Rating added successfully',
+          [{ text: 'OK', onPress: () => setRatingOpen(false) }],
+          { cancelable: false },
+        ),
+      );
+    } else if (outcome === 'You have already rated this user.') {
+      later(500, () => showAlert('Oops', 'You have already rated this user.'));
+    }
+  });
+
+  const send = (text: string, image?: string) => {
+    const refusal = sendRefusal(flagsRef.current);
+    if (refusal) {
+      showAlert(refusal.title, refusal.message);
+      return;
+    }
+    if (!talk) return;
+    const firstOfConversation = messageCount.current === 0;
+    const at = Date.now();
+    const counter = unreadBase.current + 1;
+    // Raised before the push: the device's own write is delivered back at once.
+    unreadBase.current = counter;
+    const record = messageRecord({
+      from: talk.own,
+      to: partnerUid,
+      at,
+      isRead: counter,
+      text,
+      image,
+    });
+    pushValue(chatPath(talk.chat), record).catch(() => undefined);
+    void dispatch(
+      getChatNotification(talk.userId, partnerId, record.text, counter, token(), 'true', null),
+    );
+    if (firstOfConversation) void dispatch(userChatHistory(talk.userId, partnerId, token()));
+  };
+
+  const pickPicture = async () => {
+    const picked = await pickImage({ maxWidth: 500, maxHeight: 500 });
+    if (picked) setAttachment({ uri: picked.uri, picked: true });
+  };
+
+  const uploadPicture = () => {
+    const picked = attachmentRef.current;
+    setAttachment(null);
+    if (!picked) return;
+    setBusy(true);
+    void dispatch(
+      uploadchatImage(
+        { uri: picked.uri },
+        token(),
+        (url) => {
+          if (url !== '') send('', url);
+          setBusy(false);
+        },
+        () => {
+          setBusy(false);
+          later(400, () => showAlert('Quelt', 'Something went wrong'));
+        },
+      ),
+    );
+  };
+
+  const count = messages.length;
+  const feedbackOpen = count >= MESSAGES_FOR_FEEDBACK;
+  const dotShown = count >= MESSAGES_FOR_FEEDBACK && flags.is_dot_allow;
+
+  const openMenu = () => {
+    if (talk && dotShown) {
+      setFlags((f) => ({ ...f, is_dot_allow: false }));
+      void dispatch(dotDisable(talk.userId, partnerId, token()));
+      later(500, () => {
+        void dispatch(getChatDetail(talk.userId, partnerId, token()));
+        dispatch(initialtestimonialStateData());
+      });
+    }
+    setMenuOpen(true);
+  };
+
+  const friendOrUnfriend = () => {
+    setMenuOpen(false);
+    if (!talk) return;
+    if (flagsRef.current.is_friend) {
+      showAlert(
+        'Alert',
+        `Are you sure you want to remove ${fullname} as your friend?`,
+        [
+          {
+            text: 'Yes',
+            onPress: () => {
+              setFlags((f) => ({ ...f, is_friend: false }));
+              void dispatch(unfriendApi(talk.userId, partnerId, token()));
+            },
+          },
+          { text: 'No' },
+        ],
+        { cancelable: false },
+      );
+    } else {
+      setFlags((f) => ({ ...f, is_friend: true }));
+      dispatch(getAddfriend(talk.userId, partnerId, token()));
+    }
+  };
+
+  const block = () => {
+    if (!talk) return;
+    showAlert(
+      'Alert',
+      `Are you sure you want to block ${fullname}?`,
+      [
+        {
+          text: 'Yes',
+          onPress: () => {
+            setMenuOpen(false);
+            setFlags((f) => ({ ...f, is_block: true }));
+            dispatch(getBlockfriend(talk.userId, partnerId, token()));
+          },
+        },
+        { text: 'No' },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const submitTestimonial = () => {
+    if (!talk) return;
+    const text = store.getState().Testimonial.testimonial;
+    if (text === '') {
+      dispatch(testimonialErrorChange('Enter testimonial'));
+      return;
+    }
+    dispatch(testimonialErrorChange(''));
+    dispatch(getTestimonial(talk.userId, partnerId, text, token()));
+  };
+
+  const submitRating = () => {
+    if (!talk) return;
+    const { rating } = store.getState().Testimonial;
+    if (rating === '') {
+      showAlert('Alert', 'Please select rating');
+      return;
+    }
+    dispatch(ratingErrorChange(''));
+    dispatch(getRating(talk.userId, partnerId, rating, token()));
+  };
+
+  return (
+    <View style={styles.screen} testID="chat.screen">
+      <View>
+        <HeaderBar
+          testID="chat.header"
+          leftImage={BACK_ICON}
+          onLeftPressed={leave}
+          headertext={fullname}
+          onPressDone={openMenu}
+          doneTestID="chat.header.options"
+        />
+        <View style={styles.optionsIcon} pointerEvents="none">
+          <Ionicons name="ellipsis-vertical" size={22} color={colors.onBrand} />
+          {dotShown ? <View testID="chat.header.dot" style={styles.dot} /> : null}
+        </View>
+      </View>
+      <MessageList
+        messages={messages}
+        own={talk?.own ?? ''}
+        loadEarlierShown={loadEarlierShown}
+        loadingEarlier={loadingEarlier}
+        onLoadEarlier={() => {
+          setLoadingEarlier(true);
+          setWindowSize((n) => n + WINDOW_STEP);
+        }}
+        onPressImage={(uri) => setAttachment({ uri, picked: false })}
+      />
+      <InputBar onSend={(text) => send(text)} onPickImage={() => void pickPicture()} />
+      <OptionsMenu
+        visible={menuOpen}
+        feedbackOpen={feedbackOpen}
+        isFriend={flags.is_friend}
+        onClose={() => setMenuOpen(false)}
+        onTestimonial={() => {
+          setTestimonialOpen(true);
+          setMenuOpen(false);
+          dispatch(testimonialErrorChange(''));
+        }}
+        onRating={() => {
+          setRatingOpen(true);
+          setMenuOpen(false);
+        }}
+        onFriend={friendOrUnfriend}
+        onBlock={block}
+      />
+      <TestimonialDialog
+        visible={testimonialOpen}
+        name={fullname}
+        testimonial={testimonial.testimonial}
+        error={testimonial.testimonialError}
+        onChange={(text) => dispatch(testimonialChange(text))}
+        onSubmit={submitTestimonial}
+        onClose={() => setTestimonialOpen(false)}
+      />
+      <RatingDialog
+        visible={ratingOpen}
+        name={fullname}
+        rating={testimonial.rating}
+        onRate={(stars) => dispatch(ratingChange(stars))}
+        onSubmit={submitRating}
+        onClose={() => setRatingOpen(false)}
+      />
+      <LoadingOverlay loading={busy} testID="chat.loading" />
+      <AttachmentView
+        uri={attachment?.uri ?? null}
+        onUpload={attachment?.picked ? uploadPicture : undefined}
+        onDiscard={() => setAttachment(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  optionsIcon: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: HEADER_HEIGHT,
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    position: 'absolute',
+    top: 14,
+    right: 14,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.online,
+    borderWidth: 1,
+    borderColor: colors.onBrand,
+  },
+});

@@ -1,0 +1,84 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { colors } from '../../../Components/theme';
+
+export interface InputBarProps {
+  onSend: (text: string) => void;
+  onPickImage: () => void;
+}
+
+/** The typing line: the send button always, the gallery button while nothing is typed. */
+export default function InputBar({ onSend, onPickImage }: InputBarProps) {
+  const [text, setText] = useState('');
+  const send = () => {
+    if (text.trim() === '') return;
+    onSend(text);
+    setText('');
+  };
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        testID="chat.input"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        placeholder="Type a message..."
+        placeholderTextColor={colors.muted}
+        multiline
+        onSubmitEditing={send}
+        blurOnSubmit={false}
+        onKeyPress={(e) => {
+          // In the browser Enter sends and Shift+Enter breaks the line.
+          const ev = e.nativeEvent as { key?: string; shiftKey?: boolean };
+          if (ev.key === 'Enter' && !ev.shiftKey) {
+            (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+            send();
+          }
+        }}
+      />
+      {text === '' ? (
+        <Pressable
+          testID="chat.input.gallery"
+          accessibilityRole="button"
+          accessibilityLabel="Gallery"
+          onPress={onPickImage}
+          style={styles.button}
+        >
+          <Ionicons name="image-outline" size={26} color={colors.brand} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        testID="chat.input.send"
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={send}
+        style={styles.button}
+      >
+        <Ionicons name="send" size={24} color={colors.brand} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 110,
+    fontSize: 15,
+    color: colors.text,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+  },
+  button: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,98 @@
+import type { Child, RealtimeQuery } from '../../../../platform/realtime';
+
+type Row = Record<string, unknown>;
+
+/**
+ * An in-memory stand-in for the realtime module's chat calls: windows ordered by a child with
+ * a first-N limit, pushes under increasing keys, partial updates, and every follower of a
+ * location told again after each change, the writer's own included, as the service does.
+ */
+export function createFakeChat() {
+  const data = new Map<string, Map<string, Row>>();
+  const followers = new Set<{ path: string; q: RealtimeQuery; cb: (c: Child<Row>[]) => void }>();
+  let keySeq = 0;
+
+  const at = (path: string) => {
+    const rows = data.get(path) ?? new Map<string, Row>();
+    data.set(path, rows);
+    return rows;
+  };
+
+  function windowOf(path: string, q: RealtimeQuery): Child<Row>[] {
+    const children = [...at(path)].map(([key, value]) => ({ key, value: { ...value } }));
+    if (q.orderBy !== 'key') {
+      const child = q.orderBy.child;
+      children.sort((a, b) => Number(a.value[child]) - Number(b.value[child]));
+    } else {
+      children.sort((a, b) => (a.key < b.key ? -1 : 1));
+    }
+    if (q.limitToFirst !== undefined) return children.slice(0, q.limitToFirst);
+    if (q.limitToLast !== undefined) return children.slice(-q.limitToLast);
+    return children;
+  }
+
+  function changed(path: string) {
+    for (const f of [...followers]) if (f.path === path) f.cb(windowOf(path, f.q));
+  }
+
+  const fake = {
+    subscribeChildren: jest.fn(
+      (path: string, q: RealtimeQuery, cb: (children: Child<Row>[]) => void) => {
+        const entry = { path, q, cb };
+        followers.add(entry);
+        cb(windowOf(path, q));
+        return () => {
+          followers.delete(entry);
+        };
+      },
+    ),
+    pushValue: jest.fn(async (path: string, value: Row) => {
+      keySeq += 1;
+      const key = `k${String(keySeq).padStart(4, '0')}`;
+      at(path).set(key, value);
+      changed(path);
+      return key;
+    }),
+    updateValue: jest.fn(async (path: string, fields: Row) => {
+      const cut = path.lastIndexOf('/');
+      const parent = path.slice(0, cut);
+      const key = path.slice(cut + 1);
+      const row = at(parent).get(key);
+      if (!row) return;
+      // Like the service's client, a write that changes nothing tells nobody.
+      if (Object.entries(fields).every(([k, v]) => row[k] === v)) return;
+      at(parent).set(key, { ...row, ...fields });
+      changed(parent);
+    }),
+    /** Seeds messages without telling anyone, as if written before the screen opened. */
+    seed(path: string, rows: Row[]) {
+      for (const row of rows) {
+        keySeq += 1;
+        at(path).set(`k${String(keySeq).padStart(4, '0')}`, row);
+      }
+    },
+    /** A write by the other device. */
+    remotePush(path: string, row: Row) {
+      keySeq += 1;
+      at(path).set(`k${String(keySeq).padStart(4, '0')}`, row);
+      changed(path);
+    },
+    rows(path: string): Row[] {
+      return [...at(path).values()];
+    },
+    followersOf(path: string): RealtimeQuery[] {
+      return [...followers].filter((f) => f.path === path).map((f) => f.q);
+    },
+    reset() {
+      data.clear();
+      followers.clear();
+      keySeq = 0;
+      fake.subscribeChildren.mockClear();
+      fake.pushValue.mockClear();
+      fake.updateValue.mockClear();
+    },
+  };
+  return fake;
+}
+
+export type FakeChat = ReturnType<typeof createFakeChat>;

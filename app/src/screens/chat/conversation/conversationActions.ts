@@ -1,0 +1,101 @@
+import { FORM_CONTENT_TYPE, isLooselyOne, isTrue, request, type ImageFile } from '../../../api';
+import { CHAT_DETAIL_ERROR, CHAT_DETAIL_SUCCESS } from '../../../config/actionTypes';
+import type { AppThunk } from '../../../state/types';
+
+export type Id = number | string;
+
+/** Asks the backend whether either member has blocked the other, and about friendship. */
+export function getChatDetail(userId: Id, partnerId: Id, token: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const reply = await request({
+        path: 'userChatIsBlock',
+        method: 'POST',
+        body: { kind: 'json', value: { userID: userId, toUserID: partnerId } },
+        authorization: token,
+      });
+      if (!reply.empty && isTrue(reply.body.STATUS)) {
+        dispatch({ type: CHAT_DETAIL_SUCCESS, payload: reply.body.DATA });
+        return;
+      }
+    } catch {
+      // Reported below like a refusal.
+    }
+    dispatch({ type: CHAT_DETAIL_ERROR, payload: 'Something went wrong please try again' });
+  };
+}
+
+/** Tells the backend the member has seen the menu's green dot; the reply is not read. */
+export function dotDisable(userId: Id, partnerId: Id, token: string): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      await request({
+        path: 'isDotEnable',
+        method: 'POST',
+        body: { kind: 'json', value: { userID: userId, toUserID: partnerId } },
+        authorization: token,
+      });
+    } catch {
+      // The dot comes back with the next chat detail; nothing else depends on it.
+    }
+  };
+}
+
+export function unfriendApi(userId: Id, partnerId: Id, token: string): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      await request({
+        path: 'unfriends',
+        method: 'POST',
+        body: {
+          kind: 'form',
+          pairs: [
+            ['userID', userId],
+            ['toUserID', partnerId],
+          ],
+        },
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        authorization: token,
+      });
+    } catch {
+      // Silent: the next chat detail shows the friendship as the backend holds it.
+    }
+  };
+}
+
+/**
+ * Uploads a chat picture. The file travels as the one part `media`, named after the current
+ * time; without a file the body has no part at all.
+ */
+export function uploadchatImage(
+  file: ImageFile | null | undefined,
+  token: string,
+  success: (url: string) => void,
+  failure: (error?: unknown) => void,
+): AppThunk<Promise<void>> {
+  return async () => {
+    let reply;
+    try {
+      reply = await request<{ STATUS?: unknown; DATA?: { url?: unknown } }>({
+        path: 'upload/chat/images',
+        method: 'POST',
+        body: {
+          kind: 'multipart',
+          parts: file
+            ? [{ name: 'media', file: { uri: file.uri, name: `${Date.now()}.jpeg` } }]
+            : [],
+        },
+        authorization: token,
+      });
+    } catch (error) {
+      failure(error);
+      return;
+    }
+    if (!reply.empty && isLooselyOne(reply.body.STATUS)) {
+      const url = reply.body.DATA?.url;
+      success(typeof url === 'string' ? url : '');
+    } else {
+      failure();
+    }
+  };
+}
