@@ -2,7 +2,8 @@
 export { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 export { onBottomTabChange } from './bottom';
 export type { BottomTabChange } from './bottom';
-export { initialChatList, saveUserChat } from './chat';
+export { getMyChatList, initialChatList, saveUserChat } from './chat';
+export type { ChatPartnerRow } from './chat';
 export { firstScreenToRender } from './firstScreen';
 export { refreshSearchVocabulary } from './searchVocabulary';
 export { getLogout } from './setting';
@@ -30,7 +31,19 @@ export {
   profecationChange1,
   profecationErrorChange1,
 } from './completeProfile';
-export { getChatNotification, userChatHistory } from './socialActions';
+export {
+  getAddfriend,
+  getBlockfriend,
+  getChatNotification,
+  getRating,
+  getTestimonial,
+  initialtestimonialStateData,
+  ratingChange,
+  ratingErrorChange,
+  testimonialChange,
+  testimonialErrorChange,
+  userChatHistory,
+} from './socialActions';
 export {
   dotDisable,
   getChatDetail,
@@ -41,3 +54,65 @@ export { getSearchList, getSearchUpdateList, initialgetSearchListStateData } fro
 export type { SearchListRequest } from './searchList';
 export { getSearchResult, initialgetsearchResultStateData } from './searchResult';
 export type { SearchResultRequest } from './searchResult';
+export {
+  getAbusePost,
+  getFeedlist,
+  getSharepost,
+  likeUnlikeApi,
+  requestAbusePost,
+  requestSharePost,
+  toggledLike,
+} from './feedList';
+export type { FeedlistRequest, LikeKind, PostActionRequest } from './feedList';
+export {
+  commentChange,
+  commentErrorChange,
+  getComment,
+  getCommentAbusePost,
+  getCommentSharepost,
+  getCommentlist,
+  initialCommentStateData,
+} from './comment';
+export type { CommentPostAction, CommentlistRequest, NewComment } from './comment';
+export { getMYAbout, getProfile, initialMyprofileStateData } from './about';
+export type { AboutRequest, ProfileRequest } from './about';
+export {
+  addtagChange,
+  addtagErrorChange,
+  getAddTAg,
+  getDeleteTAg,
+  getProfileTag,
+  initialTAGProfileStateData,
+} from './profileTag';
+export type { AddTagRequest, DeleteTagRequest, ProfileTagRequest } from './profileTag';
+export { getMYAboutus } from './aboutUs';
+export type { InfoPageRequest } from './aboutUs';
+export { getMYTerms } from './terms';
+export { getMYPrivacyPolicy } from './privacyPolicy';
+export {
+  emailChangeLogin,
+  emailErrorChangeLogin,
+  initialLoginStateData,
+  login,
+  passwordChangeLogin,
+  passwordErrorChangeLogin,
+} from './login';
+export {
+  SigupApi,
+  confirmpassChangeSignup,
+  confirmpassErrorChangeSignup,
+  emailChangeSignup,
+  emailErrorChangeSignup,
+  fullNameChange,
+  fullNameErrorChangeSignup,
+  initialSIgnupStateData,
+  passwordChangeSignup,
+  passwordErrorChangeSignup,
+} from './signup';
+export type { SignupRequest } from './signup';
+export {
+  ForgotPassword,
+  emailChangeForgotPass,
+  emailErrorChangeForgotPass,
+  initialForgotPassStateData,
+} from './forgotpass';
