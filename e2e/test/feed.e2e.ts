@@ -1,0 +1,106 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import { launchBrowser, newMember } from '../src/browser.ts';
+import { signInDemoMember } from '../src/members.ts';
+import { shot } from '../src/signInJourney.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const account = (name: string) => {
+  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
+  if (!found) throw new Error(`no demo member ${name}`);
+  return found;
+};
+
+/** The card of the first post, other than a share, whose text holds the given words. */
+function card(page: Page, text: string): Locator {
+  return page
+    .getByTestId(/^feed\.post\.\d+$/)
+    .filter({ hasText: text, hasNot: page.getByTestId(/\.sourceAuthor$/) })
+    .first();
+}
+
+async function cardId(page: Page, text: string): Promise<string> {
+  const locator = card(page, text);
+  await locator.waitFor({ timeout: 30_000 });
+  return (await locator.getAttribute('data-testid')) ?? '';
+}
+
+async function openFeed(page: Page): Promise<void> {
+  // The Search tab's first-visit introduction covers the tab bar until it is tapped away.
+  const intro = page.getByTestId('search.intro');
+  await intro
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(() => intro.first().click({ force: true }))
+    .catch(() => undefined);
+  await page.getByTestId('tab.FeedsPage').click();
+  await page.getByTestId('feed.header').waitFor({ timeout: 15_000 });
+}
+
+describe('the feed', () => {
+  it("likes, comments and reports, and the author's bell counts what others did", async () => {
+    const amara = await newMember(browser);
+    await signInDemoMember(amara.page, account('Amara Okafor'));
+    await openFeed(amara.page);
+
+    // The demo community liked and commented on Amara's post.
+    await expect.poll(() => amara.page.getByTestId('feed.bell.badge').textContent()).toBe('2');
+    await expect
+      .poll(() => amara.page.getByText("Sofia Marquez shared Kenji Sato's post").count())
+      .toBeGreaterThan(0);
+
+    // Amara likes Sofia's share of Kenji's picture, which nobody has liked yet.
+    const share = amara.page
+      .getByTestId(/^feed\.post\.\d+$/)
+      .filter({ has: amara.page.getByTestId(/\.sourceAuthor$/) })
+      .first();
+    const shareId = (await share.getAttribute('data-testid')) ?? '';
+    await amara.page.getByTestId(`${shareId}.like`).click();
+    await expect.poll(() => amara.page.getByTestId(`${shareId}.likeCount`).textContent()).toBe('1');
+    await shot(amara.page, 'feed-liked');
+
+    const harbour = await cardId(amara.page, 'Evening light over the harbour');
+    await amara.page.getByTestId(`${harbour}.comment`).click();
+    await amara.page.getByTestId('comments.input').waitFor({ timeout: 15_000 });
+    await amara.page.getByTestId('comments.input').fill('Greetings from Lagos!');
+    await amara.page.getByTestId('comments.send').click();
+    await amara.page.getByText('Greetings from Lagos!').waitFor({ timeout: 15_000 });
+    await expect.poll(() => amara.page.getByTestId('comments.input').inputValue()).toBe('');
+    await shot(amara.page, 'feed-commented');
+    await amara.page.getByTestId('comments.header.left').click();
+
+    // A report hides the post from Amara once the feed reloads.
+    const summit = await cardId(amara.page, 'Weekend hike');
+    await amara.page.getByTestId(`${summit}.report`).click();
+    await expect
+      .poll(() => amara.page.getByTestId('alert.message').textContent(), { timeout: 10_000 })
+      .toBe('Report abuse successfully.');
+    await amara.page.getByTestId('alert.button.0').click();
+    await expect.poll(() => amara.page.getByTestId(summit).count()).toBe(0);
+    await shot(amara.page, 'feed-reported');
+
+    // Kenji sees the demo likes, comments and share of his post, and Amara's comment.
+    const kenji = await newMember(browser);
+    await signInDemoMember(kenji.page, account('Kenji Sato'));
+    await openFeed(kenji.page);
+    await expect.poll(() => kenji.page.getByTestId('feed.bell.badge').textContent()).toBe('6');
+    const seen = await cardId(kenji.page, 'Evening light over the harbour');
+    expect(await kenji.page.getByTestId(`${seen}.likeCount`).textContent()).toBe('2');
+    expect(await kenji.page.getByTestId(`${seen}.commentCount`).textContent()).toBe('3');
+    // Sofia's summit post is still in Kenji's feed.
+    await card(kenji.page, 'Weekend hike').waitFor({ timeout: 10_000 });
+
+    await amara.context.close();
+    await kenji.context.close();
+  });
+});
