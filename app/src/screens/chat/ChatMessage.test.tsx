@@ -482,8 +482,8 @@ describe('the options menu', () => {
     expect(currentAlert()).toMatchObject({ title: 'Alert', message: 'Please select rating' });
     await answerAlert(0);
     await press('chat.rating.star.7');
-    expect(shown('chat.rating.star.7.full')).toBe(true);
-    expect(shown('chat.rating.star.8.full')).toBe(false);
+    expect(shown('chat.rating.star.7.star')).toBe(true);
+    expect(shown('chat.rating.star.8.star')).toBe(false);
     await press('chat.rating.submit');
     expect(mocked(social.getRating)).toHaveBeenCalledWith(7, 9, 7, TOKEN);
   });

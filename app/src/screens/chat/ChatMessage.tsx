@@ -17,7 +17,19 @@ import { onBackButton } from '../../platform/backButton';
 import { pickImage } from '../../platform/imagePicker';
 import { pushValue, subscribeChildren, updateValue } from '../../platform/realtime';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
-import { getChatNotification, userChatHistory } from '../../state/actions/socialActions';
+import {
+  getAddfriend,
+  getBlockfriend,
+  getChatNotification,
+  getRating,
+  getTestimonial,
+  initialtestimonialStateData,
+  ratingChange,
+  ratingErrorChange,
+  testimonialChange,
+  testimonialErrorChange,
+  userChatHistory,
+} from '../../state/actions/socialActions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   chatId,
@@ -38,17 +50,6 @@ import InputBar from './conversation/InputBar';
 import MessageList from './conversation/MessageList';
 import OptionsMenu from './conversation/OptionsMenu';
 import RatingDialog from './conversation/RatingDialog';
-import {
-  getAddfriend,
-  getBlockfriend,
-  getRating,
-  getTestimonial,
-  initialtestimonialStateData,
-  ratingChange,
-  ratingErrorChange,
-  testimonialChange,
-  testimonialErrorChange,
-} from './conversation/socialBridge';
 import TestimonialDialog from './conversation/TestimonialDialog';
 import {
   FIRST_WINDOW,
@@ -327,7 +328,7 @@ export default function ChatMessage() {
       );
     } else {
       setFlags((f) => ({ ...f, is_friend: true }));
-      dispatch(getAddfriend(talk.userId, partnerId, token()));
+      void dispatch(getAddfriend(talk.userId, partnerId, token()));
     }
   };
 
@@ -342,7 +343,7 @@ export default function ChatMessage() {
           onPress: () => {
             setMenuOpen(false);
             setFlags((f) => ({ ...f, is_block: true }));
-            dispatch(getBlockfriend(talk.userId, partnerId, token()));
+            void dispatch(getBlockfriend(talk.userId, partnerId, token()));
           },
         },
         { text: 'No' },
@@ -359,7 +360,7 @@ export default function ChatMessage() {
       return;
     }
     dispatch(testimonialErrorChange(''));
-    dispatch(getTestimonial(talk.userId, partnerId, text, token()));
+    void dispatch(getTestimonial(talk.userId, partnerId, text, token()));
   };
 
   const submitRating = () => {
@@ -370,7 +371,7 @@ export default function ChatMessage() {
       return;
     }
     dispatch(ratingErrorChange(''));
-    dispatch(getRating(talk.userId, partnerId, rating, token()));
+    void dispatch(getRating(talk.userId, partnerId, rating, token()));
   };
 
   return (

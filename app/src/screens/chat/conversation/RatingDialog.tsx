@@ -1,9 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import RatingBarStars from '../../../Components/RatingBarStars';
 import { colors } from '../../../Components/theme';
 import Dialog from './Dialog';
-
-export const STARS = 10;
 
 export interface RatingDialogProps {
   visible: boolean;
@@ -16,29 +14,14 @@ export interface RatingDialogProps {
 }
 
 export default function RatingDialog(p: RatingDialogProps) {
-  const chosen = p.rating === '' ? 0 : Number(p.rating);
+  // Whole stars only: the control is told the chosen number, none before a choice.
+  const chosen = p.rating === '' ? 0 : Math.round(Number(p.rating));
   return (
     <Dialog visible={p.visible} title="Rating" testID="chat.rating" onClose={p.onClose}>
       <Text style={styles.line}>Give a rating to</Text>
       <Text style={styles.name}>{p.name}</Text>
       <View style={styles.stars}>
-        {Array.from({ length: STARS }, (_, i) => i + 1).map((n) => (
-          <Pressable
-            key={n}
-            testID={`chat.rating.star.${n}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${n} stars`}
-            onPress={() => p.onRate(n)}
-            hitSlop={2}
-          >
-            <Ionicons
-              testID={n <= chosen ? `chat.rating.star.${n}.full` : undefined}
-              name={n <= chosen ? 'star' : 'star-outline'}
-              size={24}
-              color="#f5a623"
-            />
-          </Pressable>
-        ))}
+        <RatingBarStars rating={chosen} onChange={p.onRate} size={24} testID="chat.rating.star" />
       </View>
       <Pressable
         testID="chat.rating.submit"
@@ -55,7 +38,7 @@ export default function RatingDialog(p: RatingDialogProps) {
 const styles = StyleSheet.create({
   line: { textAlign: 'center', color: colors.muted },
   name: { textAlign: 'center', color: colors.text, fontWeight: '600', marginBottom: 10 },
-  stars: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  stars: { alignItems: 'center' },
   button: {
     marginTop: 12,
     backgroundColor: colors.brand,
