@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatDetail, UserData } from '../src/contract.ts';
-import { postJson, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { postForm, postJson, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -75,6 +75,34 @@ describe('chat detail', () => {
         is_dot_allow: 'N',
       } satisfies ChatDetail,
     });
+  });
+
+  const detailOf = async (from: number, to: number): Promise<ChatDetail> =>
+    (await postJson(t, '/api/userChatIsBlock', { userID: from, toUserID: to })).json().DATA;
+
+  it('tells each side who blocked whom', async () => {
+    const a = await member('Gil');
+    const b = await member('Hana');
+    const blocked = await postForm(t, '/api/abuseUser', { userID: a.user_id, toUserID: b.user_id });
+    expect(blocked.json().STATUS).toBeTruthy();
+    expect(await detailOf(a.user_id, b.user_id)).toMatchObject({
+      is_block: 'Y',
+      chat_available: 'Y',
+    });
+    expect(await detailOf(b.user_id, a.user_id)).toMatchObject({
+      is_block: 'N',
+      chat_available: 'N',
+    });
+  });
+
+  it('counts a friendship once both have asked, not while a request waits', async () => {
+    const a = await member('Ivo');
+    const b = await member('Jun');
+    await postForm(t, '/api/add-friend', { userID: a.user_id, toUserID: b.user_id });
+    expect((await detailOf(a.user_id, b.user_id)).is_friend).toBe('N');
+    await postForm(t, '/api/add-friend', { userID: b.user_id, toUserID: a.user_id });
+    expect((await detailOf(a.user_id, b.user_id)).is_friend).toBe('Y');
+    expect((await detailOf(b.user_id, a.user_id)).is_friend).toBe('Y');
   });
 
   it('puts the dot away for the member who asked, and only for that partner', async () => {

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import type { ChatDetail, ChatDetailReply, ChatDotReply, ChatImageReply } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
 import { activeMember } from '../db/members.ts';
+import { areFriends, hasBlocked } from '../db/social.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 import { imageKind, THUMB_SIZE } from '../services/pictures.ts';
 
@@ -28,40 +29,18 @@ interface PairBody {
   toUserID: number;
 }
 
-/**
- * Asks a question of a table another feature owns. Until that table exists (or when its
- * shape differs) the answer is "no", so a conversation stays usable.
- */
-function holds(db: Db, sql: string, ...params: number[]): boolean {
-  try {
-    return db.prepare(sql).get(...params) !== undefined;
-  } catch {
-    return false;
-  }
-}
-
 const yn = (flag: boolean): 'Y' | 'N' => (flag ? 'Y' : 'N');
 
 /** What the conversation of `userId` with `toUserId` may do, as the client reads it. */
 export function chatDetail(db: Db, userId: number, toUserId: number): ChatDetail {
-  const low = Math.min(userId, toUserId);
-  const high = Math.max(userId, toUserId);
-  const friends = holds(
-    db,
-    `SELECT 1 FROM friendships WHERE low_user_id = ? AND high_user_id = ? AND status = 'accepted'`,
-    low,
-    high,
-  );
-  const blocked = (by: number, whom: number) =>
-    holds(db, `SELECT 1 FROM blocks WHERE user_id = ? AND blocked_user_id = ?`, by, whom);
   const dotPutAway =
     db
       .prepare(`SELECT 1 FROM chat_dot_dismissals WHERE user_id = ? AND to_user_id = ?`)
       .get(userId, toUserId) !== undefined;
   return {
-    is_friend: yn(friends),
-    is_block: yn(blocked(userId, toUserId)),
-    chat_available: yn(!blocked(toUserId, userId)),
+    is_friend: yn(areFriends(db, userId, toUserId)),
+    is_block: yn(hasBlocked(db, userId, toUserId)),
+    chat_available: yn(!hasBlocked(db, toUserId, userId)),
     // "Y" once the member has opened the menu: the client shows the dot only while it is not.
     is_dot_allow: yn(dotPutAway),
   };
