@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
 import ChatMessage from '../screens/chat/ChatMessage';
 import SignInPage from '../screens/account/SignInPage';
+import SignUpPage from '../screens/account/SignUpPage';
 import ForgotPassPage from '../screens/account/ForgotPassPage';
 import Settings from '../screens/account/Settings';
 import AboutUs from '../screens/account/AboutUs';
@@ -35,7 +36,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Splash', Splash],
   ['Home', Home],
   ['SignInPage', SignInPage],
-  ['SignUpPage', RoutePlaceholder],
+  ['SignUpPage', SignUpPage],
   ['SocialLoginPage', SocialLoginPage],
   ['ForgotPassPage', ForgotPassPage],
   ['EditProfilePage', RoutePlaceholder],

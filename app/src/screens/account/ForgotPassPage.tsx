@@ -31,6 +31,8 @@ export default function ForgotPassPage() {
   }, [dispatch]);
 
   useEffect(() => {
+    // The same screen may sit lower in the stack too; only the one in front answers.
+    if (!navigation.isFocused()) return;
     if (authResult === 'Success') {
       showAlert(
         'Success',

@@ -15,6 +15,7 @@ import ForgotPassPage from './ForgotPassPage';
 import PrivacyPolicy from './PrivacyPolicy';
 import Settings from './Settings';
 import SignInPage from './SignInPage';
+import SignUpPage from './SignUpPage';
 import TermsofUse from './TermsofUse';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +37,7 @@ export async function renderScreens(store: AppStore, top: RouteName, below?: Rou
           <Stack.Screen name="TermsofUse" component={TermsofUse} />
           <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
           <Stack.Screen name="SignInPage" component={SignInPage} />
-          <Stack.Screen name="SignUpPage" component={RoutePlaceholder} />
+          <Stack.Screen name="SignUpPage" component={SignUpPage} />
           <Stack.Screen name="ForgotPassPage" component={ForgotPassPage} />
           <Stack.Screen name="SocialLoginPage" component={RoutePlaceholder} />
           <Stack.Screen name="EditProfilePage" component={RoutePlaceholder} />

@@ -1,13 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup } from '@testing-library/react-native';
-import { byId } from '../../../test/support/byTestId';
+import { allById, byId } from '../../../test/support/byTestId';
 import { getUser } from '../../config/localDatabase';
 import { BASE_URL } from '../../config/settings';
-import { currentAlert, resetAlerts } from '../../platform/alerts';
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
+import { navigationRef } from '../../navigation/navigationRef';
+import { currentAlert, pendingAlerts, resetAlerts } from '../../platform/alerts';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { emailChangeLogin } from '../../state/actions/login';
 import { createAppStore, type AppStore } from '../../state/store';
-import { currentRoute, press, renderScreens, stackNames, type } from './SettingsTestStack';
+import {
+  currentRoute,
+  press,
+  renderScreens,
+  settleAll,
+  stackNames,
+  type,
+} from './SettingsTestStack';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../../../test/support/fakeIcon'),
@@ -72,6 +82,22 @@ describe('SignInPage', () => {
     expect(currentAlert()).toMatchObject({ title: 'Oops', message: 'Invalid email or password' });
     expect(store.getState().login).toMatchObject({ email: '', password: '' });
     expect(currentRoute()).toBe('SignInPage');
+  });
+
+  it('answers once when a second sign-in screen sits above the first', async () => {
+    backend.on(LOGIN, () => ({ STATUS: false, DATA: null, Message: 'Invalid email or password' }));
+    await renderScreens(store, 'SignInPage');
+    await act(async () => navigationRef.dispatch(StackActions.push('SignUpPage')));
+    await act(async () => navigationRef.dispatch(StackActions.push('SignInPage')));
+    const front = (id: string) =>
+      allById(id)
+        .filter((e) => e.props.onChangeText)
+        .at(-1)!;
+    await act(async () => front('signIn.email.input').props.onChangeText('ann@mail.co.uk'));
+    await act(async () => front('signIn.password.input').props.onChangeText('wrong'));
+    await act(async () => front('signIn.password.input').props.onSubmitEditing());
+    await settleAll();
+    expect(pendingAlerts()).toHaveLength(1);
   });
 
   it.each([

@@ -43,6 +43,8 @@ export default function SignInPage() {
   }, [dispatch]);
 
   useEffect(() => {
+    // The same screen may sit lower in the stack too; only the one in front answers.
+    if (!navigation.isFocused()) return;
     if (authResult === 'Success') {
       navigation.reset({ index: 0, routes: [{ name: 'BottomTab' }] });
     } else if (authResult === LOGIN_FAILED_TEXT) {
