@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { setPageState, signInDemoMember } from '../src/members.ts';
+import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const account = (name: string) => {
+  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
+  if (!found) throw new Error(`no demo member ${name}`);
+  return found;
+};
+
+/** The first visit of the tabs shows an introduction that a tap puts away. */
+async function passIntroduction(page: Page): Promise<void> {
+  const intro = page.getByTestId('search.intro');
+  await intro.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  if (await intro.count()) {
+    await intro.click();
+    await intro.waitFor({ state: 'detached' });
+  }
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat.input').fill(text);
+  await page.getByTestId('chat.input.send').click();
+}
+
+describe('chat list', () => {
+  it("moves a conversation to the top of the partner's list with its unread count", async () => {
+    const config = e2eConfig();
+    const sofia = await newMember(browser);
+    const kenji = await newMember(browser);
+
+    await signInDemoMember(kenji.page, account('Kenji Sato'));
+    await setPageState(kenji.page, 'active');
+    await passIntroduction(kenji.page);
+    const kenjiPresence = await presenceOf(config, 'Kenji Sato');
+    const kenjiRecord = (await realtimeValue(config, `friends/${kenjiPresence.uid}`)) as {
+      user_id: number | string;
+    };
+
+    await signInDemoMember(sofia.page, account('Sofia Marquez'));
+    await passIntroduction(sofia.page);
+    const sofiaPresence = await presenceOf(config, 'Sofia Marquez');
+    const chatId = chatIdOf(String(sofiaPresence.uid), String(kenjiPresence.uid));
+
+    // Kenji's list starts without Sofia.
+    await kenji.page.getByTestId('tab.Chat').click();
+    await kenji.page.getByTestId('chatList.header').waitFor({ timeout: 15_000 });
+    expect(await kenji.page.getByTestId(`chatList.row.${chatId}`).count()).toBe(0);
+
+    // Sofia writes to Kenji from his penpal card.
+    await sofia.page.getByTestId(`search.penpal.${kenjiRecord.user_id}.message`).click();
+    await sofia.page.getByTestId('chat.input').waitFor({ timeout: 15_000 });
+    await send(sofia.page, 'Hola Kenji!');
+
+    // Kenji's list names Sofia once the backend knows the pair: the next focus reloads it.
+    const row = kenji.page.getByTestId(`chatList.row.${chatId}`);
+    for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+      await kenji.page.getByTestId('tab.Search').click();
+      await kenji.page.getByTestId('tab.Chat').click();
+      await kenji.page.waitForTimeout(500);
+    }
+    await row.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => kenji.page.getByTestId(`chatList.row.${chatId}.message`).textContent())
+      .toBe('Hola Kenji!');
+    expect(await kenji.page.getByTestId(`chatList.row.${chatId}.badge.count`).textContent()).toBe(
+      '1',
+    );
+
+    // A second message arrives live, without any reload.
+    await send(sofia.page, 'Are you there?');
+    await expect
+      .poll(() => kenji.page.getByTestId(`chatList.row.${chatId}.badge.count`).textContent())
+      .toBe('2');
+    expect(await kenji.page.getByTestId(`chatList.row.${chatId}.message`).textContent()).toBe(
+      'Are you there?',
+    );
+    await shot(kenji.page, 'chat-list');
+
+    // The search field narrows the list by name.
+    await kenji.page.getByTestId('chatList.search.open').click();
+    await kenji.page.getByTestId('chatList.search.input').fill('  SOF ');
+    await row.waitFor();
+    await kenji.page.getByTestId('chatList.search.input').fill('nobody at all');
+    await kenji.page.getByTestId('chatList.empty').waitFor();
+    await shot(kenji.page, 'chat-list-search');
+    await kenji.page.getByTestId('chatList.search.close').click();
+
+    // Opening the conversation shows Sofia's messages.
+    await row.click();
+    await kenji.page.getByTestId('chat.screen').waitFor({ timeout: 15_000 });
+    await kenji.page
+      .getByText('Are you there?')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await shot(kenji.page, 'chat-list-opened');
+
+    await sofia.context.close();
+    await kenji.context.close();
+  });
+});
