@@ -115,7 +115,7 @@ async function show() {
 const deliver = (path: string, children: Child[]) =>
   act(() => realtime.emitChildren(path, children));
 const allRowIds = (): string[] => {
-  const list = byId('chat.rows');
+  const list = byId('chatList.rows');
   const data = (list?.props.data ?? []) as { chatId: string }[];
   return data.map((e) => e.chatId);
 };
@@ -137,8 +137,8 @@ describe('the chat list', () => {
     });
     // Creation and first focus both load; each conversation is still followed once.
     expect(realtime.windowFollowers('chat/meuid-annuid')).toBe(1);
-    expect(shown('chat.loading')).toBe(false);
-    expect(shown('chat.empty')).toBe(true);
+    expect(shown('chatList.loading')).toBe(false);
+    expect(shown('chatList.empty')).toBe(true);
   });
 
   it('lists conversations that hold a message, newest first, moving one up when it changes', async () => {
@@ -146,25 +146,25 @@ describe('the chat list', () => {
     await deliver('chat/meuid-annuid', [message('Hi there', NOW - 60_000, 'annuid', 3)]);
     await deliver('chat/meuid-bouid', []);
     expect(allRowIds()).toEqual(['meuid-annuid']);
-    expect(textOf('chat.row.meuid-annuid.message')).toBe('Hi there');
-    expect(textOf('chat.row.meuid-annuid.badge.count')).toBe('3');
+    expect(textOf('chatList.row.meuid-annuid.message')).toBe('Hi there');
+    expect(textOf('chatList.row.meuid-annuid.badge.count')).toBe('3');
 
     await deliver('chat/meuid-bouid', [message('Yo', NOW, 'meuid', 4)]);
     expect(allRowIds()).toEqual(['meuid-bouid', 'meuid-annuid']);
     // The member's own newest message leaves nothing unread.
-    expect(shown('chat.row.meuid-bouid.badge')).toBe(false);
+    expect(shown('chatList.row.meuid-bouid.badge')).toBe(false);
 
     await deliver('chat/meuid-annuid', [message('', NOW + 1000, 'annuid', 4)]);
     expect(allRowIds()).toEqual(['meuid-annuid', 'meuid-bouid']);
     // A picture message has no text line.
-    expect(shown('chat.row.meuid-annuid.message')).toBe(false);
+    expect(shown('chatList.row.meuid-annuid.message')).toBe(false);
   });
 
   it('opens the conversation after storing the partner, and the profile from the name', async () => {
     await show();
     await deliver('chat/meuid-annuid', [message('Hi', NOW, 'annuid', 1)]);
     store.dispatch({ type: ON_CHANGE_BOTTOM_TAB, payload: { prop: 'ischatseleted', value: true } });
-    fire('chat.row.meuid-annuid', 'onPress');
+    fire('chatList.row.meuid-annuid', 'onPress');
     await act(() => settle());
     // Leaving the screen tells the tab bar the chat tab is no longer selected.
     expect(store.getState().bottom.ischatseleted).toBe(false);
@@ -180,7 +180,7 @@ describe('the chat list', () => {
 
     await act(async () => navigationRef.goBack());
     await act(() => settle());
-    fire('chat.row.meuid-annuid.name', 'onPress');
+    fire('chatList.row.meuid-annuid.name', 'onPress');
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'Profile',
       params: {
@@ -196,18 +196,18 @@ describe('the chat list', () => {
     await show();
     await deliver('chat/meuid-annuid', [message('a', NOW, 'annuid', 0)]);
     await deliver('chat/meuid-bouid', [message('b', NOW - 5, 'bouid', 0)]);
-    fire('chat.search.open', 'onPress');
-    expect(byId('chat.search.input')?.props).toMatchObject({
+    fire('chatList.search.open', 'onPress');
+    expect(byId('chatList.search.input')?.props).toMatchObject({
       placeholder: 'Search',
       autoFocus: true,
       returnKeyType: 'search',
     });
-    fire('chat.search.input', 'onChangeText', '  ANN ');
+    fire('chatList.search.input', 'onChangeText', '  ANN ');
     expect(allRowIds()).toEqual(['meuid-annuid']);
-    fire('chat.search.input', 'onChangeText', 'nobody');
-    expect(shown('chat.empty')).toBe(true);
-    fire('chat.search.close', 'onPress');
-    expect(shown('chat.search.input')).toBe(false);
+    fire('chatList.search.input', 'onChangeText', 'nobody');
+    expect(shown('chatList.empty')).toBe(true);
+    fire('chatList.search.close', 'onPress');
+    expect(shown('chatList.search.input')).toBe(false);
     expect(allRowIds()).toEqual(['meuid-annuid', 'meuid-bouid']);
   });
 
@@ -222,8 +222,8 @@ describe('the chat list', () => {
   ])('ends the loading on %s and shows "No chat found"', async (_name, reply) => {
     backend.on(LIST, reply);
     await show();
-    expect(shown('chat.loading')).toBe(false);
-    expect(shown('chat.empty')).toBe(true);
+    expect(shown('chatList.loading')).toBe(false);
+    expect(shown('chatList.empty')).toBe(true);
     expect(store.getState().Chat.authResult).toBe('fail chat list');
   });
 

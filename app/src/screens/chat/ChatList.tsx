@@ -10,6 +10,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextStyle,
 } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
@@ -39,6 +40,9 @@ const searchIcon = require('./ChatListSearchIcon.png') as number;
 const closeIcon = require('./ChatListCloseIcon.png') as number;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+// The browser's focus ring would draw a box inside the bar.
+const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 /** The fourth tab: every conversation with its newest message, newest activity first. */
 export default function ChatList() {
@@ -151,12 +155,12 @@ export default function ChatList() {
   const shown = shownEntries(entries, search);
 
   return (
-    <View style={styles.screen} testID="chat.list">
+    <View style={styles.screen} testID="chatList.list">
       {searchOpen ? (
-        <View style={styles.searchBar} testID="chat.search">
+        <View style={styles.searchBar} testID="chatList.search">
           <TextInput
-            testID="chat.search.input"
-            style={styles.searchInput}
+            testID="chatList.search.input"
+            style={[styles.searchInput, WEB_NO_OUTLINE]}
             placeholder="Search"
             placeholderTextColor="rgba(255, 255, 255, 0.75)"
             autoFocus
@@ -165,7 +169,7 @@ export default function ChatList() {
             onChangeText={setSearch}
           />
           <Pressable
-            testID="chat.search.close"
+            testID="chatList.search.close"
             accessibilityRole="button"
             onPress={closeSearch}
             style={styles.closeButton}
@@ -175,25 +179,25 @@ export default function ChatList() {
         </View>
       ) : (
         <HeaderBar
-          testID="chat.header"
+          testID="chatList.header"
           headertext="Chat"
           rightImage={searchIcon}
           onPressDone={() => setSearchOpen(true)}
-          doneTestID="chat.search.open"
+          doneTestID="chatList.search.open"
         />
       )}
       {loading ? (
-        <LoadingOverlay loading testID="chat.loading" />
+        <LoadingOverlay loading testID="chatList.loading" />
       ) : (
         <FlatList
-          testID="chat.rows"
+          testID="chatList.rows"
           data={shown}
           keyExtractor={(e) => e.chatId}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={shown.length === 0 ? styles.emptyList : styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListEmptyComponent={
-            <Text style={styles.empty} testID="chat.empty">
+            <Text style={styles.empty} testID="chatList.empty">
               No chat found
             </Text>
           }
@@ -217,7 +221,7 @@ interface ChatRowProps {
 }
 
 function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
-  const id = `chat.row.${entry.chatId}`;
+  const id = `chatList.row.${entry.chatId}`;
   const badge = unreadBadge(entry.isReadMsg);
   return (
     <Pressable testID={id} accessibilityRole="button" onPress={onOpen} style={styles.row}>
