@@ -12,3 +12,7 @@ jest.mock('expo-constants', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Icon fonts do not load under Jest; every icon set draws a plain view carrying its testID.
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/fakeIcon'));
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./support/fakeIcon'));

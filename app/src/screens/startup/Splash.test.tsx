@@ -26,14 +26,33 @@ jest.mock('../../config/localDatabase', () => ({
   deleteAppHintData: jest.fn(async () => undefined),
   deleteChatList: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/realtime', () => ({ updateValue: jest.fn(async () => undefined) }));
+// Screens opened by start-up may follow the realtime database; here they hear nothing.
+jest.mock('../../platform/realtime', () => ({
+  updateValue: jest.fn(async () => undefined),
+  setValue: jest.fn(async () => undefined),
+  pushValue: jest.fn(async () => 'key'),
+  getValue: jest.fn(async () => null),
+  serverTimestamp: jest.fn(() => ({ '.sv': 'timestamp' })),
+  subscribeValue: jest.fn(() => () => undefined),
+  subscribeChildren: jest.fn(() => () => undefined),
+  subscribeConnected: jest.fn(() => () => undefined),
+  onDisconnectUpdate: jest.fn(async () => undefined),
+  cancelOnDisconnect: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/identity', () => ({ signOutIdentity: jest.fn(async () => undefined) }));
 jest.mock('../../platform/connectivity', () => ({
   subscribeConnectivity: jest.fn(() => () => undefined),
 }));
 // Icon fonts do not load under the test renderer, and start-up does not need the screens'
-// own behaviour: the tab bar and the sign-in screen are stood in for.
+// own behaviour: the tab bar, the tab screens and the sign-in screen are stood in for.
 jest.mock('../../navigation/TabBar', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../navigation/tabRoutes', () => {
+  const names = ['Search', 'MyProfile', 'FeedsPage', 'Chat', 'Profile'] as const;
+  return {
+    TAB_ROUTES: names.map((name) => [name, () => null]),
+    TAB_ROUTE_NAMES: names,
+  };
+});
 jest.mock('../account/SocialLoginPage', () => ({ __esModule: true, default: () => null }));
 jest.mock('../../platform/messaging', () => ({
   hasPermission: jest.fn(async () => false),
