@@ -40,34 +40,37 @@ describe('user-profile', () => {
     const a = await newMember('mp-2', 'Rated Member');
     const b = await newMember('mp-3', 'Rater One');
     const c = await newMember('mp-4', 'Rater Two');
-    // Tables as the rating and friendship features keep them.
     sql(
       t,
-      `CREATE TABLE IF NOT EXISTS member_ratings (
-         from_user_id INTEGER NOT NULL REFERENCES users (id),
-         to_user_id INTEGER NOT NULL REFERENCES users (id),
-         rating REAL NOT NULL)`,
-    );
-    sql(
-      t,
-      `CREATE TABLE IF NOT EXISTS friends (
-         user_id INTEGER NOT NULL REFERENCES users (id),
-         friend_id INTEGER NOT NULL REFERENCES users (id))`,
-    );
-    sql(
-      t,
-      'INSERT INTO member_ratings VALUES (?, ?, 7), (?, ?, 4.5)',
+      'INSERT INTO ratings (from_user_id, to_user_id, rating) VALUES (?, ?, 7), (?, ?, 4)',
       b.user_id,
       a.user_id,
       c.user_id,
       a.user_id,
     );
-    sql(t, 'INSERT INTO friends VALUES (?, ?)', b.user_id, a.user_id);
+    const [low, high] = [a.user_id, b.user_id].sort((x, y) => x - y);
+    sql(
+      t,
+      `INSERT INTO friendships (low_user_id, high_user_id, requested_by, status)
+       VALUES (?, ?, ?, 'accepted')`,
+      low,
+      high,
+      b.user_id,
+    );
+    // A request not yet accepted is no friendship.
+    const [low2, high2] = [a.user_id, c.user_id].sort((x, y) => x - y);
+    sql(
+      t,
+      'INSERT INTO friendships (low_user_id, high_user_id, requested_by) VALUES (?, ?, ?)',
+      low2,
+      high2,
+      c.user_id,
+    );
 
     const asFriend = (
       await get(`/api/user-profile?userID=${a.user_id}&toUserID=${b.user_id}`)
     ).json();
-    expect(asFriend.DATA).toMatchObject({ avg_user_rating: 5.8, user_rating: 2, is_friend: 'Y' });
+    expect(asFriend.DATA).toMatchObject({ avg_user_rating: 5.5, user_rating: 2, is_friend: 'Y' });
     const asStranger = (
       await get(`/api/user-profile?userID=${a.user_id}&toUserID=${c.user_id}`)
     ).json();
