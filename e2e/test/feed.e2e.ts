@@ -1,7 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { memberIdByEmail, unreadNotifications } from '../src/backendApi.ts';
+import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
@@ -49,12 +50,21 @@ async function openFeed(page: Page): Promise<void> {
 
 describe('the feed', () => {
   it("likes, comments and reports, and the author's bell counts what others did", async () => {
+    const config = e2eConfig();
+    const amaraId = await memberIdByEmail(config, account('Amara Okafor').email ?? '');
+    const kenjiId = await memberIdByEmail(config, account('Kenji Sato').email ?? '');
+    // Other journeys on the same stack may already have notified these members.
+    const amaraBell = await unreadNotifications(config, amaraId);
+    const kenjiBellBefore = await unreadNotifications(config, kenjiId);
+    // The demo community liked and commented on Amara's post.
+    expect(amaraBell).toBeGreaterThanOrEqual(2);
+
     const amara = await newMember(browser);
     await signInDemoMember(amara.page, account('Amara Okafor'));
     await openFeed(amara.page);
-
-    // The demo community liked and commented on Amara's post.
-    await expect.poll(() => amara.page.getByTestId('feed.bell.badge').textContent()).toBe('2');
+    await expect
+      .poll(() => amara.page.getByTestId('feed.bell.badge').textContent())
+      .toBe(String(amaraBell));
     await expect
       .poll(() => amara.page.getByText("Sofia Marquez shared Kenji Sato's post").count())
       .toBeGreaterThan(0);
@@ -93,7 +103,12 @@ describe('the feed', () => {
     const kenji = await newMember(browser);
     await signInDemoMember(kenji.page, account('Kenji Sato'));
     await openFeed(kenji.page);
-    await expect.poll(() => kenji.page.getByTestId('feed.bell.badge').textContent()).toBe('6');
+    // Amara's comment on his post is among them.
+    const kenjiBell = await unreadNotifications(config, kenjiId);
+    expect(kenjiBell).toBeGreaterThan(kenjiBellBefore);
+    await expect
+      .poll(() => kenji.page.getByTestId('feed.bell.badge').textContent())
+      .toBe(String(kenjiBell));
     const seen = await cardId(kenji.page, 'Evening light over the harbour');
     expect(await kenji.page.getByTestId(`${seen}.likeCount`).textContent()).toBe('2');
     expect(await kenji.page.getByTestId(`${seen}.commentCount`).textContent()).toBe('3');
