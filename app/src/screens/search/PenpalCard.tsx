@@ -1,7 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import { colors } from '../../Components/theme';
+import type { ProfileRecord } from '../../state/reducers/searchList';
+import MessageButton from './MessageButton';
+import { pictureUrl } from './openChat';
 import { ratingCaption, ratingSegments } from './searchText';
 
 export interface PenpalCardProps {
@@ -17,6 +19,22 @@ export interface PenpalCardProps {
   onProfile: () => void;
   onMore: () => void;
   testID: string;
+}
+
+type CardFields = Omit<PenpalCardProps, 'onMessage' | 'onProfile' | 'onMore' | 'testID'>;
+
+/** The card's view of a member record, the same in every list. */
+export function penpalFields(p: ProfileRecord): CardFields {
+  return {
+    name: p.fullname,
+    profession: p.profession,
+    location: p.location,
+    ratingCount: p.user_give_rating_count,
+    fireId: p.firebase,
+    averageRating: p.average_rating,
+    tags: p.user_tags,
+    pictureUrl: pictureUrl(p.profile_image),
+  };
 }
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -78,15 +96,12 @@ export default function PenpalCard(props: PenpalCardProps) {
           {ratingCaption(props.ratingCount)}
         </Text>
       </View>
-      <Pressable
+      <MessageButton
         onPress={props.onMessage}
-        style={({ pressed }) => [styles.message, pressed && styles.pressed]}
         testID={`${testID}.message`}
-        accessibilityRole="button"
-        accessibilityLabel="Message"
-      >
-        <Ionicons name="chatbubble-ellipses-outline" size={24} color={colors.brand} />
-      </Pressable>
+        size={40}
+        iconSize={24}
+      />
     </View>
   );
 }
@@ -123,6 +138,4 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', height: 6, marginTop: 4 },
   segment: { width: 4, height: 6, marginRight: 1, borderRadius: 1 },
   caption: { fontSize: 11, color: colors.muted, marginTop: 3 },
-  message: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
 });

@@ -3,7 +3,6 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -30,8 +29,10 @@ import { withoutRepeatedUsers, type ProfileRecord } from '../../state/reducers/s
 import type { AppStore } from '../../state/store';
 import { introductionDue, ratingPromptDue } from './firstShowing';
 import IntroOverlay from './IntroOverlay';
-import { openChat, pictureUrl, type ChatPartner } from './openChat';
-import PenpalCard from './PenpalCard';
+import { EmptyNote, MoreSpinner } from './ListNotes';
+import { pictureUrl, useChatOpener, type ChatPartner } from './openChat';
+import PenpalCard, { penpalFields } from './PenpalCard';
+import { profileParams, tagsParams } from './profileRoute';
 import RatePrompt from './RatePrompt';
 import SearchUpdateRow from './SearchUpdateRow';
 import { useSearchBox } from './useSearchBox';
@@ -51,7 +52,6 @@ export default function Search() {
   const page = useRef(1);
   const pageInFlight = useRef(false);
   const userId = useRef<number | string | null>(null);
-  const cancelChat = useRef<(() => void) | null>(null);
   const [introVisible, setIntroVisible] = useState(false);
   const [rateVisible, setRateVisible] = useState(false);
 
@@ -99,7 +99,6 @@ export default function Search() {
     return () => {
       live = false;
       if (timer) clearInterval(timer);
-      cancelChat.current?.();
     };
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -170,20 +169,8 @@ export default function Search() {
   };
 
   const openProfile = (p: ChatPartner & Partial<ProfileRecord>) =>
-    navigation.navigate('Profile', {
-      user_id: p.user_id,
-      fullname: p.fullname ?? undefined,
-      profile_image: p.profile_image ?? undefined,
-      average_rating: p.average_rating ?? undefined,
-      user_give_rating_count: p.user_give_rating_count ?? undefined,
-      form: 'MyProfile',
-    });
-  const message = (p: ChatPartner) => {
-    cancelChat.current?.();
-    cancelChat.current = openChat(dispatch, p, 100, (target) =>
-      navigation.navigate('ChatMessage', target),
-    );
-  };
+    navigation.navigate('Profile', { ...profileParams(p), form: 'MyProfile' });
+  const message = useChatOpener(100, (target) => navigation.navigate('ChatMessage', target));
 
   const rateNow = async () => {
     await writePreference(RATE_NOW_CLICKED_KEY, 'true').catch(() => undefined);
@@ -258,7 +245,7 @@ export default function Search() {
           </Pressable>
         </View>
         {emptyUpdates ? (
-          <Text style={styles.empty}>No search update to show</Text>
+          <EmptyNote text="No search update to show" spacing={18} />
         ) : (
           slice.search_updates.map((u, i) => (
             <SearchUpdateRow
@@ -278,36 +265,20 @@ export default function Search() {
           <Text style={styles.sectionTitle}>Penpal Recommendations</Text>
         </View>
         {emptyProfiles ? (
-          <Text style={styles.empty}>No suggested profiles to show</Text>
+          <EmptyNote text="No suggested profiles to show" spacing={18} />
         ) : (
           profiles.map((p) => (
             <PenpalCard
               key={String(p.user_id)}
               testID={`search.penpal.${p.user_id}`}
-              name={p.fullname}
-              profession={p.profession}
-              location={p.location}
-              ratingCount={p.user_give_rating_count}
-              fireId={p.firebase}
-              averageRating={p.average_rating}
-              tags={p.user_tags}
-              pictureUrl={pictureUrl(p.profile_image)}
+              {...penpalFields(p)}
               onProfile={() => openProfile(p)}
-              onMore={() =>
-                navigation.navigate('Profile', { tagtype: 'tagtype', user_id: p.user_id })
-              }
+              onMore={() => navigation.navigate('Profile', tagsParams(p))}
               onMessage={() => message(p)}
             />
           ))
         )}
-        {slice.isdata ? (
-          <ActivityIndicator
-            size="small"
-            color={colors.muted}
-            style={styles.more}
-            testID="search.more"
-          />
-        ) : null}
+        {slice.isdata ? <MoreSpinner testID="search.more" /> : null}
       </ScrollView>
 
       <LoadingOverlay loading={slice.isLoading} testID="search.loading" />
@@ -364,6 +335,4 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.brandDark },
   listButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  empty: { textAlign: 'center', color: colors.muted, paddingVertical: 18, fontSize: 14 },
-  more: { marginVertical: 12 },
 });

@@ -13,8 +13,10 @@ import { getSearchResult } from '../../state/actions/searchResult';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import { goToSearch, useBackToSearch } from './backToSearch';
-import { openChat, pictureUrl } from './openChat';
-import PenpalCard from './PenpalCard';
+import { EmptyNote } from './ListNotes';
+import { useChatOpener } from './openChat';
+import PenpalCard, { penpalFields } from './PenpalCard';
+import { profileParams, tagsParams } from './profileRoute';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'SearchResult'>;
 
@@ -37,8 +39,12 @@ export default function SearchResult() {
 
   const page = useRef(1);
   const pageInFlight = useRef(false);
-  const cancelChat = useRef<(() => void) | null>(null);
   const token = () => store.getState().Splash.authToken;
+  const message = useChatOpener(
+    500,
+    (target) => navigation.navigate('ChatMessage', target),
+    searchText,
+  );
 
   useBackToSearch(navigation);
 
@@ -59,7 +65,6 @@ export default function SearchResult() {
     }
     return () => {
       live = false;
-      cancelChat.current?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [searchText]);
@@ -99,7 +104,7 @@ export default function SearchResult() {
           {`${String(slice.total_results)} Search result `}
         </Text>
         {empty ? (
-          <Text style={styles.empty}>No search to show</Text>
+          <EmptyNote text="No search to show" />
         ) : (
           <FlatList
             testID="searchResult.list"
@@ -111,34 +116,16 @@ export default function SearchResult() {
             renderItem={({ item: p, index }) => (
               <PenpalCard
                 testID={`searchResult.penpal.${index}`}
-                name={p.fullname}
-                profession={p.profession}
-                location={p.location}
-                ratingCount={p.user_give_rating_count}
-                fireId={p.firebase}
-                averageRating={p.average_rating}
-                tags={p.user_tags}
-                pictureUrl={pictureUrl(p.profile_image)}
+                {...penpalFields(p)}
                 onProfile={() =>
                   navigation.navigate('Profile', {
-                    user_id: p.user_id,
-                    fullname: p.fullname ?? undefined,
-                    profile_image: p.profile_image ?? undefined,
-                    average_rating: p.average_rating ?? undefined,
-                    user_give_rating_count: p.user_give_rating_count ?? undefined,
+                    ...profileParams(p),
                     form: 'searchResult',
                     searchText1: searchText,
                   })
                 }
-                onMore={() =>
-                  navigation.navigate('Profile', { tagtype: 'tagtype', user_id: p.user_id })
-                }
-                onMessage={() => {
-                  cancelChat.current?.();
-                  cancelChat.current = openChat(dispatch, p, 500, (target) =>
-                    navigation.navigate('ChatMessage', target),
-                  );
-                }}
+                onMore={() => navigation.navigate('Profile', tagsParams(p))}
+                onMessage={() => message(p)}
               />
             )}
           />
@@ -153,6 +140,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f4f7f8' },
   box: { flex: 1, paddingTop: 12 },
   total: { fontSize: 14, fontWeight: '600', color: colors.brandDark, marginHorizontal: 14 },
-  empty: { textAlign: 'center', color: colors.muted, paddingVertical: 24, fontSize: 14 },
   list: { paddingTop: 10, paddingBottom: 24 },
 });

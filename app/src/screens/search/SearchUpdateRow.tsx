@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import { colors } from '../../Components/theme';
+import MessageButton from './MessageButton';
 
 export interface SearchUpdateRowProps {
   pictureUrl: string;
@@ -31,15 +31,12 @@ export default function SearchUpdateRow(props: SearchUpdateRowProps) {
         {' searched for'}
         <Text style={styles.searched}>{` ${props.searched ?? ''} `}</Text>
       </Text>
-      <Pressable
+      <MessageButton
         onPress={props.onMessage}
-        style={({ pressed }) => [styles.message, pressed && styles.pressed]}
         testID={`${testID}.message`}
-        accessibilityRole="button"
-        accessibilityLabel="Message"
-      >
-        <Ionicons name="chatbubble-ellipses-outline" size={22} color={colors.brand} />
-      </Pressable>
+        size={36}
+        iconSize={22}
+      />
     </View>
   );
 }
@@ -57,6 +54,4 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
   name: { fontWeight: '600' },
   searched: { fontWeight: '600', color: colors.brandDark },
-  message: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -13,7 +13,8 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import { goToSearch, useBackToSearch } from './backToSearch';
 import { BACK_ICON } from './icons';
-import { openChat, pictureUrl } from './openChat';
+import { EmptyNote, MoreSpinner } from './ListNotes';
+import { pictureUrl, useChatOpener } from './openChat';
 import SearchUpdateRow from './SearchUpdateRow';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'SearchUpdates'>;
@@ -27,8 +28,8 @@ export default function SearchUpdates() {
   const page = useRef(1);
   const pageInFlight = useRef(false);
   const userId = useRef<number | string | null>(null);
-  const cancelChat = useRef<(() => void) | null>(null);
   const token = () => store.getState().Splash.authToken;
+  const message = useChatOpener(500, (target) => navigation.navigate('ChatMessage', target));
 
   useBackToSearch(navigation);
 
@@ -44,7 +45,6 @@ export default function SearchUpdates() {
       .catch(() => undefined);
     return () => {
       live = false;
-      cancelChat.current?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -69,9 +69,7 @@ export default function SearchUpdates() {
         headertext="Search Updates"
         testID="searchUpdates.header"
       />
-      {!isLoading && updates.length === 0 ? (
-        <Text style={styles.empty}>No search updates to show</Text>
-      ) : null}
+      {!isLoading && updates.length === 0 ? <EmptyNote text="No search updates to show" /> : null}
       {!isLoading && updates.length > 0 ? (
         <FlatList
           testID="searchUpdates.list"
@@ -79,16 +77,7 @@ export default function SearchUpdates() {
           keyExtractor={(u, i) => `${i}-${u.user_id}`}
           onEndReached={loadMore}
           onEndReachedThreshold={1}
-          ListFooterComponent={
-            isdata ? (
-              <ActivityIndicator
-                size="small"
-                color={colors.muted}
-                style={styles.more}
-                testID="searchUpdates.more"
-              />
-            ) : null
-          }
+          ListFooterComponent={isdata ? <MoreSpinner testID="searchUpdates.more" /> : null}
           renderItem={({ item: u, index }) => (
             <SearchUpdateRow
               testID={`searchUpdates.row.${index}`}
@@ -104,12 +93,7 @@ export default function SearchUpdates() {
                   form: 'searchUpdate',
                 })
               }
-              onMessage={() => {
-                cancelChat.current?.();
-                cancelChat.current = openChat(dispatch, u, 500, (target) =>
-                  navigation.navigate('ChatMessage', target),
-                );
-              }}
+              onMessage={() => message(u)}
             />
           )}
         />
@@ -121,6 +105,4 @@ export default function SearchUpdates() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
-  empty: { textAlign: 'center', color: colors.muted, paddingVertical: 24, fontSize: 14 },
-  more: { marginVertical: 12 },
 });

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { PROFILEIMAGEPATH } from '../../config/settings';
 import { saveUserChat } from '../../state/actions/chat';
+import { useAppDispatch } from '../../state/hooks';
 import type { AppDispatch } from '../../state/types';
 
 export interface ChatPartner {
@@ -44,3 +46,21 @@ export function openChat(
 
 export const pictureUrl = (file: string | null | undefined): string =>
   PROFILEIMAGEPATH + (file ?? '');
+
+/**
+ * The message button of a screen: one conversation opens at a time, and a pending one is
+ * dropped when the screen goes away or `resetKey` changes.
+ */
+export function useChatOpener(
+  delayMs: number,
+  open: (target: ChatTarget) => void,
+  resetKey?: unknown,
+): (partner: ChatPartner) => void {
+  const dispatch = useAppDispatch();
+  const cancel = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancel.current?.(), [resetKey]);
+  return (partner) => {
+    cancel.current?.();
+    cancel.current = openChat(dispatch, partner, delayMs, open);
+  };
+}
