@@ -8,7 +8,8 @@ import { currentIdentity, nextIdentity, signInWithEmail } from '../../platform/i
 import { pushValue } from '../../platform/realtime';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { allById, currentRoute, flush, press, renderAccountScreens } from './testScreens';
+import { allById, currentRoute, flush, press } from '../../../test/support/renderScreen';
+import { renderAccountScreens } from '../../../test/support/stacks/account';
 
 jest.mock('@expo/vector-icons/Ionicons', () =>
   jest.requireActual('../../../test/support/fakeIcon'),

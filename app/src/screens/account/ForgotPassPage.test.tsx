@@ -4,7 +4,8 @@ import { BASE_URL } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { answer, press, renderScreens, stackNames, type } from './SettingsTestStack';
+import { answer, press, stackNames, type } from '../../../test/support/renderScreen';
+import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../../../test/support/fakeIcon'),
@@ -25,7 +26,7 @@ afterEach(async () => {
 });
 
 async function ask(email: string) {
-  await renderScreens(store, 'ForgotPassPage', 'SignInPage');
+  await renderSettingsScreens(store, 'ForgotPassPage', 'SignInPage');
   await type('forgotPass.email', email);
   await press('forgotPass.done');
 }

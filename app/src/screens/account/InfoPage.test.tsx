@@ -7,7 +7,8 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { act } from '@testing-library/react-native';
 import { byId } from '../../../test/support/byTestId';
 import { navigationRef } from '../../navigation/navigationRef';
-import { currentRoute, press, renderScreens, settleAll } from './SettingsTestStack';
+import { currentRoute, flush, press } from '../../../test/support/renderScreen';
+import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 import type { RouteName } from '../../navigation/types';
 
 const CMS = `GET ${BASE_URL}cms-page`;
@@ -33,7 +34,7 @@ describe.each([
     const backend = installFakeBackend({
       [CMS]: () => ({ STATUS: true, DATA: '<h1>Page</h1><script>alert(1)</script>' }),
     });
-    await renderScreens(store, route, 'MyProfile');
+    await renderSettingsScreens(store, route, 'MyProfile');
     expect(screen.UNSAFE_queryAllByProps({ testID: `${id}.header.title` })[0]?.props.children).toBe(
       title,
     );
@@ -55,15 +56,15 @@ describe.each([
   it('shows the previous text under the overlay, and leaves it there on a refusal', async () => {
     let release: (value: unknown) => void = () => undefined;
     installFakeBackend({ [CMS]: () => ({ STATUS: true, DATA: '<p>first</p>' }) });
-    await renderScreens(store, route, 'MyProfile');
+    await renderSettingsScreens(store, route, 'MyProfile');
     await press(`${id}.header.left`);
     installFakeBackend({ [CMS]: () => new Promise((resolve) => (release = resolve)) });
     await act(async () => navigationRef.navigate(route as never));
-    await settleAll();
+    await flush();
     expect(frame()?.srcDoc).toBe('<p>first</p>');
     expect(overlayOn(id)).toBe(true);
     await act(async () => release({ STATUS: false, DATA: null, Message: 'Page not found' }));
-    await settleAll();
+    await flush();
     expect(overlayOn(id)).toBe(false);
     expect(frame()?.srcDoc).toBe('<p>first</p>');
   });

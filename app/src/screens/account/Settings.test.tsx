@@ -12,7 +12,8 @@ import { facebookLogOut } from '../../platform/socialSignIn';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { setLoading } from '../../state/actions/socialLogin';
-import { answer, currentRoute, press, renderScreens } from './SettingsTestStack';
+import { answer, currentRoute, press } from '../../../test/support/renderScreen';
+import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../../../test/support/fakeIcon'),
@@ -79,7 +80,7 @@ afterEach(async () => {
 
 async function openSettings(record: UserRecord | null = member()) {
   if (record) await insertUser(record);
-  await renderScreens(store, 'Settings', 'MyProfile');
+  await renderSettingsScreens(store, 'Settings', 'MyProfile');
 }
 
 describe('Settings', () => {

@@ -10,14 +10,8 @@ import { currentAlert, pendingAlerts, resetAlerts } from '../../platform/alerts'
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { emailChangeLogin } from '../../state/actions/login';
 import { createAppStore, type AppStore } from '../../state/store';
-import {
-  currentRoute,
-  press,
-  renderScreens,
-  settleAll,
-  stackNames,
-  type,
-} from './SettingsTestStack';
+import { currentRoute, flush, press, stackNames, type } from '../../../test/support/renderScreen';
+import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../../../test/support/fakeIcon'),
@@ -42,7 +36,7 @@ afterEach(async () => {
 });
 
 async function fillIn(email: string, password: string) {
-  await renderScreens(store, 'SignInPage', 'SocialLoginPage');
+  await renderSettingsScreens(store, 'SignInPage', 'SocialLoginPage');
   await type('signIn.email', email);
   await type('signIn.password', password);
 }
@@ -50,7 +44,7 @@ async function fillIn(email: string, password: string) {
 describe('SignInPage', () => {
   it('starts from an empty form whatever the slice held', async () => {
     store.dispatch(emailChangeLogin('left@over.com'));
-    await renderScreens(store, 'SignInPage');
+    await renderSettingsScreens(store, 'SignInPage');
     expect(store.getState().login.email).toBe('');
   });
 
@@ -86,7 +80,7 @@ describe('SignInPage', () => {
 
   it('answers once when a second sign-in screen sits above the first', async () => {
     backend.on(LOGIN, () => ({ STATUS: false, DATA: null, Message: 'Invalid email or password' }));
-    await renderScreens(store, 'SignInPage');
+    await renderSettingsScreens(store, 'SignInPage');
     await act(async () => navigationRef.dispatch(StackActions.push('SignUpPage')));
     await act(async () => navigationRef.dispatch(StackActions.push('SignInPage')));
     const front = (id: string) =>
@@ -96,7 +90,7 @@ describe('SignInPage', () => {
     await act(async () => front('signIn.email.input').props.onChangeText('ann@mail.co.uk'));
     await act(async () => front('signIn.password.input').props.onChangeText('wrong'));
     await act(async () => front('signIn.password.input').props.onSubmitEditing());
-    await settleAll();
+    await flush();
     expect(pendingAlerts()).toHaveLength(1);
   });
 
@@ -104,7 +98,7 @@ describe('SignInPage', () => {
     ['signIn.forgot', 'ForgotPassPage'],
     ['signIn.signUp', 'SignUpPage'],
   ])('%s opens %s', async (link, route) => {
-    await renderScreens(store, 'SignInPage');
+    await renderSettingsScreens(store, 'SignInPage');
     await press(link);
     expect(currentRoute()).toBe(route);
   });

@@ -5,7 +5,8 @@ import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { pickImage } from '../../platform/imagePicker';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { answer, currentRoute, press, renderScreens, type } from './SettingsTestStack';
+import { answer, currentRoute, press, type } from '../../../test/support/renderScreen';
+import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../../../test/support/fakeIcon'),
@@ -42,7 +43,7 @@ afterEach(async () => {
 });
 
 async function fillIn(values: [string, string, string, string]) {
-  await renderScreens(store, 'SignUpPage', 'SignInPage');
+  await renderSettingsScreens(store, 'SignUpPage', 'SignInPage');
   for (const [i, field] of FIELDS.entries()) await type(`signUp.${field}`, values[i]);
 }
 

@@ -22,7 +22,8 @@ import {
 } from '../../platform/socialSignIn';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { currentRoute, flush, press, renderAccountScreens } from './testScreens';
+import { currentRoute, flush, press } from '../../../test/support/renderScreen';
+import { renderAccountScreens } from '../../../test/support/stacks/account';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../../../test/support/fakeIcon'),

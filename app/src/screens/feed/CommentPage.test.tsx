@@ -6,7 +6,9 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { flush, member, renderFeedScreens, route } from './testFeedScreens';
+import { storeMember } from '../../../test/support/members';
+import { flush, topRoute } from '../../../test/support/renderScreen';
+import { renderFeedScreens } from '../../../test/support/stacks/feed';
 
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
@@ -60,7 +62,7 @@ beforeEach(async () => {
 });
 
 async function open(params: Record<string, unknown> = { postID: 9 }) {
-  await member(ME);
+  await storeMember(ME);
   renderFeedScreens(store, 'CommentPage', params);
   await flush();
 }
@@ -162,7 +164,7 @@ describe('CommentPage', () => {
       act(() => pressAlertButton(0));
       await flush();
       expect(backend.to(SHARE)[0]?.body).toBe('userID=42&postID=9&shareText=test2');
-      expect(route()?.name).toBe('FeedsPage');
+      expect(topRoute()?.name).toBe('FeedsPage');
     });
 
     it.each([
@@ -193,7 +195,7 @@ describe('CommentPage', () => {
       await open();
       fire('comments.post.author', 'onPress');
       await flush();
-      expect(route()).toMatchObject({ name, params });
+      expect(topRoute()).toMatchObject({ name, params });
     });
 
     it("opens a commenter's photo in the dialog", async () => {
@@ -210,19 +212,19 @@ describe('CommentPage', () => {
       await open({ postID: 9, isUserFromNotification: true });
       fire('comments.header.left', 'onPress');
       await flush();
-      expect(route()?.name).toBe('BottomTab');
+      expect(topRoute()?.name).toBe('BottomTab');
       expect(store.getState().Splash.firstScreenToRender).toBe('FeedsPage');
     });
 
     it('opened from the feed goes back to it', async () => {
-      await member(ME);
+      await storeMember(ME);
       renderFeedScreens(store, 'FeedsPage');
       await flush();
       act(() => navigationRef.navigate('CommentPage', { postID: 9 }));
       await flush();
       fire('comments.header.left', 'onPress');
       await flush();
-      expect(route()?.name).toBe('FeedsPage');
+      expect(topRoute()?.name).toBe('FeedsPage');
     });
   });
 });

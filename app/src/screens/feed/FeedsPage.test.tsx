@@ -7,7 +7,9 @@ import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixt
 import type { FeedPost } from '../../state/reducers/feedList';
 import { createAppStore, type AppStore } from '../../state/store';
 import { badgeText } from './FeedHeader';
-import { flush, member, renderFeedScreens, route } from './testFeedScreens';
+import { storeMember } from '../../../test/support/members';
+import { flush, topRoute } from '../../../test/support/renderScreen';
+import { renderFeedScreens } from '../../../test/support/stacks/feed';
 
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
@@ -77,7 +79,7 @@ beforeEach(async () => {
 });
 
 async function open() {
-  await member(ME);
+  await storeMember(ME);
   renderFeedScreens(store, 'FeedsPage');
   await flush();
 }
@@ -206,7 +208,7 @@ describe('FeedsPage', () => {
       expect(byId('feed.post.5.sourceAuthor')?.props.children).toBe(" Sofia's");
       fire('feed.post.5.sourceAuthor', 'onPress');
       await flush();
-      expect(route()).toMatchObject({
+      expect(topRoute()).toMatchObject({
         name: 'Profile',
         params: { user_id: 7, fullname: 'Sofia', form: 'FeedsPage' },
       });
@@ -220,7 +222,7 @@ describe('FeedsPage', () => {
       await open();
       fire('feed.post.1.author', 'onPress');
       await flush();
-      expect(route()).toMatchObject({ name, params });
+      expect(topRoute()).toMatchObject({ name, params });
     });
 
     it('opens the comments and the photo dialog', async () => {
@@ -233,7 +235,7 @@ describe('FeedsPage', () => {
       expect(shown('feed.photoDialog.close')).toBe(false);
       fire('feed.post.2.comment', 'onPress');
       await flush();
-      expect(route()).toMatchObject({ name: 'CommentPage', params: { postID: 2 } });
+      expect(topRoute()).toMatchObject({ name: 'CommentPage', params: { postID: 2 } });
     });
   });
 

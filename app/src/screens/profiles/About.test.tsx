@@ -5,7 +5,9 @@ import { BASE_URL } from '../../config/settings';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { birthdayText, sexText } from './About';
-import { flush, renderProfileScreens, storeMember, textOf } from './MyProfileTestStack';
+import { storeProfileMember } from '../../../test/support/members';
+import { flush, textById } from '../../../test/support/renderScreen';
+import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 
 jest.mock('@expo/vector-icons/Ionicons', () =>
   jest.requireActual('../../../test/support/fakeIcon'),
@@ -19,7 +21,7 @@ let store: AppStore;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await storeMember();
+  await storeProfileMember();
   backend = installFakeBackend({
     [ABOUT]: () => ({
       STATUS: true,
@@ -55,7 +57,9 @@ describe('about tab', () => {
     expect(overlay[0]).toBe(true);
     expect(backend.to(ABOUT)).toHaveLength(1);
     expect(
-      ['location', 'profession', 'birthday', 'sex', 'brief'].map((k) => textOf(`about.${k}.value`)),
+      ['location', 'profession', 'birthday', 'sex', 'brief'].map((k) =>
+        textById(`about.${k}.value`),
+      ),
     ).toEqual(['Porto, Portugal', 'Not Available', 'Not Available', 'Female', 'Not Available']);
   });
 
@@ -75,7 +79,7 @@ describe('about tab', () => {
     await flush();
     expect(flags[0]).toEqual([false, true]);
     // A failed reload keeps what was shown.
-    expect(textOf('about.location.value')).toBe('Porto, Portugal');
+    expect(textById('about.location.value')).toBe('Porto, Portugal');
     expect(store.getState().About.isRefreshing).toBe(false);
   });
 });

@@ -5,15 +5,9 @@ import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { ratingCountText } from './MyProfile';
-import {
-  currentRoute,
-  flush,
-  goBack,
-  press,
-  renderProfileScreens,
-  storeMember,
-  textOf,
-} from './MyProfileTestStack';
+import { storeProfileMember } from '../../../test/support/members';
+import { currentRoute, flush, goBack, press, textById } from '../../../test/support/renderScreen';
+import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
@@ -59,7 +53,7 @@ afterEach(async () => {
 });
 
 async function open() {
-  await storeMember();
+  await storeProfileMember();
   renderProfileScreens(store);
   await flush();
 }
@@ -72,9 +66,9 @@ describe('my profile', () => {
     expect(urls).toContain(`${BASE_URL}user-profile?userID=42&toUserID=`);
     expect(backend.to(PROFILE)[0]?.headers.Authorization).toBe(TOKEN);
 
-    expect(textOf('myProfile.header.title')).toBe(' My Profile ');
-    expect(textOf('myProfile.name')).toBe('Ines Duarte');
-    expect(textOf('myProfile.ratingCount')).toBe('3 Users');
+    expect(textById('myProfile.header.title')).toBe(' My Profile ');
+    expect(textById('myProfile.name')).toBe('Ines Duarte');
+    expect(textById('myProfile.ratingCount')).toBe('3 Users');
     expect(allById('myProfile.rating.segment')).toHaveLength(13);
     expect(byId('myProfile.avatar')?.props.borderRadius).toBe(45);
     expect(allById('myProfile.avatar.picture')[0]?.props.source).toEqual({
@@ -82,14 +76,14 @@ describe('my profile', () => {
     });
     // The About tab is open and has loaded its facts.
     expect(shown('myProfile.content.about')).toBe(true);
-    expect(textOf('about.location.value')).toBe('Porto, Portugal');
+    expect(textById('about.location.value')).toBe('Porto, Portugal');
   });
 
   it('asks for nothing without a member record', async () => {
     renderProfileScreens(store);
     await flush();
     expect(backend.requests).toHaveLength(0);
-    expect(textOf('myProfile.ratingCount')).toBe('');
+    expect(textById('myProfile.ratingCount')).toBe('');
   });
 
   it('keeps the previous header when a reload fails, and ends the overlay', async () => {
@@ -99,7 +93,7 @@ describe('my profile', () => {
     expect(currentRoute()).toBe('Settings');
     await goBack();
     expect(backend.to(PROFILE).length).toBeGreaterThan(1);
-    expect(textOf('myProfile.name')).toBe('Ines Duarte');
+    expect(textById('myProfile.name')).toBe('Ines Duarte');
     expect(store.getState().About).toMatchObject({ authResult: 'fail', isLoading: false });
     expect(byId('myProfile.loading')?.props.loading).toBe(false);
   });

@@ -5,7 +5,9 @@ import { BASE_URL } from '../../config/settings';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { flush, press, renderProfileScreens, storeMember } from './MyProfileTestStack';
+import { storeProfileMember } from '../../../test/support/members';
+import { flush, press } from '../../../test/support/renderScreen';
+import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 import { isValidTagText } from './Tag';
 
 jest.mock('@expo/vector-icons/Ionicons', () =>
@@ -29,7 +31,7 @@ const urls = () => (global.fetch as jest.Mock).mock.calls.map((c) => String(c[0]
 beforeEach(async () => {
   resetAlerts();
   await AsyncStorage.clear();
-  await storeMember();
+  await storeProfileMember();
   backend = installFakeBackend({
     [TAGS]: () => ({ STATUS: true, DATA: LIST }),
     [ADD]: () => ({ STATUS: 1, Message: 'Success' }),

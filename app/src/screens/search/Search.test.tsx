@@ -10,18 +10,18 @@ import type { ProfileRecord } from '../../state/reducers/searchList';
 import { createAppStore, type AppStore } from '../../state/store';
 import PenpalCard from './PenpalCard';
 import { ONLINE_REFRESH_MS } from './Search';
+import { signInSearchingMember } from '../../../test/support/members';
 import {
   allById,
-  shown,
   currentParams,
   currentRoute,
   flush,
   press,
-  renderSearchScreens,
+  shown,
   showsText,
-  signInMember,
   textById,
-} from './testScreens';
+} from '../../../test/support/renderScreen';
+import { renderSearchScreens } from '../../../test/support/stacks/search';
 
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
@@ -77,7 +77,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   // Not the first run: no introduction unless a test asks for it.
   await insertAppHint({ id: 1, isVisibleHint: 'false', isChatDotVisible: 'false' });
-  await signInMember();
+  await signInSearchingMember();
   profiles = [penpal(1), penpal(2)];
   backend = installFakeBackend({ [SEARCH]: SEARCH_REPLY });
   store = createAppStore();
@@ -310,7 +310,7 @@ describe('first showing', () => {
   it('shows the introduction once and records the hint; a tap closes it', async () => {
     await AsyncStorage.removeItem('app_hint_schema');
     await AsyncStorage.clear();
-    await signInMember();
+    await signInSearchingMember();
     await open();
     expect(shown('search.intro')).toBe(true);
     expect(await getAppHintData()).toEqual([

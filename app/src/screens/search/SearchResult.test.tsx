@@ -7,17 +7,17 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { navigationRef } from '../../navigation/navigationRef';
 import PenpalCard from './PenpalCard';
 import { forgetLastSearch } from './SearchResult';
+import { signInSearchingMember } from '../../../test/support/members';
 import {
   allById,
   currentParams,
   currentRoute,
   flush,
   press,
-  renderSearchScreens,
   showsText,
-  signInMember,
   textById,
-} from './testScreens';
+} from '../../../test/support/renderScreen';
+import { renderSearchScreens } from '../../../test/support/stacks/search';
 
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
@@ -56,7 +56,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   forgetLastSearch();
   await AsyncStorage.clear();
-  await signInMember();
+  await signInSearchingMember();
   results = [found(1), found(2), found(1)];
   total = 3;
   backend = installFakeBackend({

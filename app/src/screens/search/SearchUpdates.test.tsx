@@ -4,18 +4,18 @@ import { BASE_URL } from '../../config/settings';
 import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
 import type { SearchUpdateRecord } from '../../state/reducers/searchList';
 import { createAppStore, type AppStore } from '../../state/store';
+import { signInSearchingMember } from '../../../test/support/members';
 import {
   allById,
   currentParams,
   currentRoute,
   flush,
   press,
-  renderSearchScreens,
   shown,
   showsText,
-  signInMember,
   textById,
-} from './testScreens';
+} from '../../../test/support/renderScreen';
+import { renderSearchScreens } from '../../../test/support/stacks/search';
 
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
@@ -51,7 +51,7 @@ const replyWith = (updates: SearchUpdateRecord[]) =>
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  await signInMember();
+  await signInSearchingMember();
   backend = installFakeBackend();
   replyWith([update(1), update(2)]);
   store = createAppStore();
