@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import HeaderBar from '../../Components/HeaderBar';
+import { StyleSheet, Text } from 'react-native';
 import { colors } from '../../Components/theme';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -15,7 +14,7 @@ import {
 } from '../../state/actions/forgotpass';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { emailProblem } from './SignInPage';
-import { Field, formStyles, ProgressDialog } from './SignInPageFields';
+import { EMAIL_INPUT, Field, FormPage, ProgressDialog } from './SignInPageFields';
 
 const BACK_ICON = require('../../img/back_icon.png');
 
@@ -57,40 +56,35 @@ export default function ForgotPassPage() {
   };
 
   return (
-    <View style={formStyles.page} testID="forgotPass">
-      <HeaderBar
-        testID="forgotPass.header"
-        leftImage={BACK_ICON}
-        onLeftPressed={() => navigation.goBack()}
-        headertext="Forgot Password"
-        textDone="Done"
-        onPressDone={submit}
-        doneTestID="forgotPass.done"
-      />
-      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.intro}>
-          {'If you forgot your password. We can send you '}
-          {'\n'}
-          {'an email to reset it.'}
-        </Text>
-        <Field
-          label=" USERNAME "
-          testID="forgotPass.email"
-          error={emailError}
-          value={email}
-          onChangeText={(value) => dispatch(emailChangeForgotPass(value))}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
+    <FormPage
+      testID="forgotPass"
+      title="Forgot Password"
+      leftImage={BACK_ICON}
+      onBack={() => navigation.goBack()}
+      onDone={submit}
+      overlay={
+        <ProgressDialog
+          visible={isLoading}
+          title="ForgotPassword"
+          message="Please, wait..."
+          testID="forgotPass.progress"
         />
-      </ScrollView>
-      <ProgressDialog
-        visible={isLoading}
-        title="ForgotPassword"
-        message="Please, wait..."
-        testID="forgotPass.progress"
+      }
+    >
+      <Text style={styles.intro}>
+        {'If you forgot your password. We can send you '}
+        {'\n'}
+        {'an email to reset it.'}
+      </Text>
+      <Field
+        label=" USERNAME "
+        testID="forgotPass.email"
+        error={emailError}
+        value={email}
+        onChangeText={(value) => dispatch(emailChangeForgotPass(value))}
+        {...EMAIL_INPUT}
       />
-    </View>
+    </FormPage>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { Platform, ScrollView, Text, View, type TextInput } from 'react-native';
-import HeaderBar from '../../Components/HeaderBar';
+import { Platform, Text, View, type TextInput } from 'react-native';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -17,7 +16,7 @@ import {
   passwordErrorChangeLogin,
 } from '../../state/actions/login';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { Field, formStyles } from './SignInPageFields';
+import { EMAIL_INPUT, Field, FormPage, formStyles, PASSWORD_INPUT } from './SignInPageFields';
 
 const BACK_ICON = require('../../img/back_icon.png');
 
@@ -63,64 +62,56 @@ export default function SignInPage() {
   };
 
   return (
-    <View style={formStyles.page} testID="signIn">
-      <HeaderBar
-        testID="signIn.header"
-        leftImage={BACK_ICON}
-        onLeftPressed={() => navigation.goBack()}
-        headertext="Sign In"
-        textDone="Done"
-        onPressDone={submit}
-        doneTestID="signIn.done"
+    <FormPage
+      testID="signIn"
+      title="Sign In"
+      leftImage={BACK_ICON}
+      onBack={() => navigation.goBack()}
+      onDone={submit}
+      overlay={<LoadingOverlay loading={isLoading} testID="signIn.loading" />}
+    >
+      <Field
+        label=" USERNAME "
+        testID="signIn.email"
+        error={emailError}
+        value={email}
+        onChangeText={(value) => dispatch(emailChangeLogin(value))}
+        {...EMAIL_INPUT}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
       />
-      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-        <Field
-          label=" USERNAME "
-          testID="signIn.email"
-          error={emailError}
-          value={email}
-          onChangeText={(value) => dispatch(emailChangeLogin(value))}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-        />
-        <Field
-          ref={passwordInput}
-          label=" PASSWORD "
-          testID="signIn.password"
-          error={passwordError}
-          value={password}
-          onChangeText={(value) => dispatch(passwordChangeLogin(value))}
-          secureTextEntry
-          autoCapitalize="none"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-          accessory={
-            <Text
-              testID="signIn.forgot"
-              accessibilityRole="link"
-              style={formStyles.link}
-              onPress={() => navigation.push('ForgotPassPage')}
-            >
-              {' Forgot Password '}
-            </Text>
-          }
-        />
-        <View style={formStyles.line}>
-          <Text style={formStyles.muted}>{" DON'T HAVE AN ACCOUNT? "}</Text>
+      <Field
+        ref={passwordInput}
+        label=" PASSWORD "
+        testID="signIn.password"
+        error={passwordError}
+        value={password}
+        onChangeText={(value) => dispatch(passwordChangeLogin(value))}
+        {...PASSWORD_INPUT}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        accessory={
           <Text
-            testID="signIn.signUp"
+            testID="signIn.forgot"
             accessibilityRole="link"
             style={formStyles.link}
-            onPress={() => navigation.push('SignUpPage')}
+            onPress={() => navigation.push('ForgotPassPage')}
           >
-            SIGN UP
+            {' Forgot Password '}
           </Text>
-        </View>
-      </ScrollView>
-      <LoadingOverlay loading={isLoading} testID="signIn.loading" />
-    </View>
+        }
+      />
+      <View style={formStyles.line}>
+        <Text style={formStyles.muted}>{" DON'T HAVE AN ACCOUNT? "}</Text>
+        <Text
+          testID="signIn.signUp"
+          accessibilityRole="link"
+          style={formStyles.link}
+          onPress={() => navigation.push('SignUpPage')}
+        >
+          SIGN UP
+        </Text>
+      </View>
+    </FormPage>
   );
 }

@@ -1,7 +1,65 @@
-/** The labelled inputs and the progress dialog the e-mail account screens share. */
+/** The page, labelled inputs and progress dialog the e-mail account screens share. */
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
+import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
+
+export const EMAIL_INPUT: TextInputProps = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+};
+
+export const PASSWORD_INPUT: TextInputProps = { secureTextEntry: true, autoCapitalize: 'none' };
+
+export interface FormPageProps {
+  /** The page's id; the header, its Done button take "<testID>.header" and "<testID>.done". */
+  testID: string;
+  title: string;
+  leftImage: ImageSourcePropType;
+  onBack: () => void;
+  onDone: () => void;
+  children: React.ReactNode;
+  /** Drawn over the form while a request runs. */
+  overlay: React.ReactNode;
+}
+
+/** A form under a header with a Done button at the right. */
+export function FormPage({
+  testID,
+  title,
+  leftImage,
+  onBack,
+  onDone,
+  children,
+  overlay,
+}: FormPageProps) {
+  return (
+    <View style={formStyles.page} testID={testID}>
+      <HeaderBar
+        testID={`${testID}.header`}
+        leftImage={leftImage}
+        onLeftPressed={onBack}
+        headertext={title}
+        textDone="Done"
+        onPressDone={onDone}
+        doneTestID={`${testID}.done`}
+      />
+      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
 
 export interface FieldProps extends TextInputProps {
   label: string;

@@ -2,9 +2,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
-import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import type { RootStackParamList } from '../../navigation/types';
@@ -27,7 +26,14 @@ import {
 } from '../../state/actions/signup';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { emailProblem } from './SignInPage';
-import { Field, formStyles, ProgressDialog } from './SignInPageFields';
+import {
+  EMAIL_INPUT,
+  Field,
+  FormPage,
+  formStyles,
+  PASSWORD_INPUT,
+  ProgressDialog,
+} from './SignInPageFields';
 
 const CROSS_ICON = require('./SignUpPageCrossIcon.png');
 
@@ -97,94 +103,87 @@ export default function SignUpPage() {
   };
 
   return (
-    <View style={formStyles.page} testID="signUp">
-      <HeaderBar
-        testID="signUp.header"
-        leftImage={CROSS_ICON}
-        onLeftPressed={() => navigation.goBack()}
-        headertext="Sign UP"
-        textDone="Done"
-        onPressDone={submit}
-        doneTestID="signUp.done"
+    <FormPage
+      testID="signUp"
+      title="Sign UP"
+      leftImage={CROSS_ICON}
+      onBack={() => navigation.goBack()}
+      onDone={submit}
+      overlay={
+        <ProgressDialog
+          visible={form.isLoading}
+          title="SignUp"
+          message="Please, wait..."
+          testID="signUp.progress"
+        />
+      }
+    >
+      <Pressable
+        testID="signUp.photo"
+        accessibilityRole="button"
+        onPress={choosePhoto}
+        style={styles.avatarBox}
+      >
+        <Image
+          testID="signUp.photo.image"
+          source={{ uri: photo ?? PLACEHOLDER_AVATAR_URL }}
+          style={styles.avatar}
+        />
+        <View style={styles.badge}>
+          <FontAwesome name="plus" size={12} color={colors.onBrand} />
+        </View>
+      </Pressable>
+      <Field
+        label=" FULL NAME "
+        testID="signUp.name"
+        error={form.fullNameError}
+        value={form.name}
+        onChangeText={(value) => dispatch(fullNameChange(value))}
+        returnKeyType="next"
+        onSubmitEditing={() => emailInput.current?.focus()}
       />
-      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-        <Pressable
-          testID="signUp.photo"
-          accessibilityRole="button"
-          onPress={choosePhoto}
-          style={styles.avatarBox}
-        >
-          <Image
-            testID="signUp.photo.image"
-            source={{ uri: photo ?? PLACEHOLDER_AVATAR_URL }}
-            style={styles.avatar}
-          />
-          <View style={styles.badge}>
-            <FontAwesome name="plus" size={12} color={colors.onBrand} />
-          </View>
-        </Pressable>
-        <Field
-          label=" FULL NAME "
-          testID="signUp.name"
-          error={form.fullNameError}
-          value={form.name}
-          onChangeText={(value) => dispatch(fullNameChange(value))}
-          returnKeyType="next"
-          onSubmitEditing={() => emailInput.current?.focus()}
-        />
-        <Field
-          ref={emailInput}
-          label=" EMAIL "
-          testID="signUp.email"
-          error={form.emailError}
-          value={form.email}
-          onChangeText={(value) => dispatch(emailChangeSignup(value))}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-        />
-        <Field
-          ref={passwordInput}
-          label=" PASSWORD "
-          testID="signUp.password"
-          error={form.passwordError}
-          value={form.password}
-          onChangeText={(value) => dispatch(passwordChangeSignup(value))}
-          secureTextEntry
-          autoCapitalize="none"
-          returnKeyType="next"
-          onSubmitEditing={() => confirmInput.current?.focus()}
-        />
-        <Field
-          ref={confirmInput}
-          label=" CONFIRM PASSWORD "
-          testID="signUp.confirm"
-          error={form.confirmPasswordError}
-          value={form.confirmPassword}
-          onChangeText={(value) => dispatch(confirmpassChangeSignup(value))}
-          secureTextEntry
-          autoCapitalize="none"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
-        <Text style={[formStyles.muted, styles.legal]}>
-          By Creating an account, you are aggreeing to our
-        </Text>
-        <Text style={[formStyles.muted, styles.legal]}>
-          <Text style={formStyles.link}>{' Terms Of Use '}</Text>
-          {' and '}
-          <Text style={formStyles.link}>{' Privacy Policy '}</Text>
-        </Text>
-      </ScrollView>
-      <ProgressDialog
-        visible={form.isLoading}
-        title="SignUp"
-        message="Please, wait..."
-        testID="signUp.progress"
+      <Field
+        ref={emailInput}
+        label=" EMAIL "
+        testID="signUp.email"
+        error={form.emailError}
+        value={form.email}
+        onChangeText={(value) => dispatch(emailChangeSignup(value))}
+        {...EMAIL_INPUT}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
       />
-    </View>
+      <Field
+        ref={passwordInput}
+        label=" PASSWORD "
+        testID="signUp.password"
+        error={form.passwordError}
+        value={form.password}
+        onChangeText={(value) => dispatch(passwordChangeSignup(value))}
+        {...PASSWORD_INPUT}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmInput.current?.focus()}
+      />
+      <Field
+        ref={confirmInput}
+        label=" CONFIRM PASSWORD "
+        testID="signUp.confirm"
+        error={form.confirmPasswordError}
+        value={form.confirmPassword}
+        onChangeText={(value) => dispatch(confirmpassChangeSignup(value))}
+        {...PASSWORD_INPUT}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+      <Text style={[formStyles.muted, styles.legal]}>
+        By Creating an account, you are aggreeing to our
+      </Text>
+      <Text style={[formStyles.muted, styles.legal]}>
+        <Text style={formStyles.link}>{' Terms Of Use '}</Text>
+        {' and '}
+        <Text style={formStyles.link}>{' Privacy Policy '}</Text>
+      </Text>
+    </FormPage>
   );
 }
 
