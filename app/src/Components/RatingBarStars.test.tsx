@@ -2,8 +2,6 @@ import { render } from '@testing-library/react-native';
 import { byId, fire, shown } from '../../test/support/byTestId';
 import RatingBarStars from './RatingBarStars';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../../test/support/fakeIcon'));
-
 const names = () =>
   Array.from({ length: 10 }, (_, i) =>
     ['star', 'star-half', 'star-outline'].find((n) => shown(`s.${i + 1}.${n}`)),

@@ -11,8 +11,6 @@ import { createAppStore, type AppStore } from '../state/store';
 import TabBar from './TabBar';
 import type { TabParamList, TabRouteName } from './types';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../../test/support/fakeIcon'));
-
 const NAMES: TabRouteName[] = ['Search', 'MyProfile', 'FeedsPage', 'Chat', 'Profile'];
 const Tab = createBottomTabNavigator<TabParamList>();
 const Blank = () => <View />;

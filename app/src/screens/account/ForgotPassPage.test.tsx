@@ -7,10 +7,6 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { answer, press, stackNames, type } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
-jest.mock('@expo/vector-icons/FontAwesome', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
-
 const FORGOT = `POST ${BASE_URL}client`;
 
 let store: AppStore;

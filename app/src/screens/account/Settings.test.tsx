@@ -15,9 +15,6 @@ import { setLoading } from '../../state/actions/socialLogin';
 import { answer, currentRoute, press } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
-jest.mock('@expo/vector-icons/FontAwesome', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 jest.mock('../../platform/identity', () => ({
   signOutIdentity: jest.fn(async () => undefined),
 }));

@@ -13,10 +13,6 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { currentRoute, flush, press, stackNames, type } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
-jest.mock('@expo/vector-icons/FontAwesome', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
-
 const LOGIN = `POST ${BASE_URL}client`;
 const errorOf = (field: string) => byId(`signIn.${field}.error`)?.props.children ?? '';
 

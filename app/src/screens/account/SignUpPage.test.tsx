@@ -8,9 +8,6 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { answer, currentRoute, press, type } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';
 
-jest.mock('@expo/vector-icons/FontAwesome', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
 const REGISTER = `POST ${BASE_URL}client`;

@@ -25,12 +25,6 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { currentRoute, flush, press } from '../../../test/support/renderScreen';
 import { renderAccountScreens } from '../../../test/support/stacks/account';
 
-jest.mock('@expo/vector-icons/FontAwesome', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 jest.mock('../../platform/identity', () => ({
   signInWithEmail: jest.fn(),
   createAccountWithEmail: jest.fn(),

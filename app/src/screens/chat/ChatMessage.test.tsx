@@ -33,9 +33,6 @@ import type { FakeChat } from './conversation/__fixtures__/fakeChat';
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
 }));
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 jest.mock('../../platform/realtime', () =>
   jest.requireActual('./conversation/__fixtures__/fakeChat').createFakeChat(),
 );

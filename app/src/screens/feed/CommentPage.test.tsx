@@ -16,9 +16,6 @@ jest.mock('expo-image', () => ({
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 
 const TOKEN = 'Bearer comment-token';
 const LIST = `GET ${BASE_URL}commentList`;

@@ -17,9 +17,6 @@ jest.mock('expo-image', () => ({
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 
 const TOKEN = 'Bearer feed-token';
 const FEED = `GET ${BASE_URL}feedList`;

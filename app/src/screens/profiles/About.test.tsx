@@ -9,10 +9,6 @@ import { storeProfileMember } from '../../../test/support/members';
 import { flush, textById } from '../../../test/support/renderScreen';
 import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
-
 const ABOUT = `GET ${BASE_URL}aboutUser`;
 const TOKEN = 'Bearer test-token';
 

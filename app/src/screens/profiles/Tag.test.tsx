@@ -10,10 +10,6 @@ import { flush, press } from '../../../test/support/renderScreen';
 import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 import { isValidTagText } from './Tag';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
-
 const TAGS = `GET ${BASE_URL}tags`;
 const ADD = `GET ${BASE_URL}add-user-tag`;
 const DELETE = `GET ${BASE_URL}user-tag-delete`;

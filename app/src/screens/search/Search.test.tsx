@@ -29,9 +29,6 @@ jest.mock('expo-image', () => ({
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 jest.mock('../../platform/realtime', () =>
   jest.requireActual('../../../test/support/fakeRealtime').createFakeRealtime(),
 );

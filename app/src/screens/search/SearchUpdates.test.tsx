@@ -20,9 +20,6 @@ import { renderSearchScreens } from '../../../test/support/stacks/search';
 jest.mock('expo-image', () => ({
   Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
 }));
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../../test/support/fakeIcon'),
-);
 jest.mock('../../platform/realtime', () =>
   jest.requireActual('../../../test/support/fakeRealtime').createFakeRealtime(),
 );
