@@ -21,12 +21,7 @@ import {
   getCommentSharepost,
   initialCommentStateData,
 } from '../../state/actions/comment';
-import {
-  ABUSE_SUCCESS,
-  ALREADY_ABUSED,
-  likeUnlikeApi,
-  POST_ID_NOT_NUMERIC,
-} from '../../state/actions/feedList';
+import { likeUnlikeApi } from '../../state/actions/feedList';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { CommentRecord } from '../../state/reducers/comment';
@@ -35,7 +30,7 @@ import { SHARE_QUESTION, sameId } from './FeedsPage';
 import PhotoDialog from './PhotoDialog';
 import PostActions from './PostActions';
 import { picture } from './PostCard';
-import { useOutcomeAlerts } from './useOutcomeAlerts';
+import { useOutcomeAlerts, usePostOutcomeAlerts } from './useOutcomeAlerts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'CommentPage'>;
 
@@ -138,24 +133,12 @@ export default function CommentPage() {
     setLikeCount(data === '' ? 0 : Number(data.like_count) || 0);
   }, [slice.authResult, slice.postdata, store]);
 
-  useEffect(() => {
-    if (slice.authResultSharePost === POST_ID_NOT_NUMERIC) {
-      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
-    }
-  }, [slice.authResultSharePost, later]);
-
-  useEffect(() => {
-    const result = slice.authResultAbusePost;
-    if (result === ABUSE_SUCCESS) {
-      later(() =>
-        showAlert('Success', 'Report abuse successfully.', [{ text: 'OK' }], { cancelable: false }),
-      );
-    } else if (result === ALREADY_ABUSED) {
-      later(() => showAlert('Oops', 'Already post is abuse by same User'));
-    } else if (result === POST_ID_NOT_NUMERIC) {
-      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
-    }
-  }, [slice.authResultAbusePost, later]);
+  usePostOutcomeAlerts(
+    later,
+    slice.authResultSharePost,
+    slice.authResultAbusePost,
+    'Already post is abuse by same User',
+  );
 
   const send = () => {
     const text = store.getState().comment.comment;

@@ -11,13 +11,10 @@ import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
 import {
-  ABUSE_SUCCESS,
-  ALREADY_ABUSED,
   getAbusePost,
   getFeedlist,
   getSharepost,
   likeUnlikeApi,
-  POST_ID_NOT_NUMERIC,
   toggledLike,
 } from '../../state/actions/feedList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -26,7 +23,7 @@ import type { AppStore } from '../../state/store';
 import FeedHeader from './FeedHeader';
 import PhotoDialog from './PhotoDialog';
 import PostCard, { picture } from './PostCard';
-import { useOutcomeAlerts } from './useOutcomeAlerts';
+import { useOutcomeAlerts, usePostOutcomeAlerts } from './useOutcomeAlerts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -99,29 +96,14 @@ export default function FeedsPage() {
     if (slice.authResult === 'feed success') setShown(slice.Feed_list);
   }, [slice.authResult, slice.Feed_list]);
 
-  useEffect(() => {
-    if (slice.authResultSharePost === POST_ID_NOT_NUMERIC) {
-      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
-    }
-  }, [slice.authResultSharePost, later]);
-
-  useEffect(() => {
-    const result = slice.authResultAbusePost;
-    if (result === ABUSE_SUCCESS) {
-      later(() =>
-        showAlert(
-          'Success',
-          'Report abuse successfully.',
-          [{ text: 'OK', onPress: () => loadFirstPage(true, false) }],
-          { cancelable: false },
-        ),
-      );
-    } else if (result === ALREADY_ABUSED) {
-      later(() => showAlert('Oops', 'Already post is abuse by same user'));
-    } else if (result === POST_ID_NOT_NUMERIC) {
-      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
-    }
-  }, [slice.authResultAbusePost, later, loadFirstPage]);
+  const reloadAfterReport = useCallback(() => loadFirstPage(true, false), [loadFirstPage]);
+  usePostOutcomeAlerts(
+    later,
+    slice.authResultSharePost,
+    slice.authResultAbusePost,
+    'Already post is abuse by same user',
+    reloadAfterReport,
+  );
 
   const onEndReached = () => {
     if (scrollRequest.current) return;
