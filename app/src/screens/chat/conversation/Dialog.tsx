@@ -34,6 +34,33 @@ export default function Dialog({ visible, title, testID, onClose, children }: Di
   );
 }
 
+/** The two centred lines above a dialog's form: what it is for, and whom. */
+export function DialogAddressee({ lead, name }: { lead: string; name: string }) {
+  return (
+    <>
+      <Text style={styles.lead}>{lead}</Text>
+      <Text style={styles.name}>{name}</Text>
+    </>
+  );
+}
+
+/** The wide button that ends a dialog's form. */
+export function DialogSubmit({
+  label,
+  testID,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
@@ -58,4 +85,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 10,
   },
+  lead: { textAlign: 'center', color: colors.muted },
+  name: { textAlign: 'center', color: colors.text, fontWeight: '600', marginBottom: 10 },
+  button: {
+    marginTop: 12,
+    backgroundColor: colors.brand,
+    borderRadius: 6,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.onBrand, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import { colors } from '../../../Components/theme';
-import Dialog from './Dialog';
+import Dialog, { DialogAddressee, DialogSubmit } from './Dialog';
 
 export interface TestimonialDialogProps {
   visible: boolean;
@@ -15,8 +15,7 @@ export interface TestimonialDialogProps {
 export default function TestimonialDialog(p: TestimonialDialogProps) {
   return (
     <Dialog visible={p.visible} title="Testimonial" testID="chat.testimonial" onClose={p.onClose}>
-      <Text style={styles.line}>Give a Testimonial to</Text>
-      <Text style={styles.name}>{p.name}</Text>
+      <DialogAddressee lead="Give a Testimonial to" name={p.name} />
       <TextInput
         testID="chat.testimonial.input"
         style={styles.input}
@@ -34,21 +33,16 @@ export default function TestimonialDialog(p: TestimonialDialogProps) {
           {p.error}
         </Text>
       ) : null}
-      <Pressable
+      <DialogSubmit
+        label="Give testimonial"
         testID="chat.testimonial.submit"
-        accessibilityRole="button"
         onPress={p.onSubmit}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Give testimonial</Text>
-      </Pressable>
+      />
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', color: colors.muted },
-  name: { textAlign: 'center', color: colors.text, fontWeight: '600', marginBottom: 10 },
   input: {
     minHeight: 90,
     borderWidth: 1,
@@ -59,12 +53,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   error: { color: 'red', marginTop: 4 },
-  button: {
-    marginTop: 12,
-    backgroundColor: colors.brand,
-    borderRadius: 6,
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.onBrand, fontWeight: '600' },
 });
