@@ -2,9 +2,7 @@ import { render } from '@testing-library/react-native';
 import { fire, shown } from '../../test/support/byTestId';
 import PlaceholderImage from './PlaceholderImage';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../test/support/fakeImage'));
 
 const source = { uri: 'http://pics.test/a.jpeg' };
 

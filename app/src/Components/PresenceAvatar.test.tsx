@@ -5,9 +5,7 @@ import { byId, fire, shown } from '../../test/support/byTestId';
 import type { FakeRealtime } from '../../test/support/fakeRealtime';
 import PresenceAvatar from './PresenceAvatar';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../test/support/inlineModal'),
 );

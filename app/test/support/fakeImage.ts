@@ -8,3 +8,7 @@ import { View } from 'react-native';
 export function FakeImage(props: Record<string, unknown>): ReactElement {
   return createElement(View, { testID: props.testID as string | undefined });
 }
+
+// So that this module can stand in for expo-image itself:
+// jest.mock('expo-image', () => jest.requireActual('…/test/support/fakeImage')).
+export { FakeImage as Image };

@@ -14,9 +14,7 @@ import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
 import ChatList from './ChatList';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );

@@ -30,9 +30,7 @@ import RoutePlaceholder from '../RoutePlaceholder';
 import ChatMessage from './ChatMessage';
 import type { FakeChat } from './conversation/__fixtures__/fakeChat';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('../../platform/realtime', () =>
   jest.requireActual('./conversation/__fixtures__/fakeChat').createFakeChat(),
 );

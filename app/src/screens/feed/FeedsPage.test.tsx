@@ -11,9 +11,7 @@ import { storeMember } from '../../../test/support/members';
 import { flush, topRoute } from '../../../test/support/renderScreen';
 import { renderFeedScreens } from '../../../test/support/stacks/feed';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );

@@ -9,9 +9,7 @@ import { storeProfileMember } from '../../../test/support/members';
 import { currentRoute, flush, goBack, press, textById } from '../../../test/support/renderScreen';
 import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );

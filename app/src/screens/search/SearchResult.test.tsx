@@ -19,9 +19,7 @@ import {
 } from '../../../test/support/renderScreen';
 import { renderSearchScreens } from '../../../test/support/stacks/search';
 
-jest.mock('expo-image', () => ({
-  Image: jest.requireActual('../../../test/support/fakeImage').FakeImage,
-}));
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
   jest.requireActual('../../../test/support/inlineModal'),
 );
