@@ -1,11 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { getUser } from '../config/localDatabase';
 import { APP_EVENTS_URL } from '../config/settings';
-import {
-  installFakeBackend,
-  settle,
-  type FakeBackend,
-} from '../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../test/support/fakeBackend';
 import { ScreenLog } from '../state/screenLog';
 import { createAppStore, type AppStore } from '../state/store';
 import { leafRouteName, recordNavigation } from './useNavigationLog';

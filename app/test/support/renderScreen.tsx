@@ -13,7 +13,7 @@ import { navigationRef } from '../../src/navigation/navigationRef';
 import type { RootStackParamList, RouteName } from '../../src/navigation/types';
 import { leafRouteName } from '../../src/navigation/useNavigationLog';
 import { pressAlertButton } from '../../src/platform/alerts';
-import { settle } from '../../src/state/actions/__fixtures__/fakeBackend';
+import { settle } from './fakeBackend';
 import type { AppStore } from '../../src/state/store';
 
 /** The screens a stack knows, by route name, in the order they are declared. */

@@ -6,7 +6,7 @@ import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { currentIdentity, nextIdentity, signInWithEmail } from '../../platform/identity';
 import { pushValue } from '../../platform/realtime';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { allById, currentRoute, flush, press } from '../../../test/support/renderScreen';
 import { renderAccountScreens } from '../../../test/support/stacks/account';

@@ -2,7 +2,7 @@ import { cleanup } from '@testing-library/react-native';
 import { byId } from '../../../test/support/byTestId';
 import { BASE_URL } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { answer, press, stackNames, type } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';

@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react-native';
 import { GET_TOKEN } from '../../config/actionTypes';
 import { BASE_URL } from '../../config/settings';
 import { htmlToText } from '../../platform/htmlViewText';
-import { installFakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { act } from '@testing-library/react-native';
 import { byId } from '../../../test/support/byTestId';

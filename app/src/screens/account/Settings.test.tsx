@@ -9,7 +9,7 @@ import { signOutIdentity } from '../../platform/identity';
 import { updateValue } from '../../platform/realtime';
 import { canShowShareDialog, showShareDialog } from '../../platform/share';
 import { facebookLogOut } from '../../platform/socialSignIn';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { setLoading } from '../../state/actions/socialLogin';
 import { answer, currentRoute, press } from '../../../test/support/renderScreen';

@@ -7,7 +7,7 @@ import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentAlert, pendingAlerts, resetAlerts } from '../../platform/alerts';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { emailChangeLogin } from '../../state/actions/login';
 import { createAppStore, type AppStore } from '../../state/store';
 import { currentRoute, flush, press, stackNames, type } from '../../../test/support/renderScreen';

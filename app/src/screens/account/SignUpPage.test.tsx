@@ -3,7 +3,7 @@ import { byId } from '../../../test/support/byTestId';
 import { BASE_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { pickImage } from '../../platform/imagePicker';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { answer, currentRoute, press, type } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';

@@ -20,7 +20,7 @@ import {
   SocialSignInError,
   statusCodes,
 } from '../../platform/socialSignIn';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { currentRoute, flush, press } from '../../../test/support/renderScreen';
 import { renderAccountScreens } from '../../../test/support/stacks/account';

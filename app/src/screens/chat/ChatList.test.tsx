@@ -9,7 +9,7 @@ import { GET_TOKEN, ON_CHANGE_BOTTOM_TAB } from '../../config/actionTypes';
 import { ADMIN_UID, BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { Child, RealtimeQuery } from '../../platform/realtime';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
 import ChatList from './ChatList';

@@ -19,20 +19,16 @@ import { leafRouteName } from '../../navigation/useNavigationLog';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { pickImage } from '../../platform/imagePicker';
-import {
-  installFakeBackend,
-  settle,
-  type FakeBackend,
-} from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import * as social from '../../state/actions/socialActions';
 import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
 import ChatMessage from './ChatMessage';
-import type { FakeChat } from './conversation/__fixtures__/fakeChat';
+import type { FakeChat } from '../../../test/support/fakeChat';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('../../platform/realtime', () =>
-  jest.requireActual('./conversation/__fixtures__/fakeChat').createFakeChat(),
+  jest.requireActual('../../../test/support/fakeChat').createFakeChat(),
 );
 jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
@@ -67,7 +63,7 @@ jest.mock('../../state/actions/socialActions', () => {
 });
 // The slice's own transitions when they exist; otherwise the few this screen relies on.
 jest.mock('../../state/reducers/testimonial', () =>
-  jest.requireActual('./conversation/__fixtures__/testimonialSlice').testimonialModule(),
+  jest.requireActual('../../../test/support/testimonialSlice').testimonialModule(),
 );
 
 const chat = jest.requireMock<FakeChat>('../../platform/realtime');

@@ -4,7 +4,7 @@ import { byId, fire, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { storeMember } from '../../../test/support/members';
 import { flush, topRoute } from '../../../test/support/renderScreen';

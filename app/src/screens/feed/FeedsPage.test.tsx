@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react-native';
 import { byId, fire, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import type { FeedPost } from '../../state/reducers/feedList';
 import { createAppStore, type AppStore } from '../../state/store';
 import { badgeText } from './FeedHeader';

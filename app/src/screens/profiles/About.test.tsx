@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup } from '@testing-library/react-native/pure';
 import { byId } from '../../../test/support/byTestId';
 import { BASE_URL } from '../../config/settings';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { birthdayText, sexText } from './About';
 import { storeProfileMember } from '../../../test/support/members';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup } from '@testing-library/react-native/pure';
 import { allById, byId, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { ratingCountText } from './MyProfile';
 import { storeProfileMember } from '../../../test/support/members';

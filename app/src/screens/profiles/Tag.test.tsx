@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react-native/pure';
 import { allById, byId, shown } from '../../../test/support/byTestId';
 import { BASE_URL } from '../../config/settings';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { storeProfileMember } from '../../../test/support/members';
 import { flush, press } from '../../../test/support/renderScreen';

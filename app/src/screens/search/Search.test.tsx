@@ -5,7 +5,7 @@ import { localMidnight } from '../../config/preferences';
 import { BASE_URL, PROFILEIMAGEPATH, STORE_LISTING_URL } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import type { ProfileRecord } from '../../state/reducers/searchList';
 import { createAppStore, type AppStore } from '../../state/store';
 import PenpalCard from './PenpalCard';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, screen } from '@testing-library/react-native/pure';
 import { BASE_URL, PROFILEIMAGEPATH } from '../../config/settings';
-import { installFakeBackend, type FakeBackend } from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import type { ProfileRecord } from '../../state/reducers/searchList';
 import { createAppStore, type AppStore } from '../../state/store';
 import { navigationRef } from '../../navigation/navigationRef';

@@ -10,11 +10,7 @@ import { subscribeConnectivity, type ConnectivityReport } from '../../platform/c
 import { signOutIdentity } from '../../platform/identity';
 import { requestPermission } from '../../platform/messaging';
 import { updateValue } from '../../platform/realtime';
-import {
-  installFakeBackend,
-  settle,
-  type FakeBackend,
-} from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import { getToken } from '../../state/actions/splash';
 import { createAppStore, type AppStore } from '../../state/store';
 import { resetSplashForTests } from './Splash';

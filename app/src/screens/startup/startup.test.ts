@@ -8,11 +8,7 @@ import * as chatActions from '../../state/actions/chat';
 import * as settingActions from '../../state/actions/setting';
 import * as socialActions from '../../state/actions/socialLogin';
 import * as statusActions from '../../state/actions/userStatus';
-import {
-  installFakeBackend,
-  settle,
-  type FakeBackend,
-} from '../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { forcedLogout, handleConnectivityReport } from './startup';
 

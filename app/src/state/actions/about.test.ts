@@ -1,7 +1,7 @@
 import { BASE_URL } from '../../config/settings';
 import { MYPROFILE_DATA } from '../../config/actionTypes';
 import { createAppStore, type AppStore } from '../store';
-import { installFakeBackend, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { getMYAbout, getProfile, initialMyprofileStateData } from './about';
 
 const PROFILE = `GET ${BASE_URL}user-profile`;

@@ -1,6 +1,6 @@
 import { createAppStore } from '../store';
 import type { RootState } from '../types';
-import { installFakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend } from '../../../test/support/fakeBackend';
 import { getMYAboutus, type InfoPageRequest } from './aboutUs';
 import { getMYPrivacyPolicy } from './privacyPolicy';
 import { getMYTerms } from './terms';

@@ -1,7 +1,7 @@
 import { BASE_URL } from '../../config/settings';
 import { createAppStore, type AppStore } from '../store';
 import type { AnyAction, AppDispatch, AppThunk } from '../types';
-import { installFakeBackend, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import {
   commentChange,
   commentErrorChange,

@@ -2,7 +2,7 @@ import { BASE_URL } from '../../config/settings';
 import type { FeedPost } from '../reducers/feedList';
 import { createAppStore, type AppStore } from '../store';
 import type { AnyAction, AppDispatch, AppThunk } from '../types';
-import { installFakeBackend, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { getAbusePost, getFeedlist, getSharepost, likeUnlikeApi, toggledLike } from './feedList';
 
 const TOKEN = 'Bearer feed-token';

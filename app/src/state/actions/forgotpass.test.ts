@@ -1,5 +1,5 @@
 import { createAppStore } from '../store';
-import { installFakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend } from '../../../test/support/fakeBackend';
 import {
   ForgotPassword,
   emailChangeForgotPass,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getUser } from '../../config/localDatabase';
 import { createAppStore } from '../store';
-import { installFakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend } from '../../../test/support/fakeBackend';
 import {
   emailChangeLogin,
   emailErrorChangeLogin,

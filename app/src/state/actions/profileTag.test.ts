@@ -1,7 +1,7 @@
 import { BASE_URL } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { createAppStore, type AppStore } from '../store';
-import { installFakeBackend, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import {
   addtagChange,
   addtagErrorChange,

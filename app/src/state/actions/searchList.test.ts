@@ -1,7 +1,7 @@
 import { BASE_URL } from '../../config/settings';
 import type { ProfileRecord, SearchUpdateRecord } from '../reducers/searchList';
 import { createAppStore, type AppStore } from '../store';
-import { installFakeBackend, settle, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import { getSearchList, getSearchUpdateList, initialgetSearchListStateData } from './searchList';
 
 const SEARCH = `GET ${BASE_URL}search`;

@@ -1,7 +1,7 @@
 import { BASE_URL } from '../../config/settings';
 import type { ProfileRecord } from '../reducers/searchList';
 import { createAppStore, type AppStore } from '../store';
-import { installFakeBackend, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { getSearchResult, initialgetsearchResultStateData } from './searchResult';
 
 const RESULT = `GET ${BASE_URL}searchresult`;

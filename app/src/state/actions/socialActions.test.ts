@@ -5,7 +5,7 @@ import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { rootReducer } from '../reducers';
 import type { AppStore } from '../store';
-import { installFakeBackend, settle, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import {
   getAddfriend,
   getBlockfriend,

@@ -5,7 +5,7 @@ import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/aler
 import { exitApp } from '../../platform/appExit';
 import { openURL } from '../../platform/links';
 import { createAppStore, type AppStore } from '../store';
-import { installFakeBackend, settle, type FakeBackend } from './__fixtures__/fakeBackend';
+import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import { refreshSearchVocabulary } from './searchVocabulary';
 import { getToken, parseNotificationPayload, validateUser, type StartupNavigation } from './splash';
 

@@ -1,5 +1,5 @@
 import { BASE_URL } from '../../../config/settings';
-import { installFakeBackend, type Handler } from '../../../state/actions/__fixtures__/fakeBackend';
+import { installFakeBackend, type Handler } from '../../../../test/support/fakeBackend';
 import { createAppStore } from '../../../state/store';
 import { getChatDetail, uploadchatImage } from './conversationActions';
 import { readDelivery } from './window';

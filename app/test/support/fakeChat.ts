@@ -1,4 +1,4 @@
-import type { Child, RealtimeQuery } from '../../../../platform/realtime';
+import type { Child, RealtimeQuery } from '../../src/platform/realtime';
 
 type Row = Record<string, unknown>;
 

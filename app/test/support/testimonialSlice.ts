@@ -1,8 +1,8 @@
-import type { TestimonialState } from '../../../../state/reducers/testimonial';
+import type { TestimonialState } from '../../src/state/reducers/testimonial';
 
-type SliceModule = typeof import('../../../../state/reducers/testimonial');
+type SliceModule = typeof import('../../src/state/reducers/testimonial');
 // This file stands in for that module in tests, so it reads the real one directly.
-const actual = jest.requireActual<SliceModule>('../../../../state/reducers/testimonial');
+const actual = jest.requireActual<SliceModule>('../../src/state/reducers/testimonial');
 const { initialState } = actual;
 
 const outcomes = {
