@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
-import { getUser } from '../../config/localDatabase';
+import { memberId } from '../../config/memberId';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
@@ -32,15 +32,6 @@ export const SHARE_QUESTION = 'Do you want to share the post?';
 /** Ids come as numbers or numeric texts; the same member either way. */
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && a !== '' && String(a) === String(b);
-
-async function memberId(): Promise<number | null> {
-  try {
-    const [user] = await getUser();
-    return user ? user.id : null;
-  } catch {
-    return null;
-  }
-}
 
 export default function FeedsPage() {
   const navigation = useNavigation<Navigation>();

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
-import { getUser } from '../../config/localDatabase';
+import { memberId } from '../../config/memberId';
 import { getMYAbout } from '../../state/actions/about';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AboutFacts } from '../../state/reducers/about';
@@ -63,14 +63,6 @@ function facts(about: AboutFacts | ''): Fact[] {
 }
 
 const isEmpty = (about: AboutFacts | '') => about === '' || Object.keys(about).length === 0;
-
-async function memberId(): Promise<number | null> {
-  try {
-    return (await getUser())[0]?.id ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** Five facts about the member; loaded once, then only by pulling down. */
 export default function About() {

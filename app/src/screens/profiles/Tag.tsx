@@ -12,7 +12,7 @@ import {
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
-import { getUser } from '../../config/localDatabase';
+import { memberId } from '../../config/memberId';
 import { showAlert } from '../../platform/alerts';
 import {
   addtagChange,
@@ -37,14 +37,6 @@ const TAG_TEXT = /^\w+(?:\s\w+)*\s*$/;
 /** Empty, white space only, or words one white-space character apart with white space after. */
 export function isValidTagText(text: string): boolean {
   return /^\s*$/.test(text) || TAG_TEXT.test(text);
-}
-
-async function memberId(): Promise<number | null> {
-  try {
-    return (await getUser())[0]?.id ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /** The member's tags: add one, delete one after asking. */
