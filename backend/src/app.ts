@@ -17,13 +17,17 @@ import { registerChat } from './routes/chat.ts';
 import { registerChatList } from './routes/chatList.ts';
 import { registerCms } from './routes/cms.ts';
 import { registerEmailAccount } from './routes/emailAccount.ts';
+import { registerEditProfile } from './routes/editProfile.ts';
 import { registerOutbox } from './routes/outbox.ts';
 import { registerComments } from './routes/comments.ts';
 import { registerConversation } from './routes/conversation.ts';
+import { registerCreatePost } from './routes/createPost.ts';
 import { registerFeed } from './routes/feed.ts';
 import { registerMyProfile } from './routes/myProfile.ts';
+import { registerNotifications } from './routes/notifications.ts';
 import { registerPresence } from './routes/presence.ts';
 import { registerProfile } from './routes/profile.ts';
+import { registerProfileLists } from './routes/profileLists.ts';
 import { registerSearch } from './routes/search.ts';
 import { registerSite } from './routes/site.ts';
 import { registerSocial } from './routes/social.ts';
@@ -131,12 +135,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerSearch(app, ctx);
   registerFeed(app, ctx);
   registerComments(app, ctx);
+  registerCreatePost(app, ctx);
   registerMyProfile(app, ctx);
   registerUserTags(app, ctx);
   registerSite(app, ctx);
   registerCms(app, ctx);
   registerEmailAccount(app, ctx);
   registerOutbox(app, ctx);
+  registerEditProfile(app, ctx);
+  registerProfileLists(app, ctx);
+  registerNotifications(app, ctx);
 
   app.addHook('onReady', async () => {
     await ensureSeedPictures(ctx.thumbsDir, seededPhotos());

@@ -71,6 +71,9 @@ export type SocialLoginReply = Envelope<{ user_data: UserData }> & {
 /** POST completeProfile */
 export type CompleteProfileReply = Envelope<{ user_data: UserData }> & { STATUS: true };
 
+/** POST edit-profile */
+export type EditProfileReply = Envelope<{ user_data: UserData }> & { STATUS: true };
+
 export interface TagItem {
   id: number;
   name: string;
@@ -309,3 +312,63 @@ export interface ChatPartnerRecord {
 
 /** POST userChatList */
 export type ChatListReply = Envelope<ChatPartnerRecord[]> & { STATUS: true };
+
+/** One row of the notification list: who acted, the kind and the post concerned. */
+export interface NotificationRecord {
+  notification_id: number;
+  /** 1 like, 2 comment, 3 private message, 4 connect request, 5 friendship, 8 share. */
+  notification_type: number;
+  user_id: number;
+  user_name: string;
+  /** Photo file name, shown from the post-image base URL. */
+  user_image: string;
+  /** The actor's realtime-database uid (the administrator uid for user 1). */
+  firebase: string;
+  post_id: number | null;
+  /** How long ago, as the feed words it. */
+  notification_date: string;
+}
+
+/** GET notification: newest first. */
+export type NotificationListReply = Envelope<NotificationRecord[]> & { STATUS: true };
+
+/** GET clearAllNotifications: how many rows were removed. */
+export type ClearNotificationsReply = Envelope<{ cleared: number }> & { STATUS: true };
+
+/** An element of testimonials' DATA: what one member wrote about another. */
+export interface TestimonialRecord {
+  /** The writer. */
+  user_id: number;
+  fullname: string;
+  user_photo: string;
+  firebase: string;
+  /** "DD-MM-YYYY", shown unchanged. */
+  date: string;
+  description: string;
+}
+
+/** GET testimonials: newest first. */
+export type TestimonialsReply = Envelope<TestimonialRecord[]> & { STATUS: true };
+
+/** GET posts: the member's own posts (shares included), newest first. */
+export type MemberPostsReply = Envelope<PostRecord[]> & { STATUS: true };
+
+/** An element of friends' DATA. */
+export interface FriendRecord {
+  friend_id: number;
+  fullname: string;
+  firebase: string;
+  /** Photo file name, shown from the post-image base URL. */
+  profile_image: string;
+}
+
+/** GET friends: accepted friendships, newest first. */
+export type FriendsReply = Envelope<FriendRecord[]> & { STATUS: true };
+
+/** POST unfriends: the pair's friendship (or request) is gone. */
+export type UnfriendReply = Envelope<null> & { STATUS: 1 };
+
+/** POST createPost: the new post and the server-chosen name of its picture. */
+export type CreatePostReply = Envelope<{ post_id: number; post_photo: string }> & {
+  STATUS: true;
+};

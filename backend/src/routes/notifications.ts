@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type {
+  ClearNotificationsReply,
+  NotificationListReply,
+  NotificationRecord,
+} from '../contract.ts';
+import type { Db } from '../db/connection.ts';
+import { timeText } from '../db/feed.ts';
+import { markNotificationsRead } from '../db/feedNotifications.ts';
+import { activeMember } from '../db/members.ts';
+import { fail, idSchema, ok } from '../envelope.ts';
+import { nowSeconds } from './feed.ts';
+
+/** The list holds the newest rows only; older ones stay until cleared. */
+export const NOTIFICATION_LIST_MAX = 200;
+
+interface NotificationRow {
+  id: number;
+  kind: number;
+  actor_id: number;
+  fullname: string;
+  photo: string;
+  firebase: string;
+  post_id: number | null;
+  created_at: number;
+}
+
+/** The member's notifications from members who may use the service, newest first. */
+function notificationRows(db: Db, userId: number): NotificationRow[] {
+  return db
+    .prepare(
+      `SELECT n.id, n.kind, n.actor_id, a.fullname, a.photo, a.firebase, n.post_id, n.created_at
+       FROM notifications n JOIN users a ON a.id = n.actor_id
+       WHERE n.user_id = ? AND a.disabled = 0
+       ORDER BY n.created_at DESC, n.id DESC
+       LIMIT ?`,
+    )
+    .all(userId, NOTIFICATION_LIST_MAX) as NotificationRow[];
+}
+
+const userQuery = {
+  querystring: {
+    type: 'object',
+    required: ['userID'],
+    properties: { userID: idSchema },
+  },
+} as const;
+
+export function registerNotifications(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { userID: number } }>(
+    '/api/notification',
+    { schema: userQuery },
+    async (req) => {
+      const member = activeMember(db, req.query.userID);
+      if (!member) return fail('User Not Exist');
+      const now = nowSeconds();
+      const list: NotificationRecord[] = notificationRows(db, member.id).map((r) => ({
+        notification_id: r.id,
+        notification_type: r.kind,
+        user_id: r.actor_id,
+        user_name: r.fullname,
+        user_image: r.photo,
+        firebase: r.actor_id === 1 ? ctx.config.adminUid : r.firebase,
+        post_id: r.post_id,
+        notification_date: timeText(r.created_at, now),
+      }));
+      // Seeing the list is what empties the count on the feed's bell.
+      markNotificationsRead(db, member.id);
+      const reply: NotificationListReply = ok(list, 'Notification list');
+      return reply;
+    },
+  );
+
+  app.get<{ Querystring: { userID: number } }>(
+    '/api/clearAllNotifications',
+    { schema: userQuery },
+    async (req) => {
+      const member = activeMember(db, req.query.userID);
+      if (!member) return fail('User Not Exist');
+      const { changes } = db.prepare('DELETE FROM notifications WHERE user_id = ?').run(member.id);
+      const reply: ClearNotificationsReply = ok({ cleared: changes }, 'Notifications cleared');
+      return reply;
+    },
+  );
+}

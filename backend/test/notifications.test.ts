@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserData } from '../src/contract.ts';
+import { signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+let seq = 0;
+async function member(fullname: string): Promise<UserData> {
+  seq += 1;
+  const res = await signIn(t, {
+    social_id: `notes-${seq}`,
+    fullname,
+    fire_id: `uidnotes${seq}`,
+    profile_picture: '',
+  });
+  return res.json().DATA.user_data;
+}
+
+const get = (path: string, userID: number | string) =>
+  t.app.inject({ method: 'GET', url: `/api/${path}?userID=${userID}`, headers: t.auth });
+
+function post(ownerId: number): number {
+  sql(t, "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'c', 'p.jpeg')", ownerId);
+  return (sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts') as { id: number }).id;
+}
+
+function note(userId: number, actorId: number, kind: number, postId: number | null, at: number) {
+  sql(
+    t,
+    'INSERT INTO notifications (user_id, actor_id, kind, post_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    actorId,
+    kind,
+    postId,
+    at,
+  );
+}
+
+const unread = (userId: number) =>
+  (
+    sqlGet<{ n: number }>(
+      t,
+      'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0',
+      userId,
+    ) as { n: number }
+  ).n;
+
+describe('notification', () => {
+  it('lists the member’s notifications newest first with who acted, and marks them read', async () => {
+    const me = await member('Me');
+    const liker = await member('Liker');
+    const friend = await member('Friend');
+    const mine = post(me.user_id);
+    const now = Math.floor(Date.now() / 1000);
+    note(me.user_id, liker.user_id, 1, mine, now - 7200);
+    note(me.user_id, friend.user_id, 5, null, now);
+    note(liker.user_id, me.user_id, 2, mine, now);
+
+    const res = (await get('notification', me.user_id)).json();
+    expect(res.STATUS).toBe(true);
+    expect(res.DATA).toHaveLength(2);
+    expect(res.DATA[0]).toMatchObject({
+      notification_type: 5,
+      user_id: friend.user_id,
+      user_name: 'Friend',
+      user_image: friend.user_photo,
+      firebase: friend.firebase,
+      post_id: null,
+      notification_date: 'Just now',
+    });
+    expect(res.DATA[1]).toMatchObject({ notification_type: 1, post_id: mine });
+    expect(res.DATA[1].notification_date).toMatch(/hour/);
+    expect(unread(me.user_id)).toBe(0);
+    expect(unread(liker.user_id)).toBe(1);
+  });
+
+  it('names the administrator by its uid and leaves disabled members out', async () => {
+    const me = await member('Newcomer');
+    const gone = await member('Gone');
+    const now = Math.floor(Date.now() / 1000);
+    note(me.user_id, 1, 3, null, now);
+    note(me.user_id, gone.user_id, 4, null, now);
+    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
+
+    const res = (await get('notification', me.user_id)).json();
+    expect(res.DATA).toHaveLength(1);
+    expect(res.DATA[0]).toMatchObject({ user_id: 1, firebase: t.config.adminUid });
+  });
+
+  it('records a like through the feed and shows it', async () => {
+    const owner = await member('Owner');
+    const fan = await member('Fan');
+    const id = post(owner.user_id);
+    await t.app.inject({
+      method: 'GET',
+      url: `/api/like-post?userID=${fan.user_id}&postID=${id}&type=like`,
+      headers: t.auth,
+    });
+    const res = (await get('notification', owner.user_id)).json();
+    expect(res.DATA).toEqual([
+      expect.objectContaining({ notification_type: 1, user_id: fan.user_id, post_id: id }),
+    ]);
+  });
+});
+
+describe('clearAllNotifications', () => {
+  it('removes only the member’s own notifications', async () => {
+    const me = await member('Clearer');
+    const other = await member('Other');
+    const now = Math.floor(Date.now() / 1000);
+    note(me.user_id, other.user_id, 5, null, now);
+    note(me.user_id, other.user_id, 3, null, now);
+    note(other.user_id, me.user_id, 5, null, now);
+
+    const res = (await get('clearAllNotifications', me.user_id)).json();
+    expect(res).toMatchObject({ STATUS: true, DATA: { cleared: 2 } });
+    expect((await get('notification', me.user_id)).json().DATA).toEqual([]);
+    expect((await get('notification', other.user_id)).json().DATA).toHaveLength(1);
+  });
+});
+
+describe.each(['notification', 'clearAllNotifications'])('%s refuses', (path) => {
+  it.each([
+    ['an unknown member', 999999, 200, 'User Not Exist'],
+    ['a user id that is not a number', "1' OR 1=1", 400, undefined],
+  ])('%s', async (_case, userID, status, message) => {
+    const res = await get(path, encodeURIComponent(String(userID)));
+    expect(res.statusCode).toBe(status);
+    expect(res.json().STATUS).toBe(false);
+    if (message) expect(res.json().Message).toBe(message);
+  });
+
+  it('a request without a token', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/${path}?userID=1` });
+    expect(res.statusCode).toBe(401);
+  });
+});
