@@ -116,3 +116,9 @@ export {
   emailErrorChangeForgotPass,
   initialForgotPassStateData,
 } from './forgotpass';
+export {
+  getOtherProfile,
+  getOtherProfileAbout,
+  getOtherProfileTag,
+  initialOtherProfileStateData,
+} from './otherProfile';
