@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FriendRecord, PostRecord, TestimonialRecord } from '../src/contract.ts';
+import { postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+let seq = 0;
+async function member(fullname = 'Lister'): Promise<{ id: number; firebase: string }> {
+  seq += 1;
+  const res = await signIn(t, { social_id: `pl-${seq}`, fullname: `${fullname} ${seq}` });
+  const data = res.json().DATA.user_data;
+  return { id: data.user_id, firebase: data.firebase };
+}
+
+const get = (url: string) => t.app.inject({ method: 'GET', url, headers: t.auth });
+async function list<T>(name: string, userID: number, pageNo = 1, pageCount = 10): Promise<T[]> {
+  const body = (
+    await get(`/api/${name}?userID=${userID}&pageNo=${pageNo}&pageCount=${pageCount}`)
+  ).json();
+  expect(body.STATUS).toBe(true);
+  return body.DATA as T[];
+}
+
+function befriend(a: number, b: number, status = 'accepted', at = 1_700_000_000): void {
+  sql(
+    t,
+    `INSERT INTO friendships (low_user_id, high_user_id, requested_by, status, accepted_at)
+     VALUES (?, ?, ?, ?, ?)`,
+    Math.min(a, b),
+    Math.max(a, b),
+    a,
+    status,
+    status === 'accepted' ? at : null,
+  );
+}
+
+describe('testimonials', () => {
+  it('lists what others wrote, newest first, with the writer and a day date', async () => {
+    const me = await member();
+    const older = await member('Writer');
+    const newer = await member('Writer');
+    const insert = `INSERT INTO testimonials (from_user_id, to_user_id, description, created_at)
+      VALUES (?, ?, ?, ?)`;
+    // 2023-11-14 and 2023-11-15, UTC.
+    sql(t, insert, older.id, me.id, 'Kind penpal', 1_700_000_000);
+    sql(t, insert, newer.id, me.id, 'Writes often', 1_700_086_400);
+    sql(t, insert, me.id, older.id, 'Not about me', 1_700_100_000);
+
+    const rows = await list<TestimonialRecord>('testimonials', me.id);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        user_id: newer.id,
+        firebase: newer.firebase,
+        date: '15-11-2023',
+        description: 'Writes often',
+      }),
+      expect.objectContaining({
+        user_id: older.id,
+        date: '14-11-2023',
+        description: 'Kind penpal',
+      }),
+    ]);
+    expect(await list('testimonials', me.id, 2, 1)).toHaveLength(1);
+    expect(await list('testimonials', me.id, 3, 1)).toEqual([]);
+
+    // A writer who may no longer use the service drops out.
+    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', newer.id);
+    expect((await list<TestimonialRecord>('testimonials', me.id)).map((r) => r.user_id)).toEqual([
+      older.id,
+    ]);
+  });
+});
+
+describe('posts', () => {
+  it("lists only the member's own posts, newest first, with the member's like", async () => {
+    const me = await member();
+    const other = await member();
+    const insert = 'INSERT INTO posts (user_id, caption, photo, created_at) VALUES (?, ?, ?, ?)';
+    sql(t, insert, me.id, 'First', 'a.jpg', 1_700_000_000);
+    sql(t, insert, me.id, 'Second', 'b.jpg', 1_700_000_100);
+    sql(t, insert, other.id, 'Not mine', 'c.jpg', 1_700_000_200);
+    const second = sqlGet<{ id: number }>(t, `SELECT id FROM posts WHERE caption = 'Second'`);
+    sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', second?.id, me.id);
+
+    const posts = await list<PostRecord>('posts', me.id);
+    expect(posts.map((p) => [p.post_caption, p.is_liked, p.like_count])).toEqual([
+      ['Second', 'Y', 1],
+      ['First', 'N', 0],
+    ]);
+    expect(posts[0]).toMatchObject({ user_id: me.id, post_photo: 'b.jpg', comment_count: 0 });
+    expect((await list<PostRecord>('posts', me.id, 2, 1)).map((p) => p.post_caption)).toEqual([
+      'First',
+    ]);
+    expect(await list('posts', (await member()).id)).toEqual([]);
+  });
+});
+
+describe('friends and unfriends', () => {
+  it('lists accepted friends from either side of the pair, newest friendship first', async () => {
+    const me = await member();
+    const [a, b, waiting, gone] = [await member(), await member(), await member(), await member()];
+    befriend(me.id, a.id, 'accepted', 1_700_000_000);
+    befriend(b.id, me.id, 'accepted', 1_700_000_500);
+    befriend(me.id, waiting.id, 'pending');
+    befriend(me.id, gone.id);
+    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.id);
+
+    const friends = await list<FriendRecord>('friends', me.id, 1, 30);
+    expect(friends.map((f) => f.friend_id)).toEqual([b.id, a.id]);
+    expect(friends[0]).toMatchObject({ firebase: b.firebase, profile_image: expect.any(String) });
+    expect((await list<FriendRecord>('friends', me.id, 2, 1)).map((f) => f.friend_id)).toEqual([
+      a.id,
+    ]);
+  });
+
+  it('ends a friendship for both members, and refuses when there is none', async () => {
+    const me = await member();
+    const friend = await member();
+    befriend(friend.id, me.id);
+    const unfriend = (userID: number, toUserID: number) =>
+      postForm(t, '/api/unfriends', { userID, toUserID });
+
+    expect((await unfriend(me.id, friend.id)).json()).toMatchObject({ STATUS: 1 });
+    expect(await list('friends', me.id)).toEqual([]);
+    expect(await list('friends', friend.id)).toEqual([]);
+    expect((await unfriend(me.id, friend.id)).json()).toMatchObject({
+      STATUS: false,
+      Message: 'Not Friend',
+    });
+    expect((await unfriend(me.id, me.id)).json().STATUS).toBe(false);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['testimonials?userID=abc&pageNo=1&pageCount=10', 400],
+    ['posts?userID=1&pageNo=0&pageCount=10', 400],
+    ['friends?userID=1&pageNo=1', 400],
+    ['friends?userID=1%27%20OR%201=1&pageNo=1&pageCount=30', 400],
+    ['friends?userID=1&pageNo=1&pageCount=500', 400],
+  ])('refuses %s', async (url, status) => {
+    expect((await get(`/api/${url}`)).statusCode).toBe(status);
+  });
+
+  it.each(['testimonials', 'posts', 'friends'])(
+    '%s answers an unknown member in the envelope',
+    async (name) => {
+      const body = (await get(`/api/${name}?userID=999999&pageNo=1&pageCount=10`)).json();
+      expect(body).toMatchObject({ STATUS: false, Message: 'User Not Exist' });
+    },
+  );
+
+  it('refuses unfriends without a numeric pair', async () => {
+    const res = await postForm(t, '/api/unfriends', { userID: 'x', toUserID: 2 });
+    expect(res.statusCode).toBe(400);
+  });
+});
