@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import type { AppContext } from '../context.ts';
+import type { CreatePostReply } from '../contract.ts';
+import { insertPost } from '../db/feed.ts';
+import { activeMember } from '../db/members.ts';
+import { fail, idSchema, ok } from '../envelope.ts';
+import { imageKind } from '../services/pictures.ts';
+
+/** Post pictures are kept at most this many pixels on their longer side. */
+export const POST_IMAGE_MAX = 1024;
+/** Larger uploads are refused before sharp sees them. */
+export const POST_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
+export const CAPTION_MAX = 2000;
+
+interface CreatePostBody {
+  userID: number;
+  caption: string;
+  /** The file part and, after it, the address it came from as text. */
+  media?: unknown;
+}
+
+/** The picture among the `media` parts; the address text beside it is never fetched. */
+function pictureBytes(media: unknown): Buffer | undefined {
+  const parts = Array.isArray(media) ? media : [media];
+  return parts.find((p): p is Buffer => Buffer.isBuffer(p));
+}
+
+export function registerCreatePost(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post<{ Body: CreatePostBody }>(
+    '/api/createPost',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userID', 'caption'],
+          properties: {
+            userID: idSchema,
+            caption: { type: 'string', maxLength: CAPTION_MAX },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!req.isMultipart()) {
+        return reply.code(415).send(fail('Send the post as multipart form data'));
+      }
+      const { userID, caption } = req.body;
+      const member = activeMember(db, userID);
+      if (!member) return fail('User Not Exist');
+      const bytes = pictureBytes(req.body.media);
+      if (!bytes) return fail('The media part must be a picture file');
+      if (bytes.length > POST_IMAGE_MAX_BYTES) return fail('The picture is too large');
+      if (imageKind(bytes) === null) return fail('Only JPEG or PNG pictures are accepted');
+
+      const fileName = `post-${randomUUID()}.jpg`;
+      const target = path.join(ctx.thumbsDir, fileName);
+      mkdirSync(ctx.thumbsDir, { recursive: true });
+      try {
+        await sharp(bytes)
+          .rotate()
+          .resize(POST_IMAGE_MAX, POST_IMAGE_MAX, { fit: 'inside', withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 88 })
+          .toFile(target);
+      } catch (err) {
+        // Bytes that start like a picture but do not decode as one.
+        rmSync(target, { force: true });
+        req.log.warn({ err: (err as Error).message }, 'post picture rejected');
+        return fail('The picture could not be read');
+      }
+      const postId = insertPost(db, { userId: member.id, caption, photo: fileName });
+      const done: CreatePostReply = ok({ post_id: postId, post_photo: fileName }, 'Post created');
+      return done;
+    },
+  );
+}
