@@ -122,3 +122,8 @@ export {
   getOtherProfileTag,
   initialOtherProfileStateData,
 } from './otherProfile';
+export {
+  NOTIFICATION_FAILED,
+  getNotification_clearAll,
+  getnotificationlist,
+} from './notificationList';
