@@ -74,6 +74,13 @@ export {
   initialCommentStateData,
 } from './comment';
 export type { CommentPostAction, CommentlistRequest, NewComment } from './comment';
+export {
+  captionChange,
+  captionErrorChange,
+  getCratePost,
+  initialCreatePostStateData,
+} from './createPost';
+export type { NewPost } from './createPost';
 export { getMYAbout, getProfile, initialMyprofileStateData } from './about';
 export type { AboutRequest, ProfileRequest } from './about';
 export {

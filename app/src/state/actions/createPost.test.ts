@@ -1,0 +1,118 @@
+import { BASE_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
+import { createAppStore, type AppStore } from '../store';
+import {
+  captionChange,
+  captionErrorChange,
+  getCratePost,
+  initialCreatePostStateData,
+} from './createPost';
+
+const CREATE = `POST ${BASE_URL}createPost`;
+const PHOTO = 'GET blob:picked-photo';
+const TOKEN = 'Bearer post-token';
+
+let backend: FakeBackend;
+let store: AppStore;
+const slice = () => store.getState().CreatePost;
+
+beforeEach(() => {
+  backend = installFakeBackend({
+    [PHOTO]: () => 'photo bytes',
+    [`GET ${PLACEHOLDER_AVATAR_URL}`]: () => 'placeholder bytes',
+    [CREATE]: () => ({ STATUS: 1, DATA: { post_id: 4 } }),
+  });
+  // The web picture reader asks the reply for a blob.
+  const fetchMock = global.fetch as jest.Mock;
+  const serve = fetchMock.getMockImplementation()!;
+  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
+    const res = await serve(url, init);
+    return { ...res, blob: async () => new Blob([await res.text()]) };
+  });
+  store = createAppStore();
+});
+
+const publish = (media = 'blob:picked-photo', caption = 'Harbour at dawn') =>
+  store.dispatch(getCratePost({ userId: 12, caption, media, token: TOKEN }));
+
+describe('the CreatePost slice', () => {
+  it('types a caption, clears the outcome and the message, and resets', () => {
+    store.dispatch(captionErrorChange('Enter caption'));
+    expect(slice().captionError).toBe('Enter caption');
+    store.dispatch(captionChange('Hi'));
+    expect(slice()).toMatchObject({ caption: 'Hi', captionError: '', authResult: '' });
+    store.dispatch(initialCreatePostStateData());
+    expect(slice()).toEqual({ caption: '', captionError: '', authResult: '', isLoading: false });
+  });
+
+  it('shows loading during the upload and empties the caption after it', async () => {
+    store.dispatch(captionChange('Harbour'));
+    store.dispatch(captionErrorChange('old'));
+    const done = publish();
+    expect(slice()).toMatchObject({ isLoading: true, captionError: '', authResult: '' });
+    await done;
+    expect(slice()).toMatchObject({ isLoading: false, caption: '', authResult: 'Success' });
+  });
+});
+
+describe('getCratePost', () => {
+  it('sends the picture, the member, the caption and the address, in that order', async () => {
+    await publish('blob:picked-photo', '  ');
+    const [sent] = backend.to(CREATE);
+    expect(sent.headers).toMatchObject({ Accept: 'application/json', Authorization: TOKEN });
+    const form = sent.body as FormData;
+    // The app's FormData type leaves iteration out; the web one has it.
+    const entries = [...(form as unknown as Iterable<[string, unknown]>)];
+    expect(entries.map(([name]) => name)).toEqual(['media', 'userID', 'caption', 'media']);
+    const file = entries[0][1] as File;
+    expect([file.type, file.name]).toEqual(['image/jpeg', '.jpeg']);
+    expect(entries.slice(1).map(([, v]) => v)).toEqual(['12', '  ', 'blob:picked-photo']);
+  });
+
+  it('sends the placeholder picture both as the file and as the address', async () => {
+    await publish(PLACEHOLDER_AVATAR_URL);
+    expect(backend.to(`GET ${PLACEHOLDER_AVATAR_URL}`)).toHaveLength(1);
+    const form = backend.to(CREATE)[0].body as FormData;
+    expect(form.getAll('media')[1]).toBe(PLACEHOLDER_AVATAR_URL);
+  });
+
+  it('sends no file part without an address', async () => {
+    await publish('');
+    const form = backend.to(CREATE)[0].body as FormData;
+    expect(form.getAll('media')).toEqual(['']);
+  });
+
+  it.each([
+    ['STATUS 1', 'Success', { STATUS: 1 }],
+    ['STATUS "1"', 'Success', { STATUS: '1' }],
+    ['STATUS true', 'Success', { STATUS: true }],
+    ['STATUS false', 'User id must be numeric.', { STATUS: false, Message: 'User Not Exist' }],
+    ['an empty body', 'User id must be numeric.', ''],
+    ['a body that is not JSON', 'select image', '<html>'],
+  ])('turns %s into %j', async (_label, outcome, reply) => {
+    backend.on(CREATE, () => reply);
+    await publish();
+    expect(slice()).toMatchObject({ authResult: outcome, isLoading: false });
+  });
+
+  it.each([
+    [
+      'the upload fails',
+      () =>
+        backend.on(CREATE, () => {
+          throw new TypeError('offline');
+        }),
+    ],
+    [
+      'the picture cannot be read',
+      () =>
+        backend.on(PHOTO, () => {
+          throw new TypeError('gone');
+        }),
+    ],
+  ])('reports "select image" when %s', async (_label, arrange) => {
+    arrange();
+    await publish();
+    expect(slice()).toMatchObject({ authResult: 'select image', isLoading: false, caption: '' });
+  });
+});

@@ -1,0 +1,67 @@
+import { isLooselyOne, request, type MultipartPart } from '../../api';
+import {
+  CAPTION_CHANGED,
+  CAPTION_ERROR_CHANGED,
+  CREATE_POST_INITIAL_STATE,
+  CREATEPOST_FAILED,
+  CREATEPOST_SUCCESS,
+  LOADING_CREATE_POST,
+} from '../../config/actionTypes';
+import type { AnyAction, AppThunk } from '../types';
+
+export const CREATE_POST_SUCCESS = 'Success';
+export const CREATE_POST_REFUSED = 'User id must be numeric.';
+export const CREATE_POST_UNSENT = 'select image';
+
+export function initialCreatePostStateData(): AnyAction {
+  return { type: CREATE_POST_INITIAL_STATE };
+}
+
+export function captionChange(text: string): AnyAction {
+  return { type: CAPTION_CHANGED, payload: text };
+}
+
+export function captionErrorChange(text: string): AnyAction {
+  return { type: CAPTION_ERROR_CHANGED, payload: text };
+}
+
+export interface NewPost {
+  userId: number | string;
+  caption: string;
+  /** Address of the picture; its bytes travel as the file part. */
+  media: string;
+  token: string;
+}
+
+/** The parts in the order the service reads them; `media` goes twice, file first. */
+export function createPostParts({ userId, caption, media }: NewPost): MultipartPart[] {
+  const parts: MultipartPart[] = [];
+  if (media !== '') parts.push({ name: 'media', file: { uri: media, name: '.jpeg' } });
+  parts.push({ name: 'userID', value: userId }, { name: 'caption', value: caption });
+  parts.push({ name: 'media', value: media });
+  return parts;
+}
+
+export function getCratePost(post: NewPost): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: LOADING_CREATE_POST });
+    let outcome: string;
+    try {
+      const reply = await request<{ STATUS?: unknown }>({
+        path: 'createPost',
+        method: 'POST',
+        body: { kind: 'multipart', parts: createPostParts(post) },
+        accept: 'application/json',
+        authorization: post.token,
+      });
+      outcome =
+        !reply.empty && isLooselyOne(reply.body.STATUS) ? CREATE_POST_SUCCESS : CREATE_POST_REFUSED;
+    } catch {
+      outcome = CREATE_POST_UNSENT;
+    }
+    dispatch({
+      type: outcome === CREATE_POST_SUCCESS ? CREATEPOST_SUCCESS : CREATEPOST_FAILED,
+      payload: outcome,
+    });
+  };
+}
