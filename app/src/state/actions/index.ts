@@ -134,3 +134,15 @@ export {
   getNotification_clearAll,
   getnotificationlist,
 } from './notificationList';
+export { getProfileTestimonial } from './profileTestimonial';
+export type { ProfileTestimonialRequest } from './profileTestimonial';
+export {
+  getMYPosts,
+  getPostsAbusePost,
+  getPostsSharepost,
+  getPostsSharepost1,
+  toggleMyPostLike,
+} from './posts';
+export type { MyPostsRequest } from './posts';
+export { getMyFriend, getUnfriend } from './friend';
+export type { MyFriendRequest, UnfriendRequest } from './friend';
