@@ -72,7 +72,13 @@ export default function posts(state: PostsState = initialState, action: AnyActio
       return { ...state, ...noResults, ...idle, authResult: 'fail' };
     // The other member's share keeps the own share result as it was.
     case LOADING_POSTS_SHAREPOST:
-      return { ...state, ...busy, authResult: '', authResultSharePost: '', authResultAbusePost: '' };
+      return {
+        ...state,
+        ...busy,
+        authResult: '',
+        authResultSharePost: '',
+        authResultAbusePost: '',
+      };
     case SHAREPOST_POSTS_SUCCESS:
     case SHAREPOST_POSTS_FAILED:
       return {

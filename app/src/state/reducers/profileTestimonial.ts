@@ -63,7 +63,13 @@ export default function profileTestimonial(
     }
     case TESTIMONIAL_DATA_PROFILE: {
       const p = action.payload as TestimonialPagePayload;
-      return { ...state, ...idle, authResult: 'success', Testimonial_list: p.list, isdata: p.isdata };
+      return {
+        ...state,
+        ...idle,
+        authResult: 'success',
+        Testimonial_list: p.list,
+        isdata: p.isdata,
+      };
     }
     case ProfileTestimonial_ERROR_CHANGED:
       return { ...state, ...idle, authResult: 'fail' };
