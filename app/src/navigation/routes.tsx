@@ -24,11 +24,15 @@ import Home from '../screens/startup/Home';
 import Splash from '../screens/startup/Splash';
 import About from '../screens/profiles/About';
 import MyProfile from '../screens/profiles/MyProfile';
+import Aboutprofile from '../screens/profiles/Aboutprofile';
+import Profile from '../screens/profiles/Profile';
+import Tagprofile from '../screens/profiles/Tagprofile';
 import Tag from '../screens/profiles/Tag';
 import BottomTab from './BottomTab';
 import CommentPage from '../screens/feed/CommentPage';
 import FeedsPage from '../screens/feed/FeedsPage';
 import ZoomImage from '../screens/feed/ZoomImage';
+import Notification from '../screens/notifications/Notification';
 import type { RouteName } from './types';
 
 /** The stack's routes, in order; the stack starts at the first. */
@@ -49,7 +53,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['AboutUs', AboutUs],
   ['TermsofUse', TermsofUse],
   ['PrivacyPolicy', PrivacyPolicy],
-  ['Notification', RoutePlaceholder],
+  ['Notification', Notification],
   ['Gallery', RoutePlaceholder],
   ['BottomTab', BottomTab],
   ['Testimonials', RoutePlaceholder],
@@ -61,13 +65,13 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Chat', ChatList],
   ['ChatMessage', ChatMessage],
   ['ZoomImage', ZoomImage],
-  ['Profile', RoutePlaceholder],
+  ['Profile', Profile],
   ['Instragramlogin', Instragramlogin],
   ['Testimonialsprofile', RoutePlaceholder],
   ['Friendprofile', RoutePlaceholder],
   ['Postsprofile', RoutePlaceholder],
-  ['Aboutprofile', RoutePlaceholder],
-  ['Tagprofile', RoutePlaceholder],
+  ['Aboutprofile', Aboutprofile],
+  ['Tagprofile', Tagprofile],
   ['Demo', Demo],
   ['Demo2', Demo2],
   ['Demo3', Demo3],
