@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import RoutePlaceholder from '../screens/RoutePlaceholder';
 import MyProfile from '../screens/profiles/MyProfile';
+import Profile from '../screens/profiles/Profile';
 import Search from '../screens/search/Search';
 import FeedsPage from '../screens/feed/FeedsPage';
 import ChatList from '../screens/chat/ChatList';
@@ -12,7 +12,7 @@ export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [
   ['MyProfile', MyProfile],
   ['FeedsPage', FeedsPage],
   ['Chat', ChatList],
-  ['Profile', RoutePlaceholder],
+  ['Profile', Profile],
 ];
 
 export const TAB_ROUTE_NAMES: readonly TabRouteName[] = TAB_ROUTES.map(([name]) => name);

@@ -29,37 +29,51 @@ export function sexText(value: unknown): string {
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-interface Fact {
-  key: string;
-  icon: IconName;
-  label: string;
-  value: string;
+/** The five values an About tab shows, already worded for the member. */
+export interface AboutValues {
+  location: string;
+  profession: string;
+  birthday: string;
+  sex: string;
+  brief: string;
 }
 
-function facts(about: AboutFacts | ''): Fact[] {
+const ROWS: readonly { key: keyof AboutValues; icon: IconName; label: string }[] = [
+  { key: 'location', icon: 'location-outline', label: 'Location' },
+  { key: 'profession', icon: 'briefcase-outline', label: 'Profession' },
+  { key: 'birthday', icon: 'gift-outline', label: 'Birthday' },
+  { key: 'sex', icon: 'person-outline', label: 'Sex' },
+  { key: 'brief', icon: 'document-text-outline', label: 'Brief Description' },
+];
+
+function values(about: AboutFacts | ''): AboutValues {
   const data: AboutFacts = about === '' ? {} : about;
-  return [
-    { key: 'location', icon: 'location-outline', label: 'Location', value: shown(data.location) },
-    {
-      key: 'profession',
-      icon: 'briefcase-outline',
-      label: 'Profession',
-      value: shown(data.profession),
-    },
-    {
-      key: 'birthday',
-      icon: 'gift-outline',
-      label: 'Birthday',
-      value: birthdayText(data.birth_date),
-    },
-    { key: 'sex', icon: 'person-outline', label: 'Sex', value: sexText(data.gender) },
-    {
-      key: 'brief',
-      icon: 'document-text-outline',
-      label: 'Brief Description',
-      value: shown(data.brief_desc),
-    },
-  ];
+  return {
+    location: shown(data.location),
+    profession: shown(data.profession),
+    birthday: birthdayText(data.birth_date),
+    sex: sexText(data.gender),
+    brief: shown(data.brief_desc),
+  };
+}
+
+/** The labelled rows of an About tab; test ids are `<testID>.<row>` and `<testID>.<row>.value`. */
+export function AboutRows({ values: v, testID }: { values: AboutValues; testID: string }) {
+  return (
+    <>
+      {ROWS.map((row) => (
+        <View key={row.key} style={aboutStyles.row} testID={`${testID}.${row.key}`}>
+          <Ionicons name={row.icon} size={22} color={colors.brand} style={aboutStyles.icon} />
+          <View style={aboutStyles.texts}>
+            <Text style={aboutStyles.label}>{row.label}</Text>
+            <Text testID={`${testID}.${row.key}.value`} style={aboutStyles.value}>
+              {v[row.key]}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </>
+  );
 }
 
 const isEmpty = (about: AboutFacts | '') => about === '' || Object.keys(about).length === 0;
@@ -86,32 +100,22 @@ export default function About() {
   }, []);
 
   return (
-    <View style={styles.screen} testID="about">
+    <View style={aboutStyles.screen} testID="about">
       <ScrollView
         testID="about.list"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={aboutStyles.content}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void load(false, true)} />
         }
       >
-        {facts(about).map((fact) => (
-          <View key={fact.key} style={styles.row} testID={`about.${fact.key}`}>
-            <Ionicons name={fact.icon} size={22} color={colors.brand} style={styles.icon} />
-            <View style={styles.texts}>
-              <Text style={styles.label}>{fact.label}</Text>
-              <Text testID={`about.${fact.key}.value`} style={styles.value}>
-                {fact.value}
-              </Text>
-            </View>
-          </View>
-        ))}
+        <AboutRows values={values(about)} testID="about" />
       </ScrollView>
       <LoadingOverlay loading={loading} testID="about.loading" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+export const aboutStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingVertical: 8 },
   row: {

@@ -1,0 +1,292 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cleanup } from '@testing-library/react-native/pure';
+import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
+import { currentAlert, resetAlerts } from '../../platform/alerts';
+import { getValue } from '../../platform/realtime';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
+import { storeProfileMember } from '../../../test/support/members';
+import {
+  allById,
+  answer,
+  currentParams,
+  currentRoute,
+  flush,
+  press,
+  renderScreen,
+  shown,
+  standIns,
+  textById,
+} from '../../../test/support/renderScreen';
+import RoutePlaceholder from '../RoutePlaceholder';
+import { createAppStore, type AppStore } from '../../state/store';
+import { otherAboutValues } from './Aboutprofile';
+import Profile, { backTarget } from './Profile';
+
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
+jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
+  jest.requireActual('../../../test/support/inlineModal'),
+);
+jest.mock('../../platform/realtime', () => ({
+  ...jest.requireActual('../../../test/support/fakeRealtime').createFakeRealtime(),
+  getValue: jest.fn(),
+}));
+
+const PROFILE = `GET ${BASE_URL}user-profile`;
+const ABOUT = `GET ${BASE_URL}aboutUser`;
+const TAGS = `GET ${BASE_URL}tags`;
+const ADD_FRIEND = `POST ${BASE_URL}add-friend`;
+const BLOCK = `POST ${BASE_URL}abuseUser`;
+const TESTIMONIAL = `POST ${BASE_URL}addTestimonial`;
+const RATING = `POST ${BASE_URL}giveRating`;
+const FEED = `GET ${BASE_URL}feedList`;
+const TOKEN = 'Bearer test-token';
+const SHOWN = {
+  user_name: 'Tomas Berg',
+  user_image: 'tomas.jpg',
+  firebase: 'tomasUid',
+  avg_user_rating: 3.5,
+  user_rating: 7,
+  is_friend: 'N',
+};
+
+const readChat = getValue as jest.Mock;
+const messages = (n: number) =>
+  n === 0 ? null : Object.fromEntries(Array.from({ length: n }, (_, i) => [`m${i}`, { i }]));
+
+let backend: FakeBackend;
+let store: AppStore;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetAlerts();
+  readChat.mockReset().mockResolvedValue(messages(6));
+  backend = installFakeBackend({
+    [PROFILE]: () => ({ STATUS: true, DATA: SHOWN }),
+    [ABOUT]: () => ({ STATUS: true, DATA: { location: 'null', gender: 1 } }),
+    [TAGS]: () => ({ STATUS: true, DATA: [{ user_tag: 'Chess', tag_id: 7 }] }),
+    [ADD_FRIEND]: () => ({ STATUS: 1 }),
+    [BLOCK]: () => ({ STATUS: 1 }),
+    [TESTIMONIAL]: () => ({ STATUS: 1 }),
+    [RATING]: () => ({ STATUS: 1 }),
+    [FEED]: () => ({ STATUS: true, DATA: [] }),
+  });
+  store = createAppStore();
+  store.dispatch({ type: 'get_token', payload: TOKEN });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await cleanup();
+});
+
+async function open(params: object = {}) {
+  await storeProfileMember();
+  renderScreen(
+    store,
+    {
+      Profile,
+      ...standIns(['ChatMessage', 'SearchResult', 'BottomTab', 'Search'], RoutePlaceholder),
+    },
+    { initialRouteName: 'Profile', initialParams: { user_id: 9, ...params } },
+  );
+  await flush();
+}
+
+const formOf = (route: string) => String(backend.to(route)[0]?.body ?? '');
+
+describe('another member profile', () => {
+  it('loads the member as seen by the signed-in one and draws the header', async () => {
+    await open();
+    const urls = (global.fetch as jest.Mock).mock.calls.map((c) => String(c[0]));
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        `${BASE_URL}user-profile?userID=9&toUserID=42`,
+        `${BASE_URL}aboutUser?userID=9`,
+        `${BASE_URL}tags?userID=9`,
+      ]),
+    );
+    expect(textById('profile.header.title')).toBe(' Profile ');
+    expect(textById('profile.name')).toBe('Tomas Berg');
+    expect(textById('profile.ratingCount')).toBe('7 Users');
+    // 3 × 3.5 rounded up, all red.
+    expect(allById('profile.rating.segment')).toHaveLength(11);
+    expect(allById('profile.avatar.picture')[0]?.props.source).toEqual({
+      uri: `${POSTIMAGEPATH}tomas.jpg`,
+    });
+    expect(textById('aboutProfile.location.value')).toBe('null');
+    expect(textById('aboutProfile.sex.value')).toBe('Male');
+    // The conversation is looked up between the two members' uids, greater first.
+    expect(readChat).toHaveBeenCalledWith('chat/tomasUid-inesUid', {
+      orderBy: 'key',
+      limitToFirst: 10,
+    });
+  });
+
+  it('opens on the Tags tab when asked to, and draws the chips', async () => {
+    await open({ tagtype: 'tagtype' });
+    expect(shown('profile.content.tags')).toBe(true);
+    expect(textById('tagProfile.tag.7')).toBe('Chess');
+  });
+
+  it('shows Unfriend at once after Friend, and sends the request from the signed-in member', async () => {
+    await open();
+    expect(shown('profile.friend')).toBe(true);
+    await press('profile.friend');
+    expect(shown('profile.unfriend')).toBe(true);
+    expect(formOf(ADD_FRIEND)).toBe('userID=42&toUserID=9');
+  });
+
+  it('starts as friends when the record says so, and Unfriend asks first', async () => {
+    backend.on(PROFILE, () => ({ STATUS: true, DATA: { ...SHOWN, is_friend: 'Y' } }));
+    await open();
+    await press('profile.unfriend');
+    expect(currentAlert()).toMatchObject({
+      title: 'Alert',
+      message: 'Are you sure you want to remove Tomas Berg as your friend?',
+      cancelable: false,
+    });
+    await answer(1);
+    expect(shown('profile.unfriend')).toBe(true);
+    await press('profile.unfriend');
+    await answer(0);
+    expect(shown('profile.friend')).toBe(true);
+  });
+
+  it('blocks only after Yes', async () => {
+    await open();
+    await press('profile.block');
+    expect(currentAlert()?.message).toBe('Are you sure you want to block Tomas Berg?');
+    await answer(0);
+    expect(formOf(BLOCK)).toBe('userID=42&toUserID=9');
+  });
+
+  it.each([
+    [0, false],
+    [5, false],
+    [6, true],
+  ])('with %p messages, rating is allowed: %p', async (count, allowed) => {
+    readChat.mockResolvedValue(messages(count));
+    await open();
+    await press('profile.rate');
+    expect(shown('chat.rating.submit')).toBe(allowed);
+    if (!allowed) {
+      expect(currentAlert()).toMatchObject({
+        title: 'Oops',
+        message: 'Please have more chat conversations to rate the User',
+        cancelable: false,
+      });
+      await answer(0);
+    }
+    await press('profile.testimonial');
+    if (!allowed) {
+      expect(currentAlert()?.message).toBe(
+        'Please have more chat conversations to write the testimonial',
+      );
+    }
+  });
+
+  it('refuses a testimonial of blanks and sends an accepted one as typed', async () => {
+    await open();
+    await press('profile.testimonial');
+    await press('chat.testimonial.input', 'onChangeText', '   ');
+    await press('chat.testimonial.submit');
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message: "Testimonial can't be empty" });
+    expect(backend.to(TESTIMONIAL)).toHaveLength(0);
+    await answer(0);
+    await press('chat.testimonial.input', 'onChangeText', '  Kind  ');
+    await press('chat.testimonial.submit');
+    expect(formOf(TESTIMONIAL)).toBe('id=42&touser_id=9&testimonial=%20%20Kind%20%20');
+    expect(currentAlert()).toMatchObject({
+      title: 'Success',
+      message: 'Testimonial successfully',
+      cancelable: false,
+    });
+    await answer(0);
+    expect(shown('chat.testimonial.submit')).toBe(false);
+  });
+
+  it.each([
+    [{ STATUS: 1 }, 'Success', 'Rating added successfully'],
+    [{ STATUS: 0 }, 'Oops', 'You have already rated this user.'],
+  ])('asks for a rating first, then reports %p', async (reply, title, message) => {
+    backend.on(RATING, () => reply);
+    await open();
+    await press('profile.rate');
+    await press('chat.rating.submit');
+    expect(currentAlert()).toMatchObject({ title: 'Alert', message: 'Please select rating' });
+    await answer(0);
+    await press('chat.rating.star.7');
+    await press('chat.rating.submit');
+    expect(formOf(RATING)).toBe('fromUserID=42&toUserID=9&rating=7');
+    expect(currentAlert()).toMatchObject({ title, message, cancelable: false });
+    await answer(0);
+    expect(shown('chat.rating.submit')).toBe(false);
+  });
+
+  it('stores the partner and opens the conversation half a second later', async () => {
+    jest.useFakeTimers();
+    await open();
+    await press('profile.chat');
+    expect(store.getState().Chat).toMatchObject({
+      user_id: 9,
+      fullname: 'Tomas Berg',
+      to_fire_id: 'tomasUid',
+    });
+    expect(currentRoute()).toBe('Profile');
+    await flush(500);
+    expect(currentRoute()).toBe('ChatMessage');
+    expect(currentParams()).toEqual({
+      toUserId: '9',
+      fullname: 'Tomas Berg',
+      to_fire_id: 'tomasUid',
+      profileUrl: `${POSTIMAGEPATH}tomas.jpg`,
+    });
+  });
+
+  it('a failed profile load shows no name and no rating, and ends the overlay', async () => {
+    backend.on(PROFILE, () => ({ STATUS: false }));
+    await open();
+    expect(textById('profile.name')).toBe('');
+    expect(textById('profile.ratingCount')).toBe('');
+    expect(shown('profile.portrait')).toBe(true);
+    expect(store.getState().OtherProfile.isLoading).toBe(false);
+  });
+
+  it('goes back to the search results with the search text', async () => {
+    await open({ form: 'searchResult', searchText1: 'chess' });
+    await press('profile.header.left');
+    expect(currentRoute()).toBe('SearchResult');
+    expect(currentParams()).toEqual({ searchText: 'chess' });
+  });
+});
+
+it.each([
+  ['chat', true, 'Chat', undefined],
+  ['MyProfile', true, 'Search', undefined],
+  ['FeedsPage', true, 'FeedsPage', undefined],
+  ['Commentpage', true, 'FeedsPage', undefined],
+  ['MyProfile1', true, 'MyProfile', { myProps: {} }],
+  ['searchResult', false, 'SearchResult', { searchText: 'x' }],
+  ['searchUpdate', false, 'SearchUpdates', undefined],
+  ['Notification', false, 'Notification', undefined],
+  [undefined, true, 'Search', undefined],
+  ['elsewhere', true, 'Search', undefined],
+])('the back arrow for form %p leads to %p / %p', (form, tab, name, params) => {
+  expect(backTarget({ form, searchText1: 'x' })).toEqual({ tab, name, params });
+});
+
+it.each([
+  [{ gender: 0 }, 'sex', 'Female'],
+  [{ gender: '0' }, 'sex', 'Female'],
+  [{ gender: 1 }, 'sex', 'Male'],
+  [{}, 'sex', 'Not Available'],
+  [{ gender: '' }, 'sex', 'Not Available'],
+  [{ birth_date: '0' }, 'birthday', '0'],
+  [{ birth_date: 'Invalid date' }, 'birthday', 'Not Available'],
+  [{ location: 'null' }, 'location', 'null'],
+  [{ location: '' }, 'location', 'Not Available'],
+  [{ profession: 'Nurse' }, 'profession', 'Nurse'],
+  [{}, 'brief', 'Not Available'],
+] as const)('another member with %p shows %s as %p', (about, key, text) => {
+  expect(otherAboutValues(about)[key]).toBe(text);
+});

@@ -1,0 +1,502 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import PlaceholderImage from '../../Components/PlaceholderImage';
+import PresenceAvatar from '../../Components/PresenceAvatar';
+import RatingBar from '../../Components/RatingBar';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import { POSTIMAGEPATH } from '../../config/settings';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { onBackButton } from '../../platform/backButton';
+import { getValue } from '../../platform/realtime';
+import { saveUserChat } from '../../state/actions/chat';
+import {
+  getOtherProfile,
+  getOtherProfileAbout,
+  getOtherProfileTag,
+  initialOtherProfileStateData,
+} from '../../state/actions/otherProfile';
+import {
+  getAddfriend,
+  getBlockfriend,
+  getRating,
+  getTestimonial,
+} from '../../state/actions/socialActions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { chatId, chatPath, ownUid } from '../../state/realtimeLayout';
+import type { OtherProfileRecord } from '../../state/reducers/otherProfile';
+import type { AppStore } from '../../state/store';
+import RatingDialog from '../chat/conversation/RatingDialog';
+import TestimonialDialog from '../chat/conversation/TestimonialDialog';
+import { BACK_ICON } from '../search/icons';
+import Aboutprofile from './Aboutprofile';
+import { ratingCountText } from './MyProfile';
+import ProfileTabPending from './ProfileTabPending';
+import Tagprofile from './Tagprofile';
+
+const RED = '#e53935';
+const TAB_WIDTH = 100;
+const OPEN_CHAT_DELAY_MS = 500;
+/** Messages read to decide whether the pair has talked enough to rate each other. */
+const MESSAGES_READ = 10;
+const ENOUGH_MESSAGES = 5;
+
+const TABS = [
+  { label: 'About', key: 'about' },
+  { label: 'Tags', key: 'tags' },
+  { label: 'Testimonials', key: 'testimonials' },
+  { label: 'Posts', key: 'posts' },
+  { label: 'Friend', key: 'friend' },
+] as const;
+const TAGS_TAB = 1;
+const POSTS_TAB = 3;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type Params = NonNullable<RootStackParamList['Profile']> & { posttype?: string };
+
+interface Viewer {
+  id: number;
+  uid: string;
+}
+
+type DialogOpen = 'none' | 'rating' | 'testimonial';
+
+/** Where the back arrow leads for each `form` a caller names. */
+export function backTarget(params: Params): {
+  tab: boolean;
+  name: keyof RootStackParamList;
+  params?: object;
+} {
+  switch (params.form) {
+    case 'chat':
+      return { tab: true, name: 'Chat' };
+    case 'FeedsPage':
+    case 'Commentpage':
+      return { tab: true, name: 'FeedsPage' };
+    case 'MyProfile1':
+      return { tab: true, name: 'MyProfile', params: { myProps: {} } };
+    case 'searchResult':
+      return { tab: false, name: 'SearchResult', params: { searchText: params.searchText1 ?? '' } };
+    case 'searchUpdate':
+      return { tab: false, name: 'SearchUpdates' };
+    case 'Notification':
+      return { tab: false, name: 'Notification' };
+    default:
+      return { tab: true, name: 'Search' };
+  }
+}
+
+const recordOf = (data: unknown): OtherProfileRecord =>
+  data && typeof data === 'object' && !Array.isArray(data) ? (data as OtherProfileRecord) : {};
+
+/** Another member's profile: header, the actions one member takes on another, and five tabs. */
+export default function Profile() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<{ Profile: Params | undefined }, 'Profile'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const data = useAppSelector((s) => s.OtherProfile.Data);
+  const loading = useAppSelector((s) => s.OtherProfile.isLoading);
+  const [viewer, setViewer] = useState<Viewer | null>(null);
+  const [tab, setTab] = useState(0);
+  const [friend, setFriend] = useState(false);
+  const [canRate, setCanRate] = useState(false);
+  const [testimonial, setTestimonial] = useState('');
+  const [rating, setRating] = useState(0);
+  const [dialog, setDialog] = useState<DialogOpen>('none');
+  const strip = useRef<ScrollView>(null);
+  const chatTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const params: Params = route.params ?? {};
+  const shownId = params.user_id ?? '';
+  const record = recordOf(data);
+  const name = record.user_name ?? '';
+  const paramsRef = useRef(params);
+  paramsRef.current = params;
+
+  const token = () => store.getState().Splash.authToken;
+
+  useEffect(() => {
+    let alive = true;
+    const load = async () => {
+      dispatch(initialOtherProfileStateData());
+      const p = paramsRef.current;
+      setTab(p.tagtype === 'tagtype' ? TAGS_TAB : p.posttype === 'posttype' ? POSTS_TAB : 0);
+      let member;
+      try {
+        member = (await getUser())[0];
+      } catch {
+        return;
+      }
+      if (!member || !alive) return;
+      setViewer({ id: member.id, uid: ownUid(member) });
+      const id = p.user_id ?? '';
+      if (id === '') return;
+      void dispatch(getOtherProfile(id, member.id, token()));
+      void dispatch(getOtherProfileAbout(id, token()));
+      void dispatch(getOtherProfileTag(id, token()));
+    };
+    const offFocus = navigation.addListener('focus', () => void load());
+    const offBlur = navigation.addListener('blur', () => {
+      setCanRate(false);
+      dispatch(initialOtherProfileStateData());
+    });
+    if (navigation.isFocused()) void load();
+    const offBack = onBackButton(() => {
+      if (paramsRef.current.isUserFromNotification) navigation.navigate('BottomTab');
+      else navigation.goBack();
+      return true;
+    });
+    return () => {
+      alive = false;
+      offFocus();
+      offBlur();
+      offBack();
+      if (chatTimer.current) clearTimeout(chatTimer.current);
+    };
+    // The listeners read the latest params through the ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, navigation]);
+
+  // A new record brings the friendship as the service sees it.
+  useEffect(() => {
+    if (Array.isArray(data)) return;
+    setFriend(recordOf(data).is_friend === 'Y');
+  }, [data]);
+
+  // Rating and testimonials need a conversation of more than five messages.
+  const partnerUid = record.firebase;
+  useEffect(() => {
+    if (!partnerUid || !viewer) return;
+    let alive = true;
+    getValue(chatPath(chatId(viewer.uid, partnerUid)), {
+      orderBy: 'key',
+      limitToFirst: MESSAGES_READ,
+    }).then(
+      (value) => {
+        const count = value && typeof value === 'object' ? Object.keys(value).length : 0;
+        if (alive && count > 0) setCanRate(count > ENOUGH_MESSAGES);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [data, partnerUid, viewer]);
+
+  const goBack = () => {
+    const target = backTarget(params);
+    if (target.tab) {
+      const nested = { screen: target.name, params: target.params };
+      navigation.dispatch(CommonActions.navigate({ name: 'BottomTab', params: nested }));
+      return;
+    }
+    if (params.isUserFromNotification) navigation.navigate('BottomTab');
+    navigation.dispatch(CommonActions.navigate({ name: target.name, params: target.params }));
+  };
+
+  const choose = (index: number) => {
+    setTab(index);
+    if (index <= TAGS_TAB) strip.current?.scrollTo({ x: 0, animated: true });
+    else if (index >= POSTS_TAB) strip.current?.scrollToEnd({ animated: true });
+  };
+
+  const openChat = () => {
+    const firebase = record.firebase ?? '';
+    dispatch(saveUserChat(shownId, name, firebase));
+    if (chatTimer.current) clearTimeout(chatTimer.current);
+    chatTimer.current = setTimeout(() => {
+      navigation.navigate('ChatMessage', {
+        toUserId: String(shownId),
+        fullname: name,
+        to_fire_id: firebase,
+        profileUrl: `${POSTIMAGEPATH}${record.user_image ?? ''}`,
+      });
+    }, OPEN_CHAT_DELAY_MS);
+  };
+
+  const block = () => {
+    showAlert(
+      'Alert',
+      `Are you sure you want to block ${name}?`,
+      [
+        {
+          text: 'Yes',
+          onPress: () => {
+            if (viewer) void dispatch(getBlockfriend(viewer.id, shownId, token()));
+          },
+        },
+        { text: 'No' },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const unfriend = () => {
+    showAlert(
+      'Alert',
+      `Are you sure you want to remove ${name} as your friend?`,
+      // The friendship is ended by the friends list's own call, which is not in this build yet.
+      [{ text: 'Yes', onPress: () => setFriend(false) }, { text: 'No' }],
+      { cancelable: false },
+    );
+  };
+
+  const befriend = () => {
+    setFriend(true);
+    if (viewer) void dispatch(getAddfriend(viewer.id, shownId, token()));
+  };
+
+  const closeRating = () => {
+    setDialog('none');
+    setRating(0);
+  };
+
+  const needMoreChat = (message: string) =>
+    showAlert('Oops', message, [{ text: 'OK', onPress: closeRating }], { cancelable: false });
+
+  const rate = () => {
+    if (canRate) setDialog('rating');
+    else needMoreChat('Please have more chat conversations to rate the User');
+  };
+
+  const writeTestimonial = () => {
+    if (canRate) setDialog('testimonial');
+    else needMoreChat('Please have more chat conversations to write the testimonial');
+  };
+
+  const submitTestimonial = () => {
+    if (testimonial.trim() === '') {
+      showAlert('Oops', "Testimonial can't be empty");
+      return;
+    }
+    if (!viewer) return;
+    void dispatch(
+      getTestimonial(
+        viewer.id,
+        shownId,
+        testimonial,
+        token(),
+        () =>
+          showAlert(
+            'Success',
+            'Testimonial successfully',
+            [{ text: 'OK', onPress: () => setDialog('none') }],
+            { cancelable: false },
+          ),
+        () => showAlert('Oops', 'Testimonial failed'),
+      ),
+    );
+  };
+
+  const submitRating = () => {
+    if (rating === 0) {
+      showAlert('Alert', 'Please select rating');
+      return;
+    }
+    if (!viewer) return;
+    const done = (title: string, message: string) =>
+      showAlert(title, message, [{ text: 'OK', onPress: closeRating }], { cancelable: false });
+    void dispatch(
+      getRating(
+        viewer.id,
+        shownId,
+        rating,
+        token(),
+        () => done('Success', 'Rating added successfully'),
+        () => done('Oops', 'You have already rated this user.'),
+        (error) => showAlert('Alert', error instanceof Error ? error.message : String(error)),
+      ),
+    );
+  };
+
+  const picture = record.user_image ? { uri: `${POSTIMAGEPATH}${record.user_image}` } : undefined;
+  const selected = TABS[tab] ?? TABS[0];
+
+  return (
+    <View style={styles.screen} testID="profile">
+      <HeaderBar
+        testID="profile.header"
+        headertext="Profile"
+        leftImage={BACK_ICON}
+        onLeftPressed={goBack}
+      />
+      <View style={styles.top}>
+        <View style={styles.photo}>
+          {record.firebase ? (
+            <PresenceAvatar
+              key={record.firebase}
+              testID="profile.avatar"
+              source={picture}
+              style={styles.avatar}
+              borderRadius={45}
+              dotSize={12}
+              fireId={record.firebase}
+              profile
+            />
+          ) : (
+            <PlaceholderImage
+              testID="profile.portrait"
+              source={null}
+              style={styles.avatar}
+              borderRadius={45}
+            />
+          )}
+          <Pressable
+            testID="profile.chat"
+            accessibilityRole="button"
+            accessibilityLabel="Chat"
+            onPress={openChat}
+            style={({ pressed }) => [styles.chatButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="chatbubble-ellipses" size={16} color="#fff" />
+          </Pressable>
+        </View>
+        <View style={styles.facts}>
+          <Text testID="profile.name" style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <RatingBar rating={record.avg_user_rating} testID="profile.rating" />
+          <Text testID="profile.ratingCount" style={styles.count}>
+            {ratingCountText(record.user_rating)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Action testID="profile.block" label="Block" onPress={block} />
+        {friend ? (
+          <Action testID="profile.unfriend" label="Unfriend" onPress={unfriend} />
+        ) : (
+          <Action testID="profile.friend" label="Friend" onPress={befriend} />
+        )}
+      </View>
+      <View style={styles.actions}>
+        <Action testID="profile.rate" label="Rate" onPress={rate} />
+        <Action testID="profile.testimonial" label="Testimonial" onPress={writeTestimonial} />
+      </View>
+      <View style={styles.stripFrame}>
+        <ScrollView
+          ref={strip}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          testID="profile.tabs"
+        >
+          {TABS.map((t, i) => (
+            <Pressable
+              key={t.key}
+              testID={`profile.tab.${t.key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === tab }}
+              onPress={() => choose(i)}
+              style={[styles.tab, i === tab && styles.tabSelected]}
+            >
+              <Text style={[styles.tabText, i === tab && styles.tabTextSelected]}>{t.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.content} testID={`profile.content.${selected.key}`}>
+        {shownId === '' ? null : tab === 0 ? (
+          <Aboutprofile />
+        ) : tab === TAGS_TAB ? (
+          <Tagprofile />
+        ) : (
+          <ProfileTabPending label={selected.label} />
+        )}
+      </View>
+      <TestimonialDialog
+        visible={dialog === 'testimonial'}
+        name={name}
+        testimonial={testimonial}
+        error=""
+        onChange={setTestimonial}
+        onSubmit={submitTestimonial}
+        onClose={() => setDialog('none')}
+      />
+      <RatingDialog
+        visible={dialog === 'rating'}
+        name={name}
+        rating={rating === 0 ? '' : rating}
+        onRate={setRating}
+        onSubmit={submitRating}
+        onClose={() => setDialog('none')}
+      />
+      <LoadingOverlay loading={loading} testID="profile.loading" />
+    </View>
+  );
+}
+
+function Action({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  top: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  photo: { width: 90, height: 90 },
+  avatar: { width: 90, height: 90 },
+  chatButton: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: RED,
+    borderWidth: 2,
+    borderColor: colors.surface,
+  },
+  facts: { flex: 1, marginLeft: 16 },
+  name: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  count: { color: colors.muted, fontSize: 13, marginTop: 6 },
+  actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
+  action: {
+    flex: 1,
+    marginHorizontal: 4,
+    paddingVertical: 8,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: RED,
+    alignItems: 'center',
+  },
+  actionText: { color: RED, fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+  stripFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  tab: {
+    width: TAB_WIDTH,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: RED },
+  tabText: { color: colors.muted, fontSize: 15 },
+  tabTextSelected: { color: RED, fontWeight: '600' },
+  content: { flex: 1 },
+});
