@@ -39,6 +39,8 @@ const BLOCK = `POST ${BASE_URL}abuseUser`;
 const TESTIMONIAL = `POST ${BASE_URL}addTestimonial`;
 const RATING = `POST ${BASE_URL}giveRating`;
 const FEED = `GET ${BASE_URL}feedList`;
+const UNFRIEND = `POST ${BASE_URL}unfriends`;
+const FRIENDS = `GET ${BASE_URL}friends`;
 const TOKEN = 'Bearer test-token';
 const SHOWN = {
   user_name: 'Tomas Berg',
@@ -69,6 +71,8 @@ beforeEach(async () => {
     [TESTIMONIAL]: () => ({ STATUS: 1 }),
     [RATING]: () => ({ STATUS: 1 }),
     [FEED]: () => ({ STATUS: true, DATA: [] }),
+    [UNFRIEND]: () => ({ STATUS: 1 }),
+    [FRIENDS]: () => ({ STATUS: true, DATA: [] }),
   });
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: TOKEN });
@@ -147,9 +151,11 @@ describe('another member profile', () => {
     });
     await answer(1);
     expect(shown('profile.unfriend')).toBe(true);
+    expect(backend.to(UNFRIEND)).toHaveLength(0);
     await press('profile.unfriend');
     await answer(0);
     expect(shown('profile.friend')).toBe(true);
+    expect(backend.to(UNFRIEND)).toHaveLength(1);
   });
 
   it('blocks only after Yes', async () => {

@@ -17,6 +17,7 @@ import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
 import { getValue } from '../../platform/realtime';
 import { saveUserChat } from '../../state/actions/chat';
+import { getUnfriend } from '../../state/actions/friend';
 import {
   getOtherProfile,
   getOtherProfileAbout,
@@ -243,8 +244,17 @@ export default function Profile() {
     showAlert(
       'Alert',
       `Are you sure you want to remove ${name} as your friend?`,
-      // The friendship is ended by the friends list's own call, which is not in this build yet.
-      [{ text: 'Yes', onPress: () => setFriend(false) }, { text: 'No' }],
+      [
+        {
+          text: 'Yes',
+          onPress: () => {
+            setFriend(false);
+            if (viewer)
+              void dispatch(getUnfriend({ userId: viewer.id, touserid: shownId, token: token() }));
+          },
+        },
+        { text: 'No' },
+      ],
       { cancelable: false },
     );
   };
