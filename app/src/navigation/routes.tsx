@@ -9,6 +9,7 @@ import AboutUs from '../screens/account/AboutUs';
 import TermsofUse from '../screens/account/TermsofUse';
 import PrivacyPolicy from '../screens/account/PrivacyPolicy';
 import CompleteYourProfile from '../screens/account/CompleteYourProfile';
+import EditProfilePage from '../screens/account/EditProfilePage';
 import LocationAutosuggationEdit from '../screens/account/LocationAutosuggationEdit';
 import LocationAutosuggestion from '../screens/account/LocationAutosuggestion';
 import SocialLoginPage from '../screens/account/SocialLoginPage';
@@ -43,7 +44,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['SignUpPage', SignUpPage],
   ['SocialLoginPage', SocialLoginPage],
   ['ForgotPassPage', ForgotPassPage],
-  ['EditProfilePage', RoutePlaceholder],
+  ['EditProfilePage', EditProfilePage],
   ['FeedsPage', FeedsPage],
   ['CreatePostPage', RoutePlaceholder],
   ['CommentPage', CommentPage],

@@ -146,3 +146,24 @@ export {
 export type { MyPostsRequest } from './posts';
 export { getMyFriend, getUnfriend } from './friend';
 export type { MyFriendRequest, UnfriendRequest } from './friend';
+export {
+  bdayErrorChangeEdit,
+  birthDateChangeEdit,
+  briefDescriptionChangeEdit,
+  briefDescriptionErrorChangeEdit,
+  emailChangeEdit,
+  emailErrorChangeEdit,
+  fullNameChangeEdit,
+  fullNameErrorChangeEdit,
+  getMYAboutData,
+  getMyProfile,
+  initialEditProfileStateData,
+  locationErrorChangeEdit,
+  professionChangeEdit,
+  professionErrorChangeEdit,
+  setProfileData,
+  sexChangeEdit,
+  sexErrorChangeEdit,
+  userEdit,
+} from './editprofile';
+export type { ProfileEdit } from './editprofile';

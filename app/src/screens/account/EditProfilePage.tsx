@@ -1,0 +1,391 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+import DatePicker from '../../Components/DatePicker';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import PlaceholderImage from '../../Components/PlaceholderImage';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { pickImage } from '../../platform/imagePicker';
+import { getAllTags } from '../../state/actions/completeProfile';
+import {
+  briefDescriptionChangeEdit,
+  fullNameErrorChangeEdit,
+  initialEditProfileStateData,
+  locationErrorChangeEdit,
+  parseBirthDate,
+  professionChangeEdit,
+  professionErrorChangeEdit,
+  RECORD_UPDATE_ERROR,
+  setProfileData,
+  sexErrorChangeEdit,
+  UPLOAD_FAILED,
+  userEdit,
+} from '../../state/actions/editprofile';
+import { AUTH_RESULT_CHANGE_EDIT } from '../../config/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AppStore } from '../../state/store';
+
+const BACK_ICON = require('../../img/back_icon.png');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'EditProfilePage'>;
+type Sex = 0 | 1;
+
+const SEX_NAMES: Record<Sex, string> = { 0: 'Female', 1: 'Male' };
+
+/** A stored gender as the sex chosen on this screen. */
+export function sexFromStored(gender: string): Sex | null {
+  if (gender === 'null') return null;
+  return gender === 'Female' ? 0 : 1;
+}
+
+export default function EditProfilePage() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.editprofile);
+  const professions = useAppSelector((s) => s.CompeleProfile.professions);
+
+  const [userId, setUserId] = useState<number | null>(null);
+  const [sex, setSex] = useState<Sex | null>(null);
+  const [birthDate, setBirthDate] = useState<Date | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [sexDialogOpen, setSexDialogOpen] = useState(false);
+  const [professionOpen, setProfessionOpen] = useState(false);
+
+  const token = () => store.getState().Splash.authToken;
+
+  useEffect(() => {
+    dispatch(initialEditProfileStateData());
+    void dispatch(getAllTags({ token: token() }));
+    let live = true;
+    getUser()
+      .then((users) => {
+        const user = users[0];
+        if (!live || !user) return;
+        setUserId(user.id);
+        setSex(sexFromStored(user.gender));
+        setBirthDate(user.birth_date === '' ? null : parseBirthDate(user.birth_date));
+        dispatch(setProfileData(user));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+    // Once per opening: the slice starts afresh from the stored member.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (slice.authResult !== RECORD_UPDATE_ERROR && slice.authResult !== UPLOAD_FAILED) return;
+    // Cleared so that the next failed save reports again.
+    dispatch({ type: AUTH_RESULT_CHANGE_EDIT, payload: '' });
+    showAlert('Failed', 'Profile update failed, try again later.');
+  }, [slice.authResult, dispatch]);
+
+  const choosePhoto = async () => {
+    const picked = await pickImage({ maxWidth: 500, maxHeight: 500 });
+    if (picked) setPhoto(picked.uri);
+  };
+
+  const onButtonPress = () => {
+    const s = store.getState().editprofile;
+    dispatch(fullNameErrorChangeEdit(s.fullname === '' ? 'Enter fullname' : ''));
+    dispatch(sexErrorChangeEdit(s.gender === '' ? 'Enter gender' : ''));
+    dispatch(professionErrorChangeEdit(s.profession_name === '' ? 'Enter profession' : ''));
+    dispatch(locationErrorChangeEdit(s.location === '' ? 'Enter location' : ''));
+    if (s.fullname === '' || s.gender === '' || s.profession_name === '' || s.location === '') {
+      return;
+    }
+    void dispatch(
+      userEdit({
+        id: userId ?? '',
+        fullname: s.fullname,
+        email_id: s.email_id,
+        gender: sex,
+        birth_date: birthDate,
+        profession_name: s.profession_name,
+        location: s.location,
+        brief_desc: s.brief_desc,
+        profile_picture: photo,
+        myNavigation: (name) => navigation.navigate(name),
+        token: token(),
+      }),
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="editProfile">
+      <HeaderBar
+        testID="editProfile.header"
+        leftImage={BACK_ICON}
+        onLeftPressed={() => navigation.goBack()}
+        headertext="Edit Profile"
+        textDone="Done"
+        onPressDone={onButtonPress}
+        doneTestID="editProfile.done"
+      />
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          testID="editProfile.photo"
+          accessibilityRole="button"
+          accessibilityLabel="Change photo"
+          onPress={() => void choosePhoto()}
+          style={styles.avatarBox}
+        >
+          <PlaceholderImage
+            testID="editProfile.photo.image"
+            source={photo ? { uri: photo } : slice.user_photo ? { uri: slice.user_photo } : null}
+            style={styles.avatar}
+            borderRadius={50}
+          />
+          <View style={styles.badge}>
+            <Ionicons name="add" size={16} color={colors.onBrand} />
+          </View>
+        </Pressable>
+
+        <Text style={styles.label}>FULL NAME</Text>
+        <Text style={[styles.field, styles.readOnly]} testID="editProfile.fullname">
+          {slice.fullname}
+        </Text>
+        {slice.fullnameError !== '' && (
+          <Text style={styles.error} testID="editProfile.fullnameError">
+            {slice.fullnameError}
+          </Text>
+        )}
+
+        <Text style={styles.label}>EMAIL</Text>
+        <Text style={[styles.field, styles.readOnly]} testID="editProfile.email">
+          {slice.email_id === '' ? 'Not Available' : slice.email_id}
+        </Text>
+
+        <Text style={styles.label}>SEX</Text>
+        <Pressable
+          testID="editProfile.sex"
+          accessibilityRole="button"
+          onPress={() => setSexDialogOpen(true)}
+          style={styles.fieldRow}
+        >
+          <Text style={[styles.fieldText, sex === null && styles.placeholder]}>
+            {sex === null ? 'Select Sex' : SEX_NAMES[sex]}
+          </Text>
+          <Ionicons name="chevron-down" size={18} color={colors.muted} />
+        </Pressable>
+
+        <Text style={styles.label}>BIRTHDAY</Text>
+        <DatePicker
+          testID="editProfile.birthday"
+          date={birthDate}
+          placeholder="Select Birthdate"
+          maxDate={new Date()}
+          onDateChange={setBirthDate}
+        />
+
+        <Text style={styles.label}>PROFESSION</Text>
+        <Pressable
+          testID="editProfile.profession"
+          accessibilityRole="combobox"
+          onPress={() => setProfessionOpen((open) => !open)}
+          style={[styles.fieldRow, professionOpen && styles.fieldOpen]}
+        >
+          <Text style={styles.fieldText} numberOfLines={1}>
+            {slice.profession_name}
+          </Text>
+          <Ionicons
+            name={professionOpen ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color={colors.muted}
+          />
+        </Pressable>
+        {professionOpen && (
+          <View style={styles.options} testID="editProfile.profession.list">
+            <ScrollView nestedScrollEnabled style={styles.optionsScroll}>
+              {professions.map((profession) => (
+                <Pressable
+                  key={String(profession.id)}
+                  testID={`editProfile.profession.option.${profession.id}`}
+                  onPress={() => {
+                    setProfessionOpen(false);
+                    dispatch(professionChangeEdit(profession.name));
+                  }}
+                  style={({ pressed }) => [
+                    styles.option,
+                    profession.name === slice.profession_name && styles.optionChosen,
+                    pressed && styles.optionPressed,
+                  ]}
+                >
+                  <Text style={styles.optionText}>{profession.name}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        )}
+        {slice.profession_nameError !== '' && (
+          <Text style={styles.error} testID="editProfile.professionError">
+            {slice.profession_nameError}
+          </Text>
+        )}
+
+        <Text style={styles.label}>LOCATION</Text>
+        <Pressable
+          testID="editProfile.location"
+          accessibilityRole="button"
+          onPress={() => navigation.push('LocationAutosuggationEdit')}
+          style={styles.fieldRow}
+        >
+          <Text style={styles.fieldText} numberOfLines={1}>
+            {slice.location}
+          </Text>
+          <Ionicons name="location-outline" size={18} color={colors.brand} />
+        </Pressable>
+        {slice.locationError !== '' && (
+          <Text style={styles.error} testID="editProfile.locationError">
+            {slice.locationError}
+          </Text>
+        )}
+
+        <Text style={styles.label}>BRIEF DESCRIPTION</Text>
+        <TextInput
+          testID="editProfile.briefDesc"
+          multiline
+          value={slice.brief_desc}
+          onChangeText={(value) => dispatch(briefDescriptionChangeEdit(value))}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onButtonPress}
+          style={[styles.field, styles.multiline]}
+        />
+      </ScrollView>
+
+      <Modal
+        visible={sexDialogOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setSexDialogOpen(false)}
+      >
+        <Pressable
+          testID="editProfile.sexDialog.outside"
+          style={styles.scrim}
+          onPress={() => setSexDialogOpen(false)}
+        >
+          <Pressable style={styles.dialog} testID="editProfile.sexDialog" onPress={() => undefined}>
+            <Text style={styles.dialogTitle}>Select Sex</Text>
+            {([0, 1] as const).map((value) => (
+              <Pressable
+                key={value}
+                testID={`editProfile.sexDialog.${SEX_NAMES[value]}`}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: sex === value }}
+                onPress={() => {
+                  setSex(value);
+                  setSexDialogOpen(false);
+                }}
+                style={styles.dialogRow}
+              >
+                <Ionicons
+                  name={sex === value ? 'checkbox' : 'square-outline'}
+                  size={22}
+                  color={colors.brand}
+                />
+                <Text style={styles.dialogText}>{SEX_NAMES[value]}</Text>
+              </Pressable>
+            ))}
+          </Pressable>
+        </Pressable>
+      </Modal>
+
+      <LoadingOverlay loading={slice.isLoading} testID="editProfile.loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: 20, paddingBottom: 48 },
+  avatarBox: { alignSelf: 'center', width: 100, height: 100, marginBottom: 10 },
+  avatar: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brand,
+    borderWidth: 2,
+    borderColor: colors.surface,
+  },
+  label: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: colors.brandDark,
+    letterSpacing: 0.6,
+    marginTop: 14,
+    marginBottom: 6,
+  },
+  field: {
+    minHeight: 46,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    backgroundColor: '#fafcfc',
+    fontSize: 15,
+    color: colors.text,
+  },
+  readOnly: { color: colors.muted },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    backgroundColor: '#fafcfc',
+  },
+  fieldOpen: { borderColor: colors.brand },
+  fieldText: { flex: 1, fontSize: 15, color: colors.text },
+  placeholder: { color: colors.muted },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  options: {
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    marginTop: 4,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  optionsScroll: { maxHeight: 220 },
+  option: { paddingHorizontal: 12, paddingVertical: 11 },
+  optionChosen: { backgroundColor: colors.brandTint },
+  optionPressed: { backgroundColor: colors.divider },
+  optionText: { fontSize: 15, color: colors.text },
+  error: { color: '#d32f2f', fontSize: 13, marginTop: 4 },
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dialog: {
+    width: 260,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+  },
+  dialogTitle: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  dialogRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  dialogText: { marginLeft: 10, fontSize: 15, color: colors.text },
+});
