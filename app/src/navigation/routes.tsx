@@ -31,7 +31,9 @@ import Tagprofile from '../screens/profiles/Tagprofile';
 import Tag from '../screens/profiles/Tag';
 import BottomTab from './BottomTab';
 import CommentPage from '../screens/feed/CommentPage';
+import CreatePostPage from '../screens/feed/CreatePostPage';
 import FeedsPage from '../screens/feed/FeedsPage';
+import Gallery from '../screens/feed/Gallery';
 import ZoomImage from '../screens/feed/ZoomImage';
 import Notification from '../screens/notifications/Notification';
 import type { RouteName } from './types';
@@ -46,7 +48,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['ForgotPassPage', ForgotPassPage],
   ['EditProfilePage', EditProfilePage],
   ['FeedsPage', FeedsPage],
-  ['CreatePostPage', RoutePlaceholder],
+  ['CreatePostPage', CreatePostPage],
   ['CommentPage', CommentPage],
   ['Search', Search],
   ['MyProfile', MyProfile],
@@ -55,7 +57,7 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['TermsofUse', TermsofUse],
   ['PrivacyPolicy', PrivacyPolicy],
   ['Notification', Notification],
-  ['Gallery', RoutePlaceholder],
+  ['Gallery', Gallery],
   ['BottomTab', BottomTab],
   ['Testimonials', RoutePlaceholder],
   ['Friend', RoutePlaceholder],

@@ -1,0 +1,154 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cleanup } from '@testing-library/react-native/pure';
+import { GET_TOKEN } from '../../config/actionTypes';
+import { BASE_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
+import { currentAlert, resetAlerts } from '../../platform/alerts';
+import { pickImage } from '../../platform/imagePicker';
+import RoutePlaceholder from '../RoutePlaceholder';
+import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
+import { storeMember } from '../../../test/support/members';
+import {
+  answer,
+  byId,
+  currentRoute,
+  flush,
+  press,
+  renderScreen,
+  shown,
+  textById,
+  type,
+} from '../../../test/support/renderScreen';
+import { captionChange } from '../../state/actions/createPost';
+import { createAppStore, type AppStore } from '../../state/store';
+import CreatePostPage from './CreatePostPage';
+
+jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
+
+const CREATE = `POST ${BASE_URL}createPost`;
+const PICKED = 'blob:picked-photo';
+const TOKEN = 'Bearer create-token';
+const ME = 42;
+
+let backend: FakeBackend;
+let store: AppStore;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetAlerts();
+  await AsyncStorage.clear();
+  backend = installFakeBackend({
+    [`GET ${PLACEHOLDER_AVATAR_URL}`]: () => 'placeholder bytes',
+    [`GET ${PICKED}`]: () => 'picked bytes',
+    [`GET blob:second-photo`]: () => 'second bytes',
+    [CREATE]: () => ({ STATUS: 1, DATA: { post_id: 3 } }),
+  });
+  // The web picture reader asks the reply for a blob.
+  const fetchMock = global.fetch as jest.Mock;
+  const serve = fetchMock.getMockImplementation()!;
+  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
+    const res = await serve(url, init);
+    return { ...res, blob: async () => new Blob([await res.text()]) };
+  });
+  store = createAppStore();
+  store.dispatch({ type: GET_TOKEN, payload: TOKEN });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await cleanup();
+});
+
+async function open() {
+  await storeMember(ME);
+  // A caption left over from an earlier visit is dropped when the screen opens.
+  store.dispatch(captionChange('left over'));
+  renderScreen(
+    store,
+    { FeedsPage: RoutePlaceholder, CreatePostPage },
+    { routes: ['FeedsPage', 'CreatePostPage'] },
+  );
+  await flush();
+}
+
+const sentForm = () => backend.to(CREATE)[0]?.body as FormData | undefined;
+const picks = (...answers: (string | null)[]) => {
+  for (const uri of answers) {
+    (pickImage as jest.Mock).mockResolvedValueOnce(
+      uri === null ? null : { uri, width: 500, height: 400 },
+    );
+  }
+};
+
+describe('CreatePostPage', () => {
+  it('opens reset, and refuses an empty caption without sending', async () => {
+    await open();
+    expect(store.getState().CreatePost.caption).toBe('');
+    expect(shown('createPost.photo.upload')).toBe(true);
+    await press('createPost.done');
+    expect(textById('createPost.caption.error')).toBe('Enter caption');
+    expect(backend.to(CREATE)).toEqual([]);
+  });
+
+  it('publishes spaces as typed with the placeholder picture; OK opens the feed', async () => {
+    await open();
+    await type('createPost.caption', '   ');
+    await press('createPost.done');
+    await flush(500);
+    const form = sentForm()!;
+    expect(form.get('caption')).toBe('   ');
+    expect(form.get('userID')).toBe(String(ME));
+    expect(form.getAll('media')[1]).toBe(PLACEHOLDER_AVATAR_URL);
+    expect(backend.to(`GET ${PLACEHOLDER_AVATAR_URL}`)).toHaveLength(1);
+    expect(store.getState().CreatePost.caption).toBe('');
+    expect(currentAlert()).toMatchObject({
+      title: 'Success',
+      message: 'Create post successfully.',
+      cancelable: false,
+    });
+    await answer(0);
+    expect(currentRoute()).toBe('FeedsPage');
+  });
+
+  it('keeps the first photo when a second pick is cancelled, and sends it', async () => {
+    await open();
+    picks(PICKED, null);
+    await press('createPost.photo');
+    await press('createPost.photo');
+    expect(byId('createPost.photo.picked')?.props.source).toEqual({ uri: PICKED });
+    await type('createPost.caption', 'Harbour');
+    await press('createPost.done');
+    expect(sentForm()!.getAll('media')[1]).toBe(PICKED);
+    expect(pickImage).toHaveBeenCalledWith({ maxWidth: 500, maxHeight: 500 });
+  });
+
+  it('replaces the photo with a later pick', async () => {
+    await open();
+    picks(PICKED, 'blob:second-photo');
+    await press('createPost.photo');
+    await press('createPost.photo');
+    expect(byId('createPost.photo.picked')?.props.source).toEqual({ uri: 'blob:second-photo' });
+  });
+
+  it.each([
+    ['a refusal', () => ({ STATUS: false }), 'create post failed'],
+    [
+      'a failed transport',
+      () => {
+        throw new TypeError('offline');
+      },
+      'Somthing went wrong please try again later.',
+    ],
+  ])('shows %s after 500 ms and keeps the photo', async (_label, reply, message) => {
+    backend.on(CREATE, reply);
+    await open();
+    picks(PICKED);
+    await press('createPost.photo');
+    await type('createPost.caption', 'Harbour');
+    await press('createPost.done');
+    expect(currentAlert()).toBeNull();
+    await flush(500);
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message });
+    expect(store.getState().CreatePost.caption).toBe('');
+    expect(shown('createPost.photo.picked')).toBe(true);
+  });
+});

@@ -1,0 +1,187 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { CHECK_ICON } from '../../Components/CameraRollPicker/icons';
+import HeaderBar from '../../Components/HeaderBar';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors } from '../../Components/theme';
+import { getUser } from '../../config/localDatabase';
+import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { onBackButton } from '../../platform/backButton';
+import { pickImage } from '../../platform/imagePicker';
+import {
+  CREATE_POST_REFUSED,
+  CREATE_POST_SUCCESS,
+  CREATE_POST_UNSENT,
+  captionChange,
+  captionErrorChange,
+  getCratePost,
+  initialCreatePostStateData,
+} from '../../state/actions/createPost';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AppStore } from '../../state/store';
+import { useOutcomeAlerts } from './useOutcomeAlerts';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'CreatePostPage'>;
+
+const BACK_ICON = require('../../img/back_icon.png') as number;
+export const PICK_BOUND = { maxWidth: 500, maxHeight: 500 };
+
+export default function CreatePostPage() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.CreatePost);
+  // The member id comes from the stored member record, not from the route.
+  const userId = useRef<number | ''>('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const later = useOutcomeAlerts();
+
+  const goBack = useCallback(() => {
+    navigation.goBack();
+    return true;
+  }, [navigation]);
+
+  useEffect(() => onBackButton(goBack), [goBack]);
+
+  useEffect(() => {
+    dispatch(initialCreatePostStateData());
+    let live = true;
+    void getUser()
+      .then(([user]) => {
+        if (live && user) userId.current = user.id;
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (slice.authResult === CREATE_POST_SUCCESS) {
+      later(() =>
+        showAlert(
+          'Success',
+          'Create post successfully.',
+          [{ text: 'OK', onPress: () => navigation.navigate('FeedsPage') }],
+          { cancelable: false },
+        ),
+      );
+    } else if (slice.authResult === CREATE_POST_REFUSED) {
+      later(() => showAlert('Oops', 'create post failed'));
+    } else if (slice.authResult === CREATE_POST_UNSENT) {
+      later(() => showAlert('Oops', 'Somthing went wrong please try again later.'));
+    }
+  }, [slice.authResult, later, navigation]);
+
+  const choosePhoto = async () => {
+    const picked = await pickImage(PICK_BOUND);
+    if (picked) setPhoto(picked.uri);
+  };
+
+  const publish = () => {
+    const caption = store.getState().CreatePost.caption;
+    if (caption === '') {
+      dispatch(captionErrorChange('Enter caption'));
+      return;
+    }
+    dispatch(captionErrorChange(''));
+    void dispatch(
+      getCratePost({
+        userId: userId.current,
+        caption,
+        media: photo ?? PLACEHOLDER_AVATAR_URL,
+        token: store.getState().Splash.authToken,
+      }),
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="createPost">
+      <HeaderBar
+        leftImage={BACK_ICON}
+        onLeftPressed={goBack}
+        headertext="Create Post"
+        rightImage={CHECK_ICON}
+        onPressDone={publish}
+        testID="createPost.header"
+        doneTestID="createPost.done"
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}> Add a Caption </Text>
+        <TextInput
+          testID="createPost.caption.input"
+          style={styles.input}
+          multiline
+          value={slice.caption}
+          onChangeText={(text) => dispatch(captionChange(text))}
+          returnKeyType="next"
+          autoCapitalize="none"
+          placeholderTextColor={colors.muted}
+        />
+        <Text style={styles.error} testID="createPost.caption.error">
+          {slice.captionError}
+        </Text>
+        <Pressable
+          testID="createPost.photo"
+          accessibilityRole="button"
+          accessibilityLabel="Choose a photo"
+          style={styles.photoBox}
+          onPress={() => void choosePhoto()}
+        >
+          {photo ? (
+            <Image
+              testID="createPost.photo.picked"
+              source={{ uri: photo }}
+              style={styles.photo}
+              resizeMode="cover"
+            />
+          ) : (
+            <Ionicons
+              testID="createPost.photo.upload"
+              name="cloud-upload-outline"
+              size={72}
+              color={colors.muted}
+            />
+          )}
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay loading={slice.isLoading} testID="createPost.loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: 16 },
+  label: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  input: {
+    minHeight: 96,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    borderRadius: 6,
+    padding: 10,
+    fontSize: 15,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  error: { color: '#d32f2f', fontSize: 13, marginTop: 4, minHeight: 18 },
+  photoBox: {
+    marginTop: 12,
+    height: 300,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.divider,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#f3f5f6',
+  },
+  photo: { width: '100%', height: '100%' },
+});
