@@ -1,0 +1,74 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import { launchBrowser, newMember } from '../src/browser.ts';
+import { signInDemoMember } from '../src/members.ts';
+import { shot } from '../src/signInJourney.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const account = (name: string) => {
+  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
+  if (!found) throw new Error(`no demo member ${name}`);
+  return found;
+};
+
+/** From the Search tab, opens the profile of the penpal card that names this member. */
+async function openPenpal(page: Page, name: string): Promise<void> {
+  const intro = page.getByTestId('search.intro');
+  await intro.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  if (await intro.count()) await intro.click();
+  const card = page.locator('[data-testid$=".profile"]').filter({ hasText: name }).first();
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  await page.getByTestId('profile.content.about').waitFor({ timeout: 15_000 });
+}
+
+describe("another member's profile", () => {
+  it('shows the member, befriends them, and asks for more chat before rating', async () => {
+    const sofia = account('Sofia Marquez');
+    const kenji = account('Kenji Sato');
+    const { context, page } = await newMember(browser);
+    await signInDemoMember(page, sofia);
+    await openPenpal(page, kenji.fullname);
+
+    await expect.poll(() => page.getByTestId('profile.name').textContent()).toBe(kenji.fullname);
+    await expect
+      .poll(() => page.getByTestId('aboutProfile.location.value').textContent())
+      .toBe(kenji.profile?.location);
+    await shot(page, 'otherProfile-about');
+
+    await page.getByTestId('profile.tab.tags').click();
+    const chips = page.getByTestId('tagProfile.chips');
+    await chips.waitFor({ timeout: 15_000 });
+    for (const tag of kenji.profile?.tags ?? []) {
+      await chips.getByText(tag, { exact: true }).waitFor({ timeout: 5_000 });
+    }
+    await shot(page, 'otherProfile-tags');
+
+    const friend = page.getByTestId('profile.friend');
+    if (await friend.count()) {
+      await friend.click();
+      await page.getByTestId('profile.unfriend').waitFor({ timeout: 5_000 });
+    }
+
+    await page.getByTestId('profile.rate').click();
+    await expect
+      .poll(() => page.getByTestId('alert.message').textContent())
+      .toBe('Please have more chat conversations to rate the User');
+    await shot(page, 'otherProfile-rate');
+    await page.getByTestId('alert.button.0').click();
+
+    await page.getByTestId('profile.header.left').click();
+    await page.getByTestId('search').waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});
