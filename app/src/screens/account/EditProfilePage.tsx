@@ -264,42 +264,43 @@ export default function EditProfilePage() {
         />
       </ScrollView>
 
-      <Modal
-        visible={sexDialogOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setSexDialogOpen(false)}
-      >
-        <Pressable
-          testID="editProfile.sexDialog.outside"
-          style={styles.scrim}
-          onPress={() => setSexDialogOpen(false)}
-        >
-          <Pressable style={styles.dialog} testID="editProfile.sexDialog" onPress={() => undefined}>
-            <Text style={styles.dialogTitle}>Select Sex</Text>
-            {([0, 1] as const).map((value) => (
-              <Pressable
-                key={value}
-                testID={`editProfile.sexDialog.${SEX_NAMES[value]}`}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: sex === value }}
-                onPress={() => {
-                  setSex(value);
-                  setSexDialogOpen(false);
-                }}
-                style={styles.dialogRow}
-              >
-                <Ionicons
-                  name={sex === value ? 'checkbox' : 'square-outline'}
-                  size={22}
-                  color={colors.brand}
-                />
-                <Text style={styles.dialogText}>{SEX_NAMES[value]}</Text>
-              </Pressable>
-            ))}
+      {sexDialogOpen && (
+        <Modal visible transparent onRequestClose={() => setSexDialogOpen(false)}>
+          <Pressable
+            testID="editProfile.sexDialog.outside"
+            style={styles.scrim}
+            onPress={() => setSexDialogOpen(false)}
+          >
+            <Pressable
+              style={styles.dialog}
+              testID="editProfile.sexDialog"
+              onPress={() => undefined}
+            >
+              <Text style={styles.dialogTitle}>Select Sex</Text>
+              {([0, 1] as const).map((value) => (
+                <Pressable
+                  key={value}
+                  testID={`editProfile.sexDialog.${SEX_NAMES[value]}`}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: sex === value }}
+                  onPress={() => {
+                    setSex(value);
+                    setSexDialogOpen(false);
+                  }}
+                  style={styles.dialogRow}
+                >
+                  <Ionicons
+                    name={sex === value ? 'checkbox' : 'square-outline'}
+                    size={22}
+                    color={colors.brand}
+                  />
+                  <Text style={styles.dialogText}>{SEX_NAMES[value]}</Text>
+                </Pressable>
+              ))}
+            </Pressable>
           </Pressable>
-        </Pressable>
-      </Modal>
+        </Modal>
+      )}
 
       <LoadingOverlay loading={slice.isLoading} testID="editProfile.loading" />
     </View>
