@@ -36,6 +36,9 @@ import FeedsPage from '../screens/feed/FeedsPage';
 import Gallery from '../screens/feed/Gallery';
 import ZoomImage from '../screens/feed/ZoomImage';
 import Notification from '../screens/notifications/Notification';
+import Friend from '../screens/profiles/Friend';
+import Posts from '../screens/profiles/Posts';
+import Testimonials from '../screens/profiles/Testimonials';
 import type { RouteName } from './types';
 
 /** The stack's routes, in order; the stack starts at the first. */
@@ -59,9 +62,9 @@ export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [
   ['Notification', Notification],
   ['Gallery', Gallery],
   ['BottomTab', BottomTab],
-  ['Testimonials', RoutePlaceholder],
-  ['Friend', RoutePlaceholder],
-  ['Posts', RoutePlaceholder],
+  ['Testimonials', Testimonials],
+  ['Friend', Friend],
+  ['Posts', Posts],
   ['About', About],
   ['Tag', Tag],
   ['SearchResult', SearchResult],

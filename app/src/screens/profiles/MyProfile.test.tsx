@@ -1,12 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup } from '@testing-library/react-native/pure';
-import { allById, byId, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { ratingCountText } from './MyProfile';
 import { storeProfileMember } from '../../../test/support/members';
-import { currentRoute, flush, goBack, press, textById } from '../../../test/support/renderScreen';
+import {
+  allById,
+  byId,
+  currentRoute,
+  flush,
+  goBack,
+  press,
+  shown,
+  textById,
+} from '../../../test/support/renderScreen';
 import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -20,6 +28,9 @@ jest.mock('../../platform/realtime', () =>
 const PROFILE = `GET ${BASE_URL}user-profile`;
 const ABOUT = `GET ${BASE_URL}aboutUser`;
 const TAGS = `GET ${BASE_URL}tags`;
+const TESTIMONIALS = `GET ${BASE_URL}testimonials`;
+const POSTS = `GET ${BASE_URL}posts`;
+const FRIENDS = `GET ${BASE_URL}friends`;
 const TOKEN = 'Bearer test-token';
 const HEADER = {
   user_name: 'Ines Duarte',
@@ -37,6 +48,9 @@ beforeEach(async () => {
     [PROFILE]: () => ({ STATUS: true, DATA: HEADER }),
     [ABOUT]: () => ({ STATUS: true, DATA: { location: 'Porto, Portugal' } }),
     [TAGS]: () => ({ STATUS: true, DATA: [] }),
+    [TESTIMONIALS]: () => ({ STATUS: true, DATA: [] }),
+    [POSTS]: () => ({ STATUS: true, DATA: [] }),
+    [FRIENDS]: () => ({ STATUS: true, DATA: [{ friend_id: 3, fullname: 'Bea', firebase: 'b' }] }),
   });
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: TOKEN });
@@ -93,19 +107,32 @@ describe('my profile', () => {
     expect(byId('myProfile.loading')?.props.loading).toBe(false);
   });
 
+  it('refreshes the own friends 3000 ms after opening and again on leaving', async () => {
+    jest.useFakeTimers();
+    await open();
+    expect(backend.to(FRIENDS)).toEqual([]);
+    await flush(3000);
+    const urls = () =>
+      (global.fetch as jest.Mock).mock.calls
+        .map((c) => String(c[0]))
+        .filter((u) => u.startsWith(`${BASE_URL}friends`));
+    expect(urls()).toEqual([`${BASE_URL}friends?userID=42&pageNo=1&pageCount=30`]);
+    expect(store.getState().Friend).toMatchObject({ isdata: true, isLoading: false });
+    expect(store.getState().Friend.friend).toHaveLength(1);
+
+    await press('myProfile.settings');
+    expect(urls()).toHaveLength(2);
+  });
+
   it('switches tabs by tapping and shows the About tab again after coming back', async () => {
     await open();
     await press('myProfile.tab.tags');
     expect(shown('tags')).toBe(true);
     expect(shown('about')).toBe(false);
-    for (const [tab, route] of [
-      ['testimonials', 'Testimonials'],
-      ['posts', 'Posts'],
-      ['friends', 'Friend'],
-    ]) {
+    for (const tab of ['testimonials', 'posts', 'friends']) {
       await press(`myProfile.tab.${tab}`);
       expect(shown(`myProfile.content.${tab}`)).toBe(true);
-      expect(shown(`placeholder.${route}`)).toBe(true);
+      expect(shown(tab)).toBe(true);
     }
     await press('myProfile.settings');
     await goBack();

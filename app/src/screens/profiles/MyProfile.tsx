@@ -9,9 +9,11 @@ import PresenceAvatar from '../../Components/PresenceAvatar';
 import RatingBar from '../../Components/RatingBar';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
+import { memberId } from '../../config/memberId';
 import { POSTIMAGEPATH } from '../../config/settings';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
 import { getProfile } from '../../state/actions/about';
+import { getMyFriend } from '../../state/actions/friend';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { ownUid } from '../../state/realtimeLayout';
 import type { AppStore } from '../../state/store';
@@ -22,6 +24,7 @@ import Tag from './Tag';
 const SETTINGS_ICON = require('./MyProfileSettingsIcon.png');
 const RED = '#e53935';
 const TAB_WIDTH = 100;
+export const FRIENDS_REFRESH_DELAY_MS = 3000;
 
 interface ProfileTab {
   label: string;
@@ -81,6 +84,23 @@ export default function MyProfile() {
 
   useEffect(() => {
     let alive = true;
+    const loadOwnFriends = async () => {
+      const userId = await memberId();
+      if (userId === null) return;
+      await dispatch(
+        getMyFriend({
+          userId,
+          page: 1,
+          friend: [],
+          token: store.getState().Splash.authToken,
+          isLoading: false,
+          isRefreshing: false,
+          isMyProfile: true,
+        }),
+      );
+    };
+    // Once, and left running if the screen goes away first.
+    setTimeout(() => void loadOwnFriends(), FRIENDS_REFRESH_DELAY_MS);
     const refresh = async () => {
       let record;
       try {
@@ -95,9 +115,11 @@ export default function MyProfile() {
     };
     void refresh();
     const offFocus = navigation.addListener('focus', () => void refresh());
+    const offBlur = navigation.addListener('blur', () => void loadOwnFriends());
     return () => {
       alive = false;
       offFocus();
+      offBlur();
     };
   }, [dispatch, navigation, store]);
 

@@ -1,0 +1,189 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors } from '../../Components/theme';
+import { memberId } from '../../config/memberId';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { POST_ID_NOT_NUMERIC, likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
+import {
+  getMYPosts,
+  getPostsAbusePost,
+  getPostsSharepost1,
+  toggleMyPostLike,
+} from '../../state/actions/posts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { PostRecord } from '../../state/reducers/feedList';
+import type { AppStore } from '../../state/store';
+import { SHARE_QUESTION } from '../feed/FeedsPage';
+import PhotoDialog from '../feed/PhotoDialog';
+import { picture } from '../feed/PostCard';
+import { usePostOutcomeAlerts } from '../feed/useOutcomeAlerts';
+import { ProfilePostCard } from './PostsCard';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The value once it has changed since the screen was created; an outcome left over is ''. */
+function useSinceCreation(value: string): string {
+  const first = useRef(value);
+  const changed = useRef(false);
+  if (value !== first.current) changed.current = true;
+  return changed.current ? value : '';
+}
+
+/** The member's own posts with the feed's actions; reloads page 1 each time it is created. */
+export default function Posts() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.Posts);
+  const userId = useRef<number | ''>('');
+  const page = useRef(1);
+  // The slice may still hold another member's posts until the own list arrives.
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [photo, setPhoto] = useState<string | null>(null);
+
+  const token = () => store.getState().Splash.authToken;
+
+  const loadFirstPage = useCallback(
+    async (isRefreshing: boolean) => {
+      const id = await memberId();
+      if (id === null) {
+        setLoading(false);
+        return;
+      }
+      userId.current = id;
+      page.current = 1;
+      await dispatch(
+        getMYPosts({
+          userId: id,
+          page: 1,
+          posts: [],
+          token: store.getState().Splash.authToken,
+          isLoading: false,
+          isRefreshing,
+        }),
+      );
+    },
+    [dispatch, store],
+  );
+
+  useEffect(() => {
+    void loadFirstPage(false);
+  }, [loadFirstPage]);
+
+  const listResult = useSinceCreation(slice.authResult);
+  const shareResult = useSinceCreation(slice.authResultSharePost1);
+  const abuseResult = useSinceCreation(slice.authResultAbusePost);
+
+  useEffect(() => {
+    if (listResult === 'post success') {
+      setLoaded(true);
+      setLoading(false);
+    } else if (listResult === 'fail') {
+      setLoading(false);
+    }
+  }, [listResult]);
+
+  useEffect(() => {
+    if (shareResult === POST_ID_NOT_NUMERIC) showAlert('Oops', POST_ID_NOT_NUMERIC);
+  }, [shareResult]);
+
+  // The slice's report result also serves another member's Posts tab: answer only in front.
+  const whenInFront = useCallback(
+    (step: () => void) => {
+      if (navigation.isFocused()) step();
+    },
+    [navigation],
+  );
+  const reloadAfterReport = useCallback(() => void loadFirstPage(false), [loadFirstPage]);
+  usePostOutcomeAlerts(
+    whenInFront,
+    '',
+    abuseResult,
+    'Already post is abuse by same user',
+    reloadAfterReport,
+  );
+
+  const like = (post: PostRecord) => {
+    const flipped = toggledLike(post);
+    dispatch(toggleMyPostLike(post.post_id));
+    void dispatch(
+      likeUnlikeApi(
+        userId.current,
+        post.post_id,
+        token(),
+        flipped.is_liked === 'Y' ? 'like' : 'unlike',
+      ),
+    );
+  };
+
+  const share = (post: PostRecord) => {
+    showAlert('Quelt', SHARE_QUESTION, [
+      {
+        text: 'Yes',
+        onPress: () => {
+          void dispatch(
+            getPostsSharepost1({ userId: userId.current, postID: post.post_id, token: token() }),
+          );
+          navigation.navigate('FeedsPage');
+        },
+      },
+      { text: 'No' },
+    ]);
+  };
+
+  const shown = loaded ? slice.posts : [];
+  return (
+    <View style={styles.screen} testID="posts">
+      <FlatList
+        testID="posts.list"
+        data={shown}
+        keyExtractor={(post) => String(post.post_id)}
+        renderItem={({ item }) => (
+          <ProfilePostCard
+            testID={`posts.post.${String(item.post_id)}`}
+            item={item}
+            onPressUserIcon={() => setPhoto(picture(item.user_photo).uri)}
+            onPressLike={() => like(item)}
+            onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
+            sharepost={() => share(item)}
+            Abusepost={() =>
+              void dispatch(
+                getPostsAbusePost({ userId: userId.current, postID: item.post_id, token: token() }),
+              )
+            }
+          />
+        )}
+        refreshing={slice.isRefreshing}
+        onRefresh={() => void loadFirstPage(true)}
+        onEndReached={() => {
+          page.current += 1;
+        }}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          loading ? null : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText} testID="posts.empty">
+                No posts
+              </Text>
+            </View>
+          )
+        }
+      />
+      <LoadingOverlay loading={loading} testID="posts.loading" />
+      <PhotoDialog uri={photo} onClose={() => setPhoto(null)} testID="posts.photoDialog" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#eef1f3' },
+  content: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: colors.muted },
+});
