@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup } from '@testing-library/react-native/pure';
-import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
+import { BASE_URL, POSTIMAGEPATH, PROFILEIMAGEPATH } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { getValue } from '../../platform/realtime';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
@@ -11,6 +11,7 @@ import {
   currentParams,
   currentRoute,
   flush,
+  goBack,
   press,
   renderScreen,
   shown,
@@ -89,7 +90,10 @@ async function open(params: object = {}) {
     store,
     {
       Profile,
-      ...standIns(['ChatMessage', 'SearchResult', 'BottomTab', 'Search'], RoutePlaceholder),
+      ...standIns(
+        ['ChatMessage', 'SearchResult', 'BottomTab', 'Search', 'MyProfile'],
+        RoutePlaceholder,
+      ),
     },
     { initialRouteName: 'Profile', initialParams: { user_id: 9, ...params } },
   );
@@ -159,11 +163,14 @@ describe('another member profile', () => {
   });
 
   it('blocks only after Yes', async () => {
+    jest.useFakeTimers();
     await open();
     await press('profile.block');
     expect(currentAlert()?.message).toBe('Are you sure you want to block Tomas Berg?');
     await answer(0);
     expect(formOf(BLOCK)).toBe('userID=42&toUserID=9');
+    await flush(500);
+    expect(currentAlert()).toMatchObject({ title: 'Success', message: 'Block successfully.' });
   });
 
   it.each([
@@ -256,6 +263,38 @@ describe('another member profile', () => {
     expect(textById('profile.ratingCount')).toBe('');
     expect(shown('profile.portrait')).toBe(true);
     expect(store.getState().OtherProfile.isLoading).toBe(false);
+  });
+
+  const FRIENDS_LIST = [
+    { friend_id: 42, fullname: 'Ines Duarte', firebase: 'inesUid', profile_image: 'ines.jpg' },
+    { friend_id: 11, fullname: 'Ada Moss', firebase: 'adaUid', profile_image: 'ada.jpg' },
+  ];
+
+  it('lists the shown member friends and loads them again when the profile regains focus', async () => {
+    backend.on(FRIENDS, () => ({ STATUS: true, DATA: FRIENDS_LIST }));
+    await open();
+    await press('profile.tab.friend');
+    const asked = () =>
+      (global.fetch as jest.Mock).mock.calls
+        .map((c) => String(c[0]))
+        .filter((u) => u.startsWith(`${BASE_URL}friends?`));
+    expect(asked()).toHaveLength(1);
+    expect(asked()[0]).toContain('userID=9&pageNo=1');
+    expect(textById('friendProfile.friend.11.name')).toBe('Ada Moss');
+    expect(allById('friendProfile.friend.11.avatar.picture')[0]?.props.source).toEqual({
+      uri: `${PROFILEIMAGEPATH}ada.jpg`,
+    });
+    await press('friendProfile.friend.42.name');
+    expect(currentRoute()).toBe('MyProfile');
+    await goBack();
+    expect(asked()).toHaveLength(2);
+    expect(asked()[1]).toContain('pageNo=1');
+  });
+
+  it('shows the empty text for a member without friends', async () => {
+    await open();
+    await press('profile.tab.friend');
+    expect(shown('friendProfile.none')).toBe(true);
   });
 
   it('goes back to the search results with the search text', async () => {

@@ -38,6 +38,7 @@ import RatingDialog from '../chat/conversation/RatingDialog';
 import TestimonialDialog from '../chat/conversation/TestimonialDialog';
 import { BACK_ICON } from '../search/icons';
 import Aboutprofile from './Aboutprofile';
+import Friendprofile from './Friendprofile';
 import { ratingCountText } from './MyProfile';
 import ProfileTabPending from './ProfileTabPending';
 import Tagprofile from './Tagprofile';
@@ -417,6 +418,8 @@ export default function Profile() {
           <Aboutprofile />
         ) : tab === TAGS_TAB ? (
           <Tagprofile />
+        ) : selected.key === 'friend' ? (
+          <Friendprofile key={String(shownId)} userId={shownId} />
         ) : (
           <ProfileTabPending label={selected.label} />
         )}
