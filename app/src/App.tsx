@@ -7,6 +7,7 @@ import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
 import { useNavigationLog } from './navigation/useNavigationLog';
 import { AlertHost } from './platform/alerts';
+import { NotificationHost } from './platform/notifications';
 import Presence from './presence/Presence';
 import { createAppStore, type AppStore } from './state/store';
 
@@ -29,6 +30,7 @@ function Shell() {
       >
         <RootNavigator />
       </NavigationContainer>
+      <NotificationHost />
       <AlertHost />
     </>
   );

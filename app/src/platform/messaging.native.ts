@@ -15,3 +15,30 @@ export async function requestPermission(): Promise<boolean> {
 export async function getToken(): Promise<string> {
   throw new Error(NOT_AVAILABLE);
 }
+
+/** A push notification as the app reads it. */
+export interface RemoteNotification {
+  notificationId: string;
+  title?: string;
+  subtitle?: string;
+  body?: string;
+  /** The data record; `data` carries the payload text. */
+  data: Record<string, string>;
+}
+
+export type NotificationListener = (notification: RemoteNotification) => void;
+
+// Without the SDK nothing arrives and nothing is tapped.
+export function onMessage(_listener: NotificationListener): () => void {
+  return () => undefined;
+}
+
+export function onNotificationOpenedApp(_listener: NotificationListener): () => void {
+  return () => undefined;
+}
+
+export async function getInitialNotification(): Promise<RemoteNotification | null> {
+  return null;
+}
+
+export function resetMessagingForTests(): void {}

@@ -1,4 +1,4 @@
-import { getToken, hasPermission } from './messaging';
+import { getToken, hasPermission, onMessage, resetMessagingForTests } from './messaging';
 
 // The browser keeps the device's token under this key across runs.
 const TOKEN_STORAGE_KEY = 'quelt.messaging.token';
@@ -85,5 +85,70 @@ describe('the notification permission', () => {
       value: { permission },
     });
     await expect(hasPermission()).resolves.toBe(granted);
+  });
+});
+
+describe('the listening channel', () => {
+  afterEach(() => {
+    resetMessagingForTests();
+  });
+
+  it('registers once, acks every message and hands notifications to the listeners', () => {
+    localStorage.setItem(TOKEN_STORAGE_KEY, 'kept');
+    const heard = jest.fn();
+    const alsoHeard = jest.fn();
+    onMessage(heard);
+    onMessage(alsoHeard);
+    expect(FakeSocket.opened).toHaveLength(1);
+    const socket = FakeSocket.opened[0]!;
+    socket.onopen?.();
+    expect(socket.sent).toEqual([{ type: 'register', token: 'kept' }]);
+    socket.answer({ type: 'registered', token: 'kept' });
+
+    socket.answer({
+      type: 'message',
+      id: 'm1',
+      message: { notification: { title: 'Hi', body: 'There' }, data: { data: 'post,3' } },
+    });
+    socket.answer({ type: 'message', id: 'm2', message: { data: { data: 'post,4' } } });
+
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 'ack', id: 'm1' },
+      { type: 'ack', id: 'm2' },
+    ]);
+    // The data message without a notification is ignored.
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledWith({
+      notificationId: 'm1',
+      title: 'Hi',
+      subtitle: undefined,
+      body: 'There',
+      data: { data: 'post,3' },
+    });
+    expect(alsoHeard).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the token from the open channel instead of registering again', async () => {
+    onMessage(jest.fn());
+    const socket = FakeSocket.opened[0]!;
+    const token = getToken();
+    socket.onopen?.();
+    socket.answer({ type: 'registered', token: 'channel-token' });
+    await expect(token).resolves.toBe('channel-token');
+    expect(FakeSocket.opened).toHaveLength(1);
+    expect(socket.closed).toBe(false);
+  });
+
+  it('opens again after the channel closes', () => {
+    jest.useFakeTimers();
+    try {
+      onMessage(jest.fn());
+      FakeSocket.opened[0]!.onclose?.();
+      expect(FakeSocket.opened).toHaveLength(1);
+      jest.advanceTimersByTime(3000);
+      expect(FakeSocket.opened).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { subscribeConnectivity } from '../../platform/connectivity';
 import { hasPermission, requestPermission } from '../../platform/messaging';
 import { getToken, validateUser, type StartupNavigation } from '../../state/actions/splash';
+import { registerPushListeners } from '../notifications/pushHandlers';
 import type { AppStore } from '../../state/store';
 import {
   forcedLogout,
@@ -78,6 +79,7 @@ export default function Splash() {
     hasPermission()
       .then((granted) => granted || requestPermission())
       .catch(() => undefined);
+    registerPushListeners(store);
 
     keepToken(store);
 
