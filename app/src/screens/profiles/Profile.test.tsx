@@ -42,6 +42,7 @@ const RATING = `POST ${BASE_URL}giveRating`;
 const FEED = `GET ${BASE_URL}feedList`;
 const UNFRIEND = `POST ${BASE_URL}unfriends`;
 const FRIENDS = `GET ${BASE_URL}friends`;
+const TESTIMONIALS = `GET ${BASE_URL}testimonials`;
 const TOKEN = 'Bearer test-token';
 const SHOWN = {
   user_name: 'Tomas Berg',
@@ -74,6 +75,7 @@ beforeEach(async () => {
     [FEED]: () => ({ STATUS: true, DATA: [] }),
     [UNFRIEND]: () => ({ STATUS: 1 }),
     [FRIENDS]: () => ({ STATUS: true, DATA: [] }),
+    [TESTIMONIALS]: () => ({ STATUS: true, DATA: [] }),
   });
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: TOKEN });
@@ -289,6 +291,34 @@ describe('another member profile', () => {
     await goBack();
     expect(asked()).toHaveLength(2);
     expect(asked()[1]).toContain('pageNo=1');
+  });
+
+  it('lists testimonials about the shown member; the own name opens the own profile', async () => {
+    backend.on(TESTIMONIALS, () => ({
+      STATUS: true,
+      DATA: [
+        {
+          user_id: 42,
+          fullname: 'Ines Duarte',
+          user_photo: 'ines.jpg',
+          firebase: 'inesUid',
+          date: '01-02-2026',
+          description: 'A patient pen pal',
+        },
+      ],
+    }));
+    await open();
+    await press('profile.tab.testimonials');
+    expect(backend.to(TESTIMONIALS)).toHaveLength(1);
+    expect(textById('testimonialsProfile.testimonial.0.text')).toBe('A patient pen pal');
+    await press('testimonialsProfile.testimonial.0.author');
+    expect(currentRoute()).toBe('MyProfile');
+  });
+
+  it('shows the empty text for a member without testimonials', async () => {
+    await open();
+    await press('profile.tab.testimonials');
+    expect(shown('testimonialsProfile.none')).toBe(true);
   });
 
   it('shows the empty text for a member without friends', async () => {

@@ -42,6 +42,7 @@ import Friendprofile from './Friendprofile';
 import { ratingCountText } from './MyProfile';
 import ProfileTabPending from './ProfileTabPending';
 import Tagprofile from './Tagprofile';
+import Testimonialsprofile from './Testimonialsprofile';
 
 const RED = '#e53935';
 const TAB_WIDTH = 100;
@@ -418,6 +419,8 @@ export default function Profile() {
           <Aboutprofile />
         ) : tab === TAGS_TAB ? (
           <Tagprofile />
+        ) : selected.key === 'testimonials' ? (
+          <Testimonialsprofile key={String(shownId)} userId={shownId} />
         ) : selected.key === 'friend' ? (
           <Friendprofile key={String(shownId)} userId={shownId} />
         ) : (
