@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
@@ -94,15 +94,11 @@ export default function Friend() {
             onPress={() => openChat(item)}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={slice.isRefreshing}
-            onRefresh={() => {
-              page.current = 1;
-              void load(1);
-            }}
-          />
-        }
+        refreshing={slice.isRefreshing}
+        onRefresh={() => {
+          page.current = 1;
+          void load(1);
+        }}
         onEndReached={() => {
           page.current += 1;
           void load(page.current);

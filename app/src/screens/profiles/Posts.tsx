@@ -26,13 +26,8 @@ import { ProfilePostCard } from './PostsCard';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** The value once it has changed since the screen was created; an outcome left over is ''. */
-function useSinceCreation(value: string): string {
-  const first = useRef(value);
-  const changed = useRef(false);
-  if (value !== first.current) changed.current = true;
-  return changed.current ? value : '';
-}
+/** These outcomes are answered without the feed's half-second pause. */
+const now = (step: () => void) => step();
 
 /** The member's own posts with the feed's actions; reloads page 1 each time it is created. */
 export default function Posts() {
@@ -46,6 +41,9 @@ export default function Posts() {
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [photo, setPhoto] = useState<string | null>(null);
+  // Outcomes of this tab's own requests; the slice's fields also serve another member's tab.
+  const [shareResult, setShareResult] = useState('');
+  const [abuseResult, setAbuseResult] = useState('');
 
   const token = () => store.getState().Splash.authToken;
 
@@ -68,6 +66,9 @@ export default function Posts() {
           isRefreshing,
         }),
       );
+      // The outcome of this very request, not one another tab left in the slice.
+      if (store.getState().Posts.authResult === 'post success') setLoaded(true);
+      setLoading(false);
     },
     [dispatch, store],
   );
@@ -76,33 +77,13 @@ export default function Posts() {
     void loadFirstPage(false);
   }, [loadFirstPage]);
 
-  const listResult = useSinceCreation(slice.authResult);
-  const shareResult = useSinceCreation(slice.authResultSharePost1);
-  const abuseResult = useSinceCreation(slice.authResultAbusePost);
-
-  useEffect(() => {
-    if (listResult === 'post success') {
-      setLoaded(true);
-      setLoading(false);
-    } else if (listResult === 'fail') {
-      setLoading(false);
-    }
-  }, [listResult]);
-
   useEffect(() => {
     if (shareResult === POST_ID_NOT_NUMERIC) showAlert('Oops', POST_ID_NOT_NUMERIC);
   }, [shareResult]);
 
-  // The slice's report result also serves another member's Posts tab: answer only in front.
-  const whenInFront = useCallback(
-    (step: () => void) => {
-      if (navigation.isFocused()) step();
-    },
-    [navigation],
-  );
   const reloadAfterReport = useCallback(() => void loadFirstPage(false), [loadFirstPage]);
   usePostOutcomeAlerts(
-    whenInFront,
+    now,
     '',
     abuseResult,
     'Already post is abuse by same user',
@@ -127,14 +108,22 @@ export default function Posts() {
       {
         text: 'Yes',
         onPress: () => {
+          setShareResult('');
           void dispatch(
             getPostsSharepost1({ userId: userId.current, postID: post.post_id, token: token() }),
-          );
+          ).then(() => setShareResult(store.getState().Posts.authResultSharePost1));
           navigation.navigate('FeedsPage');
         },
       },
       { text: 'No' },
     ]);
+  };
+
+  const report = (post: PostRecord) => {
+    setAbuseResult('');
+    void dispatch(
+      getPostsAbusePost({ userId: userId.current, postID: post.post_id, token: token() }),
+    ).then(() => setAbuseResult(store.getState().Posts.authResultAbusePost));
   };
 
   const shown = loaded ? slice.posts : [];
@@ -152,11 +141,7 @@ export default function Posts() {
             onPressLike={() => like(item)}
             onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
             sharepost={() => share(item)}
-            Abusepost={() =>
-              void dispatch(
-                getPostsAbusePost({ userId: userId.current, postID: item.post_id, token: token() }),
-              )
-            }
+            Abusepost={() => report(item)}
           />
         )}
         refreshing={slice.isRefreshing}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
@@ -79,12 +79,8 @@ export default function Testimonials() {
             />
           );
         }}
-        refreshControl={
-          <RefreshControl
-            refreshing={slice.isRefreshing}
-            onRefresh={() => void load(false, true)}
-          />
-        }
+        refreshing={slice.isRefreshing}
+        onRefresh={() => void load(false, true)}
         onEndReached={() => {
           page.current += 1;
         }}
