@@ -8,6 +8,7 @@ import { storeProfileMember } from '../../../test/support/members';
 import {
   allById,
   answer,
+  byId,
   currentParams,
   currentRoute,
   flush,
@@ -43,6 +44,8 @@ const FEED = `GET ${BASE_URL}feedList`;
 const UNFRIEND = `POST ${BASE_URL}unfriends`;
 const FRIENDS = `GET ${BASE_URL}friends`;
 const TESTIMONIALS = `GET ${BASE_URL}testimonials`;
+const POSTS = `GET ${BASE_URL}posts`;
+const ABUSE_POST = `POST ${BASE_URL}abusePost`;
 const TOKEN = 'Bearer test-token';
 const SHOWN = {
   user_name: 'Tomas Berg',
@@ -76,6 +79,8 @@ beforeEach(async () => {
     [UNFRIEND]: () => ({ STATUS: 1 }),
     [FRIENDS]: () => ({ STATUS: true, DATA: [] }),
     [TESTIMONIALS]: () => ({ STATUS: true, DATA: [] }),
+    [POSTS]: () => ({ STATUS: true, DATA: [] }),
+    [ABUSE_POST]: () => ({ STATUS: 1 }),
   });
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: TOKEN });
@@ -319,6 +324,52 @@ describe('another member profile', () => {
     await open();
     await press('profile.tab.testimonials');
     expect(shown('testimonialsProfile.none')).toBe(true);
+  });
+
+  const POST = {
+    post_id: 5,
+    user_id: 9,
+    fullname: 'Tomas Berg',
+    user_photo: 'tomas.jpg',
+    post_photo: 'p5.jpg',
+    post_caption: 'Harbour at dawn',
+    time: '2 hours ago',
+    comment_count: 0,
+    like_count: 2,
+    is_liked: 'N',
+  };
+
+  it('opens on Posts when asked to; a report is sent as the signed-in member and reloads on OK', async () => {
+    backend.on(POSTS, () => ({ STATUS: true, DATA: [POST] }));
+    await open({ posttype: 'posttype' });
+    expect(shown('profile.content.posts')).toBe(true);
+    expect(shown('postsProfile.post.5')).toBe(true);
+    expect(shown('postsProfile.empty')).toBe(false);
+    const before = backend.to(POSTS).length;
+    await press('postsProfile.post.5', 'Abusepost');
+    expect(formOf(ABUSE_POST)).toBe('UserID=42&postID=5');
+    expect(currentAlert()).toMatchObject({
+      title: 'Success',
+      message: 'Report Abuse successfully.',
+      cancelable: false,
+    });
+    await answer(0);
+    expect(backend.to(POSTS).length).toBe(before + 1);
+  });
+
+  it('flips a like in the tab copy at once', async () => {
+    backend.on(POSTS, () => ({ STATUS: true, DATA: [POST] }));
+    backend.on(`POST ${BASE_URL}like-post`, () => ({ STATUS: 1 }));
+    await open({ posttype: 'posttype' });
+    await press('postsProfile.post.5', 'onPressLike');
+    const card = allById('postsProfile.post.5').find((e) => e.props.item);
+    expect(card?.props.item).toMatchObject({ is_liked: 'Y', like_count: 3 });
+  });
+
+  it('shows "No posts" for a member without posts', async () => {
+    await open({ posttype: 'posttype' });
+    expect(shown('postsProfile.empty')).toBe(true);
+    expect(byId('postsProfile.loading')?.props.loading).toBe(false);
   });
 
   it('shows the empty text for a member without friends', async () => {

@@ -39,8 +39,8 @@ import TestimonialDialog from '../chat/conversation/TestimonialDialog';
 import { BACK_ICON } from '../search/icons';
 import Aboutprofile from './Aboutprofile';
 import Friendprofile from './Friendprofile';
+import Postsprofile from './Postsprofile';
 import { ratingCountText } from './MyProfile';
-import ProfileTabPending from './ProfileTabPending';
 import Tagprofile from './Tagprofile';
 import Testimonialsprofile from './Testimonialsprofile';
 
@@ -421,10 +421,10 @@ export default function Profile() {
           <Tagprofile />
         ) : selected.key === 'testimonials' ? (
           <Testimonialsprofile key={String(shownId)} userId={shownId} />
-        ) : selected.key === 'friend' ? (
-          <Friendprofile key={String(shownId)} userId={shownId} />
+        ) : selected.key === 'posts' ? (
+          <Postsprofile key={String(shownId)} userId={shownId} />
         ) : (
-          <ProfileTabPending label={selected.label} />
+          <Friendprofile key={String(shownId)} userId={shownId} />
         )}
       </View>
       <TestimonialDialog

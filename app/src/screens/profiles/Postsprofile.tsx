@@ -1,0 +1,184 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import LoadingOverlay from '../../Components/LoadingOverlay';
+import { colors } from '../../Components/theme';
+import { memberId } from '../../config/memberId';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import {
+  ABUSE_SUCCESS,
+  ALREADY_ABUSED,
+  POST_ID_NOT_NUMERIC,
+  USER_ID_NOT_NUMERIC,
+  likeUnlikeApi,
+  toggledLike,
+} from '../../state/actions/feedList';
+import { getMYPosts, getPostsAbusePost, getPostsSharepost } from '../../state/actions/posts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { PostRecord } from '../../state/reducers/feedList';
+import type { AppStore } from '../../state/store';
+import { SHARE_QUESTION } from '../feed/FeedsPage';
+import PhotoDialog from '../feed/PhotoDialog';
+import { picture } from '../feed/PostCard';
+import { ProfilePostCard } from './PostsCard';
+import { openMemberFromProfile } from './ProfileMemberLink';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The value once it has changed since the tab was created; an outcome left over is ''. */
+function useSinceCreation(value: string): string {
+  const first = useRef(value);
+  const changed = useRef(false);
+  if (value !== first.current) changed.current = true;
+  return changed.current ? value : '';
+}
+
+/** The posts of the member whose profile is shown, in a copy the tab keeps. */
+export default function Postsprofile({ userId }: { userId: number | string }) {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const slice = useAppSelector((s) => s.Posts);
+  const [posts, setPosts] = useState<PostRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const page = useRef(1);
+
+  const token = () => store.getState().Splash.authToken;
+
+  const load = (nextPage: number) => {
+    page.current = nextPage;
+    void dispatch(
+      getMYPosts({
+        userId,
+        page: nextPage,
+        posts: store.getState().Posts.posts,
+        token: token(),
+        isLoading: false,
+        isRefreshing: false,
+      }),
+    );
+  };
+
+  useEffect(() => {
+    load(1);
+    return navigation.addListener('focus', () => {
+      setLoading(true);
+      load(1);
+    });
+    // Loads for the member it was created for; the profile makes a new tab for another one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation]);
+
+  const listResult = useSinceCreation(slice.authResult);
+  useEffect(() => {
+    if (listResult === 'post success') {
+      setPosts(store.getState().Posts.posts);
+      setLoading(false);
+    } else if (listResult === 'fail') {
+      setLoading(false);
+    }
+  }, [listResult, slice.posts, store]);
+
+  const shareResult = useSinceCreation(slice.authResultSharePost);
+  useEffect(() => {
+    if (shareResult === USER_ID_NOT_NUMERIC || shareResult === POST_ID_NOT_NUMERIC) {
+      showAlert('Oops', shareResult);
+    }
+  }, [shareResult]);
+
+  const abuseResult = useSinceCreation(slice.authResultAbusePost);
+  useEffect(() => {
+    if (abuseResult === ABUSE_SUCCESS) {
+      showAlert('Success', 'Report Abuse successfully.', [{ text: 'OK', onPress: () => load(1) }], {
+        cancelable: false,
+      });
+    } else if (abuseResult === ALREADY_ABUSED) {
+      showAlert('Oops', 'Already post is abuse by same user');
+    } else if (abuseResult === USER_ID_NOT_NUMERIC || abuseResult === POST_ID_NOT_NUMERIC) {
+      showAlert('Oops', abuseResult);
+    }
+    // Answers each outcome once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [abuseResult]);
+
+  // The signed-in member acts on the post, not the member whose profile is shown.
+  const asMember = (step: (ownId: number) => void) =>
+    void memberId().then((id) => {
+      if (id !== null) step(id);
+    });
+
+  const like = (post: PostRecord) => {
+    const flipped = toggledLike(post);
+    setPosts((list) => list.map((p) => (p.post_id === post.post_id ? flipped : p)));
+    asMember(
+      (id) =>
+        void dispatch(
+          likeUnlikeApi(id, post.post_id, token(), flipped.is_liked === 'Y' ? 'like' : 'unlike'),
+        ),
+    );
+  };
+
+  const share = (post: PostRecord) => {
+    showAlert('Quelt', SHARE_QUESTION, [
+      {
+        text: 'Yes',
+        onPress: () =>
+          asMember((id) => {
+            void dispatch(getPostsSharepost({ userId: id, postID: post.post_id, token: token() }));
+            navigation.navigate('FeedsPage');
+          }),
+      },
+      { text: 'No' },
+    ]);
+  };
+
+  const report = (post: PostRecord) =>
+    asMember(
+      (id) =>
+        void dispatch(getPostsAbusePost({ userId: id, postID: post.post_id, token: token() })),
+    );
+
+  return (
+    <View style={styles.screen} testID="postsProfile">
+      <FlatList
+        testID="postsProfile.list"
+        data={posts}
+        keyExtractor={(post) => String(post.post_id)}
+        renderItem={({ item }) => (
+          <ProfilePostCard
+            testID={`postsProfile.post.${String(item.post_id)}`}
+            item={item}
+            onPressUserIcon={() => setPhoto(picture(item.user_photo).uri)}
+            openMyProfile={() => void openMemberFromProfile(navigation, item.user_id)}
+            onPressLike={() => like(item)}
+            onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
+            sharepost={() => share(item)}
+            Abusepost={() => report(item)}
+          />
+        )}
+        onEndReached={() => load(page.current + 1)}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText} testID="postsProfile.empty">
+              No posts
+            </Text>
+          </View>
+        }
+      />
+      <LoadingOverlay loading={loading} testID="postsProfile.loading" />
+      <PhotoDialog uri={photo} onClose={() => setPhoto(null)} testID="postsProfile.photoDialog" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#eef1f3' },
+  content: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: colors.muted },
+});
