@@ -1,19 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerShell, monthName, pickerStyles, type DatePickerProps } from './DatePickerField';
+import {
+  DatePickerShell,
+  monthName,
+  pickerStyles,
+  stepDate,
+  type DatePickerProps,
+} from './DatePickerField';
 import { colors } from './theme';
 
 export type { DatePickerProps } from './DatePickerField';
-
-type Unit = 'day' | 'month' | 'year';
-
-/** One step of a unit; the day is kept inside the new month. */
-export function stepDate(date: Date, unit: Unit, by: number): Date {
-  const year = date.getFullYear() + (unit === 'year' ? by : 0);
-  const month = date.getMonth() + (unit === 'month' ? by : 0);
-  if (unit === 'day') return new Date(year, month, date.getDate() + by);
-  const last = new Date(year, month + 1, 0).getDate();
-  return new Date(year, month, Math.min(date.getDate(), last));
-}
 
 /**
  * Without a native date picker module in the app, devices step day, month and year with
