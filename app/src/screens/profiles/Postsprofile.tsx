@@ -85,13 +85,16 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
 
   const shareResult = useSinceCreation(slice.authResultSharePost);
   useEffect(() => {
+    if (!navigation.isFocused()) return;
     if (shareResult === USER_ID_NOT_NUMERIC || shareResult === POST_ID_NOT_NUMERIC) {
       showAlert('Oops', shareResult);
     }
-  }, [shareResult]);
+  }, [shareResult, navigation]);
 
   const abuseResult = useSinceCreation(slice.authResultAbusePost);
   useEffect(() => {
+    // The own Posts tab reads the same outcomes; only the screen in front answers.
+    if (!navigation.isFocused()) return;
     if (abuseResult === ABUSE_SUCCESS) {
       showAlert('Success', 'Report Abuse successfully.', [{ text: 'OK', onPress: () => load(1) }], {
         cancelable: false,
