@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QueltConfig } from '../../scripts/config.ts';
+import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
+import { memberIdByEmail } from '../src/backendApi.ts';
+import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { signInDemoMember } from '../src/members.ts';
+import { shot } from '../src/signInJourney.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const account = (name: string) => {
+  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
+  if (!found) throw new Error(`no demo member ${name}`);
+  return found;
+};
+
+/** Sends a form to the backend as the app does. */
+async function postForm(config: QueltConfig, path: string, fields: [string, string | number][]) {
+  const token = await fetch(config.client.AUTH_URL, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      client_id: config.clientId,
+      grant_type: 'client_credentials',
+      client_secret: config.clientSecret,
+    }),
+  }).then((r) => r.json() as Promise<{ access_token: string }>);
+  const res = await fetch(config.client.BASE_URL + path, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token.access_token}`,
+      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    },
+    body: new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return (await res.json()) as { STATUS: unknown; Message: string };
+}
+
+async function openMyProfile(page: Page): Promise<void> {
+  // The Search tab's first-day introduction covers the tab bar until tapped.
+  const intro = page.getByTestId('search.intro');
+  await intro.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  if (await intro.count()) await intro.click();
+  await page.getByTestId('tab.MyProfile').click();
+  await page.getByTestId('myProfile.content.about').waitFor({ timeout: 15_000 });
+}
+
+describe('own profile tabs', () => {
+  it('lists what a friend wrote, the own posts with a like, and the friend', async () => {
+    const config = e2eConfig();
+    const kenji = account('Kenji Sato');
+    const amara = account('Amara Okafor');
+    const kenjiId = await memberIdByEmail(config, kenji.email ?? '');
+    const amaraId = await memberIdByEmail(config, amara.email ?? '');
+    // Asking both ways makes them friends.
+    for (const [from, to] of [
+      [kenjiId, amaraId],
+      [amaraId, kenjiId],
+    ]) {
+      const reply = await postForm(config, 'add-friend', [
+        ['userID', from],
+        ['toUserID', to],
+      ]);
+      expect(reply.STATUS).toBe(true);
+    }
+    const words = `Writes the kindest letters ${Date.now()}`;
+    const written = await postForm(config, 'addTestimonial', [
+      ['id', amaraId],
+      ['touser_id', kenjiId],
+      ['testimonial', words],
+    ]);
+    expect(written.STATUS).toBe(true);
+
+    const { context, page } = await newMember(browser);
+    await signInDemoMember(page, kenji);
+    await openMyProfile(page);
+
+    await page.getByTestId('myProfile.tab.testimonials').click();
+    await page.getByText(words, { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(page, 'profileTabs-testimonials');
+
+    await page.getByTestId('myProfile.tab.posts').click();
+    const card = page.locator('[data-testid^="posts.post."]').first();
+    await card.waitFor({ timeout: 15_000 });
+    const postId = ((await card.getAttribute('data-testid')) ?? '').split('.')[2];
+    // The feed tab beneath draws the same post with the same ids.
+    const count = card.getByTestId(`feed.post.${postId}.likeCount`);
+    const before = Number((await count.textContent().catch(() => '0'))?.match(/\d+/)?.[0] ?? 0);
+    await card.getByTestId(`feed.post.${postId}.like`).click();
+    await expect
+      .poll(async () => Number((await count.textContent())?.match(/\d+/)?.[0] ?? -1))
+      .not.toBe(before);
+    await shot(page, 'profileTabs-posts');
+
+    await page.getByTestId('myProfile.tab.friends').click();
+    const row = page.getByTestId(`friends.row.${amaraId}`);
+    await row.waitFor({ timeout: 15_000 });
+    await shot(page, 'profileTabs-friends');
+    await page.getByTestId(`friends.row.${amaraId}.name`).click();
+    await expect
+      .poll(() => page.getByTestId('profile.name').textContent(), { timeout: 15_000 })
+      .toBe(amara.fullname);
+    await context.close();
+  });
+});
