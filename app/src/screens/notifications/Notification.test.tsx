@@ -11,10 +11,12 @@ import {
   renderScreen,
   shown,
   showsText,
+  stackNames,
   standIns,
   textById,
 } from '../../../test/support/renderScreen';
 import { navigationRef } from '../../navigation/navigationRef';
+import type { RouteName } from '../../navigation/types';
 import RoutePlaceholder from '../RoutePlaceholder';
 import type { NotificationRecord } from '../../state/reducers/notificationList';
 import { createAppStore, type AppStore } from '../../state/store';
@@ -69,7 +71,7 @@ afterEach(async () => {
   await cleanup();
 });
 
-async function open(list: NotificationRecord[]) {
+async function open(list: NotificationRecord[], below: RouteName[] = []) {
   replyWith(list);
   renderScreen(
     store,
@@ -77,7 +79,9 @@ async function open(list: NotificationRecord[]) {
       Notification,
       ...standIns(['BottomTab', 'CommentPage', 'Profile', 'MyProfile'], RoutePlaceholder),
     },
-    { initialRouteName: 'Notification', flushRounds: 5 },
+    below.length > 0
+      ? { routes: [...below, 'Notification'], flushRounds: 5 }
+      : { initialRouteName: 'Notification', flushRounds: 5 },
   );
   await flush();
 }
@@ -192,10 +196,10 @@ describe('the notification list', () => {
     expect(backend.to(FEED)).toHaveLength(2);
   });
 
-  it('the back arrow opens the feed tab', async () => {
-    await open([]);
+  it('the back arrow returns to the tabs below, on the feed', async () => {
+    await open([], ['BottomTab']);
     await press('notification.header.left');
-    expect(currentRoute()).toBe('BottomTab');
+    expect(stackNames()).toEqual(['BottomTab']);
     expect(currentParams()).toEqual({ screen: 'FeedsPage' });
   });
 });

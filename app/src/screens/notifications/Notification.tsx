@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -77,8 +77,9 @@ export default function Notification() {
     };
   }, [navigation, load]);
 
+  // Back to the tabs below rather than a second copy of them on the stack.
   const backToFeed = useCallback(() => {
-    navigation.navigate('BottomTab', { screen: 'FeedsPage' });
+    navigation.dispatch(StackActions.popTo('BottomTab', { screen: 'FeedsPage' }));
   }, [navigation]);
 
   useEffect(

@@ -97,7 +97,7 @@ function renderApp() {
       Home: RoutePlaceholder,
       ...standIns(['BottomTab', 'CommentPage', 'ChatMessage'], RoutePlaceholder),
     },
-    { initialRouteName: 'Home' },
+    { routes: ['BottomTab', 'Home'] },
   );
 }
 
@@ -117,7 +117,7 @@ describe('a tapped notification', () => {
     await flush();
     expect(shownNotifications()).toHaveLength(0);
     expect(startedByNotification()).toBe(true);
-    expect(stackNames()).toEqual(['Home', 'CommentPage']);
+    expect(stackNames()).toEqual(['BottomTab', 'Home', 'CommentPage']);
     expect(currentParams()).toEqual({ postID: '17', isUserFromNotification: true });
   });
 
@@ -147,7 +147,7 @@ describe('a tapped notification', () => {
     await act(async () => redirect({ data: 'friend,9' }, store));
     await flush();
     expect(store.getState().Splash).toMatchObject({ firstScreenToRender: 'Profile' });
-    expect(currentRoute()).toBe('BottomTab');
+    expect(stackNames()).toEqual(['BottomTab']);
     expect(currentParams()).toEqual({
       screen: 'Profile',
       params: { user_id: '9', isUserFromNotification: true },

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { readPreference, TO_USER_ID_KEY } from '../../config/preferences';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
@@ -97,8 +98,9 @@ export function redirect(data: Record<string, string> | undefined, store: StoreA
       case 'friend': {
         const params = { user_id: target.userId, isUserFromNotification: true };
         store.dispatch(firstScreenToRender('Profile', params));
-        // The tab container is shown again on the friend's profile, whatever it showed before.
-        navigate('BottomTab', { screen: 'Profile', params });
+        // The tab container below is shown again on the friend's profile, whatever it showed.
+        if (!navigationRef.isReady()) throw new Error('The navigation is not ready.');
+        navigationRef.dispatch(StackActions.popTo('BottomTab', { screen: 'Profile', params }));
         return;
       }
       case 'chat':
