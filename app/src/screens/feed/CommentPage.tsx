@@ -95,7 +95,8 @@ export default function CommentPage() {
   const goBack = useCallback(() => {
     if (fromNotification) {
       dispatch(firstScreenToRender('FeedsPage', {}));
-      navigation.navigate('BottomTab');
+      // Back to the tab container already below, on the Feeds tab, rather than a second one.
+      navigation.navigate('BottomTab', { screen: 'FeedsPage' }, { pop: true });
     } else {
       navigation.goBack();
     }
