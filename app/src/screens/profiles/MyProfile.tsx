@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -19,11 +19,10 @@ import { ownUid } from '../../state/realtimeLayout';
 import type { AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
 import About from './About';
+import ProfileTabStrip from './ProfileTabStrip';
 import Tag from './Tag';
 
 const SETTINGS_ICON = require('./MyProfileSettingsIcon.png');
-const RED = '#e53935';
-const TAB_WIDTH = 100;
 export const FRIENDS_REFRESH_DELAY_MS = 3000;
 
 interface ProfileTab {
@@ -166,27 +165,13 @@ export default function MyProfile() {
           </Text>
         </View>
       </View>
-      <View style={styles.stripFrame}>
-        <ScrollView
-          ref={strip}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          testID="myProfile.tabs"
-        >
-          {TABS.map((t, i) => (
-            <Pressable
-              key={t.key}
-              testID={`myProfile.tab.${t.key}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: i === tab }}
-              onPress={() => choose(i)}
-              style={[styles.tab, i === tab && styles.tabSelected]}
-            >
-              <Text style={[styles.tabText, i === tab && styles.tabTextSelected]}>{t.label}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </View>
+      <ProfileTabStrip
+        testIDPrefix="myProfile"
+        tabs={TABS}
+        selected={tab}
+        onChoose={choose}
+        stripRef={strip}
+      />
       <View style={styles.content} testID={`myProfile.content.${selected.key}`}>
         {tab === 0 ? <About /> : tab === 1 ? <Tag /> : <RouteContent route={selected.route} />}
       </View>
@@ -202,17 +187,6 @@ const styles = StyleSheet.create({
   facts: { flex: 1, marginLeft: 16 },
   name: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
   count: { color: colors.muted, fontSize: 13, marginTop: 6 },
-  stripFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  tab: {
-    width: TAB_WIDTH,
-    paddingVertical: 12,
-    alignItems: 'center',
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: RED },
-  tabText: { color: colors.muted, fontSize: 15 },
-  tabTextSelected: { color: RED, fontWeight: '600' },
   content: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   placeholderText: { color: colors.muted, fontSize: 16 },

@@ -40,12 +40,12 @@ import { BACK_ICON } from '../search/icons';
 import Aboutprofile from './Aboutprofile';
 import Friendprofile from './Friendprofile';
 import Postsprofile from './Postsprofile';
+import ProfileTabStrip from './ProfileTabStrip';
 import { ratingCountText } from './MyProfile';
 import Tagprofile from './Tagprofile';
 import Testimonialsprofile from './Testimonialsprofile';
 
 const RED = '#e53935';
-const TAB_WIDTH = 100;
 const OPEN_CHAT_DELAY_MS = 500;
 /** Messages read to decide whether the pair has talked enough to rate each other. */
 const MESSAGES_READ = 10;
@@ -393,27 +393,13 @@ export default function Profile() {
         <Action testID="profile.rate" label="Rate" onPress={rate} />
         <Action testID="profile.testimonial" label="Testimonial" onPress={writeTestimonial} />
       </View>
-      <View style={styles.stripFrame}>
-        <ScrollView
-          ref={strip}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          testID="profile.tabs"
-        >
-          {TABS.map((t, i) => (
-            <Pressable
-              key={t.key}
-              testID={`profile.tab.${t.key}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: i === tab }}
-              onPress={() => choose(i)}
-              style={[styles.tab, i === tab && styles.tabSelected]}
-            >
-              <Text style={[styles.tabText, i === tab && styles.tabTextSelected]}>{t.label}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </View>
+      <ProfileTabStrip
+        testIDPrefix="profile"
+        tabs={TABS}
+        selected={tab}
+        onChoose={choose}
+        stripRef={strip}
+      />
       <View style={styles.content} testID={`profile.content.${selected.key}`}>
         {shownId === '' ? null : tab === 0 ? (
           <Aboutprofile />
@@ -503,16 +489,5 @@ const styles = StyleSheet.create({
   },
   actionText: { color: RED, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  stripFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  tab: {
-    width: TAB_WIDTH,
-    paddingVertical: 12,
-    alignItems: 'center',
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: RED },
-  tabText: { color: colors.muted, fontSize: 15 },
-  tabTextSelected: { color: RED, fontWeight: '600' },
   content: { flex: 1 },
 });

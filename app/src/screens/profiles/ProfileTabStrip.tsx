@@ -1,0 +1,64 @@
+import type { RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../Components/theme';
+
+const RED = '#e53935';
+const TAB_WIDTH = 100;
+
+interface Props {
+  /** Prefix of the strip's test ids, e.g. `profile` gives `profile.tabs` and `profile.tab.<key>`. */
+  testIDPrefix: string;
+  tabs: readonly { label: string; key: string }[];
+  selected: number;
+  onChoose: (index: number) => void;
+  stripRef: RefObject<ScrollView | null>;
+}
+
+/** The horizontal strip of a profile's tabs, the selected one underlined. */
+export default function ProfileTabStrip({
+  testIDPrefix,
+  tabs,
+  selected,
+  onChoose,
+  stripRef,
+}: Props) {
+  return (
+    <View style={styles.stripFrame}>
+      <ScrollView
+        ref={stripRef}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        testID={`${testIDPrefix}.tabs`}
+      >
+        {tabs.map((t, i) => (
+          <Pressable
+            key={t.key}
+            testID={`${testIDPrefix}.tab.${t.key}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === selected }}
+            onPress={() => onChoose(i)}
+            style={[styles.tab, i === selected && styles.tabSelected]}
+          >
+            <Text style={[styles.tabText, i === selected && styles.tabTextSelected]}>
+              {t.label}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stripFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  tab: {
+    width: TAB_WIDTH,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: RED },
+  tabText: { color: colors.muted, fontSize: 15 },
+  tabTextSelected: { color: RED, fontWeight: '600' },
+});
