@@ -24,6 +24,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { Profession } from '../../state/reducers/completeProfile';
 import type { AppStore } from '../../state/store';
+import ProfessionPicker from './ProfessionPicker';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'CompleteYourProfile'>;
 
@@ -122,41 +123,16 @@ export default function CompleteYourProfile() {
         </View>
 
         <Text style={styles.label}>Profession</Text>
-        <Pressable
-          testID="profile.profession"
-          accessibilityRole="combobox"
-          onPress={() => setPickerOpen((open) => !open)}
-          style={[styles.field, pickerOpen && styles.fieldOpen]}
-        >
-          <Text style={[styles.fieldText, !chosen && styles.placeholder]} numberOfLines={1}>
-            {chosen ? chosen.name : 'Select profession'}
-          </Text>
-          <Ionicons
-            name={pickerOpen ? 'chevron-up' : 'chevron-down'}
-            size={18}
-            color={colors.muted}
-          />
-        </Pressable>
-        {pickerOpen && (
-          <View style={styles.options} testID="profile.profession.list">
-            <ScrollView nestedScrollEnabled style={styles.optionsScroll}>
-              {slice.professions.map((profession) => (
-                <Pressable
-                  key={String(profession.id)}
-                  testID={`profile.profession.option.${profession.id}`}
-                  onPress={() => chooseProfession(profession)}
-                  style={({ pressed }) => [
-                    styles.option,
-                    profession.id === professionId && styles.optionChosen,
-                    pressed && styles.optionPressed,
-                  ]}
-                >
-                  <Text style={styles.optionText}>{profession.name}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        )}
+        <ProfessionPicker
+          testIDPrefix="profile"
+          professions={slice.professions}
+          open={pickerOpen}
+          onToggle={() => setPickerOpen((open) => !open)}
+          text={chosen ? chosen.name : 'Select profession'}
+          placeholder={!chosen}
+          isChosen={(profession) => profession.id === professionId}
+          onChoose={chooseProfession}
+        />
         {slice.professionError !== '' && (
           <Text style={[styles.error, styles.errorRight]} testID="profile.professionError">
             {slice.professionError}
@@ -226,22 +202,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#fafcfc',
   },
-  fieldOpen: { borderColor: colors.brand },
   fieldText: { flex: 1, fontSize: 15, color: colors.text },
   placeholder: { color: colors.muted },
-  options: {
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: 8,
-    marginTop: 4,
-    backgroundColor: colors.surface,
-    overflow: 'hidden',
-  },
-  optionsScroll: { maxHeight: 220 },
-  option: { paddingHorizontal: 12, paddingVertical: 11 },
-  optionChosen: { backgroundColor: colors.brandTint },
-  optionPressed: { backgroundColor: colors.divider },
-  optionText: { fontSize: 15, color: colors.text },
   error: { color: '#d32f2f', fontSize: 13, marginTop: 4 },
   errorRight: { textAlign: 'right' },
 });

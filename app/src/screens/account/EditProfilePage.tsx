@@ -31,6 +31,7 @@ import {
 import { AUTH_RESULT_CHANGE_EDIT } from '../../config/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
+import ProfessionPicker from './ProfessionPicker';
 
 const BACK_ICON = require('../../img/back_icon.png');
 
@@ -189,44 +190,18 @@ export default function EditProfilePage() {
         />
 
         <Text style={styles.label}>PROFESSION</Text>
-        <Pressable
-          testID="editProfile.profession"
-          accessibilityRole="combobox"
-          onPress={() => setProfessionOpen((open) => !open)}
-          style={[styles.fieldRow, professionOpen && styles.fieldOpen]}
-        >
-          <Text style={styles.fieldText} numberOfLines={1}>
-            {slice.profession_name}
-          </Text>
-          <Ionicons
-            name={professionOpen ? 'chevron-up' : 'chevron-down'}
-            size={18}
-            color={colors.muted}
-          />
-        </Pressable>
-        {professionOpen && (
-          <View style={styles.options} testID="editProfile.profession.list">
-            <ScrollView nestedScrollEnabled style={styles.optionsScroll}>
-              {professions.map((profession) => (
-                <Pressable
-                  key={String(profession.id)}
-                  testID={`editProfile.profession.option.${profession.id}`}
-                  onPress={() => {
-                    setProfessionOpen(false);
-                    dispatch(professionChangeEdit(profession.name));
-                  }}
-                  style={({ pressed }) => [
-                    styles.option,
-                    profession.name === slice.profession_name && styles.optionChosen,
-                    pressed && styles.optionPressed,
-                  ]}
-                >
-                  <Text style={styles.optionText}>{profession.name}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        )}
+        <ProfessionPicker
+          testIDPrefix="editProfile"
+          professions={professions}
+          open={professionOpen}
+          onToggle={() => setProfessionOpen((open) => !open)}
+          text={slice.profession_name}
+          isChosen={(profession) => profession.name === slice.profession_name}
+          onChoose={(profession) => {
+            setProfessionOpen(false);
+            dispatch(professionChangeEdit(profession.name));
+          }}
+        />
         {slice.profession_nameError !== '' && (
           <Text style={styles.error} testID="editProfile.professionError">
             {slice.profession_nameError}
@@ -355,23 +330,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#fafcfc',
   },
-  fieldOpen: { borderColor: colors.brand },
   fieldText: { flex: 1, fontSize: 15, color: colors.text },
   placeholder: { color: colors.muted },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
-  options: {
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: 8,
-    marginTop: 4,
-    backgroundColor: colors.surface,
-    overflow: 'hidden',
-  },
-  optionsScroll: { maxHeight: 220 },
-  option: { paddingHorizontal: 12, paddingVertical: 11 },
-  optionChosen: { backgroundColor: colors.brandTint },
-  optionPressed: { backgroundColor: colors.divider },
-  optionText: { fontSize: 15, color: colors.text },
   error: { color: '#d32f2f', fontSize: 13, marginTop: 4 },
   scrim: {
     flex: 1,
