@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedListReply, FeedPost } from '../src/contract.ts';
 import { openDatabase } from '../src/db/connection.ts';
@@ -10,18 +9,15 @@ import {
   sql,
   sqlGet,
   startApp,
-  startServer,
-  type Recorded,
+  startFakeMessaging,
   type TestApp,
 } from './helpers.ts';
 
 let t: TestApp;
-let messaging: Awaited<ReturnType<typeof startServer>>;
+let messaging: Awaited<ReturnType<typeof startFakeMessaging>>;
 
 beforeAll(async () => {
-  messaging = await startServer((_req: Recorded, res: ServerResponse) =>
-    res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m/1"}'),
-  );
+  messaging = await startFakeMessaging();
   t = await startApp({ messagingUrl: messaging.url });
 });
 afterAll(async () => {

@@ -185,3 +185,10 @@ export function signIn(t: TestApp, s: SignIn): Promise<LightMyRequestResponse> {
     social_type: s.social_type ?? 'google',
   });
 }
+
+/** A messaging service that accepts every send and records it. */
+export function startFakeMessaging(): ReturnType<typeof startServer> {
+  return startServer((_req: Recorded, res: ServerResponse) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m/1"}'),
+  );
+}

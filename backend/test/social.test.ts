@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
 import {
@@ -7,18 +6,15 @@ import {
   signIn,
   sqlGet,
   startApp,
-  startServer,
-  type Recorded,
+  startFakeMessaging,
   type TestApp,
 } from './helpers.ts';
 
 let t: TestApp;
-let messaging: Awaited<ReturnType<typeof startServer>>;
+let messaging: Awaited<ReturnType<typeof startFakeMessaging>>;
 
 beforeAll(async () => {
-  messaging = await startServer((_req: Recorded, res: ServerResponse) =>
-    res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m/1"}'),
-  );
+  messaging = await startFakeMessaging();
   t = await startApp({ messagingUrl: messaging.url });
 });
 afterAll(async () => {
