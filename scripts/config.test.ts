@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { configPath, ensureConfig, generateConfig } from './config.ts';
+import { createPublicKey } from 'node:crypto';
 
 describe('generated configuration', () => {
   const config = generateConfig(mkdtempSync(path.join(tmpdir(), 'quelt-config-')));
@@ -11,9 +12,7 @@ describe('generated configuration', () => {
     ['client id', config.client.CLIENT_ID, /^4$/],
     ['client secret', config.client.CLIENT_SECRET, /^[A-Za-z0-9]{40}$/],
     ['account-check token', config.client.ACCOUNT_CHECK_TOKEN, /^[\w-]+\.[\w-]+\.[\w-]+$/],
-    ['administrator social id', config.client.ADMIN_SOCIAL_ID, /^[1-9]\d{15}$/],
     ['administrator uid', config.client.ADMIN_UID, /^[a-z]{20}$/],
-    ['identity e-mail suffix', config.client.IDENTITY_EMAIL_SUFFIX, /^@[a-z0-9.-]+\.[a-z]+$/],
     ['Places key', config.client.PLACES_API_KEY, /^[\w-]{39}$/],
     ['API base URL', config.client.BASE_URL, /^http:\/\/127\.0\.0\.1:\d+\/api\/$/],
     ['token URL', config.client.AUTH_URL, /\/oauth\/token$/],
@@ -28,6 +27,31 @@ describe('generated configuration', () => {
   it('uses one picture base for posts and profiles', () => {
     expect(config.client.PROFILEIMAGEPATH).toBe(config.client.POSTIMAGEPATH);
     expect(config.client.POSTIMAGEPATH).toMatch(/\/uploads\/images\/img_thumbs\/$/);
+  });
+
+  it('gives the client no key, secret or administrator sign-in material', () => {
+    const client = JSON.stringify(config.client);
+    for (const secret of [
+      config.backend.serviceAccount.privateKey,
+      config.backend.providers.facebook.appSecret,
+      config.backend.jwtSecret,
+      config.emulators.idTokenKey,
+      config.emulators.googleSigningKey,
+      config.adminSocialId,
+    ]) {
+      expect(client).not.toContain(JSON.stringify(secret).slice(1, -1));
+    }
+  });
+
+  it('gives the stand-ins the public half of the service account', () => {
+    const fromPrivate = createPublicKey(config.backend.serviceAccount.privateKey);
+    expect(fromPrivate.export({ type: 'spki', format: 'pem' })).toBe(
+      config.emulators.serviceAccount.publicKey,
+    );
+    expect(config.emulators.serviceAccount.clientEmail).toBe(
+      config.backend.serviceAccount.clientEmail,
+    );
+    expect(config.emulators.facebookAppSecret).toBe(config.backend.providers.facebook.appSecret);
   });
 
   it('gives each configuration its own secrets', () => {
@@ -46,5 +70,32 @@ describe('ensureConfig', () => {
     expect(again).toEqual(first);
     expect(again.ports.web).toBe(1234);
     expect(JSON.parse(readFileSync(configPath(dir), 'utf8')).clientSecret).toBe(first.clientSecret);
+  });
+});
+
+describe('a configuration written by an earlier version', () => {
+  it('gains the service account and provider settings and keeps its secrets', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quelt-config-'));
+    const full = generateConfig(dir);
+    const old = JSON.parse(JSON.stringify(full)) as Record<string, Record<string, unknown>>;
+    for (const key of ['serviceAccount', 'providers', 'tokenUrl', 'databaseUrl']) {
+      delete old.backend[key];
+    }
+    for (const key of ['serviceAccount', 'googleSigningKey', 'facebookAppSecret']) {
+      delete old.emulators[key];
+    }
+    Object.assign(old.client, {
+      ADMIN_SOCIAL_ID: full.adminSocialId,
+      IDENTITY_EMAIL_SUFFIX: '@x.y',
+    });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(configPath(dir), JSON.stringify(old), { mode: 0o600 });
+
+    const upgraded = ensureConfig(dir);
+    expect(upgraded.clientSecret).toBe(full.clientSecret);
+    expect(upgraded.adminUid).toBe(full.adminUid);
+    expect(upgraded.backend.serviceAccount.privateKey).toMatch(/BEGIN PRIVATE KEY/);
+    expect(upgraded.client).not.toHaveProperty('ADMIN_SOCIAL_ID');
+    expect(ensureConfig(dir)).toEqual(upgraded);
   });
 });

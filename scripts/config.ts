@@ -2,7 +2,7 @@
  * The local configuration every piece reads: generated once into data/config.json by
  * `npm start` (or by tests into a temporary folder) and kept across restarts.
  */
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -30,18 +30,55 @@ export const DEFAULT_PORTS: Ports = {
   appEvents: 9500,
 };
 
+/** The backend's service account: it mints custom tokens and obtains OAuth 2 access tokens. */
+export interface ServiceAccountKey {
+  projectId: string;
+  clientEmail: string;
+  privateKeyId: string;
+  /** PKCS#8 PEM; only the backend holds it. */
+  privateKey: string;
+}
+
+/** How the backend checks a sign-in with each provider (the app's registration with it). */
+export interface ProviderSettings {
+  facebook: {
+    appId: string;
+    /** Makes the app access token `appId|appSecret` for `debug_token`. */
+    appSecret: string;
+    graphUrl: string;
+  };
+  google: {
+    /** The audience an ID token must carry: our OAuth client id. */
+    clientId: string;
+    issuers: string[];
+    jwksUrl: string;
+  };
+}
+
 /** What the backend alone knows. */
 export interface BackendSecrets {
   /** HMAC key the backend signs its JWTs with (the account-check token among them). */
   jwtSecret: string;
   /** Service-account style key the backend presents to the messaging service. */
   messagingKey: string;
+  serviceAccount: ServiceAccountKey;
+  providers: ProviderSettings;
+  /** OAuth 2 token endpoint where the service account's signed assertion buys an access token. */
+  tokenUrl: string;
+  /** The realtime database's URL (REST calls append `/<path>.json`, keeping the query). */
+  databaseUrl: string;
 }
 
 /** What the stand-ins alone know. */
 export interface EmulatorSecrets {
   /** HMAC key of the ID tokens the authentication stand-in issues and the realtime stand-in verifies. */
   idTokenKey: string;
+  /** The public half of the backend's service account, as the hosted services know it. */
+  serviceAccount: { clientEmail: string; publicKey: string };
+  /** The Google stand-in's own RS256 signing key for ID tokens (PKCS#8 PEM). */
+  googleSigningKey: string;
+  /** The Facebook stand-in's record of our app's secret. */
+  facebookAppSecret: string;
 }
 
 /** What the client build receives; every value the app reads comes from here. */
@@ -53,9 +90,7 @@ export interface ClientSettings {
   CLIENT_ID: string;
   CLIENT_SECRET: string;
   ACCOUNT_CHECK_TOKEN: string;
-  ADMIN_SOCIAL_ID: string;
   ADMIN_UID: string;
-  IDENTITY_EMAIL_SUFFIX: string;
   STORE_LISTING_URL: string;
   WEBSITE_URL: string;
   PLACES_API_KEY: string;
@@ -147,9 +182,7 @@ export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSetting
     CLIENT_ID: c.clientId,
     CLIENT_SECRET: c.clientSecret,
     ACCOUNT_CHECK_TOKEN: c.accountCheckToken,
-    ADMIN_SOCIAL_ID: c.adminSocialId,
     ADMIN_UID: c.adminUid,
-    IDENTITY_EMAIL_SUFFIX: c.identityEmailSuffix,
     STORE_LISTING_URL: `${backend}/store/quelt`,
     WEBSITE_URL: `${backend}/`,
     PLACES_API_KEY: c.placesApiKey,
@@ -168,16 +201,93 @@ export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSetting
     },
     MESSAGING_DEVICE_URL: `ws://${h}:${p.messaging}/device`,
     FACEBOOK: {
-      appId: 'quelt-local-facebook',
+      appId: FACEBOOK_APP_ID,
       authorizeUrl: `${social}/facebook/dialog/oauth`,
       graphUrl: `${social}/facebook/graph`,
     },
     GOOGLE: {
-      clientId: 'quelt-local-google',
+      clientId: GOOGLE_CLIENT_ID,
       authorizeUrl: `${social}/google/o/oauth2/auth`,
       userInfoUrl: `${social}/google/oauth2/v3/userinfo`,
     },
   };
+}
+
+const FACEBOOK_APP_ID = 'quelt-local-facebook';
+const GOOGLE_CLIENT_ID = 'quelt-local-google';
+
+function rsaKeyPair(): { privateKey: string; publicKey: string } {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+}
+
+function serviceAccountFor(projectId: string): {
+  key: ServiceAccountKey;
+  publicKey: string;
+} {
+  const pair = rsaKeyPair();
+  return {
+    key: {
+      projectId,
+      clientEmail: `quelt-backend@${projectId}.iam.gserviceaccount.com`,
+      privateKeyId: randomBytes(20).toString('hex'),
+      privateKey: pair.privateKey,
+    },
+    publicKey: pair.publicKey,
+  };
+}
+
+/** Where the backend reaches the providers and services; the local stand-ins here. */
+function backendEndpoints(
+  host: string,
+  ports: Ports,
+  projectId: string,
+): Pick<BackendSecrets, 'tokenUrl' | 'databaseUrl'> & {
+  graphUrl: string;
+  jwksUrl: string;
+  issuers: string[];
+} {
+  const social = `http://${host}:${ports.social}`;
+  return {
+    tokenUrl: `http://${host}:${ports.auth}/token`,
+    databaseUrl: `http://${host}:${ports.realtime}?ns=${projectId}-default-rtdb`,
+    graphUrl: `${social}/facebook/graph`,
+    jwksUrl: `${social}/google/oauth2/v3/certs`,
+    issuers: [`${social}/google`],
+  };
+}
+
+/**
+ * Fills in what a configuration written by an earlier version lacks, and derives the client
+ * settings afresh. Returns whether anything changed.
+ */
+export function upgradeConfig(config: QueltConfig): boolean {
+  const before = JSON.stringify(config);
+  const ends = backendEndpoints(config.host, config.ports, config.firebaseProjectId);
+  const b = config.backend as Partial<BackendSecrets> & BackendSecrets;
+  const e = config.emulators as Partial<EmulatorSecrets> & EmulatorSecrets;
+  if (!b.serviceAccount || !e.serviceAccount) {
+    const sa = serviceAccountFor(config.firebaseProjectId);
+    b.serviceAccount = sa.key;
+    e.serviceAccount = { clientEmail: sa.key.clientEmail, publicKey: sa.publicKey };
+  }
+  if (!b.providers || !e.facebookAppSecret) {
+    const appSecret = randomBytes(16).toString('hex');
+    b.providers = {
+      facebook: { appId: FACEBOOK_APP_ID, appSecret, graphUrl: ends.graphUrl },
+      google: { clientId: GOOGLE_CLIENT_ID, issuers: ends.issuers, jwksUrl: ends.jwksUrl },
+    };
+    e.facebookAppSecret = appSecret;
+  }
+  b.tokenUrl ??= ends.tokenUrl;
+  b.databaseUrl ??= ends.databaseUrl;
+  e.googleSigningKey ??= rsaKeyPair().privateKey;
+  const { client: _client, ...rest } = config;
+  config.client = clientSettingsFor(rest);
+  return JSON.stringify(config) !== before;
 }
 
 /** A fresh configuration with new secrets. */
@@ -196,10 +306,13 @@ export function generateConfig(dataDir: string, ports: Partial<Ports> = {}): Que
     placesApiKey: 'AIza' + randomText(35, ALNUM + '-_'),
     firebaseApiKey: 'AIza' + randomText(35, ALNUM + '-_'),
     firebaseProjectId: 'quelt-local',
-    backend: { jwtSecret, messagingKey: randomBytes(24).toString('base64url') },
-    emulators: { idTokenKey: randomBytes(32).toString('base64url') },
+    // Filled in by upgradeConfig below, the same way an older configuration is.
+    backend: { jwtSecret, messagingKey: randomBytes(24).toString('base64url') } as BackendSecrets,
+    emulators: { idTokenKey: randomBytes(32).toString('base64url') } as EmulatorSecrets,
   };
-  return { ...base, client: clientSettingsFor(base) };
+  const config = { ...base, client: clientSettingsFor(base) };
+  upgradeConfig(config);
+  return config;
 }
 
 export function configPath(dataDir: string): string {
@@ -210,12 +323,21 @@ export function loadConfig(dataDir: string): QueltConfig {
   return JSON.parse(readFileSync(configPath(dataDir), 'utf8')) as QueltConfig;
 }
 
+function writeConfig(file: string, config: QueltConfig): void {
+  writeFileSync(file, JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
+}
+
 /** Reads data/config.json, creating it (and the folder) on first use. */
 export function ensureConfig(dataDir: string, ports: Partial<Ports> = {}): QueltConfig {
-  if (existsSync(configPath(dataDir))) return loadConfig(dataDir);
+  const file = configPath(dataDir);
+  if (existsSync(file)) {
+    const config = loadConfig(dataDir);
+    if (upgradeConfig(config)) writeConfig(file, config);
+    return config;
+  }
   mkdirSync(dataDir, { recursive: true });
   const config = generateConfig(dataDir, ports);
-  writeFileSync(configPath(dataDir), JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
+  writeConfig(file, config);
   return config;
 }
 
