@@ -57,16 +57,32 @@ export interface UserData {
 /** POST checkuser */
 export type CheckUserReply = Envelope<null>;
 
-/** POST checkEmail */
+/** POST checkEmail: whether an active member holds the address, and nothing about them. */
 export type CheckEmailReply =
-  (Envelope<UserData> & { STATUS: true }) | (Envelope<'User Not Exist'> & { STATUS: false });
+  | (Envelope<Record<string, never>> & { STATUS: true })
+  | (Envelope<'User Not Exist'> & { STATUS: false });
+
+/** A member session as a sign-in hands it out; the client sends `token` as `X-Member-Session`. */
+export interface MemberSession {
+  token: string;
+  /** Unix seconds; renewed while the session is used. */
+  expires_at: number;
+}
 
 /** POST sociallogin */
-export type SocialLoginReply = Envelope<{ user_data: UserData }> & {
+export type SocialLoginReply = Envelope<{
+  user_data: UserData;
+  session: MemberSession;
+  /** Custom token for the realtime database's sign-in, for the uid in `user_data.firebase`. */
+  firebase_token: string;
+}> & {
   STATUS: true;
   /** "YES" for a member who existed before this sign-in. */
   is_register_user: 'YES' | 'NO';
 };
+
+/** POST realtimeToken */
+export type RealtimeTokenReply = Envelope<{ firebase_token: string }> & { STATUS: true };
 
 /** POST completeProfile */
 export type CompleteProfileReply = Envelope<{ user_data: UserData }> & { STATUS: true };
