@@ -1,10 +1,11 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, RateLimits } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { ensureFeedPictures } from './db/feedSeed.ts';
@@ -35,6 +36,8 @@ import { registerTags } from './routes/tags.ts';
 import { registerUserTags } from './routes/userTags.ts';
 import { registerVersion } from './routes/version.ts';
 import { ensureSeedPictures } from './services/pictures.ts';
+import { realtimeAdmin } from './services/realtimeAdmin.ts';
+import { openServiceAccount } from './services/serviceAccount.ts';
 
 export interface BuildAppOptions {
   config: QueltConfig;
@@ -47,10 +50,24 @@ export interface BuildAppOptions {
   /** Browser origins allowed to call cross-origin; the local web client by default. */
   corsOrigins?: string[];
   tokenTtlSeconds?: number;
+  /** Per-address limits; `false` turns them all off (tests that sign in many times). */
+  rateLimits?: Partial<RateLimits> | false;
   logLevel?: LogLevel;
 }
 
 const DAY_SECONDS = 24 * 60 * 60;
+const MINUTE_MS = 60 * 1000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  token: { max: 120, timeWindow: MINUTE_MS },
+  signIn: { max: 60, timeWindow: MINUTE_MS },
+  emailAccount: { max: 20, timeWindow: MINUTE_MS },
+};
+
+function rateLimitsFrom(option: BuildAppOptions['rateLimits']): RateLimits {
+  if (option === false) return { token: false, signIn: false, emailAccount: false };
+  return { ...DEFAULT_RATE_LIMITS, ...option };
+}
 
 function providerOrigins(config: QueltConfig): string[] {
   const urls = [config.client.FACEBOOK.graphUrl, config.client.GOOGLE.userInfoUrl];
@@ -85,9 +102,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   migrate(db);
   seed(db, config);
 
+  const serviceAccount = openServiceAccount(config.backend.serviceAccount, config.backend.tokenUrl);
   const ctx: AppContext = {
     db,
     config,
+    serviceAccount,
+    realtime: realtimeAdmin(config.backend.databaseUrl, serviceAccount),
+    rateLimits: rateLimitsFrom(options.rateLimits),
     thumbsDir: path.join(options.uploadsDir, 'images', 'img_thumbs'),
     messagingUrl: options.messagingUrl ?? `http://${config.host}:${config.ports.messaging}`,
     pictureOrigins: options.pictureOrigins ?? providerOrigins(config),
@@ -101,6 +122,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     app,
     new Set(options.corsOrigins ?? [`http://127.0.0.1:${web}`, `http://localhost:${web}`]),
   );
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: context.statusCode,
+      message: `Too many requests: try again in ${context.after}`,
+    }),
+  });
   app.register(formbody);
   app.register(multipart, {
     attachFieldsToBody: 'keyValues',
@@ -122,35 +150,39 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     reply.code(404).send(fail(`Not Found: ${req.method} ${req.url.split('?')[0]}`));
   });
 
-  registerAuth(app, ctx);
-  registerVersion(app, ctx);
-  registerAccount(app, ctx);
-  registerProfile(app, ctx);
-  registerTags(app, ctx);
-  registerPresence(app, ctx);
-  registerChat(app, ctx);
-  registerConversation(app, ctx);
-  registerSocial(app, ctx);
-  registerChatList(app, ctx);
-  registerSearch(app, ctx);
-  registerFeed(app, ctx);
-  registerComments(app, ctx);
-  registerCreatePost(app, ctx);
-  registerMyProfile(app, ctx);
-  registerUserTags(app, ctx);
-  registerSite(app, ctx);
-  registerCms(app, ctx);
-  registerEmailAccount(app, ctx);
-  registerOutbox(app, ctx);
-  registerEditProfile(app, ctx);
-  registerProfileLists(app, ctx);
-  registerNotifications(app, ctx);
+  // Inside a plugin, so that the rate limiter above has loaded when the routes are declared.
+  app.register(async (api) => {
+    registerAuth(api, ctx);
+    registerVersion(api, ctx);
+    registerAccount(api, ctx);
+    registerProfile(api, ctx);
+    registerTags(api, ctx);
+    registerPresence(api, ctx);
+    registerChat(api, ctx);
+    registerConversation(api, ctx);
+    registerSocial(api, ctx);
+    registerChatList(api, ctx);
+    registerSearch(api, ctx);
+    registerFeed(api, ctx);
+    registerComments(api, ctx);
+    registerCreatePost(api, ctx);
+    registerMyProfile(api, ctx);
+    registerUserTags(api, ctx);
+    registerSite(api, ctx);
+    registerCms(api, ctx);
+    registerEmailAccount(api, ctx);
+    registerOutbox(api, ctx);
+    registerEditProfile(api, ctx);
+    registerProfileLists(api, ctx);
+    registerNotifications(api, ctx);
+  });
 
   app.addHook('onReady', async () => {
     await ensureSeedPictures(ctx.thumbsDir, seededPhotos());
     await ensureFeedPictures(ctx.thumbsDir);
   });
   app.addHook('onClose', async () => {
+    await serviceAccount.close();
     db.close();
   });
   return app;

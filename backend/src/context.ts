@@ -1,6 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { QueltConfig } from '../../scripts/config.ts';
 import type { Db } from './db/connection.ts';
+import type { RealtimeAdmin } from './services/realtimeAdmin.ts';
+import type { ServiceAccount } from './services/serviceAccount.ts';
+
+/** Per-address request limits of the endpoints a visitor can hammer; false turns one off. */
+export interface RateLimits {
+  /** The token URL. */
+  token: RateLimit;
+  /** Social sign-in and the account checks. */
+  signIn: RateLimit;
+  /** E-mail sign-in, sign-up and password reset. */
+  emailAccount: RateLimit;
+}
+export type RateLimit = { max: number; timeWindow: number } | false;
 
 /** What the route groups share. */
 export interface AppContext {
@@ -12,5 +25,10 @@ export interface AppContext {
   /** Origins the service may fetch provider profile pictures from. */
   pictureOrigins: string[];
   tokenTtlSeconds: number;
+  rateLimits: RateLimits;
+  /** Mints the members' realtime sign-in tokens and authorises the backend's own writes. */
+  serviceAccount: ServiceAccount;
+  /** The realtime database, written as the administrator. */
+  realtime: RealtimeAdmin;
   log: FastifyBaseLogger;
 }

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -19,6 +20,13 @@ import {
 } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { DEFAULT_PHOTO, fetchProfilePicture } from '../services/pictures.ts';
+import {
+  proveSignIn,
+  SignInRefused,
+  type ProvedAccount,
+  type SocialProvider,
+} from '../services/providers.ts';
+import { createSession } from '../sessions.ts';
 
 interface SocialLoginBody {
   social_id: string;
@@ -27,14 +35,22 @@ interface SocialLoginBody {
   profile_picture: string;
   device_type: string;
   device_token: string;
+  /** Ignored: the service assigns the uid. */
   fire_id: string;
-  social_type: string;
+  social_type: SocialProvider;
+  /** Facebook: the user access token; Google: the ID token. */
+  provider_token: string;
 }
 
 const EMAIL_OR_EMPTY = '^$|^[^\\s@]+@[^\\s@]+$';
 
-function findMember(db: Db, socialId: string, email: string): MemberRow | undefined {
-  return memberBySocialId(db, socialId) ?? memberByEmail(db, email);
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A realtime-database uid of the length and alphabet the authentication service uses. */
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
 }
 
 function needsPicture(member: MemberRow | undefined): boolean {
@@ -73,6 +89,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { email_id: string } }>(
     '/api/checkEmail',
     {
+      config: { rateLimit: ctx.rateLimits.signIn },
       schema: {
         body: {
           type: 'object',
@@ -83,9 +100,10 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const member = memberByEmail(db, req.body.email_id);
+      // Says only whether the address is taken: a visitor learns no one's ids or tokens.
       const reply: CheckEmailReply =
         member && member.disabled === 0
-          ? ok(toUserData(member), 'User Exist.')
+          ? ok({}, 'User Exist.')
           : { STATUS: false, DATA: 'User Not Exist', Message: 'User Not Exist' };
       return reply;
     },
@@ -94,10 +112,11 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SocialLoginBody }>(
     '/api/sociallogin',
     {
+      config: { rateLimit: ctx.rateLimits.signIn },
       schema: {
         body: {
           type: 'object',
-          required: ['social_id', 'fullname'],
+          required: ['social_id', 'fullname', 'social_type', 'provider_token'],
           properties: {
             social_id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w.-]+$' },
             fullname: text(200),
@@ -106,19 +125,39 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
             device_type: { ...text(10), default: '' },
             device_token: { ...text(4096), default: '' },
             fire_id: { ...text(128), default: '' },
-            social_type: { ...text(32), default: '' },
+            social_type: { type: 'string', enum: ['facebook', 'google'] },
+            provider_token: text(8192, 1),
           },
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
-      const before = findMember(db, b.social_id, b.email);
+      let proved: ProvedAccount;
+      try {
+        proved = await proveSignIn(ctx.config.backend.providers, b.social_type, b.provider_token);
+      } catch (error) {
+        if (error instanceof SignInRefused) {
+          return reply.code(401).send(fail(`Sign-in not verified: ${error.message}`));
+        }
+        ctx.log.warn({ provider: b.social_type, err: String(error) }, 'provider unreachable');
+        return reply.code(502).send(fail('The sign-in provider could not be reached'));
+      }
+      // One e-mail address is one member, but only an address the provider vouches for.
+      const email = proved.emailVerified ? proved.email.trim() : '';
+      const findMember = () => memberBySocialId(db, proved.socialId) ?? memberByEmail(db, email);
+      const before = findMember();
+      if (b.social_id !== proved.socialId && b.social_id !== before?.social_id) {
+        return reply
+          .code(403)
+          .send(fail('Forbidden: social_id is not the account the provider signed in'));
+      }
       if (before && before.disabled !== 0) return fail('User account is disabled');
+      const fullname = proved.name.trim() || b.fullname.trim();
 
       let fetched: string | null = null;
-      if (needsPicture(before) && isWebUrl(b.profile_picture)) {
-        fetched = await fetchProfilePicture(b.profile_picture, {
+      if (needsPicture(before) && isWebUrl(proved.picture)) {
+        fetched = await fetchProfilePicture(proved.picture, {
           origins: ctx.pictureOrigins,
           thumbsDir: ctx.thumbsDir,
           log: ctx.log,
@@ -127,7 +166,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
 
       // Looked up again: another sign-in of the same person may have run during the fetch.
       const outcome = db.transaction(() => {
-        const existing = findMember(db, b.social_id, b.email);
+        const existing = findMember();
         if (existing && existing.disabled !== 0) return null;
         const usePicture = needsPicture(existing) && fetched !== null;
         let id: number;
@@ -141,21 +180,21 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
                photo = CASE WHEN @photo <> '' THEN @photo WHEN photo = '' THEN @default ELSE photo END,
                device_type = @deviceType,
                device_token = @deviceToken,
-               firebase = CASE WHEN @fireId <> '' THEN @fireId ELSE firebase END,
+               firebase = @fireId,
                updated_at = unixepoch()
              WHERE id = @id`,
           ).run({
             id,
             socialType: b.social_type,
-            fullname: b.fullname,
+            fullname,
             // Taking over an address another member holds would merge two accounts.
-            email: memberByEmail(db, b.email) ? '' : b.email.trim(),
+            email: memberByEmail(db, email) ? '' : email,
             photo: usePicture ? fetched : '',
             default: DEFAULT_PHOTO,
             deviceType: b.device_type,
             deviceToken: b.device_token,
-            // The administrator's uid is fixed by the configuration.
-            fireId: id === 1 ? ctx.config.adminUid : b.fire_id,
+            // The uid is the service's to give; the administrator's is fixed by the configuration.
+            fireId: id === 1 ? ctx.config.adminUid : existing.firebase || newUid(),
           });
         } else {
           id = Number(
@@ -166,14 +205,14 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
               )
               .run(
-                b.social_id,
+                proved.socialId,
                 b.social_type,
-                b.fullname,
-                b.email.trim(),
+                fullname,
+                email,
                 fetched ?? DEFAULT_PHOTO,
                 b.device_type,
                 b.device_token,
-                b.fire_id,
+                newUid(),
               ).lastInsertRowid,
           );
         }
@@ -192,11 +231,19 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       }
       if (outcome === null) return fail('User account is disabled');
       const member = memberById(db, outcome.id) as MemberRow;
-      const reply: SocialLoginReply = {
-        ...ok({ user_data: toUserData(member) }, 'Login Successfully'),
+      const firebaseToken = await ctx.serviceAccount.customToken(member.firebase);
+      const answer: SocialLoginReply = {
+        ...ok(
+          {
+            user_data: toUserData(member),
+            session: createSession(db, member.id),
+            firebase_token: firebaseToken,
+          },
+          'Login Successfully',
+        ),
         is_register_user: outcome.existed ? 'YES' : 'NO',
       };
-      return reply;
+      return answer;
     },
   );
 
