@@ -9,7 +9,6 @@ import type {
   LogoutReply,
   SocialLoginReply,
 } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
 import {
   activeMember,
   memberByEmail,
