@@ -1,6 +1,7 @@
 /**
- * Authentication stand-in: the identity-toolkit and secure-token REST calls the SDK makes for
- * e-mail and password accounts, with HS256 ID tokens the realtime stand-in verifies.
+ * Authentication stand-in: the identity-toolkit and secure-token REST calls the SDK makes for a
+ * custom-token sign-in, with HS256 ID tokens the realtime stand-in verifies. The password
+ * provider is off: members have no password.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -17,12 +18,12 @@ import {
 } from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
-import { AccountStore, checkPassword, type Account } from './accounts.ts';
+import { AccountStore, isUid, type Account, type Session } from './accounts.ts';
+import { CustomTokenError, customTokenVerifier } from './customToken.ts';
 import { ID_TOKEN_LIFETIME_S, signIdToken, verifyIdToken } from './token.ts';
 
 const log = createLogger('auth');
 
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MAX_BODY = 64 * 1024;
 const CORS: CorsPolicy = {
   methods: 'GET, POST, OPTIONS',
@@ -31,15 +32,14 @@ const CORS: CorsPolicy = {
   maxAgeS: 3600,
 };
 
+/** A test account: a uid (1 to 128 characters; a fresh 28-character one when absent). */
 export interface NewAccount {
-  email: string;
-  password: string;
-  /** Letters and digits; a fresh 28-character uid when absent. */
   uid?: string;
 }
 
 export interface AuthServer extends RunningServer {
-  createAccount(account: NewAccount): Promise<{ uid: string; email: string }>;
+  /** For tests: an account a custom token for `uid` then signs in to. */
+  createAccount(account?: NewAccount): Promise<{ uid: string }>;
 }
 
 class ApiError extends Error {
@@ -68,46 +68,44 @@ function parseBody(text: string, contentType: string | undefined): Record<string
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+const PASSWORD_OFF = 'OPERATION_NOT_ALLOWED : Password sign-in is disabled for this project.';
+const NO_CREDENTIALS = 'OPERATION_NOT_ALLOWED : Accounts have no e-mail or password.';
+
 export async function startAuth(options: StartOptions): Promise<AuthServer> {
   const { config } = options;
   const store = new AccountStore(path.join(options.dataDir, 'auth'));
   const projectId = config.firebaseProjectId;
   const key = config.emulators.idTokenKey;
 
-  async function createAccount(a: NewAccount): Promise<Account> {
-    if (!EMAIL.test(a.email)) throw new ApiError('INVALID_EMAIL');
-    if (a.uid !== undefined && !/^[A-Za-z0-9]{1,128}$/.test(a.uid))
-      throw new ApiError('INVALID_LOCAL_ID');
+  const verifyCustomToken = await customTokenVerifier(config.emulators.serviceAccount);
+
+  function createAccount(a: NewAccount): Account {
+    if (a.uid !== undefined && !isUid(a.uid)) throw new ApiError('INVALID_LOCAL_ID');
     try {
-      return await store.create(a.email, a.password, a.uid);
+      return store.create(a.uid);
     } catch (err) {
       throw new ApiError((err as Error).message);
     }
   }
 
-  const adminEmail = config.adminSocialId + config.identityEmailSuffix;
   if (!store.byUid(config.adminUid)) {
-    await createAccount({ uid: config.adminUid, email: adminEmail, password: adminEmail });
+    createAccount({ uid: config.adminUid });
     log.info('administrator account created');
   }
 
-  function tokens(account: Account): { idToken: string; refreshToken: string } {
+  function tokens(account: Account, session: Session): { idToken: string; refreshToken: string } {
     const authTime = Math.floor(account.lastLoginAt / 1000);
     return {
-      idToken: signIdToken(account, projectId, key, authTime),
-      refreshToken: store.issueRefreshToken(account.uid),
+      idToken: signIdToken(session, projectId, key, authTime),
+      refreshToken: store.issueRefreshToken(session),
     };
   }
 
   function userInfo(a: Account) {
     return {
       localId: a.uid,
-      email: a.email,
       emailVerified: false,
-      providerUserInfo: [
-        { providerId: 'password', email: a.email, federatedId: a.email, rawId: a.email },
-      ],
-      passwordUpdatedAt: a.createdAt,
+      providerUserInfo: [],
       validSince: String(Math.floor(a.createdAt / 1000)),
       createdAt: String(a.createdAt),
       lastLoginAt: String(a.lastLoginAt),
@@ -121,44 +119,31 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
     req: IncomingMessage,
   ): Promise<unknown> {
     switch (route) {
-      case '/identitytoolkit.googleapis.com/v1/accounts:signUp': {
-        const email = str(body.email);
-        const password = str(body.password);
-        // Anonymous accounts are not offered.
-        if (email === '' && password === '') throw new ApiError('ADMIN_ONLY_OPERATION');
-        if (!EMAIL.test(email)) throw new ApiError('INVALID_EMAIL');
-        if (password === '') throw new ApiError('MISSING_PASSWORD');
-        if (password.length < 6)
-          throw new ApiError('WEAK_PASSWORD : Password should be at least 6 characters');
-        const account = await createAccount({ email, password });
-        return {
-          kind: 'identitytoolkit#SignupNewUserResponse',
-          ...tokens(account),
-          email: account.email,
-          expiresIn: String(ID_TOKEN_LIFETIME_S),
-          localId: account.uid,
-        };
-      }
-      case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': {
-        const email = str(body.email);
-        const password = str(body.password);
-        if (!EMAIL.test(email)) throw new ApiError('INVALID_EMAIL');
-        if (password === '') throw new ApiError('MISSING_PASSWORD');
-        const account = store.byEmail(email);
-        if (!account) throw new ApiError('EMAIL_NOT_FOUND');
-        if (!(await checkPassword(password, account.passwordHash)))
-          throw new ApiError('INVALID_PASSWORD');
+      case '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken': {
+        let session: Session;
+        try {
+          session = await verifyCustomToken(str(body.token));
+        } catch (err) {
+          if (err instanceof CustomTokenError) throw new ApiError(err.message);
+          throw err;
+        }
+        const { account, isNew } = store.ensure(session.uid);
         store.touchLogin(account);
         return {
-          kind: 'identitytoolkit#VerifyPasswordResponse',
-          localId: account.uid,
-          email: account.email,
-          displayName: '',
-          ...tokens(account),
-          registered: true,
+          kind: 'identitytoolkit#VerifyCustomTokenResponse',
+          ...tokens(account, session),
           expiresIn: String(ID_TOKEN_LIFETIME_S),
+          isNewUser: isNew,
         };
       }
+      case '/identitytoolkit.googleapis.com/v1/accounts:signUp':
+        // Anonymous accounts are not offered either.
+        if (str(body.email) === '' && str(body.password) === '') {
+          throw new ApiError('ADMIN_ONLY_OPERATION');
+        }
+        throw new ApiError(PASSWORD_OFF);
+      case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword':
+        throw new ApiError(PASSWORD_OFF);
       case '/identitytoolkit.googleapis.com/v1/accounts:lookup': {
         const checked = verifyIdToken(str(body.idToken), projectId, key);
         if (!checked.ok)
@@ -171,11 +156,11 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
       }
       case '/securetoken.googleapis.com/v1/token': {
         if (str(body.grant_type) !== 'refresh_token') throw new ApiError('INVALID_GRANT_TYPE');
-        const uid = store.refreshTokenUid(str(body.refresh_token));
-        const account = uid === undefined ? undefined : store.byUid(uid);
-        if (!account) throw new ApiError('INVALID_REFRESH_TOKEN');
+        const session = store.refreshSession(str(body.refresh_token));
+        const account = session && store.byUid(session.uid);
+        if (!session || !account) throw new ApiError('INVALID_REFRESH_TOKEN');
         const idToken = signIdToken(
-          account,
+          session,
           projectId,
           key,
           Math.floor(account.lastLoginAt / 1000),
@@ -192,11 +177,11 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
       }
       case '/emulator/accounts': {
         if (!bearerIs(req, key)) throw new ApiError('UNAUTHENTICATED', 401);
-        const password = str(body.password);
-        if (password === '') throw new ApiError('MISSING_PASSWORD');
+        if (body.email !== undefined || body.password !== undefined) {
+          throw new ApiError(NO_CREDENTIALS);
+        }
         const uid = body.uid === undefined ? undefined : str(body.uid);
-        const account = await createAccount({ email: str(body.email), password, uid });
-        return { localId: account.uid, email: account.email };
+        return { localId: createAccount({ uid }).uid };
       }
       default:
         throw new ApiError('NOT_FOUND', 404);
@@ -241,9 +226,10 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
     name: 'auth',
     url: `http://${config.host}:${port}`,
     port,
-    async createAccount(a) {
-      const account = await createAccount(a);
-      return { uid: account.uid, email: account.email };
+    async createAccount(a = {}) {
+      // Checked here too, for callers written for the e-mail accounts of before.
+      if ('email' in a || 'password' in a) throw new ApiError(NO_CREDENTIALS);
+      return { uid: createAccount(a).uid };
     },
     async close() {
       await closeServer(server);

@@ -3,6 +3,27 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
+/** Claims a custom token's `claims` may not set: the ID token's own. */
+export const RESERVED_CLAIMS = new Set([
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+  'user_id',
+]);
+
 export interface IdTokenClaims {
   iss: string;
   aud: string;
@@ -12,9 +33,9 @@ export interface IdTokenClaims {
   iat: number;
   exp: number;
   jti: string;
-  email: string;
-  email_verified: boolean;
-  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+  firebase: { identities: Record<string, never>; sign_in_provider: 'custom' };
+  /** The developer claims of the custom token the sign-in used. */
+  [claim: string]: unknown;
 }
 
 export function issuer(projectId: string): string {
@@ -25,26 +46,26 @@ function sign(input: string, key: string): string {
   return createHmac('sha256', key).update(input).digest('base64url');
 }
 
+/** An ID token of a custom-token sign-in: no e-mail, the sign-in's developer claims on top. */
 export function signIdToken(
-  account: { uid: string; email: string },
+  subject: { uid: string; claims?: Record<string, unknown> },
   projectId: string,
   key: string,
   authTime: number,
   nowS = Math.floor(Date.now() / 1000),
 ): string {
   const claims: IdTokenClaims = {
+    ...subject.claims,
     iss: issuer(projectId),
     aud: projectId,
     auth_time: authTime,
-    user_id: account.uid,
-    sub: account.uid,
+    user_id: subject.uid,
+    sub: subject.uid,
     iat: nowS,
     exp: nowS + ID_TOKEN_LIFETIME_S,
     // Two tokens minted in one second must still differ, or the SDK sends no new auth.
     jti: randomBytes(12).toString('base64url'),
-    email: account.email,
-    email_verified: false,
-    firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+    firebase: { identities: {}, sign_in_provider: 'custom' },
   };
   const head = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
   const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
