@@ -1,0 +1,100 @@
+/**
+ * What the service does when a member tells it a chat message was sent: the recipient's
+ * push, the notice row, and the unread-messages notification.
+ */
+import type { AppContext } from '../context.ts';
+import type { PushOutcome } from '../contract.ts';
+import type { Db } from '../db/connection.ts';
+import { NOTIFICATION_KIND, recordNotification } from '../db/feedNotifications.ts';
+import type { MemberRow } from '../db/members.ts';
+import { hasBlocked } from '../db/social.ts';
+import { sendPush } from './messaging.ts';
+
+export interface ChatNotice {
+  message: string;
+  message_count: number;
+  is_notified?: string | boolean | null;
+  time?: string | number | null;
+}
+
+/**
+ * The payload the client splits at commas: the user id first, the uid last, and the name
+ * is everything between, so a name with commas still parses.
+ */
+export function chatPayload(userId: number, fullname: string, uid: string): string {
+  return `chat,${userId},${fullname},${uid}`;
+}
+
+/** One unread "private message" row per sender, however many messages follow it. */
+function noteUnreadMessages(db: Db, userId: number, senderId: number): void {
+  const pending = db
+    .prepare(
+      `SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND kind = ? AND is_read = 0`,
+    )
+    .get(userId, senderId, NOTIFICATION_KIND.privateMessage);
+  if (pending === undefined) {
+    recordNotification(db, {
+      userId,
+      actorId: senderId,
+      kind: NOTIFICATION_KIND.privateMessage,
+    });
+  }
+}
+
+export async function sendChatNotice(
+  ctx: AppContext,
+  sender: MemberRow,
+  recipient: MemberRow,
+  notice: ChatNotice,
+): Promise<{ noticeId: number; push: PushOutcome }> {
+  const { db } = ctx;
+  // A member who blocked the sender hears nothing more from them.
+  const muted = hasBlocked(db, recipient.id, sender.id);
+  let push: PushOutcome = 'skipped';
+  if (!muted && recipient.device_token !== '' && recipient.is_notify === 'Y') {
+    const senderUid = sender.id === 1 ? ctx.config.adminUid : sender.firebase;
+    push = await sendPush(
+      {
+        baseUrl: ctx.messagingUrl,
+        projectId: ctx.config.firebaseProjectId,
+        key: ctx.config.backend.messagingKey,
+        log: ctx.log,
+      },
+      {
+        token: recipient.device_token,
+        title: sender.fullname,
+        body: notice.message,
+        data: chatPayload(sender.id, sender.fullname, senderUid),
+      },
+    );
+    if (push === 'unregistered') {
+      // Only the token that was refused; the member may have signed in anew meanwhile.
+      db.prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`).run(
+        recipient.id,
+        recipient.device_token,
+      );
+    }
+  }
+
+  const optional = (v: string | boolean | number | null | undefined) =>
+    v === undefined || v === null ? null : String(v);
+  const noticeId = Number(
+    db
+      .prepare(
+        `INSERT INTO chat_notices (from_user_id, to_user_id, message, message_count,
+           is_notified, client_time, push_status)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        sender.id,
+        recipient.id,
+        notice.message,
+        notice.message_count,
+        optional(notice.is_notified),
+        optional(notice.time),
+        push,
+      ).lastInsertRowid,
+  );
+  if (!muted) noteUnreadMessages(db, recipient.id, sender.id);
+  return { noticeId, push };
+}
