@@ -84,7 +84,10 @@ function registerCors(app: FastifyInstance, origins: Set<string>): void {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, X-Member-Session',
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     }
