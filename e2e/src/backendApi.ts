@@ -1,5 +1,8 @@
 /** Reads from the backend as the app does, for journeys that compare the screen with the data. */
+import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
+import { openDatabase } from '../../backend/src/db/connection.ts';
+import { createSession, revokeSession } from '../../backend/src/sessions.ts';
 
 async function accessToken(config: QueltConfig): Promise<string> {
   const res = await fetch(config.client.AUTH_URL, {
@@ -16,32 +19,48 @@ async function accessToken(config: QueltConfig): Promise<string> {
   return `Bearer ${body.access_token}`;
 }
 
-async function api<T>(config: QueltConfig, path: string, json?: unknown): Promise<T> {
-  const res = await fetch(config.client.BASE_URL + path, {
-    method: json === undefined ? 'GET' : 'POST',
-    headers: {
-      Accept: 'application/json',
-      Authorization: await accessToken(config),
-      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  return (await res.json()) as T;
+function database(config: QueltConfig) {
+  return openDatabase(path.join(config.dataDir, 'quelt.sqlite'));
+}
+
+/** A GET made for the member, with a session of its own that ends with the call. */
+async function memberGet<T>(config: QueltConfig, userId: number, pathAndQuery: string): Promise<T> {
+  const db = database(config);
+  const session = createSession(db, userId);
+  try {
+    const res = await fetch(config.client.BASE_URL + pathAndQuery, {
+      headers: {
+        Accept: 'application/json',
+        Authorization: await accessToken(config),
+        'X-Member-Session': session.token,
+      },
+    });
+    return (await res.json()) as T;
+  } finally {
+    revokeSession(db, session.token);
+    db.close();
+  }
 }
 
 /** The backend user id of the member holding this e-mail address. */
 export async function memberIdByEmail(config: QueltConfig, email: string): Promise<number> {
-  const reply = await api<{ STATUS: boolean; DATA: { user_id: number } }>(config, 'checkEmail', {
-    email_id: email,
-  });
-  if (!reply.STATUS) throw new Error(`no member with ${email}`);
-  return Number(reply.DATA.user_id);
+  const db = database(config);
+  try {
+    const row = db
+      .prepare(`SELECT id FROM users WHERE lower(email) = lower(?) AND email <> ''`)
+      .get(email) as { id: number } | undefined;
+    if (!row) throw new Error(`no member with ${email}`);
+    return row.id;
+  } finally {
+    db.close();
+  }
 }
 
 /** How many unread notifications the feed's bell would show the member now. */
 export async function unreadNotifications(config: QueltConfig, userId: number): Promise<number> {
-  const reply = await api<{ DATA: { notificationCount: number } }>(
+  const reply = await memberGet<{ DATA: { notificationCount: number } }>(
     config,
+    userId,
     `feedList?userID=${userId}&pageNo=1&pageCount=5`,
   );
   return Number(reply.DATA.notificationCount);

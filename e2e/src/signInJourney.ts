@@ -49,8 +49,8 @@ export function chatIdOf(a: string, b: string): string {
 export interface PresenceEntry {
   uid?: string;
   name?: string;
-  email?: string;
   onlineStatus?: string;
+  [field: string]: unknown;
 }
 
 /** Waits until a presence record with this name appears and returns it. */

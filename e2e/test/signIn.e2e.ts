@@ -73,6 +73,10 @@ describe('signing in', () => {
 
     const presence = await presenceOf(config, NAME);
     expect(presence.onlineStatus).toBe('true');
+    // Everyone signed in can read it: no e-mail and no push token in it.
+    expect(Object.keys(presence).sort()).toEqual(
+      ['last_changed', 'name', 'onlineStatus', 'profile_picture', 'uid', 'user_id'].sort(),
+    );
     const uid = presence.uid ?? '';
     const chat = (await realtimeValue(config, `chat/${chatIdOf(config.adminUid, uid)}`)) as Record<
       string,
