@@ -4,6 +4,7 @@ import { defaultDataDir, ensureConfig } from '../../scripts/config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
+import { revokeMemberSessions } from './sessions.ts';
 import { setMinVersion, type Platform } from './versions.ts';
 
 const USAGE = `usage:
@@ -29,13 +30,15 @@ export function runCli(args: string[], dataDir: string, out: (line: string) => v
       return 0;
     }
     if (command === 'set-disabled' && rest.length === 2 && ['0', '1'].includes(rest[1])) {
-      const { changes } = db
-        .prepare('UPDATE users SET disabled = ? WHERE social_id = ?')
-        .run(Number(rest[1]), rest[0]);
-      if (changes === 0) {
+      const member = db
+        .prepare('UPDATE users SET disabled = ? WHERE social_id = ? RETURNING id')
+        .get(Number(rest[1]), rest[0]) as { id: number } | undefined;
+      if (member === undefined) {
         out(`no member with social id ${rest[0]}`);
         return 1;
       }
+      // A disabled member's devices are signed out, not merely turned away until re-enabled.
+      if (rest[1] === '1') revokeMemberSessions(db, member.id);
       out(`member ${rest[0]} ${rest[1] === '1' ? 'disabled' : 'enabled'}`);
       return 0;
     }

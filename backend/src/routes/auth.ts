@@ -3,6 +3,65 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { TokenReply } from '../contract.ts';
 import { fail, text } from '../envelope.ts';
+import { sessionMember } from '../sessions.ts';
+
+/** How a member route names the member it acts for (README, "Access"). */
+export interface MemberAccess {
+  /** The body or query field naming the acting member; null when the route has none. */
+  field: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Declares a member route: it needs a member session and acts for its member. */
+    member?: MemberAccess;
+  }
+  interface FastifyRequest {
+    /** On a member route the session's member; 0 (no member) elsewhere. */
+    memberId: number;
+  }
+}
+
+export const MEMBER_SESSION_HEADER = 'x-member-session';
+export const SESSION_REQUIRED = 'Unauthorized: a member session is required; sign in again';
+export const namesAnotherMember = (field: string) => `Forbidden: ${field} names another member`;
+
+/**
+ * The /api/ routes a visitor may call with the app token alone. Every other /api/ route must
+ * declare `config.member`; registering one that does neither fails the start.
+ */
+export const VISITOR_ROUTES: ReadonlySet<string> = new Set([
+  'POST /api/getVersion',
+  'GET /api/alltags',
+  'GET /api/cms-page',
+  'POST /api/checkuser',
+  'POST /api/checkEmail',
+  'POST /api/sociallogin',
+  'POST /api/client',
+]);
+
+/** The member session token the request presents, if any. */
+export function presentedSession(req: FastifyRequest): string | null {
+  const value = req.headers[MEMBER_SESSION_HEADER];
+  if (typeof value !== 'string') return null;
+  const token = value.trim();
+  return token === '' ? null : token;
+}
+
+/** The member ids a request field names: whole numbers, or digits as form text. */
+function namedIds(value: unknown): number[] {
+  if (Array.isArray(value)) return value.flatMap(namedIds);
+  if (typeof value === 'number') return [value];
+  if (typeof value === 'string' && /^\s*[0-9]{1,10}\s*$/.test(value)) return [Number(value)];
+  // Anything else names nobody; the route's own checks refuse it.
+  return [];
+}
+
+function fieldOf(source: unknown, field: string): unknown {
+  return typeof source === 'object' && source !== null && !Buffer.isBuffer(source)
+    ? (source as Record<string, unknown>)[field]
+    : undefined;
+}
 
 function sha256(value: string): Buffer {
   return createHash('sha256').update(value).digest();
@@ -89,6 +148,19 @@ interface TokenBody {
 }
 
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('memberId', 0);
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const member = route.config?.member !== undefined;
+    for (const method of [route.method].flat()) {
+      const key = `${method === 'HEAD' ? 'GET' : method} ${route.url}`;
+      if (member === VISITOR_ROUTES.has(key)) {
+        throw new Error(`${key}: declare config.member or list it in VISITOR_ROUTES, and not both`);
+      }
+    }
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return;
     const [rawPath, search = ''] = req.url.split('?', 2);
@@ -100,14 +172,30 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (token === null) {
       return reply.code(401).send(fail('Unauthorized: a bearer token is required'));
     }
-    if (tokenIsValid(ctx, token)) return;
-    if (
-      path === '/api/checkuser' &&
-      verifyJwt(token, ctx.config.backend.jwtSecret, 'checkuser') !== null
-    ) {
-      return;
+    if (!tokenIsValid(ctx, token)) {
+      if (
+        path === '/api/checkuser' &&
+        verifyJwt(token, ctx.config.backend.jwtSecret, 'checkuser') !== null
+      ) {
+        return;
+      }
+      return reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
     }
-    return reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
+    if (req.routeOptions.config.member === undefined) return;
+    const session = presentedSession(req);
+    const memberId = session === null ? null : sessionMember(ctx.db, session);
+    if (memberId === null) return reply.code(401).send(fail(SESSION_REQUIRED));
+    req.memberId = memberId;
+  });
+
+  // After validation, so the field is read as the handler will read it; before any change.
+  app.addHook('preHandler', async (req, reply) => {
+    const field = req.routeOptions.config.member?.field;
+    if (!field) return;
+    const named = [...namedIds(fieldOf(req.body, field)), ...namedIds(fieldOf(req.query, field))];
+    if (named.some((id) => id !== req.memberId)) {
+      return reply.code(403).send(fail(namesAnotherMember(field)));
+    }
   });
 
   app.post<{ Body: TokenBody }>(

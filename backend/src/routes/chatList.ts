@@ -19,6 +19,7 @@ export function registerChatList(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: ChatListBody }>(
     '/api/userChatList',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -32,7 +33,8 @@ export function registerChatList(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const { userID, pageNo = 1, pageCount = 80 } = req.body;
+      const userID = req.memberId;
+      const { pageNo = 1, pageCount = 80 } = req.body;
       if (!activeMember(db, userID)) return fail('User Not Exist');
       // Disabled members drop out before paging, so a page is never short for their sake.
       const partners: ChatPartnerRecord[] = [];

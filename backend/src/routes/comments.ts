@@ -22,6 +22,7 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: CommentListQuery }>(
     '/api/commentList',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -37,7 +38,7 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const member = activeMember(db, q.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const post = postFor(ctx, member.id, q.postID);
       if (!post) return fail('Post Not Exist');
@@ -52,6 +53,7 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { userID: number; postID: number; comment: string } }>(
     '/api/createComment',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -66,7 +68,7 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const b = req.body;
-      const member = activeMember(db, b.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const post = postFor(ctx, member.id, b.postID);
       if (!post) return fail('Post Not Exist');

@@ -49,24 +49,25 @@ export function chatDetail(db: Db, userId: number, toUserId: number): ChatDetail
 export function registerConversation(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const checkPair = ({ userID, toUserID }: PairBody): string | null => {
+  const checkPair = (userID: number, toUserID: number): string | null => {
     if (userID === toUserID) return 'A member cannot chat with themselves';
     if (!activeMember(db, userID) || !activeMember(db, toUserID)) return 'User Not Exist';
     return null;
   };
+  const pairRoute = { config: { member: { field: 'userID' } }, schema: pairSchema };
 
-  app.post<{ Body: PairBody }>('/api/userChatIsBlock', { schema: pairSchema }, async (req) => {
-    const refused = checkPair(req.body);
+  app.post<{ Body: PairBody }>('/api/userChatIsBlock', pairRoute, async (req) => {
+    const refused = checkPair(req.memberId, req.body.toUserID);
     if (refused) return fail(refused);
-    const reply: ChatDetailReply = ok(chatDetail(db, req.body.userID, req.body.toUserID));
+    const reply: ChatDetailReply = ok(chatDetail(db, req.memberId, req.body.toUserID));
     return reply;
   });
 
-  app.post<{ Body: PairBody }>('/api/isDotEnable', { schema: pairSchema }, async (req) => {
-    const refused = checkPair(req.body);
+  app.post<{ Body: PairBody }>('/api/isDotEnable', pairRoute, async (req) => {
+    const refused = checkPair(req.memberId, req.body.toUserID);
     if (refused) return fail(refused);
     db.prepare(`INSERT OR IGNORE INTO chat_dot_dismissals (user_id, to_user_id) VALUES (?, ?)`).run(
-      req.body.userID,
+      req.memberId,
       req.body.toUserID,
     );
     const reply: ChatDotReply = ok(null, 'Dot disabled');
@@ -76,6 +77,8 @@ export function registerConversation(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Body: { media?: unknown } }>(
     '/api/upload/chat/images',
     {
+      // Members only; no field names the sender.
+      config: { member: { field: null } },
       // Only a multipart body reaches the handler; its file part arrives as bytes.
       schema: { body: { type: 'object', required: ['media'] } },
     },

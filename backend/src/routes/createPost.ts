@@ -35,6 +35,7 @@ export function registerCreatePost(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: CreatePostBody }>(
     '/api/createPost',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -50,8 +51,8 @@ export function registerCreatePost(app: FastifyInstance, ctx: AppContext): void 
       if (!req.isMultipart()) {
         return reply.code(415).send(fail('Send the post as multipart form data'));
       }
-      const { userID, caption } = req.body;
-      const member = activeMember(db, userID);
+      const { caption } = req.body;
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const bytes = pictureBytes(req.body.media);
       if (!bytes) return fail('The media part must be a picture file');

@@ -54,6 +54,7 @@ export function registerEditProfile(app: FastifyInstance, ctx: AppContext): void
   app.post<{ Body: EditBody }>(
     '/api/edit-profile',
     {
+      config: { member: { field: 'user_id' } },
       schema: {
         body: {
           type: 'object',
@@ -78,7 +79,7 @@ export function registerEditProfile(app: FastifyInstance, ctx: AppContext): void
         return reply.code(415).send(fail('Send the profile as multipart form data'));
       }
       const b = req.body;
-      const member = activeMember(db, Number(b.user_id));
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
 
       const fullname = b.fullname.trim();

@@ -14,6 +14,7 @@ import {
 import { memberByEmail, memberById, toUserData } from '../db/members.ts';
 import { fail, ok, text } from '../envelope.ts';
 import { DEFAULT_PHOTO, imageKind, writeThumbnail } from '../services/pictures.ts';
+import { createSession } from '../sessions.ts';
 import { escapeHtml, sendPage } from './outbox.ts';
 
 const RESET_TTL_SECONDS = 60 * 60;
@@ -86,6 +87,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
         user_photo: `img_thumbs/${member.photo}`,
         profession_name: member.profession_name,
       },
+      session: createSession(db, member.id),
     });
   }
 

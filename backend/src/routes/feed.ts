@@ -96,6 +96,7 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { userID: number; pageNo: number; pageCount: number } }>(
     '/api/feedList',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -105,8 +106,8 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const { userID, pageNo, pageCount } = req.query;
-      const member = activeMember(db, userID);
+      const { pageNo, pageCount } = req.query;
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const reply: FeedListReply = ok({
         Feed_list: feedPage(db, member.id, pageNo, pageCount, nowSeconds()),
@@ -119,6 +120,7 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { userID: number; postID: number; type: LikeKind } }>(
     '/api/like-post',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -132,8 +134,8 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const { userID, postID, type } = req.query;
-      const member = activeMember(db, userID);
+      const { postID, type } = req.query;
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const post = postFor(ctx, member.id, postID);
       if (!post) return fail('Post Not Exist');
@@ -158,6 +160,7 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { userID: string; postID: string; shareText?: string } }>(
     '/api/sharePost',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -167,11 +170,10 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const userId = numericId(req.body.userID);
-      if (userId === null) return fail(USER_ID_NOT_NUMERIC);
+      if (numericId(req.body.userID) === null) return fail(USER_ID_NOT_NUMERIC);
       const postId = numericId(req.body.postID);
       if (postId === null) return fail(POST_ID_NOT_NUMERIC);
-      const member = activeMember(db, userId);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const source = postFor(ctx, member.id, postId) && storedPost(db, postId);
       if (!source) return fail('Post Not Exist');
@@ -198,6 +200,7 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { UserID: string; postID: string } }>(
     '/api/abusePost',
     {
+      config: { member: { field: 'UserID' } },
       schema: {
         body: {
           type: 'object',
@@ -207,11 +210,10 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const userId = numericId(req.body.UserID);
-      if (userId === null) return fail(USER_ID_NOT_NUMERIC);
+      if (numericId(req.body.UserID) === null) return fail(USER_ID_NOT_NUMERIC);
       const postId = numericId(req.body.postID);
       if (postId === null) return fail(POST_ID_NOT_NUMERIC);
-      const member = activeMember(db, userId);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const post = storedPost(db, postId);
       if (!post || !activeMember(db, post.user_id)) return fail('Post Not Exist');

@@ -8,7 +8,7 @@ import { fail, idSchema, ok } from '../envelope.ts';
 
 interface ProfileQuery {
   userID: number;
-  /** The viewer; empty when members look at their own profile. */
+  /** The viewer, the acting member; empty when members look at their own profile. */
   toUserID?: string;
 }
 
@@ -34,6 +34,7 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: ProfileQuery }>(
     '/api/user-profile',
     {
+      config: { member: { field: 'toUserID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -48,7 +49,7 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const member = activeMember(db, req.query.userID);
       if (!member) return fail('User Not Exist');
-      const viewer = req.query.toUserID ? Number(req.query.toUserID) : null;
+      const viewer = req.query.toUserID ? req.memberId : null;
       const rating = ratingOf(db, member.id);
       const reply: UserProfileReply = ok({
         user_id: member.id,
@@ -65,7 +66,8 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: { userID: number } }>(
     '/api/aboutUser',
-    { schema: { querystring: memberQuery } },
+    // Any member may read another's; `userID` is the profile read.
+    { config: { member: { field: null } }, schema: { querystring: memberQuery } },
     async (req) => {
       const member = activeMember(db, req.query.userID);
       if (!member) return fail('User Not Exist');

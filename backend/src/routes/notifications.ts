@@ -52,9 +52,9 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
 
   app.get<{ Querystring: { userID: number } }>(
     '/api/notification',
-    { schema: userQuery },
+    { config: { member: { field: 'userID' } }, schema: userQuery },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const now = nowSeconds();
       const list: NotificationRecord[] = notificationRows(db, member.id).map((r) => ({
@@ -76,9 +76,9 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
 
   app.get<{ Querystring: { userID: number } }>(
     '/api/clearAllNotifications',
-    { schema: userQuery },
+    { config: { member: { field: 'userID' } }, schema: userQuery },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const { changes } = db.prepare('DELETE FROM notifications WHERE user_id = ?').run(member.id);
       const reply: ClearNotificationsReply = ok({ cleared: changes }, 'Notifications cleared');

@@ -8,6 +8,7 @@ export function registerPresence(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { userID: number; user_status: '0' | '1' } }>(
     '/api/userStatus',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -20,7 +21,7 @@ export function registerPresence(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(ctx.db, req.body.userID);
+      const member = activeMember(ctx.db, req.memberId);
       if (!member) return fail('User Not Exist');
       ctx.db
         .prepare('UPDATE users SET user_status = ?, updated_at = unixepoch() WHERE id = ?')

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { CompleteProfileReply } from '../contract.ts';
 import { activeMember, memberById, toUserData, type MemberRow } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
+import { sendWelcome } from '../services/welcome.ts';
 
 interface CompleteProfileBody {
   userID: number;
@@ -17,6 +18,7 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: CompleteProfileBody }>(
     '/api/completeProfile',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -32,7 +34,7 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const b = req.body;
-      const member = activeMember(db, b.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const tagIds = [...new Set(b.tagID.split(',').map(Number))];
       const known = new Set(
@@ -61,8 +63,11 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
         tagIds.forEach((tagId, i) => add.run(member.id, tagId, i));
       })();
 
+      const completed = memberById(db, member.id) as MemberRow;
+      // Only the first completion is a new member's arrival.
+      if (member.profession_id === null) void sendWelcome(ctx, completed);
       const reply: CompleteProfileReply = ok(
-        { user_data: toUserData(memberById(db, member.id) as MemberRow) },
+        { user_data: toUserData(completed) },
         'Profile completed',
       );
       return reply;

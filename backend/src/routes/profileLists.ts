@@ -71,15 +71,17 @@ export function friendPage(db: Db, memberId: number, q: PageQuery): FriendRecord
 
 export function registerProfileLists(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  // Any member may read another's lists: `userID` is the profile whose list it is.
+  const listRoute = { config: { member: { field: null } }, schema: pageQuery };
 
-  app.get<{ Querystring: PageQuery }>('/api/testimonials', { schema: pageQuery }, async (req) => {
+  app.get<{ Querystring: PageQuery }>('/api/testimonials', listRoute, async (req) => {
     const member = activeMember(db, req.query.userID);
     if (!member) return fail('User Not Exist');
     const reply: TestimonialsReply = ok(testimonialPage(db, member.id, req.query));
     return reply;
   });
 
-  app.get<{ Querystring: PageQuery }>('/api/posts', { schema: pageQuery }, async (req) => {
+  app.get<{ Querystring: PageQuery }>('/api/posts', listRoute, async (req) => {
     const member = activeMember(db, req.query.userID);
     if (!member) return fail('User Not Exist');
     const ids = db
@@ -88,15 +90,16 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
          LIMIT ? OFFSET ?`,
       )
       .all(member.id, req.query.pageCount, offset(req.query)) as { id: number }[];
-    // Read through the feed's own rules, so counts and the like flag match the feed's.
+    // Read through the feed's own rules as the reader sees it, so counts and the reader's
+    // like flag match the reader's feed.
     const posts = ids
-      .map(({ id }) => postFor(ctx, member.id, id))
+      .map(({ id }) => postFor(ctx, req.memberId, id))
       .filter((p): p is PostRecord => p !== undefined);
     const reply: MemberPostsReply = ok(posts);
     return reply;
   });
 
-  app.get<{ Querystring: PageQuery }>('/api/friends', { schema: pageQuery }, async (req) => {
+  app.get<{ Querystring: PageQuery }>('/api/friends', listRoute, async (req) => {
     const member = activeMember(db, req.query.userID);
     if (!member) return fail('User Not Exist');
     const reply: FriendsReply = ok(friendPage(db, member.id, req.query));
@@ -106,6 +109,7 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Body: { userID: number; toUserID: number } }>(
     '/api/unfriends',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: {
           type: 'object',
@@ -115,7 +119,8 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
       },
     },
     async (req) => {
-      const { userID, toUserID } = req.body;
+      const userID = req.memberId;
+      const { toUserID } = req.body;
       if (userID === toUserID) return fail('A member cannot unfriend themselves');
       if (!activeMember(db, userID)) return fail('User Not Exist');
       const removed = db

@@ -28,6 +28,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: SearchQuery }>(
     '/api/search',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -48,7 +49,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const member = activeMember(db, q.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const except = q.except_id ? [...new Set(q.except_id.split(',').map(Number))] : [];
       const page = { page: q.pageNo, count: q.pageCount };
@@ -63,6 +64,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: SearchResultQuery }>(
     '/api/searchresult',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -73,7 +75,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const member = activeMember(db, q.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const searched = q.tag.trim();
       if (searched === '') return fail('Search text is required');

@@ -72,13 +72,9 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { userID: number; toUserID: number } }>(
     '/api/add-friend',
-    { schema: pairSchema('userID', 'toUserID') },
+    { config: { member: { field: 'userID' } }, schema: pairSchema('userID', 'toUserID') },
     async (req) => {
-      const pair = members(
-        req.body.userID,
-        req.body.toUserID,
-        'A member cannot befriend themselves',
-      );
+      const pair = members(req.memberId, req.body.toUserID, 'A member cannot befriend themselves');
       if ('refused' in pair) return fail(pair.refused);
       const { from, to } = pair;
       if (blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be added');
@@ -120,9 +116,9 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { userID: number; toUserID: number } }>(
     '/api/abuseUser',
-    { schema: pairSchema('userID', 'toUserID') },
+    { config: { member: { field: 'userID' } }, schema: pairSchema('userID', 'toUserID') },
     async (req) => {
-      const pair = members(req.body.userID, req.body.toUserID, 'A member cannot block themselves');
+      const pair = members(req.memberId, req.body.toUserID, 'A member cannot block themselves');
       if ('refused' in pair) return fail(pair.refused);
       if (!blockMember(db, pair.from.id, pair.to.id)) return fail(ALREADY_BLOCKED);
       const reply: BlockUserReply = ok(null, 'User blocked');
@@ -133,16 +129,13 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { fromUserID: number; toUserID: number; rating: number } }>(
     '/api/giveRating',
     {
+      config: { member: { field: 'fromUserID' } },
       schema: pairSchema('fromUserID', 'toUserID', {
         rating: { type: 'integer', minimum: 1, maximum: 10 },
       }),
     },
     async (req) => {
-      const pair = members(
-        req.body.fromUserID,
-        req.body.toUserID,
-        'A member cannot rate themselves',
-      );
+      const pair = members(req.memberId, req.body.toUserID, 'A member cannot rate themselves');
       if ('refused' in pair) return fail(pair.refused);
       const { from, to } = pair;
       if (blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be rated');
@@ -162,10 +155,13 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { id: number; touser_id: number; testimonial: string } }>(
     '/api/addTestimonial',
-    { schema: pairSchema('id', 'touser_id', { testimonial: text(TESTIMONIAL_MAX * 2) }) },
+    {
+      config: { member: { field: 'id' } },
+      schema: pairSchema('id', 'touser_id', { testimonial: text(TESTIMONIAL_MAX * 2) }),
+    },
     async (req) => {
       const pair = members(
-        req.body.id,
+        req.memberId,
         req.body.touser_id,
         'A member cannot write about themselves',
       );

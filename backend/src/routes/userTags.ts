@@ -25,6 +25,8 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { userID: number } }>(
     '/api/tags',
     {
+      // Any member may read another's tags, as search shows them; `userID` is whose.
+      config: { member: { field: null } },
       schema: {
         querystring: { type: 'object', required: ['userID'], properties: { userID: idSchema } },
       },
@@ -40,6 +42,7 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { userID: number; tag: string } }>(
     '/api/add-user-tag',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -50,7 +53,7 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       if (!TAG_TEXT.test(req.query.tag)) {
         return fail('Tag may hold only letters, digits and underscores, one space between words');
@@ -85,6 +88,7 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { userID: number; tag_id: number } }>(
     '/api/user-tag-delete',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         querystring: {
           type: 'object',
@@ -94,7 +98,7 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const removed = db
         .prepare('DELETE FROM user_tags WHERE user_id = ? AND tag_id = ?')
