@@ -25,7 +25,8 @@ import {
   type ProvedAccount,
   type SocialProvider,
 } from '../services/providers.ts';
-import { createSession } from '../sessions.ts';
+import { createSession, revokeSession, sessionMember } from '../sessions.ts';
+import { presentedSession } from './auth.ts';
 
 interface SocialLoginBody {
   social_id: string;
@@ -76,6 +77,12 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const member = memberBySocialId(db, req.body.social_id);
+      // A device that presents a session must hold one of this member's, or sign in again.
+      const session = presentedSession(req);
+      if (session !== null && (!member || sessionMember(db, session) !== member.id)) {
+        const refused: CheckUserReply = fail('The member session is not valid');
+        return refused;
+      }
       // A social id we do not hold yet may sign in and be registered.
       const reply: CheckUserReply =
         member && member.disabled !== 0
@@ -249,16 +256,19 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { userID: number } }>(
     '/api/logout',
     {
+      config: { member: { field: 'userID' } },
       schema: {
         body: { type: 'object', required: ['userID'], properties: { userID: idSchema } },
       },
     },
     async (req) => {
-      const member = activeMember(db, req.body.userID);
+      const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       db.prepare(
         `UPDATE users SET device_token = '', user_status = 0, updated_at = unixepoch() WHERE id = ?`,
       ).run(member.id);
+      // The hook accepted this session, so it is there to end.
+      revokeSession(db, presentedSession(req) as string);
       const reply: LogoutReply = { STATUS: 1, DATA: null, Message: 'Logout Successfully' };
       return reply;
     },
