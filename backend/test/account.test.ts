@@ -1,11 +1,15 @@
+import { createPublicKey } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { jwtVerify } from 'jose';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import type { UserData } from '../src/contract.ts';
 import { DEFAULT_PHOTO } from '../src/services/pictures.ts';
+import { CUSTOM_TOKEN_AUDIENCE } from '../../emulators/test/support/customToken.ts';
 import {
+  asMember,
   multipart,
   postForm,
   postJson,
@@ -58,6 +62,18 @@ afterAll(async () => {
 
 const userData = (body: { DATA: { user_data: UserData } }) => body.DATA.user_data;
 
+/** The uid a custom token signs in as, once its signature checks out with the public key. */
+async function customTokenUid(token: string): Promise<unknown> {
+  const { clientEmail, publicKey } = t.config.emulators.serviceAccount;
+  const { payload } = await jwtVerify(token, createPublicKey(publicKey), {
+    issuer: clientEmail,
+    subject: clientEmail,
+    audience: CUSTOM_TOKEN_AUDIENCE,
+    algorithms: ['RS256'],
+  });
+  return payload.uid;
+}
+
 describe('checkuser', () => {
   it('answers true for a social id the service does not hold and for an active member', async () => {
     for (const social_id of ['0000000000', AMARA.socialId]) {
@@ -81,17 +97,8 @@ describe('checkEmail', () => {
     async (email_id) => {
       const res = await postJson(t, '/api/checkEmail', { email_id });
       expect(res.statusCode).toBe(200);
-      const body = res.json();
-      expect(body.STATUS).toBe(true);
-      expect(body.DATA).toMatchObject({
-        social_id: AMARA.socialId,
-        fullname: AMARA.fullname,
-        email_id: AMARA.email,
-        user_photo: AMARA.photo,
-        user_password: '',
-        profession: AMARA.profile?.profession,
-        user_tag: AMARA.profile?.tags.join(','),
-      });
+      // Only whether the address is taken: nothing a visitor could use to pose as the member.
+      expect(res.json()).toEqual({ STATUS: true, DATA: {}, Message: 'User Exist.' });
     },
   );
 
@@ -138,10 +145,16 @@ describe('sociallogin', () => {
       location: '',
       brief_desc: '',
       birth_date: '',
-      firebase: 'uidnadia',
+      // The service gives the uid; what the device sent is ignored.
+      firebase: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
       is_notify: 'Y',
       user_tag: '',
     });
+    expect(body.DATA.session).toEqual({
+      token: expect.any(String),
+      expires_at: expect.any(Number),
+    });
+    expect(await customTokenUid(body.DATA.firebase_token)).toBe(userData(body).firebase);
 
     const again = (
       await signIn(t, {
@@ -156,7 +169,9 @@ describe('sociallogin', () => {
     expect(userData(again)).toMatchObject({
       user_id: userData(body).user_id,
       device_token: 'device-2',
+      firebase: userData(body).firebase,
     });
+    expect(again.DATA.session.token).not.toBe(body.DATA.session.token);
   });
 
   it('keeps one member per e-mail address whichever provider signs in', async () => {
@@ -203,7 +218,7 @@ describe('sociallogin', () => {
     expect(body.is_register_user).toBe('YES');
     expect(userData(body)).toMatchObject({
       user_photo: AMARA.photo,
-      firebase: 'uidamara',
+      firebase: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
       profession: AMARA.profile?.profession,
       location: AMARA.profile?.location,
       gender: AMARA.profile?.gender,
@@ -216,6 +231,7 @@ describe('sociallogin', () => {
       await signIn(t, { social_id: t.config.adminSocialId, fullname: 'x', fire_id: 'someotheruid' })
     ).json();
     expect(userData(body)).toMatchObject({ user_id: 1, firebase: t.config.adminUid });
+    expect(await customTokenUid(body.DATA.firebase_token)).toBe(t.config.adminUid);
   });
 
   it('accepts members without an e-mail address without merging them', async () => {
@@ -262,6 +278,11 @@ describe('sociallogin', () => {
   });
 
   it.each([
+    ['no provider credential', { social_id: 'x1', fullname: 'A', social_type: 'google' }],
+    [
+      'an unknown provider',
+      { social_id: 'x1', fullname: 'A', social_type: 'x', provider_token: 't' },
+    ],
     ['no social id', { fullname: 'A' }],
     ['an e-mail that is no address', { social_id: 'x1', fullname: 'A', email: 'not-an-address' }],
     ['a social id with a path in it', { social_id: '../etc', fullname: 'A' }],
@@ -337,27 +358,148 @@ describe('sociallogin', () => {
   });
 });
 
-describe('logout', () => {
-  it('clears the device token so pushes stop', async () => {
-    const member = userData(
-      (
-        await signIn(t, { social_id: 'logout-1', fullname: 'L', device_token: 'dev-logout' })
-      ).json(),
+describe('sociallogin proves the sign-in with the provider', () => {
+  const nadia = { id: '700100200300', name: 'Nadia Haddad', email: 'nadia@example.test' };
+  const attempt = (social_type: string, provider_token: string, social_id = nadia.id) =>
+    postForm(t, '/api/sociallogin', {
+      social_id,
+      fullname: 'Anyone',
+      email: '',
+      profile_picture: '',
+      device_type: '0',
+      device_token: 'attacker-device',
+      fire_id: '',
+      social_type,
+      provider_token,
+    });
+
+  it.each([
+    [
+      'a Google token issued to another app',
+      () => t.providers.googleIdToken(nadia, { audience: 'other-app' }),
+    ],
+    [
+      'a Google token from another issuer',
+      () => t.providers.googleIdToken(nadia, { issuer: 'https://evil.test' }),
+    ],
+    ['an expired Google token', () => t.providers.googleIdToken(nadia, { expiresIn: -60 })],
+    [
+      'a Google token signed with another key',
+      () => t.providers.googleIdToken(nadia, { foreignKey: true }),
+    ],
+    ['a Google token that is no token', async () => 'not.a.token'],
+  ])('refuses %s with 401', async (_name, token) => {
+    const res = await attempt('google', await token());
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({
+      STATUS: false,
+      DATA: null,
+      Message: expect.stringMatching(/not verified/),
+    });
+  });
+
+  it.each([
+    ['a Facebook token issued to another app', () => t.providers.facebookToken(nadia, 'other-app')],
+    ['a Facebook token the provider never issued', () => 'EAAmadeup'],
+  ])('refuses %s with 401', async (_name, token) => {
+    const res = await attempt('facebook', token());
+    expect(res.statusCode).toBe(401);
+    expect(res.json().STATUS).toBe(false);
+  });
+
+  it("refuses one's own credential with another member's social id, and changes nothing", async () => {
+    const before = sqlGet(
+      t,
+      'SELECT device_token, firebase FROM users WHERE social_id = ?',
+      AMARA.socialId,
     );
-    const res = await postForm(t, '/api/logout', { userID: member.user_id });
+    const own = await t.providers.googleIdToken({ id: 'attacker-1', name: 'Mallory' });
+    const res = await attempt('google', own, AMARA.socialId);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({
+      STATUS: false,
+      Message: expect.stringMatching(/^Forbidden/),
+    });
+    expect(
+      sqlGet(t, 'SELECT device_token, firebase FROM users WHERE social_id = ?', AMARA.socialId),
+    ).toEqual(before);
+  });
+
+  it('takes the e-mail from the provider, and links by it only when the provider vouches for it', async () => {
+    // The form claims Amara's address; the provider knows none: a new member, not Amara.
+    const claimed = userData(
+      (await signIn(t, { social_id: 'claims-amara', fullname: 'M', email: AMARA.email })).json(),
+    );
+    expect(claimed.email_id).toBe(AMARA.email);
+    const unverified = await t.providers.googleIdToken({
+      id: 'unverified-1',
+      name: 'M',
+      email: AMARA.email,
+      emailVerified: false,
+    });
+    const body = (await attempt('google', unverified, 'unverified-1')).json();
+    expect(body.STATUS).toBe(true);
+    expect(userData(body)).toMatchObject({ social_id: 'unverified-1', email_id: '' });
+    expect(userData(body).user_id).not.toBe(1);
+  });
+
+  it('signs a member in when the provider is Facebook', async () => {
+    const token = t.providers.facebookToken({ id: '100000000000999', name: 'Fatima Zahra' });
+    const body = (await attempt('facebook', token, '100000000000999')).json();
+    expect(body).toMatchObject({ STATUS: true, is_register_user: 'NO' });
+    expect(userData(body)).toMatchObject({
+      social_id: '100000000000999',
+      fullname: 'Fatima Zahra',
+    });
+  });
+});
+
+describe('rate limits', () => {
+  it('answers 429 in the envelope once an address has signed in too often', async () => {
+    const limited = await startApp({ rateLimits: { signIn: { max: 2, timeWindow: 60_000 } } });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        codes.push(
+          (await postJson(limited, '/api/checkEmail', { email_id: 'a@b.test' })).statusCode,
+        );
+      }
+      expect(codes).toEqual([200, 200, 429]);
+      const res = await postJson(limited, '/api/checkEmail', { email_id: 'a@b.test' });
+      expect(res.json()).toMatchObject({
+        STATUS: false,
+        DATA: null,
+        Message: expect.stringMatching(/^Too many requests/),
+      });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('logout', () => {
+  it('clears the device token and ends the session it came with', async () => {
+    const body = (
+      await signIn(t, { social_id: 'logout-1', fullname: 'L', device_token: 'dev-logout' })
+    ).json();
+    const member = userData(body);
+    const headers = { ...t.auth, 'x-member-session': body.DATA.session.token };
+    const res = await postForm(t, '/api/logout', { userID: member.user_id }, headers);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: 1 });
     expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', member.user_id)).toEqual({
       device_token: '',
     });
+    const again = await postForm(t, '/api/logout', { userID: member.user_id }, headers);
+    expect(again.statusCode).toBe(401);
   });
 
   it.each([
-    ['an unknown user', { userID: 99999 }, 200],
+    ['another member', { userID: 2 }, 403],
     ['a non-numeric user id', { userID: 'abc' }, 400],
     ['no user id', {}, 400],
   ])('refuses %s with a reason', async (_name, fields, status) => {
-    const res = await postForm(t, '/api/logout', fields);
+    const res = await postForm(t, '/api/logout', fields, asMember(t, 3));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
@@ -369,7 +511,7 @@ describe('userStatus', () => {
     return t.app.inject({
       method: 'POST',
       url: '/api/userStatus',
-      headers: { ...t.auth, accept: 'application/json', 'content-type': m.contentType },
+      headers: { ...asMember(t, 2), accept: 'application/json', 'content-type': m.contentType },
       payload: m.body,
     });
   };
@@ -390,7 +532,7 @@ describe('userStatus', () => {
     ['a non-numeric user id', { userID: 'abc', user_status: '1' }, 400],
     ['an empty user id', { userID: '', user_status: '1' }, 400],
     ['an unknown status', { userID: '2', user_status: '5' }, 400],
-    ['an unknown user', { userID: '99999', user_status: '1' }, 200],
+    ['another member', { userID: '3', user_status: '1' }, 403],
   ])('refuses %s with a reason', async (_name, fields, status) => {
     const res = await send(fields);
     expect(res.statusCode).toBe(status);

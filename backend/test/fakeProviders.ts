@@ -46,6 +46,8 @@ export interface FakeProviders {
   databaseUrl: string;
   /** The writes the backend made to the realtime database, in order. */
   realtimeWrites: RealtimeWrite[];
+  /** While true, the realtime database answers every write with 503. */
+  realtimeDown: boolean;
   close(): Promise<void>;
 }
 
@@ -123,6 +125,9 @@ export async function startFakeProviders(): Promise<FakeProviders> {
         token_type: 'Bearer',
       });
     }
+    if (url.pathname.endsWith('.json') && fakes.realtimeDown) {
+      return json(503, { error: 'unavailable' });
+    }
     if (url.pathname.endsWith('.json') && (method === 'POST' || method === 'PATCH')) {
       const path = decodeURIComponent(url.pathname.slice(1, -'.json'.length));
       realtimeWrites.push({ method, path, body: JSON.parse(body) as unknown, authorization });
@@ -141,7 +146,8 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     },
   };
 
-  return {
+  const fakes: FakeProviders = {
+    realtimeDown: false,
     settings,
     hits,
     tokenUrl: `${origin}/token`,
@@ -170,4 +176,5 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+  return fakes;
 }

@@ -7,6 +7,7 @@ import type {
   CheckEmailReply,
   CheckUserReply,
   LogoutReply,
+  RealtimeTokenReply,
   SocialLoginReply,
 } from '../contract.ts';
 import {
@@ -250,6 +251,25 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
         is_register_user: outcome.existed ? 'YES' : 'NO',
       };
       return answer;
+    },
+  );
+
+  app.post<{ Body: { userID: number } }>(
+    '/api/realtimeToken',
+    {
+      config: { member: { field: 'userID' } },
+      schema: {
+        body: { type: 'object', required: ['userID'], properties: { userID: idSchema } },
+      },
+    },
+    async (req) => {
+      const member = activeMember(db, req.memberId);
+      if (!member || member.firebase === '') return fail('The member has no realtime identity');
+      const reply: RealtimeTokenReply = ok(
+        { firebase_token: await ctx.serviceAccount.customToken(member.firebase) },
+        'Token issued',
+      );
+      return reply;
     },
   );
 
