@@ -2,9 +2,9 @@
  * Custom tokens as the identity toolkit checks them: RS256 JWTs the backend's service account
  * signs, naming the uid to sign in (and optional developer claims for its ID tokens).
  */
-import { decodeJwt, decodeProtectedHeader, errors, importSPKI, jwtVerify } from 'jose';
 import { isRecord } from '../http.ts';
 import { isUid, type Session } from './accounts.ts';
+import { importServiceAccountKey, peek, verifyRs256 } from './rs256.ts';
 import { RESERVED_CLAIMS } from './token.ts';
 
 export const CUSTOM_TOKEN_AUDIENCE =
@@ -26,37 +26,29 @@ export async function customTokenVerifier(serviceAccount: {
   clientEmail: string;
   publicKey: string;
 }): Promise<CustomTokenVerifier> {
-  const key = await importSPKI(serviceAccount.publicKey, 'RS256');
+  const key = await importServiceAccountKey(serviceAccount.publicKey);
   const email = serviceAccount.clientEmail;
 
   return async (token, nowS = Math.floor(Date.now() / 1000)) => {
     if (token === '') throw new CustomTokenError('MISSING_CUSTOM_TOKEN');
-    let alg: unknown;
-    let unverified: Record<string, unknown>;
-    try {
-      alg = decodeProtectedHeader(token).alg;
-      unverified = decodeJwt(token);
-    } catch {
-      throw invalid('The token is not a JWT.');
-    }
-    if (alg !== 'RS256') throw invalid('The token must be signed with RS256.');
-    if (unverified.iss !== unverified.sub) throw invalid('iss and sub must be the same.');
+    const seen = peek(token);
+    if (!seen) throw invalid('The token is not a JWT.');
+    if (seen.alg !== 'RS256') throw invalid('The token must be signed with RS256.');
+    if (seen.claims.iss !== seen.claims.sub) throw invalid('iss and sub must be the same.');
     // Another service account: one of another project, as far as this project can tell.
-    if (unverified.iss !== email) throw new CustomTokenError('CREDENTIAL_MISMATCH');
+    if (seen.claims.iss !== email) throw new CustomTokenError('CREDENTIAL_MISMATCH');
 
-    let c: Record<string, unknown>;
-    try {
-      ({ payload: c } = await jwtVerify(token, key, {
-        algorithms: ['RS256'],
-        currentDate: new Date(nowS * 1000),
-      }));
-    } catch (err) {
-      if (err instanceof errors.JWTExpired) throw invalid('The token has expired.');
-      if (err instanceof errors.JWSSignatureVerificationFailed) {
-        throw invalid('The signature does not verify.');
-      }
-      throw invalid('The token cannot be verified.');
+    const checked = await verifyRs256(token, key, nowS);
+    if (!checked.ok) {
+      throw invalid(
+        checked.reason === 'expired'
+          ? 'The token has expired.'
+          : checked.reason === 'signature'
+            ? 'The signature does not verify.'
+            : 'The token cannot be verified.',
+      );
     }
+    const c: Record<string, unknown> = checked.claims;
     if (c.aud !== CUSTOM_TOKEN_AUDIENCE) throw invalid('The audience is not the identity toolkit.');
     if (typeof c.iat !== 'number' || typeof c.exp !== 'number') {
       throw invalid('iat and exp are required.');

@@ -1,7 +1,8 @@
 /**
  * Authentication stand-in: the identity-toolkit and secure-token REST calls the SDK makes for a
- * custom-token sign-in, with HS256 ID tokens the realtime stand-in verifies. The password
- * provider is off: members have no password.
+ * custom-token sign-in, with HS256 ID tokens the realtime stand-in verifies, and the OAuth 2
+ * token endpoint of the backend's service account. The password provider is off: members have
+ * no password.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
 import { AccountStore, isUid, type Account, type Session } from './accounts.ts';
 import { CustomTokenError, customTokenVerifier } from './customToken.ts';
+import { OAuthError, tokenGrant } from './oauth.ts';
 import { ID_TOKEN_LIFETIME_S, signIdToken, verifyIdToken } from './token.ts';
 
 const log = createLogger('auth');
@@ -78,6 +80,8 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
   const key = config.emulators.idTokenKey;
 
   const verifyCustomToken = await customTokenVerifier(config.emulators.serviceAccount);
+  let ownUrl = '';
+  const grant = await tokenGrant(config.emulators.serviceAccount, key, () => `${ownUrl}/token`);
 
   function createAccount(a: NewAccount): Account {
     if (a.uid !== undefined && !isUid(a.uid)) throw new ApiError('INVALID_LOCAL_ID');
@@ -188,6 +192,28 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
     }
   }
 
+  /** The token endpoint: its own error shape, no API key. */
+  async function token(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const send = (status: number, body: unknown) =>
+      sendJson(res, status, body, { 'Cache-Control': 'no-store', Pragma: 'no-cache' });
+    try {
+      const text = await readBody(req, MAX_BODY, () => new ApiError('REQUEST_TOO_LARGE', 413));
+      let form: Record<string, unknown>;
+      try {
+        form = parseBody(text, req.headers['content-type']);
+      } catch {
+        throw new OAuthError('invalid_request', 'The body is neither a form nor a JSON object.');
+      }
+      const { reply, scope } = await grant(form);
+      log.info('service-account access token issued', { scope });
+      send(200, reply);
+    } catch (err) {
+      if (!(err instanceof OAuthError)) throw err;
+      log.warn('token request refused', { error: err.error, reason: err.message });
+      send(400, { error: err.error, error_description: err.message });
+    }
+  }
+
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (allowCors(req, res, CORS)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -198,6 +224,10 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
         return;
       }
       if (req.method !== 'POST') throw new ApiError('NOT_FOUND', 404);
+      if (url.pathname === '/token') {
+        await token(req, res);
+        return;
+      }
       if (
         url.pathname !== '/emulator/accounts' &&
         url.searchParams.get('key') !== config.firebaseApiKey
@@ -221,10 +251,11 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
 
   const server = createServer((req, res) => void onRequest(req, res));
   const port = await listen(server, options.port, config.host);
+  ownUrl = `http://${config.host}:${port}`;
   log.info('listening', { port });
   return {
     name: 'auth',
-    url: `http://${config.host}:${port}`,
+    url: ownUrl,
     port,
     async createAccount(a = {}) {
       // Checked here too, for callers written for the e-mail accounts of before.
