@@ -68,6 +68,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { social_id: string } }>(
     '/api/checkuser',
     {
+      config: { rateLimit: ctx.rateLimits.signIn },
       schema: {
         body: {
           type: 'object',

@@ -201,6 +201,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: TokenBody }>(
     '/oauth/token',
     {
+      config: { rateLimit: ctx.rateLimits.token },
       schema: {
         body: {
           type: 'object',

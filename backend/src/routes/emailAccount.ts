@@ -172,6 +172,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Querystring: ClientQuery; Body: ClientBody | undefined }>(
     '/api/client',
     {
+      config: { rateLimit: ctx.rateLimits.emailAccount },
       schema: {
         querystring: {
           type: 'object',
@@ -218,6 +219,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     '/account/reset',
     {
       ...quiet,
+      config: { rateLimit: ctx.rateLimits.emailAccount },
       schema: {
         querystring: { type: 'object', required: ['token'], properties: { token: tokenField } },
       },
