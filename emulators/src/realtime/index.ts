@@ -1,6 +1,6 @@
 /**
- * Realtime database stand-in: the WebSocket protocol the SDK speaks (on `/.ws`), security
- * rules, on-disconnect writes and a journal on disk; plain HTTP on the same port.
+ * Realtime database stand-in: the WebSocket protocol the SDK speaks (on `/.ws`), the REST API
+ * on the same port, security rules from a rules file, on-disconnect writes and a journal on disk.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -19,16 +19,27 @@ import {
 } from '../http.ts';
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
+import type { AuthInfo } from './expression.ts';
 import { Journal } from './journal.ts';
 import { ListenIndex, type Listen } from './listens.ts';
-import { canRead, canWrite } from './rules.ts';
+import {
+  authOf,
+  BadRequest,
+  checkedPath,
+  MAX_WRITE_BYTES,
+  prepareWrite,
+  updatePaths,
+  type Prepared,
+  type Who,
+  type WriteOp,
+} from './ops.ts';
+import { handleRest } from './rest.ts';
+import { loadRules } from './rules.ts';
 import {
   applyQuery,
   getAt,
   isFiltering,
   joinPath,
-  normalize,
-  resolveServerValues,
   setAt,
   splitPath,
   type Tree,
@@ -40,16 +51,14 @@ const log = createLogger('realtime');
 
 /** The SDK splits larger messages into frames; so do we. */
 const MAX_FRAME = 16384;
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/]/;
 const CORS: CorsPolicy = { methods: 'GET, OPTIONS', headers: 'Authorization, Content-Type' };
 
-function badKey(k: string): boolean {
-  if (FORBIDDEN_KEY_CHARS.test(k)) return true;
-  for (let i = 0; i < k.length; i++) {
-    const c = k.charCodeAt(i);
-    if (c < 32 || c === 127) return true;
-  }
-  return false;
+/** The rules file at the root of the repository. */
+export const DEFAULT_RULES_FILE = path.resolve(import.meta.dirname, '../../../database.rules.json');
+
+export interface RealtimeOptions extends StartOptions {
+  /** The rules file to enforce; the repository's by default. */
+  rulesFile?: string;
 }
 
 export interface RealtimeServer extends RunningServer {
@@ -57,17 +66,13 @@ export interface RealtimeServer extends RunningServer {
   dropConnections(): void;
 }
 
-type DisconnectOp =
-  | { op: 'set'; segments: string[]; d: unknown }
-  | { op: 'update'; segments: string[]; d: Record<string, unknown> };
-
 interface Conn {
   ws: WebSocket;
-  uid: string | null;
+  auth: AuthInfo | null;
   authTimer?: NodeJS.Timeout;
   listens: Map<string, Listen<Conn>>;
-  onDisconnect: DisconnectOp[];
-  frames?: { left: number; parts: string[] };
+  onDisconnect: WriteOp[];
+  frames?: { left: number; parts: string[]; size: number };
   closed: boolean;
 }
 
@@ -79,27 +84,17 @@ interface Request {
 
 type Reply = { s: string; d?: unknown };
 
-class BadRequest extends Error {}
-
-function checkKeys(v: Value): void {
-  if (!isRecord(v)) return;
-  for (const [k, x] of Object.entries(v)) {
-    if (k === '' || badKey(k)) throw new BadRequest(`invalid key "${k}"`);
-    checkKeys(x as Value);
-  }
-}
-
 function pathOf(b: Record<string, unknown>): string[] {
   if (typeof b.p !== 'string') throw new BadRequest('missing path');
-  const segments = splitPath(b.p);
-  for (const s of segments) if (badKey(s)) throw new BadRequest(`invalid path "${b.p}"`);
-  return segments;
+  return checkedPath(b.p);
 }
 
 const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 
-export async function startRealtime(options: StartOptions): Promise<RealtimeServer> {
+export async function startRealtime(options: RealtimeOptions): Promise<RealtimeServer> {
   const { config } = options;
+  // Before anything else: rules that do not load stop the start.
+  const rules = loadRules(options.rulesFile ?? DEFAULT_RULES_FILE);
   const { journal, tree } = await Journal.open(path.join(options.dataDir, 'realtime'), log);
   const index = new ListenIndex<Conn>();
   const conns = new Set<Conn>();
@@ -198,54 +193,30 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
     }
   }
 
-  /** Resolves server values and checks the result; bad data becomes a BadRequest. */
-  function prepare(raw: unknown, segments: readonly string[], now: number): Value {
-    let v: Value;
-    try {
-      v = normalize(resolveServerValues(raw, valueAt(segments), now));
-    } catch (err) {
-      throw new BadRequest((err as Error).message);
-    }
-    checkKeys(v);
-    return v;
+  const whoOf = (conn: Conn): Who => ({ admin: false, auth: conn.auth });
+
+  function mayRead(who: Who, segments: readonly string[]): boolean {
+    return who.admin || rules.canRead(who.auth, tree, segments, Date.now());
   }
 
-  /** Applies a set or an update with server values resolved now; resolves when durable. */
-  function write(op: DisconnectOp): Promise<void> {
+  /**
+   * Resolves a write's server values now and judges the result: the prepared write, or null
+   * when the rules refuse it. Bad data throws BadRequest.
+   */
+  function authorize(who: Who, op: WriteOp): Prepared | null {
     const now = Date.now();
-    if (op.op === 'set') {
-      const v = prepare(op.d, op.segments, now);
-      setAt(tree, op.segments, v);
-      const done = journal.append({ op: 'set', p: joinPath(op.segments), d: v });
-      return done.then(() => notify([op.segments]));
-    }
-    const resolved: Record<string, Value> = {};
-    const changed: string[][] = [];
-    const values: Value[] = [];
-    for (const [rel, raw] of Object.entries(op.d)) {
-      const full = [...op.segments, ...splitPath(rel)];
-      const v = prepare(raw, full, now);
-      resolved[splitPath(rel).join('/')] = v;
-      changed.push(full);
-      values.push(v);
-    }
-    for (let i = 0; i < changed.length; i++) setAt(tree, changed[i], values[i]);
-    const done = journal.append({ op: 'update', p: joinPath(op.segments), d: resolved });
-    return done.then(() => notify(changed));
+    const prepared = prepareWrite(tree, op, now);
+    if (who.admin || rules.canWrite(who.auth, tree, prepared.changes, now)) return prepared;
+    return null;
   }
 
-  function updatePaths(segments: string[], d: unknown): Record<string, unknown> {
-    if (!isRecord(d)) throw new BadRequest('update data must be an object');
-    for (const rel of Object.keys(d)) {
-      const parts = splitPath(rel);
-      if (parts.length === 0) throw new BadRequest('empty update key');
-      for (const s of parts) if (badKey(s)) throw new BadRequest(`invalid key "${rel}"`);
-    }
-    return d;
+  /** Applies a prepared write; resolves once it is durable and pushed to the listens. */
+  function commit(p: Prepared): Promise<void> {
+    if (p.changes.length === 0) return Promise.resolve();
+    for (const c of p.changes) setAt(tree, c.segments, c.value);
+    const changed = p.changes.map((c) => [...c.segments]);
+    return journal.append(p.entry).then(() => notify(changed));
   }
-
-  const writableAll = (uid: string | null, segments: string[], d: Record<string, unknown>) =>
-    Object.keys(d).every((rel) => canWrite(uid, [...segments, ...splitPath(rel)]));
 
   function clearAuth(conn: Conn): void {
     if (conn.authTimer) clearTimeout(conn.authTimer);
@@ -255,7 +226,7 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
   /** After a change of identity, drops the listens the connection may no longer read. */
   function revokeListens(conn: Conn): void {
     for (const [key, l] of conn.listens) {
-      if (canRead(conn.uid, l.segments)) continue;
+      if (mayRead(whoOf(conn), l.segments)) continue;
       conn.listens.delete(key);
       index.remove(l);
       const b: Record<string, unknown> = { p: l.path };
@@ -271,18 +242,18 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
         : ({ ok: false, reason: 'invalid_token' } as const);
     clearAuth(conn);
     if (!result.ok) {
-      conn.uid = null;
+      conn.auth = null;
       revokeListens(conn);
       reply(conn, r, { s: result.reason, d: 'Could not parse auth token.' });
       return;
     }
-    conn.uid = result.uid;
+    conn.auth = authOf(result.uid, result.claims);
     revokeListens(conn);
     const ms = result.exp * 1000 - Date.now();
     // Timers beyond ~24 days overflow; such tokens never come from our own service.
     if (ms < 2 ** 31 - 1) {
       conn.authTimer = setTimeout(() => {
-        conn.uid = null;
+        conn.auth = null;
         revokeListens(conn);
         send(conn, {
           t: 'd',
@@ -307,13 +278,13 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
           return;
         case 'unauth':
           clearAuth(conn);
-          conn.uid = null;
+          conn.auth = null;
           revokeListens(conn);
           reply(conn, r, { s: 'ok' });
           return;
         case 'q': {
           const segments = pathOf(b);
-          if (!canRead(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+          if (!mayRead(whoOf(conn), segments)) return reply(conn, r, PERMISSION_DENIED);
           const query = isRecord(b.q) ? (b.q as WireQuery) : undefined;
           const tag = typeof b.t === 'number' ? b.t : undefined;
           const key = `${joinPath(segments)}#${tag ?? ''}`;
@@ -351,7 +322,7 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
         }
         case 'g': {
           const segments = pathOf(b);
-          if (!canRead(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+          if (!mayRead(whoOf(conn), segments)) return reply(conn, r, PERMISSION_DENIED);
           const q = isRecord(b.q) ? (b.q as WireQuery) : {};
           reply(conn, r, { s: 'ok', d: applyQuery(valueAt(segments), q) });
           return;
@@ -359,16 +330,13 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
         case 'p':
         case 'm': {
           const segments = pathOf(b);
-          let op: DisconnectOp;
-          if (a === 'p') {
-            if (!canWrite(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
-            op = { op: 'set', segments, d: b.d };
-          } else {
-            const d = updatePaths(segments, b.d);
-            if (!writableAll(conn.uid, segments, d)) return reply(conn, r, PERMISSION_DENIED);
-            op = { op: 'update', segments, d };
-          }
-          write(op).then(
+          const op: WriteOp =
+            a === 'p'
+              ? { op: 'set', segments, d: b.d }
+              : { op: 'update', segments, d: updatePaths(b.d) };
+          const prepared = authorize(whoOf(conn), op);
+          if (!prepared) return reply(conn, r, PERMISSION_DENIED);
+          commit(prepared).then(
             () => reply(conn, r, { s: 'ok', d: '' }),
             (err: Error) =>
               reply(conn, r, {
@@ -380,21 +348,22 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
         }
         case 'o':
         case 'om': {
+          // Judged now, against the data as it is now, as the service does; run unjudged later.
           const segments = pathOf(b);
-          if (a === 'o') {
-            if (!canWrite(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
-            conn.onDisconnect.push({ op: 'set', segments, d: b.d });
-          } else {
-            const d = updatePaths(segments, b.d);
-            if (!writableAll(conn.uid, segments, d)) return reply(conn, r, PERMISSION_DENIED);
-            conn.onDisconnect.push({ op: 'update', segments, d });
-          }
+          const op: WriteOp =
+            a === 'o'
+              ? { op: 'set', segments, d: b.d }
+              : { op: 'update', segments, d: updatePaths(b.d) };
+          if (!authorize(whoOf(conn), op)) return reply(conn, r, PERMISSION_DENIED);
+          conn.onDisconnect.push(op);
           reply(conn, r, { s: 'ok' });
           return;
         }
         case 'oc': {
           const segments = pathOf(b);
-          if (!canWrite(conn.uid, segments)) return reply(conn, r, PERMISSION_DENIED);
+          if (!rules.canCancel(conn.auth, tree, segments, Date.now())) {
+            return reply(conn, r, PERMISSION_DENIED);
+          }
           conn.onDisconnect = conn.onDisconnect.filter(
             (op) => !segments.every((s, i) => op.segments[i] === s),
           );
@@ -422,13 +391,20 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
   function handleFrame(conn: Conn, text: string): void {
     if (conn.frames) {
       conn.frames.parts.push(text);
+      conn.frames.size += text.length;
+      if (conn.frames.size > MAX_WRITE_BYTES) {
+        log.warn('closing a socket whose message is too large');
+        conn.frames = undefined;
+        conn.ws.close(1009, 'message too large');
+        return;
+      }
       if (--conn.frames.left > 0) return;
       text = conn.frames.parts.join('');
       conn.frames = undefined;
     } else if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       // A bare 0 is the client's keepalive.
-      if (count > 0) conn.frames = { left: count, parts: [] };
+      if (count > 0) conn.frames = { left: count, parts: [], size: 0 };
       return;
     }
     let msg: unknown;
@@ -451,7 +427,7 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
     conn.listens.clear();
     for (const op of conn.onDisconnect) {
       try {
-        write(op).catch((err: Error) =>
+        commit(prepareWrite(tree, op, Date.now())).catch((err: Error) =>
           log.warn('on-disconnect write failed', { error: err.message }),
         );
       } catch (err) {
@@ -461,7 +437,9 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
     conn.onDisconnect = [];
   }
 
-  function handleHttp(req: IncomingMessage, res: ServerResponse): void {
+  const restTarget = { config, valueAt, mayRead, authorize, commit };
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (allowCors(req, res, CORS)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const json = (status: number, body: unknown) => sendJson(res, status, body, BARE_JSON);
@@ -479,14 +457,20 @@ export async function startRealtime(options: StartOptions): Promise<RealtimeServ
         .end('Quelt realtime database stand-in: the SDK connects to /.ws\n');
       return;
     }
+    if (await handleRest(restTarget, req, res, url)) return;
     json(404, { error: 'Not found.' });
   }
 
-  const http = createServer(handleHttp);
-  const wss = new WebSocketServer({ server: http, path: '/.ws', maxPayload: 16 * 1024 * 1024 });
+  const http = createServer((req, res) => {
+    handleHttp(req, res).catch((err: unknown) => {
+      log.error('HTTP request failed', { error: String(err) });
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error.' }, BARE_JSON);
+    });
+  });
+  const wss = new WebSocketServer({ server: http, path: '/.ws', maxPayload: MAX_WRITE_BYTES });
 
   wss.on('connection', (ws) => {
-    const conn: Conn = { ws, uid: null, listens: new Map(), onDisconnect: [], closed: false };
+    const conn: Conn = { ws, auth: null, listens: new Map(), onDisconnect: [], closed: false };
     conns.add(conn);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;

@@ -1,33 +1,331 @@
-/** Who may read and write where. `uid` is null for a connection that is not signed in. */
+/**
+ * Security rules as the hosted service applies them, loaded from a rules file
+ * (`{"rules": {...}}` with `.read`, `.write`, `.validate` and `$` variables).
+ *
+ * Reads and writes cascade: a grant at a location or above it allows everything below, and a
+ * deeper rule cannot take it back. A write with no grant at or above its location is allowed
+ * when every child it changes is granted further down. `.validate` applies to every location
+ * on a written path and in the written data that holds something afterwards; it does not
+ * cascade. Rules are evaluated only along the written paths, so a message written into a long
+ * conversation costs the same as one into an empty one.
+ */
+import { readFileSync } from 'node:fs';
+import { isRecord } from '../http.ts';
+import {
+  compile,
+  holds,
+  Snapshot,
+  type AuthInfo,
+  type DataSource,
+  type Expression,
+  type Scope,
+} from './expression.ts';
+import { getAt, type Tree, type Value } from './tree.ts';
+
+export type { AuthInfo };
 
 /** The conversation key of two uids: the greater (plain string comparison) first. */
 export function chatId(a: string, b: string): string {
   return a > b ? `${a}-${b}` : `${b}-${a}`;
 }
 
-/** True when `id` is the chat id of `uid` and some partner. */
-export function isOwnChat(id: string, uid: string): boolean {
-  if (id.startsWith(uid + '-')) {
-    const other = id.slice(uid.length + 1);
-    if (other !== '' && chatId(uid, other) === id) return true;
-  }
-  if (id.endsWith('-' + uid)) {
-    const other = id.slice(0, id.length - uid.length - 1);
-    if (other !== '' && chatId(uid, other) === id) return true;
-  }
-  return false;
+type Rule = boolean | Expression;
+
+interface RuleNode {
+  read?: Rule;
+  write?: Rule;
+  validate?: Rule;
+  named: Map<string, RuleNode>;
+  wildcard?: { name: string; node: RuleNode };
+  /** A `.validate` here or somewhere below. */
+  validates: boolean;
 }
 
-export function canRead(uid: string | null, segments: readonly string[]): boolean {
-  if (uid === null || segments.length === 0) return false;
-  if (segments[0] === 'friends') return true;
-  if (segments[0] === 'chat') return segments.length >= 2 && isOwnChat(segments[1], uid);
-  return false;
+/** A location after a write: what `segments` holds once it is applied (null: nothing). */
+export interface Change {
+  segments: readonly string[];
+  value: Value;
 }
 
-export function canWrite(uid: string | null, segments: readonly string[]): boolean {
-  if (uid === null || segments.length < 2) return false;
-  if (segments[0] === 'friends') return segments[1] === uid;
-  if (segments[0] === 'chat') return isOwnChat(segments[1], uid);
-  return false;
+export class RulesError extends Error {}
+
+const KINDS = { '.read': 'read', '.write': 'write', '.validate': 'validate' } as const;
+const BAD_KEY = /[.#$[\]/]/;
+
+function parseRule(
+  value: unknown,
+  at: string,
+  vars: ReadonlySet<string>,
+  kind: 'read' | 'write' | 'validate',
+): Rule {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string') throw new RulesError(`${at}: must be an expression or true/false`);
+  try {
+    return compile(value, { vars, kind });
+  } catch (err) {
+    throw new RulesError(`${at}: ${(err as Error).message}`);
+  }
+}
+
+function parseNode(raw: unknown, where: string, vars: ReadonlySet<string>): RuleNode {
+  if (!isRecord(raw)) throw new RulesError(`${where}: must be an object`);
+  const node: RuleNode = { named: new Map(), validates: false };
+  for (const [key, value] of Object.entries(raw)) {
+    const at = `${where}/${key}`;
+    if (key === '.indexOn') {
+      const ok =
+        typeof value === 'string' ||
+        (Array.isArray(value) && value.every((v) => typeof v === 'string'));
+      if (!ok) throw new RulesError(`${at}: must be a child name or a list of them`);
+    } else if (key in KINDS) {
+      const kind = KINDS[key as keyof typeof KINDS];
+      node[kind] = parseRule(value, at, vars, kind);
+    } else if (key.startsWith('.')) {
+      throw new RulesError(`${at}: unknown rule`);
+    } else if (key.startsWith('$')) {
+      if (node.wildcard)
+        throw new RulesError(`${at}: a second variable beside ${node.wildcard.name}`);
+      if (vars.has(key)) throw new RulesError(`${at}: ${key} is already bound above`);
+      if (!/^\$[A-Za-z_][\w]*$/.test(key)) throw new RulesError(`${at}: bad variable name`);
+      node.wildcard = { name: key, node: parseNode(value, at, new Set([...vars, key])) };
+    } else {
+      if (key === '' || BAD_KEY.test(key)) throw new RulesError(`${at}: bad child name`);
+      node.named.set(key, parseNode(value, at, vars));
+    }
+  }
+  node.validates =
+    node.validate !== undefined ||
+    [...node.named.values()].some((n) => n.validates) ||
+    node.wildcard?.node.validates === true;
+  return node;
+}
+
+/** Rules from the parsed content of a rules file; `source` names it in errors. */
+export function parseRules(content: unknown, source = 'rules'): Rules {
+  if (!isRecord(content) || !('rules' in content)) {
+    throw new RulesError(`${source}: must be an object with "rules"`);
+  }
+  for (const key of Object.keys(content)) {
+    if (key !== 'rules') throw new RulesError(`${source}: unknown key "${key}"`);
+  }
+  return new Rules(parseNode(content.rules, `${source}: rules`, new Set()));
+}
+
+export function loadRules(file: string): Rules {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new RulesError(`cannot read the rules file ${file}: ${(err as Error).message}`);
+  }
+  let content: unknown;
+  try {
+    content = JSON.parse(text);
+  } catch (err) {
+    throw new RulesError(`${file}: not JSON: ${(err as Error).message}`);
+  }
+  return parseRules(content, file);
+}
+
+interface Located {
+  node: RuleNode;
+  vars: ReadonlyMap<string, string>;
+}
+
+/** The rules for child `key`: a named child first, else the `$` one with the key bound. */
+function step(loc: Located, key: string): Located | null {
+  const named = loc.node.named.get(key);
+  if (named) return { node: named, vars: loc.vars };
+  const w = loc.node.wildcard;
+  if (!w) return null;
+  return { node: w.node, vars: new Map(loc.vars).set(w.name, key) };
+}
+
+const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
+
+function isPrefix(prefix: readonly string[], of: readonly string[]): boolean {
+  if (prefix.length > of.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== of[i]) return false;
+  return true;
+}
+
+function deepEqual(a: Value, b: Value): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const ak = Object.keys(a);
+  if (ak.length !== Object.keys(b).length) return false;
+  return ak.every((k) => k in b && deepEqual(a[k], b[k]));
+}
+
+/** `node` with `value` put at `rel`, copying only the objects on the way. */
+function replaced(node: Value, rel: readonly string[], value: Value): Value {
+  if (rel.length === 0) return value;
+  const out: Tree = isObject(node) ? { ...node } : {};
+  const child = replaced(out[rel[0]] ?? null, rel.slice(1), value);
+  if (child === null) delete out[rel[0]];
+  else out[rel[0]] = child;
+  for (const _ in out) return out;
+  return null;
+}
+
+class Stored implements DataSource {
+  constructor(private readonly tree: Tree) {}
+  valueAt(segments: readonly string[]): Value {
+    return getAt(this.tree, segments);
+  }
+}
+
+/** The tree as the changes would leave it, worked out only where a rule looks. */
+class AfterWrite implements DataSource {
+  private readonly merged = new Map<string, Value>();
+  constructor(
+    private readonly tree: Tree,
+    private readonly changes: readonly Change[],
+  ) {}
+
+  valueAt(segments: readonly string[]): Value {
+    for (const c of this.changes) {
+      if (isPrefix(c.segments, segments)) return getAt(c.value, segments.slice(c.segments.length));
+    }
+    const below = this.changes.filter((c) => isPrefix(segments, c.segments));
+    if (below.length === 0) return getAt(this.tree, segments);
+    const key = segments.join('/');
+    const known = this.merged.get(key);
+    if (known !== undefined) return known;
+    let v = getAt(this.tree, segments);
+    for (const c of below) v = replaced(v, c.segments.slice(segments.length), c.value);
+    this.merged.set(key, v);
+    return v;
+  }
+}
+
+export class Rules {
+  constructor(private readonly top: RuleNode) {}
+
+  private get start(): Located {
+    return { node: this.top, vars: new Map() };
+  }
+
+  /** Whether `auth` may listen to or get `segments`: a read grant at it or above. */
+  canRead(auth: AuthInfo | null, tree: Tree, segments: readonly string[], now: number): boolean {
+    const stored = new Stored(tree);
+    let loc: Located | null = this.start;
+    for (let i = 0; loc; i++) {
+      const rule = loc.node.read;
+      if (rule !== undefined) {
+        const at = segments.slice(0, i);
+        const scope: Scope = {
+          auth,
+          vars: loc.vars,
+          root: new Snapshot(stored, []),
+          data: new Snapshot(stored, at),
+          now,
+        };
+        if (holds(rule, scope)) return true;
+      }
+      if (i === segments.length) return false;
+      loc = step(loc, segments[i]);
+    }
+    return false;
+  }
+
+  /**
+   * Whether `auth` may apply `changes` (one for a set, one per path for an update) to `tree`:
+   * every change writable, and the result valid as a whole.
+   */
+  canWrite(
+    auth: AuthInfo | null,
+    tree: Tree,
+    changes: readonly Change[],
+    now: number,
+    validate = true,
+  ): boolean {
+    const stored = new Stored(tree);
+    const after = new AfterWrite(tree, changes);
+    const scopeAt = (loc: Located, at: readonly string[]): Scope => ({
+      auth,
+      vars: loc.vars,
+      root: new Snapshot(stored, []),
+      data: new Snapshot(stored, at),
+      newData: new Snapshot(after, at),
+      now,
+    });
+    const grants = (loc: Located, at: readonly string[]) =>
+      loc.node.write !== undefined && holds(loc.node.write, scopeAt(loc, at));
+
+    // No grant at or above: each changed child must be granted on its own.
+    const grantedBelow = (loc: Located, at: string[], before: Value, next: Value): boolean => {
+      if (!isObject(before) && !isObject(next)) return false;
+      const keys = new Set([
+        ...(isObject(before) ? Object.keys(before) : []),
+        ...(isObject(next) ? Object.keys(next) : []),
+      ]);
+      let changed = false;
+      for (const k of keys) {
+        const b = isObject(before) ? (before[k] ?? null) : null;
+        const n = isObject(next) ? (next[k] ?? null) : null;
+        if (deepEqual(b, n)) continue;
+        changed = true;
+        const child = step(loc, k);
+        if (!child) return false;
+        const childAt = [...at, k];
+        if (!grants(child, childAt) && !grantedBelow(child, childAt, b, n)) return false;
+      }
+      return changed;
+    };
+
+    const writable = (c: Change): boolean => {
+      let loc: Located = this.start;
+      for (let i = 0; ; i++) {
+        if (grants(loc, c.segments.slice(0, i))) return true;
+        if (i === c.segments.length) break;
+        const next = step(loc, c.segments[i]);
+        if (!next) return false;
+        loc = next;
+      }
+      return grantedBelow(loc, [...c.segments], getAt(tree, c.segments), c.value);
+    };
+
+    const validHere = (loc: Located, at: readonly string[]) =>
+      loc.node.validate === undefined || holds(loc.node.validate, scopeAt(loc, at));
+    // Everything the written value holds, where some rule below has a `.validate`.
+    const valid = (loc: Located, at: readonly string[], value: Value): boolean => {
+      if (value === null) return true;
+      if (!validHere(loc, at)) return false;
+      if (!isObject(value)) return true;
+      for (const [k, v] of Object.entries(value)) {
+        const child = step(loc, k);
+        if (child?.node.validates && !valid(child, [...at, k], v)) return false;
+      }
+      return true;
+    };
+
+    for (const c of changes) if (!writable(c)) return false;
+    if (!validate) return true;
+
+    const checked = new Set<string>();
+    for (const c of changes) {
+      let loc: Located | null = this.start;
+      // The locations above the change hold the result of the whole write.
+      for (let i = 0; i < c.segments.length && loc; i++) {
+        const at = c.segments.slice(0, i);
+        const key = at.join('/');
+        if (loc.node.validate !== undefined && !checked.has(key)) {
+          checked.add(key);
+          if (after.valueAt(at) !== null && !validHere(loc, at)) return false;
+        }
+        loc = step(loc, c.segments[i]);
+      }
+      if (loc?.node.validates && !valid(loc, c.segments, c.value)) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Whether `auth` may cancel queued on-disconnect writes at `segments`: a write grant at or
+   * above it for the data as it stands (nothing changes, so nothing further down can grant).
+   */
+  canCancel(auth: AuthInfo | null, tree: Tree, segments: readonly string[], now: number): boolean {
+    return this.canWrite(auth, tree, [{ segments, value: getAt(tree, segments) }], now, false);
+  }
 }
