@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { createSession } from '../src/sessions.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -81,15 +82,32 @@ export function multipart(fields: Record<string, string>): { body: Buffer; conte
   };
 }
 
+/** Request headers: the app token, and for a member route a member session (`asMember`). */
+export type RequestHeaders = Record<string, string>;
+
+/**
+ * The headers of a request the app makes for a signed-in member: the app token and a new
+ * session of that member, made in the test database through a second connection.
+ */
+export function asMember(t: TestApp, userId: number): RequestHeaders {
+  const db = new Database(t.dbFile);
+  try {
+    return { ...t.auth, 'x-member-session': createSession(db, userId).token };
+  } finally {
+    db.close();
+  }
+}
+
 export async function postForm(
   t: TestApp,
   url: string,
   fields: Record<string, string | number>,
+  headers: RequestHeaders = t.auth,
 ): Promise<LightMyRequestResponse> {
   return t.app.inject({
     method: 'POST',
     url,
-    headers: { ...t.auth, 'content-type': FORM_TYPE, accept: 'application/json' },
+    headers: { ...headers, 'content-type': FORM_TYPE, accept: 'application/json' },
     payload: form(fields),
   });
 }
@@ -98,13 +116,23 @@ export async function postJson(
   t: TestApp,
   url: string,
   body: Record<string, unknown>,
+  headers: RequestHeaders = t.auth,
 ): Promise<LightMyRequestResponse> {
   return t.app.inject({
     method: 'POST',
     url,
-    headers: { ...t.auth, accept: 'application/json' },
+    headers: { ...headers, accept: 'application/json' },
     payload: body,
   });
+}
+
+/** A GET as the app makes it, by default as a visitor. */
+export async function get(
+  t: TestApp,
+  url: string,
+  headers: RequestHeaders = t.auth,
+): Promise<LightMyRequestResponse> {
+  return t.app.inject({ method: 'GET', url, headers });
 }
 
 export interface Recorded {
