@@ -4,6 +4,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { chatPartnerIds } from '../src/db/chat.ts';
 import type { UserData } from '../src/contract.ts';
 import {
+  asMember,
   postJson,
   signIn,
   sql,
@@ -75,7 +76,12 @@ describe('userChatHistory', () => {
       [a.user_id, b.user_id],
       [b.user_id, a.user_id],
     ]) {
-      const res = await postJson(t, '/api/userChatHistory', { userID, toUserId });
+      const res = await postJson(
+        t,
+        '/api/userChatHistory',
+        { userID, toUserId },
+        asMember(t, userID),
+      );
       expect(res.json()).toMatchObject({ STATUS: true });
     }
     expect(partnersOf(a.user_id)).toEqual([b.user_id]);
@@ -94,7 +100,7 @@ describe('userChatHistory', () => {
     ['an unknown partner', 2, 99999, 200],
     ['a non-numeric id', 'two', 3, 400],
   ])('refuses %s with a reason', async (_name, userID, toUserId, status) => {
-    const res = await postJson(t, '/api/userChatHistory', { userID, toUserId });
+    const res = await postJson(t, '/api/userChatHistory', { userID, toUserId }, asMember(t, 2));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
@@ -102,16 +108,21 @@ describe('userChatHistory', () => {
 
 describe('chatNotification', () => {
   it('sends the push in the messaging request shape', async () => {
-    const sender = await member('Jane', { fire_id: 'uidjane' });
-    const recipient = await member('Rui', { device_token: 'device-rui', fire_id: 'uidrui' });
-    const res = await postJson(t, '/api/chatNotification', {
-      toUserId: recipient.user_id,
-      fromUserId: sender.user_id,
-      message: 'Hello there',
-      message_count: 2,
-      is_notified: 'true',
-      time: null,
-    });
+    const sender = await member('Jane');
+    const recipient = await member('Rui', { device_token: 'device-rui' });
+    const res = await postJson(
+      t,
+      '/api/chatNotification',
+      {
+        toUserId: recipient.user_id,
+        fromUserId: sender.user_id,
+        message: 'Hello there',
+        message_count: 2,
+        is_notified: 'true',
+        time: null,
+      },
+      asMember(t, sender.user_id),
+    );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'sent' } });
     expect(messaging.requests).toHaveLength(1);
     const [req] = messaging.requests;
@@ -123,7 +134,7 @@ describe('chatNotification', () => {
       message: {
         token: 'device-rui',
         notification: { title: 'Jane', body: 'Hello there' },
-        data: { data: `chat,${sender.user_id},Jane,uidjane` },
+        data: { data: `chat,${sender.user_id},Jane,${sender.firebase}` },
         android: { notification: { channel_id: 'quelt-channel' } },
       },
     });
@@ -144,32 +155,42 @@ describe('chatNotification', () => {
   it.each(['Doe, Jane', 'A, B, C', ',leading'])(
     'keeps the payload readable for the name %j',
     async (fullname) => {
-      const sender = await member(fullname, { fire_id: 'uidcomma' });
+      const sender = await member(fullname);
       const recipient = await member('Rui', { device_token: `device-comma-${seq}` });
-      await postJson(t, '/api/chatNotification', {
-        toUserId: recipient.user_id,
-        fromUserId: sender.user_id,
-        message: 'hi',
-        message_count: 1,
-      });
+      await postJson(
+        t,
+        '/api/chatNotification',
+        {
+          toUserId: recipient.user_id,
+          fromUserId: sender.user_id,
+          message: 'hi',
+          message_count: 1,
+        },
+        asMember(t, sender.user_id),
+      );
       const payload = JSON.parse(messaging.requests[0].body).message.data.data as string;
       expect(parsePayload(payload)).toEqual({
         kind: 'chat',
         userId: String(sender.user_id),
         name: fullname,
-        uid: 'uidcomma',
+        uid: sender.firebase,
       });
     },
   );
 
   it('sends the welcome notice from the administrator under the administrator uid', async () => {
     const recipient = await member('Newcomer', { device_token: 'device-new' });
-    const res = await postJson(t, '/api/chatNotification', {
-      toUserId: recipient.user_id,
-      fromUserId: 1,
-      message: 'Hello, Newcomer. Welcome to Quelt.',
-      message_count: 1,
-    });
+    const res = await postJson(
+      t,
+      '/api/chatNotification',
+      {
+        toUserId: recipient.user_id,
+        fromUserId: 1,
+        message: 'Hello, Newcomer. Welcome to Quelt.',
+        message_count: 1,
+      },
+      asMember(t, 1),
+    );
     expect(res.json().STATUS).toBe(true);
     const payload = JSON.parse(messaging.requests[0].body).message.data.data as string;
     expect(parsePayload(payload)).toMatchObject({ userId: '1', uid: t.config.adminUid });
@@ -186,12 +207,17 @@ describe('chatNotification', () => {
     const sender = await member('S');
     const recipient = await member('R', fields);
     if (statement) sql(t, statement);
-    const res = await postJson(t, '/api/chatNotification', {
-      toUserId: recipient.user_id,
-      fromUserId: sender.user_id,
-      message: 'quiet',
-      message_count: 1,
-    });
+    const res = await postJson(
+      t,
+      '/api/chatNotification',
+      {
+        toUserId: recipient.user_id,
+        fromUserId: sender.user_id,
+        message: 'quiet',
+        message_count: 1,
+      },
+      asMember(t, sender.user_id),
+    );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'skipped' } });
     expect(messaging.requests).toHaveLength(0);
   });
@@ -214,12 +240,17 @@ describe('chatNotification', () => {
       );
     const sender = await member('S');
     const recipient = await member('R', { device_token: 'device-stale' });
-    const res = await postJson(t, '/api/chatNotification', {
-      toUserId: recipient.user_id,
-      fromUserId: sender.user_id,
-      message: 'anyone?',
-      message_count: 1,
-    });
+    const res = await postJson(
+      t,
+      '/api/chatNotification',
+      {
+        toUserId: recipient.user_id,
+        fromUserId: sender.user_id,
+        message: 'anyone?',
+        message_count: 1,
+      },
+      asMember(t, sender.user_id),
+    );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'unregistered' } });
     expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', recipient.user_id)).toEqual({
       device_token: '',
@@ -234,12 +265,12 @@ describe('chatNotification', () => {
     const sender = await member('S');
     const token = `device-fail-${seq}`;
     const recipient = await member('R', { device_token: token });
-    const res = await postJson(t, '/api/chatNotification', {
-      toUserId: recipient.user_id,
-      fromUserId: sender.user_id,
-      message: 'hi',
-      message_count: 1,
-    });
+    const res = await postJson(
+      t,
+      '/api/chatNotification',
+      { toUserId: recipient.user_id, fromUserId: sender.user_id, message: 'hi', message_count: 1 },
+      asMember(t, sender.user_id),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'failed' } });
     // A failure is not a reason to drop the token.
@@ -249,15 +280,17 @@ describe('chatNotification', () => {
   });
 
   it.each([
-    ['an unknown sender', { fromUserId: 99999, toUserId: 2 }, 200, 'Sender Not Exist'],
+    // No session belongs to an unknown member, so naming one as the sender is naming another.
+    ['an unknown sender', { fromUserId: 99999, toUserId: 2 }, 403, 'fromUserId names another'],
     ['an unknown recipient', { fromUserId: 2, toUserId: 99999 }, 200, 'User Not Exist'],
     ['no message', { fromUserId: 2, toUserId: 3, message: undefined }, 400, /Invalid request/],
   ])('refuses %s', async (_name, ids, status, reason) => {
-    const res = await postJson(t, '/api/chatNotification', {
-      message: 'x',
-      message_count: 1,
-      ...ids,
-    });
+    const res = await postJson(
+      t,
+      '/api/chatNotification',
+      { message: 'x', message_count: 1, ...ids },
+      asMember(t, 2),
+    );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(reason) });
     expect(messaging.requests).toHaveLength(0);

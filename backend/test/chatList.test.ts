@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
-import { postJson, signIn, sql, startApp, type TestApp } from './helpers.ts';
+import { asMember, postJson, signIn, sql, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -23,8 +23,10 @@ async function member(fullname: string): Promise<UserData> {
 }
 
 const pairUp = (userID: number, toUserId: number) =>
-  postJson(t, '/api/userChatHistory', { userID, toUserId });
-const list = (body: Record<string, unknown>) => postJson(t, '/api/userChatList', body);
+  postJson(t, '/api/userChatHistory', { userID, toUserId }, asMember(t, userID));
+/** The list as member `as` asks for it (by default the member the body names). */
+const list = (body: Record<string, unknown>, as = Number(body.userID)) =>
+  postJson(t, '/api/userChatList', body, asMember(t, as));
 
 describe('userChatList', () => {
   it('names every partner, whoever started, with the fields the list shows', async () => {
@@ -85,11 +87,11 @@ describe('userChatList', () => {
   });
 
   it.each([
-    ['an unknown member', { userID: 999999, pageNo: 1, pageCount: 80 }, 200],
+    ['an unknown member', { userID: 999999, pageNo: 1, pageCount: 80 }, 403],
     ['no member at all', { pageNo: 1, pageCount: 80 }, 400],
     ['a page size beyond the limit', { userID: 1, pageNo: 1, pageCount: 5000 }, 400],
   ])('refuses %s with a reason', async (_name, body, status) => {
-    const res = await list(body);
+    const res = await list(body, 1);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });

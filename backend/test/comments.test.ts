@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommentListReply, FeedListReply } from '../src/contract.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { insertPost } from '../src/db/feed.ts';
-import { form, FORM_TYPE, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import {
+  asMember,
+  form,
+  FORM_TYPE,
+  signIn,
+  sql,
+  sqlGet,
+  startApp,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 
@@ -33,11 +42,12 @@ function post(userId: number): number {
   }
 }
 
-function comment(userID: number, postID: number, text: string) {
+/** A comment made with the session of `as`, by default the member the request names. */
+function comment(userID: number, postID: number, text: string, as = userID) {
   return t.app.inject({
     method: 'POST',
     url: '/api/createComment',
-    headers: { ...t.auth, 'content-type': FORM_TYPE },
+    headers: { ...asMember(t, as), 'content-type': FORM_TYPE },
     payload: form({ userID, postID, comment: text }),
   });
 }
@@ -46,7 +56,7 @@ async function list(userID: number, postID: number, pageNo = 1, pageCount = 10) 
   const res = await t.app.inject({
     method: 'GET',
     url: `/api/commentList?userID=${userID}&postID=${postID}&pageNo=${pageNo}&pageCount=${pageCount}`,
-    headers: t.auth,
+    headers: asMember(t, userID),
   });
   return { status: res.statusCode, body: res.json() as CommentListReply };
 }
@@ -105,7 +115,7 @@ describe('createComment and commentList', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/feedList?userID=${author}&pageNo=1&pageCount=5`,
-      headers: t.auth,
+      headers: asMember(t, author),
     });
     const [card] = (res.json() as FeedListReply).DATA.Feed_list;
     expect(card.comment_count).toBe(3);
@@ -133,7 +143,7 @@ describe('createComment and commentList', () => {
   it.each([
     ['a blank comment', 'member', 'post', '   ', 200],
     ['an unknown post', 'member', 'missing', 'hi', 200],
-    ['an unknown member', 'missing', 'post', 'hi', 200],
+    ['another member than the session', 'missing', 'post', 'hi', 403],
     ['a comment that is too long', 'member', 'post', 'x'.repeat(1001), 400],
   ])('refuses %s and stores nothing', async (_name, who, what, text, status) => {
     const author = await member('Ana');
@@ -142,6 +152,7 @@ describe('createComment and commentList', () => {
       who === 'member' ? author : 999999,
       what === 'post' ? id : id + 1000,
       text,
+      author,
     );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
@@ -164,7 +175,7 @@ describe('createComment and commentList', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: '/api/commentList?userID=1&postID=1&pageNo=1',
-      headers: t.auth,
+      headers: asMember(t, 1),
     });
     expect(res.statusCode).toBe(400);
   });

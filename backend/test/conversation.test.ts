@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatDetail, UserData } from '../src/contract.ts';
-import { postForm, postJson, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postForm, postJson, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -51,21 +51,21 @@ function fileBody(parts: { name: string; filename?: string; type?: string; bytes
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return {
     payload: Buffer.concat(chunks),
-    headers: { ...t.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...asMember(t, 2), 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
 
 const upload = (parts: Parameters<typeof fileBody>[0]) =>
   t.app.inject({ method: 'POST', url: '/api/upload/chat/images', ...fileBody(parts) });
+/** A conversation call made by the member the body names. */
+const pairCall = (endpoint: string, userID: number, toUserID: number) =>
+  postJson(t, `/api/${endpoint}`, { userID, toUserID }, asMember(t, userID));
 
 describe('chat detail', () => {
   it('starts as a plain conversation: not friends, nobody blocked, dot allowed', async () => {
     const a = await member('Ada');
     const b = await member('Ben');
-    const res = await postJson(t, '/api/userChatIsBlock', {
-      userID: a.user_id,
-      toUserID: b.user_id,
-    });
+    const res = await pairCall('userChatIsBlock', a.user_id, b.user_id);
     expect(res.json()).toMatchObject({
       STATUS: true,
       DATA: {
@@ -78,12 +78,17 @@ describe('chat detail', () => {
   });
 
   const detailOf = async (from: number, to: number): Promise<ChatDetail> =>
-    (await postJson(t, '/api/userChatIsBlock', { userID: from, toUserID: to })).json().DATA;
+    (await pairCall('userChatIsBlock', from, to)).json().DATA;
 
   it('tells each side who blocked whom', async () => {
     const a = await member('Gil');
     const b = await member('Hana');
-    const blocked = await postForm(t, '/api/abuseUser', { userID: a.user_id, toUserID: b.user_id });
+    const blocked = await postForm(
+      t,
+      '/api/abuseUser',
+      { userID: a.user_id, toUserID: b.user_id },
+      asMember(t, a.user_id),
+    );
     expect(blocked.json().STATUS).toBeTruthy();
     expect(await detailOf(a.user_id, b.user_id)).toMatchObject({
       is_block: 'Y',
@@ -98,9 +103,11 @@ describe('chat detail', () => {
   it('counts a friendship once both have asked, not while a request waits', async () => {
     const a = await member('Ivo');
     const b = await member('Jun');
-    await postForm(t, '/api/add-friend', { userID: a.user_id, toUserID: b.user_id });
+    const ask = (userID: number, toUserID: number) =>
+      postForm(t, '/api/add-friend', { userID, toUserID }, asMember(t, userID));
+    await ask(a.user_id, b.user_id);
     expect((await detailOf(a.user_id, b.user_id)).is_friend).toBe('N');
-    await postForm(t, '/api/add-friend', { userID: b.user_id, toUserID: a.user_id });
+    await ask(b.user_id, a.user_id);
     expect((await detailOf(a.user_id, b.user_id)).is_friend).toBe('Y');
     expect((await detailOf(b.user_id, a.user_id)).is_friend).toBe('Y');
   });
@@ -109,13 +116,11 @@ describe('chat detail', () => {
     const a = await member('Cleo');
     const b = await member('Dan');
     const c = await member('Eve');
-    const off = await postJson(t, '/api/isDotEnable', { userID: a.user_id, toUserID: b.user_id });
+    const off = await pairCall('isDotEnable', a.user_id, b.user_id);
     expect(off.json().STATUS).toBe(true);
     // Asking twice changes nothing.
-    await postJson(t, '/api/isDotEnable', { userID: a.user_id, toUserID: b.user_id });
-    const detail = async (from: number, to: number) =>
-      (await postJson(t, '/api/userChatIsBlock', { userID: from, toUserID: to })).json().DATA
-        .is_dot_allow;
+    await pairCall('isDotEnable', a.user_id, b.user_id);
+    const detail = async (from: number, to: number) => (await detailOf(from, to)).is_dot_allow;
     expect(await detail(a.user_id, b.user_id)).toBe('Y');
     expect(await detail(b.user_id, a.user_id)).toBe('N');
     expect(await detail(a.user_id, c.user_id)).toBe('N');
@@ -132,14 +137,14 @@ describe('chat detail', () => {
         [{ userID: a.user_id }, /Invalid request/],
       ];
       for (const [body, message] of cases) {
-        const res = await postJson(t, `/api/${endpoint}`, body);
+        const res = await postJson(t, `/api/${endpoint}`, body, asMember(t, a.user_id));
         expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
         expect(res.json().Message).toMatch(message);
       }
     },
   );
 
-  it('needs an access token', async () => {
+  it('needs an access token and then a member session', async () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/userChatIsBlock',
@@ -147,6 +152,9 @@ describe('chat detail', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json().STATUS).toBe(false);
+    const visitor = await postJson(t, '/api/userChatIsBlock', { userID: 1, toUserID: 2 });
+    expect(visitor.statusCode).toBe(401);
+    expect(visitor.json().Message).toMatch(/member session/);
   });
 });
 
@@ -223,7 +231,7 @@ describe('chat picture upload', () => {
   });
 
   it('refuses a JSON body', async () => {
-    const res = await postJson(t, '/api/upload/chat/images', { media: 'x' });
+    const res = await postJson(t, '/api/upload/chat/images', { media: 'x' }, asMember(t, 2));
     expect(res.json().STATUS).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostRecord, UserData } from '../src/contract.ts';
-import { postJson, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postJson, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -17,7 +17,8 @@ interface Part {
   bytes: Buffer | string;
 }
 
-function body(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+/** A multipart request with the session of member `as`. */
+function body(parts: Part[], as: number): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----post' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
@@ -34,7 +35,7 @@ function body(parts: Part[]): { payload: Buffer; headers: Record<string, string>
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return {
     payload: Buffer.concat(chunks),
-    headers: { ...t.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...asMember(t, as), 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
 
@@ -48,8 +49,8 @@ function clientParts(userID: number | string, caption: string, picture: Buffer):
   ];
 }
 
-const create = (parts: Part[]) =>
-  t.app.inject({ method: 'POST', url: '/api/createPost', ...body(parts) });
+const create = (parts: Part[], as = author.user_id) =>
+  t.app.inject({ method: 'POST', url: '/api/createPost', ...body(parts, as) });
 
 const postCount = () => sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM posts')?.n ?? 0;
 const thumbs = () => readdirSync(path.join(t.uploadsDir, 'images', 'img_thumbs')).length;
@@ -88,7 +89,7 @@ describe('createPost', () => {
     const feed = await t.app.inject({
       method: 'GET',
       url: `/api/feedList?userID=${author.user_id}&pageNo=1&pageCount=5`,
-      headers: t.auth,
+      headers: asMember(t, author.user_id),
     });
     const first = (feed.json().DATA.Feed_list as PostRecord[])[0];
     expect(first).toMatchObject({ post_id, post_caption: caption, post_photo, like_count: 0 });
@@ -112,7 +113,7 @@ describe('createPost', () => {
 
   it.each([
     ['a user id that is not a number', clientParts('abc', 'x', Buffer.alloc(0)), /Invalid/],
-    ['a member that does not exist', clientParts(999999, 'x', Buffer.alloc(0)), /Not Exist/],
+    ['another member than the session', clientParts(999999, 'x', Buffer.alloc(0)), /another/],
     [
       'only the address text, no picture file',
       [
@@ -125,17 +126,20 @@ describe('createPost', () => {
     ['no caption', [{ name: 'userID', bytes: '2' }], /Invalid/],
   ])('refuses %s', async (_l, parts, message) => {
     const posts = postCount();
-    const res = await create(parts);
+    const res = await create(parts, 2);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(message) });
     expect(postCount()).toBe(posts);
   });
 
-  it('refuses a disabled member', async () => {
+  it('refuses a disabled member, whose session is no longer accepted', async () => {
     const res = await signIn(t, { social_id: 'create-post-2', fullname: 'Gone Member' });
     const gone: UserData = res.json().DATA.user_data;
     sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
-    const reply = await create(clientParts(gone.user_id, 'x', jpeg));
+    const posts = postCount();
+    const reply = await create(clientParts(gone.user_id, 'x', jpeg), gone.user_id);
+    expect(reply.statusCode).toBe(401);
     expect(reply.json().STATUS).toBe(false);
+    expect(postCount()).toBe(posts);
   });
 
   it('refuses a picture over the size limit', async () => {
@@ -146,11 +150,14 @@ describe('createPost', () => {
   });
 
   it.each([
-    ['a JSON body', () => postJson(t, '/api/createPost', { userID: 2, caption: 'x' })],
+    [
+      'a JSON body',
+      () => postJson(t, '/api/createPost', { userID: 2, caption: 'x' }, asMember(t, 2)),
+    ],
     [
       'no access token',
       () => {
-        const b = body(clientParts(2, 'x', jpeg));
+        const b = body(clientParts(2, 'x', jpeg), 2);
         const { authorization: _drop, ...headers } = b.headers;
         return t.app.inject({ method: 'POST', url: '/api/createPost', ...b, headers });
       },

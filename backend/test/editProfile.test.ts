@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
 import { isBirthDate } from '../src/routes/editProfile.ts';
-import { postForm, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postForm, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -57,7 +57,8 @@ function fields(user: UserData, overrides: Record<string, string> = {}): Part[] 
   return Object.entries(values).map(([name, value]) => ({ name, value }));
 }
 
-function send(parts: Part[]) {
+/** Sends the parts with the session of `as`, by default the member `user_id` names. */
+function send(parts: Part[], as = Number(parts.find((p) => p.name === 'user_id')?.value)) {
   const boundary = '----edit' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
@@ -74,7 +75,7 @@ function send(parts: Part[]) {
   return t.app.inject({
     method: 'POST',
     url: '/api/edit-profile',
-    headers: { ...t.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...asMember(t, as), 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat(chunks),
   });
 }
@@ -101,7 +102,7 @@ describe('edit-profile', () => {
       profession: 'Teacher',
       location: 'Lisbon, Portugal',
       brief_desc: 'Writes long letters.',
-      firebase: 'uid-edit-' + String(seq),
+      firebase: user.firebase,
       social_id: 'edit-' + String(seq),
     });
   });
@@ -165,7 +166,7 @@ describe('edit-profile', () => {
   });
 
   it.each([
-    ['an unknown member', { user_id: '999999' }, 'User Not Exist'],
+    ['another member than the session', { user_id: '999999' }, 'user_id names another member'],
     ['an unknown profession', { profession: 'Astronaut' }, 'Profession not found'],
     ['a blank location', { location: '   ' }, 'Location is required'],
     ['a blank name', { fullname: ' ' }, 'full name'],
@@ -174,7 +175,7 @@ describe('edit-profile', () => {
     ['a birth date in the future', { birth_date: '01 January 2999' }, 'birth date'],
   ])('refuses %s', async (_label, overrides, reason) => {
     const user = await member();
-    const body = (await send(fields(user, overrides))).json();
+    const body = (await send(fields(user, overrides), user.user_id)).json();
     expect(body.STATUS).toBe(false);
     expect(body.Message).toContain(reason);
   });
@@ -184,21 +185,28 @@ describe('edit-profile', () => {
     ['an id that is not a number', { user_id: '1 OR 1=1' }],
   ])('answers 400 in the envelope for %s', async (_label, overrides) => {
     const user = await member();
-    const res = await send(fields(user, overrides));
+    const res = await send(fields(user, overrides), user.user_id);
     expect(res.statusCode).toBe(400);
     expect(res.json().STATUS).toBe(false);
   });
 
-  it('wants a multipart body and a valid token', async () => {
+  it('wants a multipart body, a valid token and a member session', async () => {
     const user = await member();
-    const form = await postForm(t, '/api/edit-profile', {
-      user_id: user.user_id,
-      fullname: user.fullname,
-      gender: '0',
-      profession: 'Teacher',
-      location: 'Porto',
-    });
+    const form = await postForm(
+      t,
+      '/api/edit-profile',
+      {
+        user_id: user.user_id,
+        fullname: user.fullname,
+        gender: '0',
+        profession: 'Teacher',
+        location: 'Porto',
+      },
+      asMember(t, user.user_id),
+    );
     expect(form.statusCode).toBe(415);
+    const visitor = await postForm(t, '/api/edit-profile', { user_id: user.user_id });
+    expect(visitor.statusCode).toBe(401);
     const anonymous = await t.app.inject({ method: 'POST', url: '/api/edit-profile' });
     expect(anonymous.statusCode).toBe(401);
   });

@@ -3,6 +3,7 @@ import type { FeedListReply, FeedPost } from '../src/contract.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { insertPost, timeText } from '../src/db/feed.ts';
 import {
+  asMember,
   form,
   FORM_TYPE,
   signIn,
@@ -55,7 +56,7 @@ async function feed(userID: number, pageNo = 1, pageCount = 5) {
   const res = await t.app.inject({
     method: 'GET',
     url: `/api/feedList?userID=${userID}&pageNo=${pageNo}&pageCount=${pageCount}`,
-    headers: { ...t.auth, accept: 'application/json' },
+    headers: { ...asMember(t, userID), accept: 'application/json' },
   });
   return res.json() as FeedListReply;
 }
@@ -66,23 +67,24 @@ function like(userID: number, postID: number, type: string) {
   return t.app.inject({
     method: 'GET',
     url: `/api/like-post?userID=${userID}&postID=${postID}&type=${type}`,
-    headers: t.auth,
+    headers: asMember(t, userID),
   });
 }
 
-function postForm(url: string, fields: Record<string, string | number>) {
+function postForm(url: string, fields: Record<string, string | number>, as: number) {
   return t.app.inject({
     method: 'POST',
     url,
-    headers: { ...t.auth, 'content-type': FORM_TYPE },
+    headers: { ...asMember(t, as), 'content-type': FORM_TYPE },
     payload: form(fields),
   });
 }
 
-const share = (userID: number | string, postID: number | string) =>
-  postForm('/api/sharePost', { userID, postID, shareText: 'test2' });
-const report = (UserID: number | string, postID: number | string) =>
-  postForm('/api/abusePost', { UserID, postID });
+/** A share by the session of `as`, by default the member the form names. */
+const share = (userID: number | string, postID: number | string, as = Number(userID)) =>
+  postForm('/api/sharePost', { userID, postID, shareText: 'test2' }, as);
+const report = (UserID: number | string, postID: number | string, as = Number(UserID)) =>
+  postForm('/api/abusePost', { UserID, postID }, as);
 
 describe('feedList', () => {
   it('pages through every visible post, newest first, and ends with an empty page', async () => {
@@ -131,7 +133,7 @@ describe('feedList', () => {
   });
 
   it.each([
-    ['an unknown member', 'userID=999999&pageNo=1&pageCount=5', 200],
+    ['another member than the session', 'userID=999999&pageNo=1&pageCount=5', 403],
     ['a text member id', 'userID=abc&pageNo=1&pageCount=5', 400],
     ['page 0', 'userID=1&pageNo=0&pageCount=5', 400],
     ['no page size', 'userID=1&pageNo=1', 400],
@@ -139,18 +141,16 @@ describe('feedList', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/feedList?${query}`,
-      headers: t.auth,
+      headers: asMember(t, 1),
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
 
-  it('needs an access token', async () => {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/api/feedList?userID=1&pageNo=1&pageCount=5',
-    });
-    expect(res.statusCode).toBe(401);
+  it('needs an access token and a member session', async () => {
+    const url = '/api/feedList?userID=1&pageNo=1&pageCount=5';
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url, headers: t.auth })).statusCode).toBe(401);
   });
 });
 
@@ -236,7 +236,7 @@ describe('like-post', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/like-post?userID=${a}&${query(id)}`,
-      headers: t.auth,
+      headers: asMember(t, a),
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false });
@@ -294,7 +294,11 @@ describe('sharePost', () => {
     const id = post(author);
     const userID = who === 'member' ? other : who === 'author' ? author : who;
     const postID = what === 'post' ? id : what === 'missing' ? id + 1000 : what;
-    expect((await share(userID, postID)).json()).toMatchObject({ STATUS: false, Message: message });
+    const as = typeof userID === 'number' ? userID : other;
+    expect((await share(userID, postID, as)).json()).toMatchObject({
+      STATUS: false,
+      Message: message,
+    });
   });
 });
 
@@ -331,7 +335,8 @@ describe('abusePost', () => {
     const id = post(author);
     const userID = who === 'member' ? other : who === 'author' ? author : who;
     const postID = what === 'post' ? id : what === 'missing' ? id + 1000 : what;
-    expect((await report(userID, postID)).json()).toMatchObject({
+    const as = typeof userID === 'number' ? userID : other;
+    expect((await report(userID, postID, as)).json()).toMatchObject({
       STATUS: false,
       Message: message,
     });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
-import { signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -22,8 +22,9 @@ async function member(fullname: string): Promise<UserData> {
   return res.json().DATA.user_data;
 }
 
-const get = (path: string, userID: number | string) =>
-  t.app.inject({ method: 'GET', url: `/api/${path}?userID=${userID}`, headers: t.auth });
+/** The member's list, asked with the session of `as` (by default that member's). */
+const get = (path: string, userID: number | string, as = Number(userID)) =>
+  t.app.inject({ method: 'GET', url: `/api/${path}?userID=${userID}`, headers: asMember(t, as) });
 
 function post(ownerId: number): number {
   sql(t, "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'c', 'p.jpeg')", ownerId);
@@ -100,7 +101,7 @@ describe('notification', () => {
     await t.app.inject({
       method: 'GET',
       url: `/api/like-post?userID=${fan.user_id}&postID=${id}&type=like`,
-      headers: t.auth,
+      headers: asMember(t, fan.user_id),
     });
     const res = (await get('notification', owner.user_id)).json();
     expect(res.DATA).toEqual([
@@ -127,17 +128,18 @@ describe('clearAllNotifications', () => {
 
 describe.each(['notification', 'clearAllNotifications'])('%s refuses', (path) => {
   it.each([
-    ['an unknown member', 999999, 200, 'User Not Exist'],
+    ['another member than the session', 999999, 403, 'Forbidden: userID names another member'],
     ['a user id that is not a number', "1' OR 1=1", 400, undefined],
   ])('%s', async (_case, userID, status, message) => {
-    const res = await get(path, encodeURIComponent(String(userID)));
+    const res = await get(path, encodeURIComponent(String(userID)), 1);
     expect(res.statusCode).toBe(status);
     expect(res.json().STATUS).toBe(false);
     if (message) expect(res.json().Message).toBe(message);
   });
 
-  it('a request without a token', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/${path}?userID=1` });
-    expect(res.statusCode).toBe(401);
+  it('a request without a token or without a member session', async () => {
+    const url = `/api/${path}?userID=1`;
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url, headers: t.auth })).statusCode).toBe(401);
   });
 });
