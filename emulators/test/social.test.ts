@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -9,6 +10,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createServer } from 'node:net';
+import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { DEMO_ACCOUNTS, type Provider } from '../../scripts/demo-community.ts';
@@ -99,6 +102,16 @@ async function graphMe(token: string, fields = 'email,name,picture.type(large),f
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** Graph's debug_token, asked with our app's access token unless told otherwise. */
+async function debugToken(input: string, appToken = ourAppToken()) {
+  const q = new URLSearchParams({ input_token: input, access_token: appToken });
+  const res = await fetch(`${server.url}/facebook/graph/v19.0/debug_token?${q}`);
+  return { status: res.status, body: (await res.json()) as { data?: unknown; error?: unknown } };
+}
+
+const ourAppToken = () =>
+  `${config.backend.providers.facebook.appId}|${config.emulators.facebookAppSecret}`;
+
 async function userInfo(token: string) {
   const res = await fetch(`${server.url}/google/oauth2/v3/userinfo`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -179,7 +192,7 @@ describe('authorisation page', () => {
     ['a loopback name in the user part', { redirect_uri: 'http://127.0.0.1@evil.example/' }],
     ['a script address', { redirect_uri: 'javascript:alert(1)' }],
     ['no redirect address', { redirect_uri: '' }],
-    ['another app id', { client_id: 'someone-else' }],
+    ['no app id', { client_id: '' }],
     ['the code flow', { response_type: 'code' }],
   ])('refuses %s with an error page and no redirect', async (_case, overrides) => {
     for (const provider of ['facebook', 'google'] as const) {
@@ -316,7 +329,12 @@ describe('profile endpoints', () => {
     expect((await userInfo(String(fb.body.access_token))).status).toBe(401);
     const me = await graphMe(String(google.body.access_token));
     expect(me.body).toEqual({
-      error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+      error: {
+        message: 'Invalid OAuth access token.',
+        type: 'OAuthException',
+        code: 190,
+        fbtrace_id: expect.any(String),
+      },
     });
   });
 
@@ -339,6 +357,11 @@ describe('profile endpoints', () => {
     expect((await graphMe(fb)).status).toBe(200);
     expect((await userInfo(google)).status).toBe(200);
     clock = { now: () => start + 3600_000 };
+    expect((await debugToken(fb)).body.data).toMatchObject({
+      is_valid: false,
+      error: { code: 190, subcode: 463 },
+      user_id: AMARA,
+    });
     expect((await graphMe(fb)).body.error).toMatchObject({ code: 190 });
     expect((await userInfo(google)).status).toBe(401);
   });
@@ -366,6 +389,7 @@ describe('test token helper', () => {
     ['an unknown account', { socialId: '999' }, undefined, 404],
     ['an account of the other provider', { socialId: SOFIA }, undefined, 404],
     ['no socialId', { id: AMARA }, undefined, 400],
+    ['a client id that is no text', { socialId: AMARA, clientId: 7 }, undefined, 400],
   ])('refuses %s', async (_case, body, key, status) => {
     const reply = await testToken('facebook', body, key);
     expect(reply.status).toBe(status);
@@ -380,5 +404,223 @@ describe('graph fields', () => {
     ['', []],
   ])('splits %j', (fields, expected) => {
     expect(splitFields(fields)).toEqual(expected);
+  });
+});
+
+describe('Google ID tokens', () => {
+  const verify = (token: string, audience = config.backend.providers.google.clientId) =>
+    jwtVerify(token, createRemoteJWKSet(new URL(`${server.url}/google/oauth2/v3/certs`)), {
+      issuer: `${server.url}/google`,
+      audience,
+    });
+
+  it('redirects an ID token beside the access token, verifiable with the published keys', async () => {
+    const { status, location } = await submit('google', {
+      account: SOFIA,
+      response_type: 'token id_token',
+      nonce: 'n-0S6_WzA2Mj',
+    });
+    expect(status).toBe(303);
+    const fragment = fragmentOf(location);
+    const accessToken = fragment.get('access_token') ?? '';
+    expect((await userInfo(accessToken)).status).toBe(200);
+    const { payload, protectedHeader } = await verify(fragment.get('id_token') ?? '');
+    expect(protectedHeader).toMatchObject({ alg: 'RS256', kid: expect.any(String) });
+    expect(payload).toMatchObject({
+      iss: `${server.url}/google`,
+      aud: config.backend.providers.google.clientId,
+      azp: config.backend.providers.google.clientId,
+      sub: SOFIA,
+      email: 'sofia.marquez@example.test',
+      email_verified: true,
+      name: 'Sofia Marquez',
+      picture: expect.stringContaining(`${server.url}/pictures/`),
+      nonce: 'n-0S6_WzA2Mj',
+    });
+    expect((payload.exp ?? 0) - (payload.iat ?? 0)).toBe(3600);
+    const digest = createHash('sha256').update(accessToken).digest();
+    expect(payload.at_hash).toBe(digest.subarray(0, 16).toString('base64url'));
+  });
+
+  it('answers response_type=id_token with the ID token alone', async () => {
+    const { location } = await submit('google', {
+      account: SOFIA,
+      response_type: 'id_token',
+      nonce: 'n-1',
+    });
+    const fragment = fragmentOf(location);
+    expect([...fragment.keys()].sort()).toEqual(['id_token', 'state']);
+    expect((await verify(fragment.get('id_token') ?? '')).payload).not.toHaveProperty('at_hash');
+  });
+
+  it('issues to another app an ID token for that app, which fails our audience', async () => {
+    const { location } = await submit('google', {
+      account: SOFIA,
+      client_id: 'another-app.apps.example',
+      response_type: 'id_token',
+      nonce: 'n-2',
+    });
+    const idToken = fragmentOf(location).get('id_token') ?? '';
+    expect((await verify(idToken, 'another-app.apps.example')).payload.aud).toBe(
+      'another-app.apps.example',
+    );
+    await expect(verify(idToken)).rejects.toMatchObject({
+      code: 'ERR_JWT_CLAIM_VALIDATION_FAILED',
+    });
+  });
+
+  it.each([
+    ['an ID token without a nonce', { response_type: 'id_token', nonce: '' }],
+    ['an ID token without the openid scope', { response_type: 'id_token', scope: 'email' }],
+    ['an unknown response type', { response_type: 'token code' }],
+  ])('refuses %s', async (_case, overrides) => {
+    const { status, location } = await submit('google', {
+      account: SOFIA,
+      nonce: 'n',
+      ...overrides,
+    });
+    expect(status).toBe(400);
+    expect(location).toBeNull();
+  });
+
+  it('refuses an ID token from the Facebook page', async () => {
+    const shown = await page('facebook', oauth('facebook', { response_type: 'id_token' }));
+    expect(shown.status).toBe(400);
+  });
+
+  it('gives tests an ID token for our app or another', async () => {
+    const ours = await testToken('google', { socialId: SOFIA, nonce: 'n-3' });
+    expect((await verify(String(ours.body.id_token))).payload).toMatchObject({
+      sub: SOFIA,
+      nonce: 'n-3',
+    });
+    const foreign = await testToken('google', { socialId: SOFIA, clientId: 'another-app' });
+    expect(decodeJwt(String(foreign.body.id_token))).toMatchObject({
+      aud: 'another-app',
+      azp: 'another-app',
+    });
+  });
+
+  it('is issued by the configured issuer when the server runs on its configured port', async () => {
+    const free = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const configured = generateConfig(dir, { social: free });
+    const s = await startSocialServer({ config: configured, port: free, dataDir: dir });
+    extra.push(s);
+    const google = configured.backend.providers.google;
+    const reply = await fetch(`${s.url}/google/test/token`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${configured.emulators.idTokenKey}` },
+      body: JSON.stringify({ socialId: SOFIA }),
+    });
+    const { id_token } = (await reply.json()) as { id_token: string };
+    const { payload } = await jwtVerify(id_token, createRemoteJWKSet(new URL(google.jwksUrl)), {
+      issuer: google.issuers,
+      audience: google.clientId,
+    });
+    expect(payload.sub).toBe(SOFIA);
+  });
+
+  it('answers tokeninfo for its ID and access tokens, and refuses others', async () => {
+    const { body } = await testToken('google', { socialId: SOFIA, clientId: 'another-app' });
+    const info = async (q: Record<string, string>) => {
+      const res = await fetch(`${server.url}/google/oauth2/v3/tokeninfo?${new URLSearchParams(q)}`);
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    expect(await info({ id_token: String(body.id_token) })).toMatchObject({
+      status: 200,
+      body: { aud: 'another-app', sub: SOFIA, email_verified: 'true', exp: expect.any(String) },
+    });
+    expect(await info({ access_token: String(body.access_token) })).toMatchObject({
+      status: 200,
+      body: { aud: 'another-app', sub: SOFIA, expires_in: expect.any(String) },
+    });
+    const bad = {
+      status: 400,
+      body: { error: 'invalid_token', error_description: 'Invalid Value' },
+    };
+    const forged = `${String(body.id_token).slice(0, -4)}AAAA`;
+    expect(await info({ id_token: forged })).toEqual(bad);
+    expect(await info({ access_token: 'ya29.nothing' })).toEqual(bad);
+  });
+});
+
+describe('Facebook debug_token', () => {
+  it('describes a token issued to our app', async () => {
+    const { body } = await testToken('facebook', { socialId: AMARA });
+    const debug = await debugToken(String(body.access_token));
+    expect(debug.status).toBe(200);
+    const nowS = Math.floor(Date.now() / 1000);
+    expect(debug.body).toEqual({
+      data: {
+        app_id: config.backend.providers.facebook.appId,
+        type: 'USER',
+        application: expect.any(String),
+        data_access_expires_at: expect.any(Number),
+        expires_at: expect.any(Number),
+        is_valid: true,
+        issued_at: expect.any(Number),
+        scopes: ['public_profile', 'email'],
+        user_id: AMARA,
+      },
+    });
+    const data = debug.body.data as { issued_at: number; expires_at: number };
+    expect(Math.abs(data.issued_at - nowS)).toBeLessThan(5);
+    expect(data.expires_at - data.issued_at).toBe(3600);
+  });
+
+  it('names the other app for a token issued to it through the sign-in page', async () => {
+    const { location } = await submit('facebook', {
+      account: AMARA,
+      client_id: '999000111222333',
+      scope: 'public_profile',
+    });
+    const token = fragmentOf(location).get('access_token') ?? '';
+    expect((await debugToken(token)).body.data).toMatchObject({
+      app_id: '999000111222333',
+      is_valid: true,
+      user_id: AMARA,
+      scopes: ['public_profile'],
+    });
+    // The profile still answers whoever holds the token, as Graph does.
+    expect((await graphMe(token, 'name')).body).toEqual({ id: AMARA, name: 'Amara Okafor' });
+  });
+
+  it.each([
+    ['a wrong app secret', () => `${config.backend.providers.facebook.appId}|not-the-secret`],
+    ['another app id', () => `999000111222333|${config.emulators.facebookAppSecret}`],
+    ['a user token in place of the app token', () => 'EAAQsomething'],
+  ])('refuses %s with the Graph error', async (_case, appToken) => {
+    const { body } = await testToken('facebook', { socialId: AMARA });
+    const debug = await debugToken(String(body.access_token), appToken());
+    expect(debug.status).toBe(400);
+    expect(debug.body.error).toMatchObject({ type: 'OAuthException', code: 190 });
+    expect(debug.body).not.toHaveProperty('data');
+  });
+
+  it.each([
+    ['a garbage token', 'EAAQgarbage'],
+    ['a Google token', 'google'],
+  ])('answers is_valid false for %s', async (_case, input) => {
+    const token =
+      input === 'google'
+        ? String((await testToken('google', { socialId: SOFIA })).body.access_token)
+        : input;
+    expect(await debugToken(token)).toEqual({
+      status: 200,
+      body: {
+        data: { error: { code: 190, message: expect.any(String) }, is_valid: false, scopes: [] },
+      },
+    });
+  });
+
+  it('asks for the input token', async () => {
+    const debug = await debugToken('');
+    expect(debug.status).toBe(400);
+    expect(debug.body.error).toMatchObject({ code: 100 });
   });
 });

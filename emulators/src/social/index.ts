@@ -1,6 +1,7 @@
 /**
  * The two social sign-in providers: an authorisation page per provider with test accounts,
- * the profile endpoints, the account pictures, and a token shortcut for tests.
+ * the profile endpoints, what a server checks a sign-in with (Google's ID tokens and keys,
+ * Facebook's debug_token), the account pictures, and a token shortcut for tests.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -9,6 +10,7 @@ import {
   answerPreflight,
   closeServer,
   corsHeaders,
+  isRecord,
   listen,
   readBody,
   sameSecret,
@@ -17,6 +19,7 @@ import {
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions, StartStandIn } from '../server.ts';
 import { AccountBook, AccountInputError, type Provider, type SocialAccount } from './accounts.ts';
+import { accessTokenHash, googleSigner, type GoogleIdTokenClaims } from './idToken.ts';
 import { accountsPage, errorPage, type OAuthParams } from './page.ts';
 import { avatarPng } from './picture.ts';
 
@@ -52,8 +55,26 @@ const GRAPH_FIELDS = new Set([
 interface Grant {
   provider: Provider;
   socialId: string;
+  /** The app (client id) the token was issued to. */
+  clientId: string;
+  scopes: string[];
+  issuedAt: number;
   expiresAt: number;
 }
+
+/** What a sign-in hands the app: an access token, and for Google an ID token when asked. */
+interface Issued {
+  access_token?: string;
+  id_token?: string;
+}
+
+const GOOGLE_RESPONSE_TYPES = new Set(['token', 'id_token', 'id_token token']);
+const DEFAULT_SCOPES: Record<Provider, string> = {
+  facebook: 'public_profile,email',
+  google: 'openid email profile',
+};
+/** Graph's long-lived limit on reading a user's data through the app. */
+const DATA_ACCESS_S = 90 * 24 * 3600;
 
 type Json = Record<string, unknown>;
 
@@ -139,12 +160,17 @@ export async function startSocialServer(
   const pictures = new Map<string, Buffer>();
   let origin = '';
 
-  const clientIds: Record<Provider, string> = {
-    facebook: config.client.FACEBOOK.appId,
-    google: config.client.GOOGLE.clientId,
+  const providers = config.backend.providers;
+  /** Our app's registration with each provider; other client ids are other apps. */
+  const ourClientId: Record<Provider, string> = {
+    facebook: providers.facebook.appId,
+    google: providers.google.clientId,
   };
+  const google = await googleSigner(config.emulators.googleSigningKey);
+  const googleIssuer = () => `${origin}/google`;
+  const nowS = () => Math.floor(clock.now() / 1000);
 
-  function issue(account: SocialAccount): string {
+  function accessToken(account: SocialAccount, clientId: string, scope: string): string {
     const now = clock.now();
     for (const [token, grant] of grants) {
       if (grant.expiresAt <= now) grants.delete(token);
@@ -156,9 +182,55 @@ export async function startSocialServer(
     grants.set(token, {
       provider: account.provider,
       socialId: account.socialId,
+      clientId,
+      scopes: (scope || DEFAULT_SCOPES[account.provider]).split(/[\s,]+/).filter(Boolean),
+      issuedAt: now,
       expiresAt: now + TOKEN_LIFETIME_S * 1000,
     });
     return token;
+  }
+
+  async function googleIdToken(
+    account: SocialAccount,
+    clientId: string,
+    nonce: string,
+    withAccessToken?: string,
+  ): Promise<string> {
+    const { given, family } = splitName(account.fullname);
+    const iat = nowS();
+    const claims: GoogleIdTokenClaims = {
+      iss: googleIssuer(),
+      azp: clientId,
+      aud: clientId,
+      sub: account.socialId,
+      ...(account.email ? { email: account.email, email_verified: true } : {}),
+      ...(withAccessToken ? { at_hash: accessTokenHash(withAccessToken) } : {}),
+      ...(nonce ? { nonce } : {}),
+      name: account.fullname,
+      picture: pictureUrl(account),
+      given_name: given,
+      ...(family ? { family_name: family } : {}),
+      iat,
+      exp: iat + TOKEN_LIFETIME_S,
+    };
+    return google.sign(claims);
+  }
+
+  /** The tokens `response_type` asks for (Facebook: always the access token). */
+  async function issue(
+    account: SocialAccount,
+    clientId: string,
+    p: { response_type: string; scope: string; nonce: string },
+  ): Promise<Issued> {
+    const kinds = new Set(p.response_type.split(' '));
+    const out: Issued = {};
+    if (account.provider === 'facebook' || kinds.has('token')) {
+      out.access_token = accessToken(account, clientId, p.scope);
+    }
+    if (account.provider === 'google' && kinds.has('id_token')) {
+      out.id_token = await googleIdToken(account, clientId, p.nonce, out.access_token);
+    }
+    return out;
   }
 
   function holder(provider: Provider, token: string): SocialAccount | undefined {
@@ -176,7 +248,8 @@ export async function startSocialServer(
 
   /** The reason an authorisation request is refused, or undefined when it may go on. */
   function refusal(provider: Provider, p: OAuthParams): string | undefined {
-    if (p.client_id !== clientIds[provider]) return 'The app id in this request is not known.';
+    // Any app may use the provider; the token then says which one it was issued to.
+    if (p.client_id === '') return 'The request names no client_id.';
     let target: URL;
     try {
       target = new URL(p.redirect_uri);
@@ -192,7 +265,17 @@ export async function startSocialServer(
     ) {
       return 'The redirect_uri must be an http(s) address on this machine.';
     }
-    if (p.response_type !== 'token') return 'Only response_type=token is supported.';
+    if (provider === 'facebook') {
+      return p.response_type === 'token' ? undefined : 'Only response_type=token is supported.';
+    }
+    const kinds = p.response_type.split(' ').sort().join(' ');
+    if (!GOOGLE_RESPONSE_TYPES.has(kinds)) {
+      return 'response_type must be token, id_token or both (the implicit flow).';
+    }
+    if (kinds.includes('id_token')) {
+      if (!p.scope.split(' ').includes('openid')) return 'An ID token needs the openid scope.';
+      if (p.nonce === '') return 'Missing required parameter: nonce';
+    }
     return undefined;
   }
 
@@ -211,6 +294,7 @@ export async function startSocialServer(
       state: source.get('state') ?? '',
       response_type: source.get('response_type') ?? '',
       scope: source.get('scope') ?? '',
+      nonce: source.get('nonce') ?? '',
     };
   }
 
@@ -277,43 +361,36 @@ export async function startSocialServer(
       page(400, { error: 'Choose one of the listed accounts.' });
       return;
     }
-    redirectWith(
-      res,
-      params,
-      new URLSearchParams({
-        access_token: issue(account),
-        token_type: 'bearer',
-        expires_in: String(TOKEN_LIFETIME_S),
-      }),
-    );
+    const issued = await issue(account, params.client_id, params);
+    const fragment = new URLSearchParams();
+    if (issued.access_token) {
+      fragment.set('access_token', issued.access_token);
+      fragment.set('token_type', 'bearer');
+      fragment.set('expires_in', String(TOKEN_LIFETIME_S));
+    }
+    if (issued.id_token) fragment.set('id_token', issued.id_token);
+    redirectWith(res, params, fragment);
+  }
+
+  /** Graph's error object, with HTTP 400 as Graph answers it. */
+  function graphError(res: ServerResponse, message: string, code: number): void {
+    const fbtrace_id = randomBytes(8).toString('base64url');
+    sendJson(res, 400, { error: { message, type: 'OAuthException', code, fbtrace_id } }, CORS);
   }
 
   function graphMe(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const token = bearer(req, url);
     if (!token) {
-      sendJson(
+      graphError(
         res,
-        400,
-        {
-          error: {
-            message:
-              'An active access token must be used to query information about the current user.',
-            type: 'OAuthException',
-            code: 2500,
-          },
-        },
-        CORS,
+        'An active access token must be used to query information about the current user.',
+        2500,
       );
       return;
     }
     const account = holder('facebook', token);
     if (!account) {
-      sendJson(
-        res,
-        400,
-        { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } },
-        CORS,
-      );
+      graphError(res, 'Invalid OAuth access token.', 190);
       return;
     }
     const fields = splitFields(url.searchParams.get('fields') ?? 'id,name');
@@ -322,17 +399,10 @@ export async function startSocialServer(
     for (const field of fields) {
       const name = /^[a-z_]+/.exec(field)?.[0] ?? field;
       if (!GRAPH_FIELDS.has(name)) {
-        sendJson(
+        graphError(
           res,
-          400,
-          {
-            error: {
-              message: `(#100) Tried accessing nonexisting field (${name}) on node type (User)`,
-              type: 'OAuthException',
-              code: 100,
-            },
-          },
-          CORS,
+          `(#100) Tried accessing nonexisting field (${name}) on node type (User)`,
+          100,
         );
         return;
       }
@@ -405,18 +475,23 @@ export async function startSocialServer(
       sendJson(res, 404, { error: 'not_found' });
       return;
     }
-    let socialId: unknown;
+    let body: Json = {};
     try {
-      socialId = (JSON.parse(await readBody(req, BODY_MAX, tooLarge)) as Json | null)?.socialId;
+      const parsed: unknown = JSON.parse(await readBody(req, BODY_MAX, tooLarge));
+      if (isRecord(parsed)) body = parsed;
     } catch (err) {
       if (err instanceof BodyError) throw err;
-      socialId = undefined;
     }
-    if (typeof socialId !== 'string') {
+    const { socialId, clientId = ourClientId[provider], nonce = '' } = body;
+    if (typeof socialId !== 'string' || typeof clientId !== 'string' || clientId === '') {
       sendJson(res, 400, {
         error: 'invalid_request',
-        error_description: 'The body must be JSON with a socialId text.',
+        error_description: 'The body must be JSON with a socialId text and optionally a clientId.',
       });
+      return;
+    }
+    if (typeof nonce !== 'string') {
+      sendJson(res, 400, { error: 'invalid_request', error_description: 'nonce must be text.' });
       return;
     }
     const account = book.find(provider, socialId);
@@ -427,11 +502,123 @@ export async function startSocialServer(
       });
       return;
     }
-    sendJson(res, 200, {
-      access_token: issue(account),
-      token_type: 'bearer',
-      expires_in: TOKEN_LIFETIME_S,
+    const issued = await issue(account, clientId, {
+      response_type: provider === 'google' ? 'token id_token' : 'token',
+      scope: DEFAULT_SCOPES[provider],
+      nonce,
     });
+    sendJson(res, 200, { ...issued, token_type: 'bearer', expires_in: TOKEN_LIFETIME_S });
+  }
+
+  /** `debug_token`: what the backend asks, with our app's access token, about a user token. */
+  function debugToken(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const appToken = bearer(req, url);
+    if (!appToken) {
+      graphError(res, 'An access token is required to request this resource.', 104);
+      return;
+    }
+    const [appId, appSecret, ...rest] = appToken.split('|');
+    // Only our app's secret is known here: any other app token is one Graph cannot verify.
+    if (
+      rest.length > 0 ||
+      appId !== providers.facebook.appId ||
+      !sameSecret(appSecret ?? '', config.emulators.facebookAppSecret)
+    ) {
+      graphError(res, 'Invalid OAuth access token signature.', 190);
+      return;
+    }
+    const input = url.searchParams.get('input_token') ?? '';
+    if (!input) {
+      graphError(res, '(#100) The parameter input_token is required', 100);
+      return;
+    }
+    const grant = grants.get(input);
+    if (!grant || grant.provider !== 'facebook' || !book.find('facebook', grant.socialId)) {
+      sendJson(
+        res,
+        200,
+        {
+          data: {
+            error: { code: 190, message: 'Invalid OAuth access token.' },
+            is_valid: false,
+            scopes: [],
+          },
+        },
+        CORS,
+      );
+      return;
+    }
+    const issuedAt = Math.floor(grant.issuedAt / 1000);
+    const expiresAt = Math.floor(grant.expiresAt / 1000);
+    const valid = grant.expiresAt > clock.now();
+    sendJson(
+      res,
+      200,
+      {
+        data: {
+          app_id: grant.clientId,
+          type: 'USER',
+          application: grant.clientId === providers.facebook.appId ? 'Quelt' : grant.clientId,
+          data_access_expires_at: issuedAt + DATA_ACCESS_S,
+          ...(valid
+            ? {}
+            : {
+                error: {
+                  code: 190,
+                  message: `Error validating access token: Session has expired on ${new Date(grant.expiresAt).toUTCString()}.`,
+                  subcode: 463,
+                },
+              }),
+          expires_at: expiresAt,
+          is_valid: valid,
+          issued_at: issuedAt,
+          scopes: grant.scopes,
+          user_id: grant.socialId,
+        },
+      },
+      CORS,
+    );
+  }
+
+  /** Google's tokeninfo: the claims of a valid ID token or access token, every value as text. */
+  async function tokenInfo(res: ServerResponse, url: URL): Promise<void> {
+    const invalid = () =>
+      sendJson(res, 400, { error: 'invalid_token', error_description: 'Invalid Value' }, CORS);
+    const asText = (claims: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(claims).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+      );
+    const idToken = url.searchParams.get('id_token');
+    if (idToken) {
+      const claims = await google.verify(idToken, googleIssuer(), nowS());
+      if (!claims) return invalid();
+      sendJson(res, 200, { ...asText(claims), alg: 'RS256', kid: google.kid, typ: 'JWT' }, CORS);
+      return;
+    }
+    const token = url.searchParams.get('access_token') ?? '';
+    const grant = grants.get(token);
+    const account = holder('google', token);
+    if (!grant || !account) return invalid();
+    const exp = Math.floor(grant.expiresAt / 1000);
+    sendJson(
+      res,
+      200,
+      asText({
+        azp: grant.clientId,
+        aud: grant.clientId,
+        sub: account.socialId,
+        scope: grant.scopes
+          .map((s) =>
+            s === 'email' || s === 'profile' ? `https://www.googleapis.com/auth/userinfo.${s}` : s,
+          )
+          .join(' '),
+        exp,
+        expires_in: exp - nowS(),
+        ...(account.email ? { email: account.email, email_verified: true } : {}),
+        access_type: 'online',
+      }),
+      CORS,
+    );
   }
 
   function picture(res: ServerResponse, url: URL, file: string): void {
@@ -477,8 +664,20 @@ export async function startSocialServer(
       graphMe(req, res, url);
       return;
     }
+    if (method === 'GET' && /^\/facebook\/graph(\/v\d+\.\d+)?\/debug_token$/.test(path)) {
+      debugToken(req, res, url);
+      return;
+    }
     if (method === 'GET' && path === '/google/oauth2/v3/userinfo') {
       userInfo(req, res, url);
+      return;
+    }
+    if (method === 'GET' && path === '/google/oauth2/v3/certs') {
+      sendJson(res, 200, google.jwks, { ...CORS, 'Cache-Control': 'public, max-age=3600' });
+      return;
+    }
+    if (method === 'GET' && path === '/google/oauth2/v3/tokeninfo') {
+      await tokenInfo(res, url);
       return;
     }
     const pic = /^\/pictures\/([\w.-]+)$/.exec(path);

@@ -82,7 +82,7 @@ ${body}
 
 /** The OAuth request parameters, carried through the page's forms unchanged. */
 export type OAuthParams = Record<
-  'client_id' | 'redirect_uri' | 'state' | 'response_type' | 'scope',
+  'client_id' | 'redirect_uri' | 'state' | 'response_type' | 'scope' | 'nonce',
   string
 >;
 
