@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -36,6 +35,7 @@ import { registerTags } from './routes/tags.ts';
 import { registerUserTags } from './routes/userTags.ts';
 import { registerVersion } from './routes/version.ts';
 import { ensureSeedPictures } from './services/pictures.ts';
+import { registerUploads, uploadRefusal } from './services/uploads.ts';
 import { realtimeAdmin } from './services/realtimeAdmin.ts';
 import { openServiceAccount } from './services/serviceAccount.ts';
 
@@ -133,12 +133,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     }),
   });
   app.register(formbody);
-  app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 50 },
-  });
+  registerUploads(app);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    const refusal = uploadRefusal(error);
+    if (refusal) return reply.code(refusal.statusCode).send(fail(refusal.message));
     if (error.validation) {
       return reply.code(400).send(fail(`Invalid request: ${error.message}`));
     }

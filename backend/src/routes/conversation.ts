@@ -1,15 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
 import type { ChatDetail, ChatDetailReply, ChatDotReply, ChatImageReply } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
 import { activeMember } from '../db/members.ts';
 import { areFriends, hasBlocked } from '../db/social.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
-import { imageKind, THUMB_SIZE } from '../services/pictures.ts';
+import { imageKind, THUMB_SIZE, writePictures } from '../services/pictures.ts';
 
 /** Chat pictures are kept at most this many pixels on their longer side. */
 export const CHAT_IMAGE_MAX = 1024;
@@ -94,19 +93,11 @@ export function registerConversation(app: FastifyInstance, ctx: AppContext): voi
       const base = `chat-${randomUUID()}`;
       const fileName = `${base}.jpg`;
       const thumbName = `${base}-thumb.jpg`;
-      mkdirSync(ctx.thumbsDir, { recursive: true });
       try {
-        const picture = sharp(media).rotate().flatten({ background: '#ffffff' });
-        await picture
-          .clone()
-          .resize(CHAT_IMAGE_MAX, CHAT_IMAGE_MAX, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 88 })
-          .toFile(path.join(ctx.thumbsDir, fileName));
-        await picture
-          .clone()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
-          .jpeg({ quality: 80 })
-          .toFile(path.join(ctx.thumbsDir, thumbName));
+        await writePictures(media, ctx.thumbsDir, [
+          { name: fileName, size: CHAT_IMAGE_MAX, fit: 'inside', quality: 88 },
+          { name: thumbName, size: THUMB_SIZE, fit: 'cover', quality: 80 },
+        ]);
       } catch (err) {
         // Bytes that start like a picture but do not decode as one.
         rmSync(path.join(ctx.thumbsDir, fileName), { force: true });

@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
 import type { CreatePostReply } from '../contract.ts';
 import { insertPost } from '../db/feed.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
-import { imageKind } from '../services/pictures.ts';
+import { imageKind, writePictures } from '../services/pictures.ts';
 
 /** Post pictures are kept at most this many pixels on their longer side. */
 export const POST_IMAGE_MAX = 1024;
@@ -61,14 +60,10 @@ export function registerCreatePost(app: FastifyInstance, ctx: AppContext): void 
 
       const fileName = `post-${randomUUID()}.jpg`;
       const target = path.join(ctx.thumbsDir, fileName);
-      mkdirSync(ctx.thumbsDir, { recursive: true });
       try {
-        await sharp(bytes)
-          .rotate()
-          .resize(POST_IMAGE_MAX, POST_IMAGE_MAX, { fit: 'inside', withoutEnlargement: true })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 88 })
-          .toFile(target);
+        await writePictures(bytes, ctx.thumbsDir, [
+          { name: fileName, size: POST_IMAGE_MAX, fit: 'inside', quality: 88 },
+        ]);
       } catch (err) {
         // Bytes that start like a picture but do not decode as one.
         rmSync(target, { force: true });

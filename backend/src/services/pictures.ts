@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import type { FastifyBaseLogger } from 'fastify';
 import { colourFor, silhouettePng } from './avatar.ts';
@@ -11,6 +13,39 @@ export const ASSETS_DIR = path.resolve(import.meta.dirname, '..', '..', 'assets'
 export const DEFAULT_PHOTO = 'default-avatar.png';
 
 export const THUMB_SIZE = 300;
+
+/** Larger pictures are refused from their header, before anything is decoded. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/** The largest picture fetched from a provider; the same as an upload's file limit. */
+export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Pictures decoded at once. sharp runs on the libuv thread pool (4 threads by default),
+ * which password hashing and file access share: leave them at least one thread.
+ */
+export const PICTURE_SLOTS = Math.max(1, Math.min(availableParallelism() - 1, 3));
+
+// Every picture is new, so libvips' operation cache only holds memory after a burst; one
+// thread per picture keeps the glibc heap from growing with arenas that are never returned.
+sharp.cache(false);
+sharp.concurrency(1);
+
+const slots = pLimit(PICTURE_SLOTS);
+
+/** Pictures being decoded now and waiting for a slot. */
+export function pictureQueue(): { active: number; waiting: number } {
+  return { active: slots.activeCount, waiting: slots.pendingCount };
+}
+
+/** A picture refused for what it is; the reply is a 400 with this message. */
+export class PictureError extends Error {
+  readonly statusCode = 400;
+  constructor(message: string) {
+    super(message);
+    this.name = 'PictureError';
+  }
+}
 
 export type ImageKind = 'jpeg' | 'png';
 
@@ -24,16 +59,80 @@ export function imageKind(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
+const tooManyPixels = (width: number, height: number) =>
+  new PictureError(
+    `The picture is too large: ${width}×${height} pixels, at most ` +
+      `${MAX_PICTURE_PIXELS / 1_000_000} megapixels`,
+  );
+
+/**
+ * Refuses a picture whose header declares more than the pixel limit. Only the header is
+ * read; a header that cannot be read is left for the decoder to refuse.
+ */
+export async function checkPixelLimit(bytes: Buffer): Promise<void> {
+  const meta = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null);
+  if (meta && meta.width * meta.height > MAX_PICTURE_PIXELS) {
+    throw tooManyPixels(meta.width, meta.height);
+  }
+}
+
+/** One JPEG written from a picture: a square crop (`cover`) or the whole within a box. */
+export interface PictureVariant {
+  name: string;
+  size: number;
+  fit: 'cover' | 'inside';
+  quality: number;
+}
+
+/**
+ * Re-encodes a JPEG or PNG as one JPEG per variant in `dir`, turned upright and on white.
+ * The header is checked first (real JPEG or PNG, within the pixel limit); decoding waits
+ * for one of the few slots. On failure nothing written stays behind.
+ */
+export async function writePictures(
+  bytes: Buffer,
+  dir: string,
+  variants: PictureVariant[],
+): Promise<void> {
+  if (imageKind(bytes) === null) throw new PictureError('Only JPEG or PNG pictures are accepted');
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new PictureError('The picture could not be read');
+  }
+  if (meta.format !== 'jpeg' && meta.format !== 'png') {
+    throw new PictureError('Only JPEG or PNG pictures are accepted');
+  }
+  if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw tooManyPixels(meta.width, meta.height);
+
+  mkdirSync(dir, { recursive: true });
+  const targets = variants.map((v) => path.join(dir, v.name));
+  await slots(async () => {
+    try {
+      const picture = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS })
+        .rotate()
+        .flatten({ background: '#ffffff' });
+      for (const [i, v] of variants.entries()) {
+        await picture
+          .clone()
+          .resize(v.size, v.size, { fit: v.fit, withoutEnlargement: v.fit === 'inside' })
+          .jpeg({ quality: v.quality })
+          .toFile(targets[i] as string);
+      }
+    } catch (err) {
+      for (const target of targets) rmSync(target, { force: true });
+      throw err;
+    }
+  });
+}
+
 /** Writes a square JPEG thumbnail under a name the server picks; returns that name. */
 export async function writeThumbnail(bytes: Buffer, thumbsDir: string): Promise<string> {
   const name = `${randomUUID()}.jpg`;
-  mkdirSync(thumbsDir, { recursive: true });
-  await sharp(bytes)
-    .rotate()
-    .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 85 })
-    .toFile(path.join(thumbsDir, name));
+  await writePictures(bytes, thumbsDir, [{ name, size: THUMB_SIZE, fit: 'cover', quality: 85 }]);
   return name;
 }
 
@@ -76,7 +175,7 @@ export async function fetchProfilePicture(
 ): Promise<string | null> {
   const { origins, thumbsDir, log } = options;
   const timeoutMs = options.timeoutMs ?? 4000;
-  const maxBytes = options.maxBytes ?? 5 * 1024 * 1024;
+  const maxBytes = options.maxBytes ?? MAX_PICTURE_BYTES;
   const maxRedirects = options.maxRedirects ?? 3;
   const signal = AbortSignal.timeout(timeoutMs);
   let current = url;
@@ -109,7 +208,11 @@ export async function fetchProfilePicture(
     log.warn('profile picture redirected too often');
     return null;
   } catch (err) {
-    log.warn({ err: (err as Error).message }, 'profile picture fetch failed');
+    const refused = err instanceof PictureError;
+    log.warn(
+      { err: (err as Error).message },
+      refused ? 'profile picture refused' : 'profile picture fetch failed',
+    );
     return null;
   }
 }
