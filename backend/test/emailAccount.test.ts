@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM_TYPE, form, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { createHash } from 'node:crypto';
+import { FORM_TYPE, form, postJson, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -101,7 +102,8 @@ describe('e-mail accounts', () => {
       { fullname: 'Ann Example', email_id: 'Ann@Mail.co.uk', user_password: 'secret-1' },
       jpeg,
     );
-    expect(res.json()).toMatchObject({ STATUS: true });
+    // Waiting for approval, the member is not signed in: no session yet.
+    expect(res.json()).toMatchObject({ STATUS: true, DATA: null });
 
     const stored = sqlGet<{ password_hash: string; approved: number; photo: string }>(
       t,
@@ -140,6 +142,22 @@ describe('e-mail accounts', () => {
       profession_name: null,
     });
     expect(JSON.stringify(body)).not.toContain('secret-1');
+
+    // The sign-in hands out a member session, kept only as its hash, good for member routes.
+    const { token, expires_at } = body.DATA.session as { token: string; expires_at: number };
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(expires_at - Date.now() / 1000).toBeGreaterThan(29 * 86400);
+    const hash = createHash('sha256').update(token).digest('hex');
+    expect(sqlGet(t, 'SELECT user_id FROM member_sessions WHERE token_hash = ?', hash)).toEqual({
+      user_id: body.DATA.user_data.user_id,
+    });
+    const status = await postJson(
+      t,
+      '/api/userStatus',
+      { userID: body.DATA.user_data.user_id, user_status: '1' },
+      { ...t.auth, 'x-member-session': token },
+    );
+    expect(status.json()).toEqual({ msg: 'Updated Successfully' });
   });
 
   it.each([

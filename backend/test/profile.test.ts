@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import type { AllTagsReply, UserData } from '../src/contract.ts';
-import { postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -23,12 +23,16 @@ async function allTags(): Promise<AllTagsReply['DATA']> {
 
 const tagName = async (id: number) => (await allTags()).tags.find((x) => x.id === id)?.name;
 
+/** completeProfile as the member the form names, or with the session of `as`. */
+const complete = (fields: Record<string, string | number>, as = Number(fields.userID)) =>
+  postForm(t, '/api/completeProfile', fields, asMember(t, as));
+
 describe('completeProfile', () => {
   it('stores tags 3, 7 and 12, the profession and the location', async () => {
     const member = await newMember('cp-1');
     const { professions } = await allTags();
     const profession = professions[4];
-    const res = await postForm(t, '/api/completeProfile', {
+    const res = await complete({
       userID: member.user_id,
       tagID: '3,7,12',
       professions: profession.id,
@@ -53,7 +57,7 @@ describe('completeProfile', () => {
   it('replaces the tags on a second completion, in the order given', async () => {
     const member = await newMember('cp-2');
     const send = (tagID: string) =>
-      postForm(t, '/api/completeProfile', {
+      complete({
         userID: member.user_id,
         tagID,
         professions: 1,
@@ -69,11 +73,7 @@ describe('completeProfile', () => {
     ['an unknown profession', 'profession', { tagID: '3', professions: 99999 }, /Profession/],
   ])('refuses %s and stores nothing', async (_name, id, fields, reason) => {
     const member = await newMember(`cp-bad-${id}`);
-    const res = await postForm(t, '/api/completeProfile', {
-      userID: member.user_id,
-      location: 'Rome, Italy',
-      ...fields,
-    });
+    const res = await complete({ userID: member.user_id, location: 'Rome, Italy', ...fields });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(reason) });
     expect(
@@ -84,14 +84,21 @@ describe('completeProfile', () => {
     ).toEqual({ n: 0 });
   });
 
-  it('refuses an unknown member', async () => {
-    const res = await postForm(t, '/api/completeProfile', {
-      userID: 99999,
-      tagID: '3',
-      professions: 1,
-      location: 'Rome, Italy',
+  it('refuses to complete the profile of another member than the session', async () => {
+    const member = await newMember('cp-other');
+    const res = await complete(
+      { userID: member.user_id, tagID: '3', professions: 1, location: 'Rome, Italy' },
+      2,
+    );
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      STATUS: false,
+      DATA: null,
+      Message: 'Forbidden: userID names another member',
     });
-    expect(res.json()).toMatchObject({ STATUS: false, Message: 'User Not Exist' });
+    expect(sqlGet(t, 'SELECT location FROM users WHERE id = ?', member.user_id)).toEqual({
+      location: '',
+    });
   });
 
   it.each([
@@ -101,13 +108,10 @@ describe('completeProfile', () => {
     ['an empty location', { location: '' }],
     ['a non-numeric user id', { userID: 'me' }],
   ])('refuses %s with 400', async (_name, override) => {
-    const res = await postForm(t, '/api/completeProfile', {
-      userID: 2,
-      tagID: '3',
-      professions: 1,
-      location: 'Rome, Italy',
-      ...override,
-    });
+    const res = await complete(
+      { userID: 2, tagID: '3', professions: 1, location: 'Rome, Italy', ...override },
+      2,
+    );
     expect(res.statusCode).toBe(400);
     expect(res.json().STATUS).toBe(false);
   });
@@ -136,7 +140,7 @@ describe('alltags', () => {
     const member = await newMember('at-1', 'Ingrid Solberg');
     expect((await allTags()).users).not.toContain('Ingrid Solberg');
     const shared = DEMO_ACCOUNTS[0].profile?.location ?? '';
-    await postForm(t, '/api/completeProfile', {
+    await complete({
       userID: member.user_id,
       tagID: '1',
       professions: 1,
@@ -149,7 +153,7 @@ describe('alltags', () => {
 
   it('leaves out disabled members', async () => {
     const member = await newMember('at-2', 'Hidden Person');
-    await postForm(t, '/api/completeProfile', {
+    await complete({
       userID: member.user_id,
       tagID: '1',
       professions: 1,

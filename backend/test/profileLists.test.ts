@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FriendRecord, PostRecord, TestimonialRecord } from '../src/contract.ts';
-import { postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,10 +16,18 @@ async function member(fullname = 'Lister'): Promise<{ id: number; firebase: stri
   return { id: data.user_id, firebase: data.firebase };
 }
 
-const get = (url: string) => t.app.inject({ method: 'GET', url, headers: t.auth });
-async function list<T>(name: string, userID: number, pageNo = 1, pageCount = 10): Promise<T[]> {
+/** A GET with the session of member `as` (member 2 unless told). */
+const get = (url: string, as = 2) => t.app.inject({ method: 'GET', url, headers: asMember(t, as) });
+/** The member's list as the reader `as` (the member themselves unless told) sees it. */
+async function list<T>(
+  name: string,
+  userID: number,
+  pageNo = 1,
+  pageCount = 10,
+  as = userID,
+): Promise<T[]> {
   const body = (
-    await get(`/api/${name}?userID=${userID}&pageNo=${pageNo}&pageCount=${pageCount}`)
+    await get(`/api/${name}?userID=${userID}&pageNo=${pageNo}&pageCount=${pageCount}`, as)
   ).json();
   expect(body.STATUS).toBe(true);
   return body.DATA as T[];
@@ -50,7 +58,8 @@ describe('testimonials', () => {
     sql(t, insert, newer.id, me.id, 'Writes often', 1_700_086_400);
     sql(t, insert, me.id, older.id, 'Not about me', 1_700_100_000);
 
-    const rows = await list<TestimonialRecord>('testimonials', me.id);
+    // Another member's profile shows the same list.
+    const rows = await list<TestimonialRecord>('testimonials', me.id, 1, 10, older.id);
     expect(rows).toEqual([
       expect.objectContaining({
         user_id: newer.id,
@@ -76,7 +85,7 @@ describe('testimonials', () => {
 });
 
 describe('posts', () => {
-  it("lists only the member's own posts, newest first, with the member's like", async () => {
+  it("lists only the member's own posts, newest first, with the reader's like", async () => {
     const me = await member();
     const other = await member();
     const insert = 'INSERT INTO posts (user_id, caption, photo, created_at) VALUES (?, ?, ?, ?)';
@@ -96,6 +105,19 @@ describe('posts', () => {
       'First',
     ]);
     expect(await list('posts', (await member()).id)).toEqual([]);
+
+    // Another reader sees the same posts with their own like, not the author's.
+    sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', second?.id, other.id);
+    const seen = await list<PostRecord>('posts', me.id, 1, 10, other.id);
+    expect(seen.map((p) => [p.post_caption, p.is_liked, p.like_count])).toEqual([
+      ['Second', 'Y', 2],
+      ['First', 'N', 0],
+    ]);
+    const first = sqlGet<{ id: number }>(t, `SELECT id FROM posts WHERE caption = 'First'`);
+    sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', first?.id, me.id);
+    expect(
+      (await list<PostRecord>('posts', me.id, 1, 10, other.id)).map((p) => p.is_liked),
+    ).toEqual(['Y', 'N']);
   });
 });
 
@@ -122,7 +144,7 @@ describe('friends and unfriends', () => {
     const friend = await member();
     befriend(friend.id, me.id);
     const unfriend = (userID: number, toUserID: number) =>
-      postForm(t, '/api/unfriends', { userID, toUserID });
+      postForm(t, '/api/unfriends', { userID, toUserID }, asMember(t, userID));
 
     expect((await unfriend(me.id, friend.id)).json()).toMatchObject({ STATUS: 1 });
     expect(await list('friends', me.id)).toEqual([]);
@@ -155,7 +177,7 @@ describe('bad input', () => {
   );
 
   it('refuses unfriends without a numeric pair', async () => {
-    const res = await postForm(t, '/api/unfriends', { userID: 'x', toUserID: 2 });
+    const res = await postForm(t, '/api/unfriends', { userID: 'x', toUserID: 2 }, asMember(t, 2));
     expect(res.statusCode).toBe(400);
   });
 });

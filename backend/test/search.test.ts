@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileRecord, SearchUpdateRecord } from '../src/contract.ts';
-import { postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 
@@ -30,27 +30,42 @@ const idOf = (table: string, name: string) =>
 /** A member signed in and, unless `profile` is null, with a finished profile. */
 async function member(fullname: string, profile: Profile | null = {}): Promise<number> {
   seq += 1;
-  const res = await signIn(t, { social_id: `search-${seq}`, fullname, fire_id: `uid${seq}` });
+  const res = await signIn(t, { social_id: `search-${seq}`, fullname });
   const id = res.json().DATA.user_data.user_id as number;
   if (profile === null) return id;
   const tags = profile.tags ?? ['Music'];
-  await postForm(t, '/api/completeProfile', {
-    userID: id,
-    tagID: tags.map((name) => idOf('tags', name)).join(','),
-    professions: idOf('professions', profile.profession ?? 'Teacher'),
-    location: profile.location ?? 'Lagos, Nigeria',
-  });
+  await postForm(
+    t,
+    '/api/completeProfile',
+    {
+      userID: id,
+      tagID: tags.map((name) => idOf('tags', name)).join(','),
+      professions: idOf('professions', profile.profession ?? 'Teacher'),
+      location: profile.location ?? 'Lagos, Nigeria',
+    },
+    asMember(t, id),
+  );
   sql(t, 'UPDATE users SET user_status = ? WHERE id = ?', profile.online ? 1 : 0, id);
   return id;
 }
 
-async function get(url: string) {
-  return t.app.inject({ method: 'GET', url, headers: { ...t.auth, accept: 'application/json' } });
+/** A GET with the session of member `as`. */
+async function get(url: string, as: number) {
+  return t.app.inject({
+    method: 'GET',
+    url,
+    headers: { ...asMember(t, as), accept: 'application/json' },
+  });
 }
+
+/** A form posted by member `as`. */
+const act = (url: string, as: number, fields: Record<string, number>) =>
+  postForm(t, url, fields, asMember(t, as));
 
 async function search(userId: number, page = 1, except: number[] = []) {
   const res = await get(
     `/api/search?userID=${userId}&pageNo=${page}&pageCount=30&except_id=${except.join(',')}`,
+    userId,
   );
   expect(res.statusCode).toBe(200);
   const body = res.json();
@@ -61,6 +76,7 @@ async function search(userId: number, page = 1, except: number[] = []) {
 async function searchResult(userId: number, tag: string, page = 1, count = 30) {
   const res = await get(
     `/api/searchresult?userID=${userId}&pageCount=${count}&pageNo=${page}&tag=${encodeURIComponent(tag)}`,
+    userId,
   );
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -109,7 +125,8 @@ describe('search recommendations', () => {
       profession: 'Nurse',
       location: 'Oslo, Norway',
       profile_image: expect.any(String),
-      firebase: expect.stringMatching(/^uid\d+$/),
+      // The uid the service gave the member at sign-in.
+      firebase: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
       average_rating: 0,
       user_give_rating_count: 0,
       user_tags: ['Travel', 'Art'],
@@ -136,8 +153,8 @@ describe('search recommendations', () => {
     const blockedByMe = await member('Blocked By Me');
     const blockedMe = await member('Blocked Me');
     await member('Free Fred');
-    await postForm(t, '/api/abuseUser', { userID: me, toUserID: blockedByMe });
-    await postForm(t, '/api/abuseUser', { userID: blockedMe, toUserID: me });
+    await act('/api/abuseUser', me, { userID: me, toUserID: blockedByMe });
+    await act('/api/abuseUser', blockedMe, { userID: blockedMe, toUserID: me });
 
     expect(names((await search(me)).suggested_profiles)).toEqual(['Free Fred']);
     expect(names((await search(blockedMe)).suggested_profiles)).not.toContain('Blocker');
@@ -153,30 +170,29 @@ describe('search recommendations', () => {
       ['Rater Two', 4],
     ] as const) {
       const rater = await member(name);
-      await postForm(t, '/api/giveRating', { fromUserID: rater, toUserID: rated, rating: stars });
+      await act('/api/giveRating', rater, { fromUserID: rater, toUserID: rated, rating: stars });
     }
     const card = (await search(me)).suggested_profiles.find((p) => p.user_id === rated);
     expect(card).toMatchObject({ average_rating: 5.5, user_give_rating_count: 2 });
   });
 
   it.each([
-    ['an unknown member', 'userID=999999&pageNo=1&pageCount=30', 200],
+    ['another member than the session', 'userID=999999&pageNo=1&pageCount=30', 403],
     ['a non-numeric member', 'userID=me&pageNo=1&pageCount=30', 400],
-    ['a page of 0', 'userID=1&pageNo=0&pageCount=30', 400],
-    ['a malformed exception list', 'userID=1&pageNo=1&pageCount=30&except_id=1,,2', 400],
-    ['SQL in the exception list', 'userID=1&pageNo=1&pageCount=30&except_id=1)%20OR%20(1', 400],
+    ['a page of 0', 'userID=ME&pageNo=0&pageCount=30', 400],
+    ['a malformed exception list', 'userID=ME&pageNo=1&pageCount=30&except_id=1,,2', 400],
+    ['SQL in the exception list', 'userID=ME&pageNo=1&pageCount=30&except_id=1)%20OR%20(1', 400],
   ])('refuse %s with a reason', async (_name, query, status) => {
-    const res = await get(`/api/search?${query}`);
+    const me = await member('Asker', null);
+    const res = await get(`/api/search?${query.replace('ME', String(me))}`, me);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
 
-  it('needs an access token', async () => {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/api/search?userID=1&pageNo=1&pageCount=30',
-    });
-    expect(res.statusCode).toBe(401);
+  it('needs an access token and a member session', async () => {
+    const url = '/api/search?userID=1&pageNo=1&pageCount=30';
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url, headers: t.auth })).statusCode).toBe(401);
   });
 });
 
@@ -218,7 +234,7 @@ describe('searchresult', () => {
     const pest = await member('Pest Pat');
     await searchResult(pest, 'Crafts');
     expect((await search(found)).search_updates).toHaveLength(1);
-    await postForm(t, '/api/abuseUser', { userID: found, toUserID: pest });
+    await act('/api/abuseUser', found, { userID: found, toUserID: pest });
     expect((await search(found)).search_updates).toEqual([]);
   });
 
@@ -240,7 +256,8 @@ describe('searchresult', () => {
       fullname: 'Ann Searcher',
       tag: 'Poetry',
       profile_image: expect.any(String),
-      firebase: expect.stringMatching(/^uid\d+$/),
+      // The uid the service gave the member at sign-in.
+      firebase: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
     });
     // The searcher was not found, so learns nothing about themselves.
     expect((await search(ann)).search_updates).toEqual([]);
@@ -255,13 +272,13 @@ describe('searchresult', () => {
   });
 
   it.each([
-    ['an unknown member', 'userID=999999&pageCount=30&pageNo=1&tag=Music', 200],
-    ['a blank text', 'userID=1&pageCount=30&pageNo=1&tag=%20%20', 200],
-    ['no text', 'userID=1&pageCount=30&pageNo=1', 400],
-    ['a page count over 100', 'userID=1&pageCount=500&pageNo=1&tag=Music', 400],
+    ['another member than the session', 'userID=999999&pageCount=30&pageNo=1&tag=Music', 403],
+    ['a blank text', 'userID=ME&pageCount=30&pageNo=1&tag=%20%20', 200],
+    ['no text', 'userID=ME&pageCount=30&pageNo=1', 400],
+    ['a page count over 100', 'userID=ME&pageCount=500&pageNo=1&tag=Music', 400],
   ])('refuses %s with a reason', async (_name, query, status) => {
-    if (status === 200) sql(t, 'UPDATE users SET disabled = 0 WHERE id = 1');
-    const res = await get(`/api/searchresult?${query}`);
+    const me = await member('Asker', null);
+    const res = await get(`/api/searchresult?${query.replace('ME', String(me))}`, me);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });

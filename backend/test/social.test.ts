@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
 import {
+  asMember,
   postForm,
   postJson,
   signIn,
@@ -32,19 +33,24 @@ async function member(fullname: string, device = true): Promise<UserData> {
     social_id: `social-${seq}`,
     fullname,
     device_token: device ? `device-${seq}` : '',
-    fire_id: `uid${seq}`,
   });
   return res.json().DATA.user_data;
 }
 
-const addFriend = (from: number, to: number) =>
-  postForm(t, '/api/add-friend', { userID: from, toUserID: to });
-const block = (from: number, to: number) =>
-  postForm(t, '/api/abuseUser', { userID: from, toUserID: to });
-const rate = (from: number, to: number, rating: number | string) =>
-  postForm(t, '/api/giveRating', { fromUserID: from, toUserID: to, rating });
-const testimonial = (from: number, to: number, text: string) =>
-  postForm(t, '/api/addTestimonial', { id: from, touser_id: to, testimonial: text });
+// Each action is sent with the session of `as`, by default the acting member `from`.
+const addFriend = (from: number, to: number, as = from) =>
+  postForm(t, '/api/add-friend', { userID: from, toUserID: to }, asMember(t, as));
+const block = (from: number, to: number, as = from) =>
+  postForm(t, '/api/abuseUser', { userID: from, toUserID: to }, asMember(t, as));
+const rate = (from: number, to: number, rating: number | string, as = from) =>
+  postForm(t, '/api/giveRating', { fromUserID: from, toUserID: to, rating }, asMember(t, as));
+const testimonial = (from: number, to: number, text: string, as = from) =>
+  postForm(
+    t,
+    '/api/addTestimonial',
+    { id: from, touser_id: to, testimonial: text },
+    asMember(t, as),
+  );
 
 const pushes = () =>
   messaging.requests.map((r) => {
@@ -69,7 +75,15 @@ const friendship = (a: number, b: number) =>
   );
 
 const chatDetail = async (userID: number, toUserID: number) =>
-  (await postJson(t, '/api/userChatIsBlock', { userID, toUserID })).json().DATA;
+  (await postJson(t, '/api/userChatIsBlock', { userID, toUserID }, asMember(t, userID))).json()
+    .DATA;
+const chatNotice = (from: number, to: number, message: string) =>
+  postJson(
+    t,
+    '/api/chatNotification',
+    { toUserId: to, fromUserId: from, message, message_count: 1 },
+    asMember(t, from),
+  );
 
 describe('add-friend', () => {
   it('sends a request, and asking back makes the pair friends', async () => {
@@ -149,13 +163,7 @@ describe('abuseUser', () => {
     const a = await member('Muter');
     const b = await member('Muted');
     await block(a.user_id, b.user_id);
-    const send = (from: number, to: number) =>
-      postJson(t, '/api/chatNotification', {
-        toUserId: to,
-        fromUserId: from,
-        message: 'hi',
-        message_count: 1,
-      });
+    const send = (from: number, to: number) => chatNotice(from, to, 'hi');
     expect((await send(b.user_id, a.user_id)).json()).toMatchObject({
       STATUS: true,
       DATA: { push: 'skipped' },
@@ -169,13 +177,7 @@ describe('chat notices in the notification list', () => {
   it('keeps one unread private-message row per sender', async () => {
     const a = await member('Chatty');
     const b = await member('Reader');
-    const send = () =>
-      postJson(t, '/api/chatNotification', {
-        toUserId: b.user_id,
-        fromUserId: a.user_id,
-        message: 'again',
-        message_count: 1,
-      });
+    const send = () => chatNotice(a.user_id, b.user_id, 'again');
     await send();
     await send();
     expect(notificationsOf(b.user_id)).toBe(`${a.user_id}:3`);
@@ -254,8 +256,8 @@ describe('every social action', () => {
   const actions = {
     'add-friend': addFriend,
     abuseUser: block,
-    giveRating: (a: number, b: number) => rate(a, b, 5),
-    addTestimonial: (a: number, b: number) => testimonial(a, b, 'hello'),
+    giveRating: (a: number, b: number, as: number) => rate(a, b, 5, as),
+    addTestimonial: (a: number, b: number, as: number) => testimonial(a, b, 'hello', as),
   };
 
   it.each(Object.entries(actions))('%s refuses oneself and unknown members', async (_n, act) => {
@@ -265,7 +267,7 @@ describe('every social action', () => {
       [a.user_id, 999999],
       [999999, a.user_id],
     ]) {
-      expect((await act(from, to)).json()).toMatchObject({
+      expect((await act(from, to, a.user_id)).json()).toMatchObject({
         STATUS: false,
         Message: expect.any(String),
       });
@@ -276,15 +278,17 @@ describe('every social action', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: `/api/${name}`,
-      headers: { ...t.auth, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...asMember(t, 2), 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'userID=abc&toUserID=1&fromUserID=abc&id=abc&touser_id=1&rating=5&testimonial=x',
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ STATUS: false });
   });
 
-  it.each(Object.keys(actions))('%s needs the access token', async (name) => {
+  it.each(Object.keys(actions))('%s needs the access token and a session', async (name) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/${name}`, payload: {} });
     expect(res.statusCode).toBe(401);
+    const visitor = await postForm(t, `/api/${name}`, { userID: 2, toUserID: 3 });
+    expect(visitor.statusCode).toBe(401);
   });
 });

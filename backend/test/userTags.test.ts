@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AllTagsReply, UserData, UserTag } from '../src/contract.ts';
-import { signIn, startApp, type TestApp } from './helpers.ts';
+import { asMember, signIn, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,16 +15,18 @@ async function newMember(): Promise<UserData> {
   return res.json().DATA.user_data;
 }
 
-const get = (url: string) => t.app.inject({ method: 'GET', url, headers: t.auth });
+/** A GET with the session of member `as`, or as a visitor. */
+const get = (url: string, as: number | 'visitor') =>
+  t.app.inject({ method: 'GET', url, headers: as === 'visitor' ? t.auth : asMember(t, as) });
 const tagsOf = async (id: number): Promise<UserTag[]> =>
-  (await get(`/api/tags?userID=${id}`)).json().DATA;
+  (await get(`/api/tags?userID=${id}`, id)).json().DATA;
 const add = (id: number, tag: string) =>
-  get(`/api/add-user-tag?userID=${id}&tag=${encodeURIComponent(tag)}`);
+  get(`/api/add-user-tag?userID=${id}&tag=${encodeURIComponent(tag)}`, id);
 
 describe('tags, add-user-tag and user-tag-delete', () => {
   it('adds tags in order, new ones joining the search vocabulary, and deletes one', async () => {
     const m = await newMember();
-    expect((await get(`/api/tags?userID=${m.user_id}`)).json()).toMatchObject({
+    expect((await get(`/api/tags?userID=${m.user_id}`, m.user_id)).json()).toMatchObject({
       STATUS: true,
       DATA: [],
     });
@@ -36,12 +38,15 @@ describe('tags, add-user-tag and user-tag-delete', () => {
     const listed = await tagsOf(m.user_id);
     expect(listed.map((x) => x.user_tag)).toEqual(['Music', 'rock music']);
 
-    const vocabulary = (await get('/api/alltags')).json() as AllTagsReply;
+    const vocabulary = (await get('/api/alltags', 'visitor')).json() as AllTagsReply;
     expect(vocabulary.DATA.tags.map((x) => x.name)).toContain('rock music');
+    // Another member's profile reads the same list.
+    const seen = (await get(`/api/tags?userID=${m.user_id}`, 2)).json().DATA as UserTag[];
+    expect(seen.map((x) => x.user_tag)).toEqual(['Music', 'rock music']);
 
     const rock = listed[1] as UserTag;
     const del = (
-      await get(`/api/user-tag-delete?userID=${m.user_id}&tag_id=${rock.tag_id}`)
+      await get(`/api/user-tag-delete?userID=${m.user_id}&tag_id=${rock.tag_id}`, m.user_id)
     ).json();
     expect(del).toMatchObject({ STATUS: true, Message: 'Tag delete success' });
     expect((await tagsOf(m.user_id)).map((x) => x.user_tag)).toEqual(['Music']);
@@ -72,7 +77,7 @@ describe('tags, add-user-tag and user-tag-delete', () => {
     const res = await add(m.user_id, tag);
     expect(res.json().STATUS).toBe(false);
     expect(await tagsOf(m.user_id)).toEqual([]);
-    expect((await get('/api/alltags')).json().DATA.tags.length).toBeGreaterThan(0);
+    expect((await get('/api/alltags', 'visitor')).json().DATA.tags.length).toBeGreaterThan(0);
   });
 
   it('refuses to delete a tag the member does not have', async () => {
@@ -80,7 +85,7 @@ describe('tags, add-user-tag and user-tag-delete', () => {
     const other = await newMember();
     const added = (await add(other.user_id, 'Poetry')).json().DATA as UserTag;
     const res = (
-      await get(`/api/user-tag-delete?userID=${m.user_id}&tag_id=${added.tag_id}`)
+      await get(`/api/user-tag-delete?userID=${m.user_id}&tag_id=${added.tag_id}`, m.user_id)
     ).json();
     expect(res).toMatchObject({ STATUS: false, Message: 'Tag not found' });
     expect(await tagsOf(other.user_id)).toHaveLength(1);
@@ -89,12 +94,13 @@ describe('tags, add-user-tag and user-tag-delete', () => {
   it.each([
     ['/api/tags?userID=99999', 200],
     ['/api/tags?userID=x', 400],
-    ['/api/add-user-tag?userID=99999&tag=Music', 200],
+    // Changing tags is the member's own: another id is refused.
+    ['/api/add-user-tag?userID=99999&tag=Music', 403],
     ['/api/add-user-tag?userID=1&tag=', 400],
     ['/api/user-tag-delete?userID=1&tag_id=abc', 400],
-    ['/api/user-tag-delete?userID=99999&tag_id=1', 200],
+    ['/api/user-tag-delete?userID=99999&tag_id=1', 403],
   ])('%s is refused in the envelope', async (url, status) => {
-    const res = await get(url);
+    const res = await get(url, 1);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../scripts/config.ts';
 import { runCli } from '../src/cli.ts';
 import { compareVersions } from '../src/versions.ts';
-import { postJson, signIn, startApp, tempDir, type TestApp } from './helpers.ts';
+import { asMember, postJson, signIn, sqlGet, startApp, tempDir, type TestApp } from './helpers.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 
@@ -98,20 +98,36 @@ describe('administration commands', () => {
     }
   });
 
-  it('disables and re-enables a member for the account check', async () => {
+  it('disables and re-enables a member for the account check, ending their sessions', async () => {
     const dir = tempDir();
     try {
       const out = () => undefined;
       runCli(['set-min-version', 'ios', '1.0.0'], dir, out);
       const t = await startApp({ dir, config: loadConfig(dir) });
       try {
-        await signIn(t, { social_id: '555', fullname: 'Ana' });
+        const ana = (await signIn(t, { social_id: '555', fullname: 'Ana' })).json().DATA.user_data;
+        const device = asMember(t, ana.user_id);
+        const other = asMember(t, 2);
+        const sessions = (id: number) =>
+          sqlGet<{ n: number }>(
+            t,
+            'SELECT count(*) AS n FROM member_sessions WHERE user_id = ?',
+            id,
+          )?.n;
         const status = async () =>
           (await postJson(t, '/api/checkuser', { social_id: '555' })).json().STATUS;
         expect(runCli(['set-disabled', '555', '1'], dir, out)).toBe(0);
         expect(await status()).toBe(false);
+        expect(sessions(ana.user_id)).toBe(0);
+        expect(sessions(2)).toBeGreaterThan(0);
         expect(runCli(['set-disabled', '555', '0'], dir, out)).toBe(0);
         expect(await status()).toBe(true);
+        // Enabled again, the member signs in anew: the old session stays ended.
+        const online = { userID: ana.user_id, user_status: '1' };
+        expect((await postJson(t, '/api/userStatus', online, device)).statusCode).toBe(401);
+        expect(
+          (await postJson(t, '/api/userStatus', { userID: 2, user_status: '1' }, other)).json(),
+        ).toEqual({ msg: 'Updated Successfully' });
       } finally {
         await t.app.close();
       }

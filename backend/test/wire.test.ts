@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './helpers.ts';
+import { asMember, startApp, type TestApp } from './helpers.ts';
 
 // The same calls over a real socket, with bodies built the way a browser builds them.
 let t: TestApp;
@@ -22,27 +22,33 @@ describe('over a real socket', () => {
       }),
     }).then((r) => r.json() as Promise<{ access_token: string }>);
     const authorization = `Bearer ${token.access_token}`;
+    const session = asMember(t, 2)['x-member-session'];
 
-    const status = new FormData();
-    status.append('userID', '2');
-    status.append('user_status', '1');
-    const statusReply = await fetch(`${base}/api/userStatus`, {
-      method: 'POST',
-      headers: { authorization, accept: 'application/json' },
-      body: status,
-    });
-    expect(await statusReply.json()).toEqual({ msg: 'Updated Successfully' });
+    const sendStatus = () => {
+      const status = new FormData();
+      status.append('userID', '2');
+      status.append('user_status', '1');
+      return fetch(`${base}/api/userStatus`, {
+        method: 'POST',
+        headers: { authorization, 'x-member-session': session, accept: 'application/json' },
+        body: status,
+      });
+    };
+    expect(await (await sendStatus()).json()).toEqual({ msg: 'Updated Successfully' });
 
     const logoutReply = await fetch(`${base}/api/logout`, {
       method: 'POST',
       headers: {
         authorization,
+        'x-member-session': session,
         accept: 'application/json',
         'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
       },
       body: new URLSearchParams({ userID: '2' }).toString(),
     });
     expect(await logoutReply.json()).toMatchObject({ STATUS: 1 });
+    // The session ended with the logout.
+    expect((await sendStatus()).status).toBe(401);
   });
 
   it('answers the browser preflight and marks the reply', async () => {
@@ -52,11 +58,15 @@ describe('over a real socket', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type,accept',
+        'access-control-request-headers': 'authorization,content-type,accept,x-member-session',
       },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    expect(allowed.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'accept', 'x-member-session']),
+    );
     const reply = await fetch(`${base}/api/checkuser`, {
       method: 'POST',
       headers: {
