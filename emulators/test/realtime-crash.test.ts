@@ -2,21 +2,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  push,
-  ref,
-  serverTimestamp,
-  update,
-  type Database,
-} from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
+import { get, push, ref, serverTimestamp, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configPath, generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { startAuth, type AuthServer } from '../src/auth/index.ts';
+import { message, realtimeClients } from './support/realtimeClients.ts';
 
 const MAIN = path.resolve(import.meta.dirname, '../src/realtime/main.ts');
 
@@ -24,7 +15,7 @@ let dir: string;
 let config: QueltConfig;
 let auth: AuthServer;
 let child: ChildProcess | undefined;
-const apps: FirebaseApp[] = [];
+let clients: ReturnType<typeof realtimeClients>;
 
 /** Starts the stand-in as its own process and resolves with its port. */
 function startChild(): Promise<number> {
@@ -54,21 +45,7 @@ function killHard(): Promise<void> {
 }
 
 async function member(port: number, uid: string): Promise<Database> {
-  const app = initializeApp(
-    {
-      apiKey: config.firebaseApiKey,
-      projectId: config.firebaseProjectId,
-      databaseURL: `http://127.0.0.1:${port}?ns=${config.firebaseProjectId}-default-rtdb`,
-    },
-    `crash${apps.length}`,
-  );
-  apps.push(app);
-  const a = getAuth(app);
-  connectAuthEmulator(a, auth.url, { disableWarnings: true });
-  await signInWithEmailAndPassword(a, `${uid}@test.local`, 'pw-123456');
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  return db;
+  return (await clients.open(uid, { realtimePort: port, authUrl: auth.url })).db;
 }
 
 beforeAll(async () => {
@@ -76,14 +53,12 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'quelt-crash-'));
   config = generateConfig(dir, { realtime: 0, auth: 0 });
   writeFileSync(configPath(dir), JSON.stringify(config));
+  clients = realtimeClients(config);
   auth = await startAuth({ config, port: 0, dataDir: dir });
-  for (const uid of ['crashA', 'crashB']) {
-    await auth.createAccount({ uid, email: `${uid}@test.local`, password: 'pw-123456' });
-  }
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((a) => deleteApp(a)));
+  await clients.closeAll();
   await killHard();
   await auth.close();
   rmSync(dir, { recursive: true, force: true });
@@ -96,7 +71,7 @@ describe('durability', () => {
     let port = await startChild();
     let db = await member(port, 'crashA');
     for (let i = 0; i < 20; i++) {
-      const r = await push(ref(db, `chat/${id}`), { text: `m${i}`, order: -(1000 + i) });
+      const r = await push(ref(db, `chat/${id}`), message('crashA', 'crashB', 1000 + i, `m${i}`));
       keys.push(r.key ?? '');
     }
     await update(ref(db, 'friends/crashA'), {
@@ -120,8 +95,7 @@ describe('durability', () => {
     port = await startChild();
     db = await member(port, 'crashA');
     expect((await get(ref(db, `chat/${id}/${keys[0]}`))).val()).toEqual({
-      text: 'm0',
-      order: -1000,
+      ...message('crashA', 'crashB', 1000, 'm0'),
       isRead: 0,
     });
   });

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { generateConfig, signJwt, type QueltConfig } from '../../scripts/config.ts';
 import { signIdToken } from '../src/auth/token.ts';
 import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
+import { message, type Message } from './support/realtimeClients.ts';
 
 let dir: string;
 let config: QueltConfig;
@@ -83,13 +84,7 @@ afterAll(async () => {
 });
 
 const token = (uid: string, nowS?: number) =>
-  signIdToken(
-    { uid, email: `${uid}@x.local` },
-    config.firebaseProjectId,
-    config.emulators.idTokenKey,
-    0,
-    nowS,
-  );
+  signIdToken({ uid }, config.firebaseProjectId, config.emulators.idTokenKey, 0, nowS);
 
 describe('wire protocol', () => {
   it('greets first, answers pings, ignores the keepalive and never sends a bare 0', async () => {
@@ -110,10 +105,12 @@ describe('wire protocol', () => {
   it('joins a message sent in frames and splits a large reply the same way', async () => {
     const w = await Wire.open();
     expect((await w.request('auth', { cred: token('framer') })).s).toBe('ok');
-    const big = 'y'.repeat(40_000);
+    // Messages are bounded, so four of them at once make a message of three frames.
+    const chat: Record<string, Message> = {};
+    for (let i = 0; i < 4; i++) chat[`k${i}`] = message('framer', 'b', i + 1, 'y'.repeat(9_000));
     const text = JSON.stringify({
       t: 'd',
-      d: { r: 99, a: 'p', b: { p: '/friends/framer', d: { big } } },
+      d: { r: 99, a: 'm', b: { p: '/chat/framer-b', d: chat } },
     });
     const parts = [text.slice(0, 16_384), text.slice(16_384, 32_768), text.slice(32_768)];
     w.ws.send(String(parts.length));
@@ -121,8 +118,8 @@ describe('wire protocol', () => {
     expect((await w.next((m) => m.d.r === 99)).d.b).toEqual({ s: 'ok', d: '' });
 
     const before = w.frames.length;
-    const reply = await w.request('g', { p: '/friends/framer', q: {} });
-    expect(reply).toEqual({ s: 'ok', d: { big } });
+    const reply = await w.request('g', { p: '/chat/framer-b', q: {} });
+    expect(reply).toEqual({ s: 'ok', d: chat });
     const count = w.frames.slice(before).find((f) => /^\d+$/.test(f));
     expect(Number(count)).toBe(3);
     w.close();
@@ -132,7 +129,7 @@ describe('wire protocol', () => {
     ['a token signed with another key', () => signJwt({ iss: 'x' }, 'other-key'), 'invalid_token'],
     [
       'a token of another project',
-      () => signIdToken({ uid: 'u', email: 'e' }, 'elsewhere', config.emulators.idTokenKey, 0),
+      () => signIdToken({ uid: 'u' }, 'elsewhere', config.emulators.idTokenKey, 0),
       'invalid_token',
     ],
     [

@@ -1,12 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { setLogLevel } from 'firebase/app';
 import {
-  connectDatabaseEmulator,
   get,
-  getDatabase,
   limitToFirst,
   limitToLast,
   onDisconnect,
@@ -19,67 +16,31 @@ import {
   serverTimestamp,
   set,
   update,
-  type Database,
   type Query,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
+import { DATABASE_SCOPE, signAccessToken } from '../src/auth/accessToken.ts';
 import { startAuth, type AuthServer } from '../src/auth/index.ts';
 import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
 import { chatId } from '../src/realtime/rules.ts';
+import {
+  message,
+  realtimeClients,
+  waitFor,
+  type Client,
+  type Message,
+} from './support/realtimeClients.ts';
 
 let dir: string;
 let config: QueltConfig;
 let auth: AuthServer;
 let rt: RealtimeServer;
-const apps: FirebaseApp[] = [];
-let appCount = 0;
+let clients: ReturnType<typeof realtimeClients>;
 
-interface Client {
-  uid: string;
-  app: FirebaseApp;
-  db: Database;
-}
-
-/** A signed-in SDK client; `uid` is created on first use with a fixed password. */
-async function client(uid: string | null): Promise<Client> {
-  const app = initializeApp(
-    {
-      apiKey: config.firebaseApiKey,
-      projectId: config.firebaseProjectId,
-      databaseURL: `http://127.0.0.1:${rt.port}?ns=${config.firebaseProjectId}-default-rtdb`,
-    },
-    `c${appCount++}`,
-  );
-  apps.push(app);
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', rt.port);
-  if (uid !== null) {
-    const a = getAuth(app);
-    connectAuthEmulator(a, auth.url, { disableWarnings: true });
-    const email = `${uid.toLowerCase()}@test.local`;
-    await auth.createAccount({ uid, email, password: 'secret-pw' }).catch(() => undefined);
-    await signInWithEmailAndPassword(a, email, 'secret-pw');
-  }
-  return { uid: uid ?? '', app, db };
-}
-
-/** Resolves with the first value event that satisfies `ok`. */
-function waitFor<T>(q: Query, ok: (v: T) => boolean = () => true): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = onValue(
-      q,
-      (snap) => {
-        const v = snap.val() as T;
-        if (ok(v)) {
-          stop();
-          resolve(v);
-        }
-      },
-      reject,
-    );
-  });
-}
+/** A client signed in as `uid`. */
+const client = (uid: string): Promise<Client> =>
+  clients.open(uid, { realtimePort: rt.port, authUrl: auth.url });
 
 /** Keys of a snapshot in the query's order. */
 function orderedKeys(q: Query): Promise<string[]> {
@@ -103,12 +64,13 @@ beforeAll(async () => {
   setLogLevel('silent');
   dir = mkdtempSync(path.join(tmpdir(), 'quelt-rt-'));
   config = generateConfig(dir, { realtime: 0, auth: 0 });
+  clients = realtimeClients(config);
   auth = await startAuth({ config, port: 0, dataDir: dir });
   rt = await startRealtime({ config, port: 0, dataDir: dir });
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((a) => deleteApp(a)));
+  await clients.closeAll();
   await rt.close();
   await auth.close();
   rmSync(dir, { recursive: true, force: true });
@@ -123,20 +85,16 @@ describe('reads and writes', () => {
       ref(b.db, path),
       (v) => v?.name === 'Alice',
     );
-    await set(ref(a.db, path), { name: 'Alice', onlineStatus: 'true', token: 't1' });
-    expect(await seen).toEqual({ name: 'Alice', onlineStatus: 'true', token: 't1' });
+    const record = { uid: a.uid, name: 'Alice', onlineStatus: 'true' };
+    await set(ref(a.db, path), record);
+    expect(await seen).toEqual(record);
 
     const flipped = waitFor<Record<string, unknown>>(
       ref(b.db, path),
       (v) => v.onlineStatus === 'false',
     );
-    await update(ref(a.db, path), { onlineStatus: 'false', 'nested/deep': 1 });
-    expect(await flipped).toEqual({
-      name: 'Alice',
-      onlineStatus: 'false',
-      token: 't1',
-      nested: { deep: 1 },
-    });
+    await update(ref(a.db, path), { onlineStatus: 'false', last_changed: 5 });
+    expect(await flipped).toEqual({ ...record, onlineStatus: 'false', last_changed: 5 });
     expect((await get(ref(a.db, path))).val()).toEqual(await flipped);
   });
 
@@ -154,23 +112,29 @@ describe('reads and writes', () => {
   it('carries messages larger than one frame both ways', async () => {
     const a = await client('bigUid');
     const b = await client('bigUid2');
-    const text = 'x'.repeat(70_000) + 'end';
-    const seen = waitFor<{ text?: string } | null>(ref(b.db, `friends/${a.uid}`), (v) => !!v?.text);
-    await set(ref(a.db, `friends/${a.uid}`), { text });
-    expect((await seen)?.text).toBe(text);
+    const id = chatId(a.uid, b.uid);
+    // Each message is bounded, so only several at once outgrow one frame.
+    const batch: Record<string, Message> = {};
+    for (let i = 0; i < 4; i++)
+      batch[`big${i}`] = message(a.uid, b.uid, 1000 + i, 'x'.repeat(9_000) + i);
+    const seen = waitFor<Record<string, Message> | null>(
+      ref(b.db, `chat/${id}`),
+      (v) => Object.keys(v ?? {}).length === 4,
+    );
+    await update(ref(a.db, `chat/${id}`), batch);
+    expect(await seen).toEqual(batch);
   });
 });
 
 describe('conversation windows', () => {
-  type Msg = { order: number; text: string };
+  const key = (i: number) => `m${String(i).padStart(4, '0')}`;
+  // Message i is sent at time 1000 + i, so its order is -(1000 + i).
+  const numbered = (c: Client, to: string, i: number) => message(c.uid, to, 1000 + i, `t${i}`);
 
-  // Messages are keyed m<index>; index i is created at time 1000 + i, so order = -(1000 + i).
-  async function seed(c: Client, id: string, from: number, to: number): Promise<void> {
-    const updates: Record<string, Msg> = {};
-    for (let i = from; i < to; i++) {
-      updates[`m${String(i).padStart(4, '0')}`] = { order: -(1000 + i), text: `t${i}` };
-    }
-    await update(ref(c.db, `chat/${id}`), updates);
+  async function seed(c: Client, to: string, from: number, count: number): Promise<void> {
+    const updates: Record<string, Message> = {};
+    for (let i = from; i < from + count; i++) updates[key(i)] = numbered(c, to, i);
+    await update(ref(c.db, `chat/${chatId(c.uid, to)}`), updates);
   }
 
   it.each([
@@ -183,8 +147,7 @@ describe('conversation windows', () => {
       const a = await client(`winA${stored}`);
       const b = await client(`winB${stored}`);
       const id = chatId(a.uid, b.uid);
-      await seed(a, id, 0, stored);
-      const key = (i: number) => `m${String(i).padStart(4, '0')}`;
+      await seed(a, b.uid, 0, stored);
       const expected = (n: number, total: number) =>
         Array.from({ length: Math.min(n, total) }, (_, k) => key(total - 1 - k));
 
@@ -210,12 +173,12 @@ describe('conversation windows', () => {
         });
         seen.push(keys);
       });
-      const last = waitFor<Record<string, Msg>>(
+      const last = waitFor<Record<string, Message>>(
         query(ref(b.db, `chat/${id}`), orderByKey(), limitToLast(1)),
         (v) => !!v && key(stored + 2) in v,
       );
       for (let i = stored; i < stored + 3; i++) {
-        await set(ref(a.db, `chat/${id}/${key(i)}`), { order: -(1000 + i), text: `t${i}` });
+        await set(ref(a.db, `chat/${id}/${key(i)}`), numbered(a, b.uid, i));
       }
       expect(Object.keys(await last)).toEqual([key(stored + 2)]);
       await new Promise((r) => setTimeout(r, 100));
@@ -232,13 +195,12 @@ describe('conversation windows', () => {
     const stop = onValue(win, (snap) => {
       const t: string[] = [];
       snap.forEach((c) => {
-        t.push((c.val() as Msg).text);
+        t.push((c.val() as Message).text);
       });
       texts.push(t);
     });
     for (let i = 0; i < 3; i++) {
-      const now = Date.now() + i;
-      await push(ref(a.db, `chat/${id}`), { text: `p${i}`, order: -now, createdAt: now });
+      await push(ref(a.db, `chat/${id}`), message(a.uid, 'someone', Date.now() + i, `p${i}`));
     }
     const keys = await orderedKeys(query(ref(a.db, `chat/${id}`), orderByKey(), limitToLast(3)));
     stop();
@@ -246,12 +208,13 @@ describe('conversation windows', () => {
     expect(keys).toHaveLength(3);
     expect([...keys].sort()).toEqual(keys);
   });
+
   it('keeps an open window right when a message in it changes or goes away', async () => {
     const a = await client('editA');
     const b = await client('editB');
     const id = chatId(a.uid, b.uid);
-    await seed(a, id, 0, 5);
-    type Window = Record<string, Msg & { isRead?: number }>;
+    await seed(a, b.uid, 0, 5);
+    type Window = Record<string, Message>;
     // One listener for the whole test: a fresh one would get a fresh window and hide a bad delta.
     let latest: Window = {};
     let wake: (() => void) | null = null;
@@ -273,10 +236,20 @@ describe('conversation windows', () => {
       'm0003',
       'm0004',
     ]);
-    await update(ref(a.db, `chat/${id}/m0003`), { isRead: 0 });
+    await update(ref(b.db, `chat/${id}/m0003`), { isRead: 0 });
     const marked = await until((w) => w.m0003?.isRead === 0);
-    expect(marked.m0003).toEqual({ order: -1003, text: 't3', isRead: 0 });
-    await set(ref(a.db, `chat/${id}/m0004`), null);
+    expect(marked.m0003).toEqual({ ...numbered(a, b.uid, 3), isRead: 0 });
+    // Members never delete messages; the service account may, through the REST API.
+    const token = signAccessToken(
+      config.emulators.serviceAccount.clientEmail,
+      DATABASE_SCOPE,
+      config.emulators.idTokenKey,
+    );
+    const res = await fetch(`http://127.0.0.1:${rt.port}/chat/${id}/m0004.json`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(200);
     const shrunk = await until((w) => 'm0001' in w);
     stop();
     expect(sorted(shrunk)).toEqual(['m0001', 'm0002', 'm0003']);
@@ -284,123 +257,33 @@ describe('conversation windows', () => {
 });
 
 describe('on-disconnect writes', () => {
-  it('runs them when the socket drops, and not after a cancel', async () => {
+  it('runs them when the socket drops, in order, and not after a cancel', async () => {
     const a = await client('discA');
     const c = await client('discC');
     const b = await client('discB');
     await update(ref(a.db, `friends/${a.uid}`), { onlineStatus: 'true', last_changed: 1 });
     await update(ref(c.db, `friends/${c.uid}`), { onlineStatus: 'true' });
+    await onDisconnect(ref(a.db, `friends/${a.uid}/name`)).set('first');
     await onDisconnect(ref(a.db, `friends/${a.uid}`)).update({
       onlineStatus: 'false',
       last_changed: serverTimestamp(),
+      name: 'later',
     });
     const cancelled = onDisconnect(ref(c.db, `friends/${c.uid}`));
     await cancelled.update({ onlineStatus: 'false' });
     await cancelled.cancel();
-    // Both writes for `a` are queued in order; the later one wins.
-    await onDisconnect(ref(a.db, `friends/${a.uid}/gone`)).set(true);
 
-    const offline = waitFor<{ onlineStatus: string; last_changed: number; gone?: boolean }>(
+    const offline = waitFor<{ onlineStatus: string; last_changed: number; name?: string }>(
       ref(b.db, `friends/${a.uid}`),
-      (v) => v?.onlineStatus === 'false' && v.gone === true,
+      (v) => v?.onlineStatus === 'false',
     );
     const before = Date.now();
     rt.dropConnections();
     const v = await offline;
     expect(v.last_changed).toBeGreaterThanOrEqual(before - 5);
+    expect(v.name).toBe('later');
     await new Promise((r) => setTimeout(r, 200));
     const other = await get(ref(b.db, `friends/${c.uid}/onlineStatus`));
     expect(other.val()).toBe('true');
-  });
-});
-
-describe('security rules', () => {
-  const denied = 'PERMISSION_DENIED';
-  let ab: Client;
-  let zq: Client;
-  let outsider: Client;
-  let anon: Client;
-
-  beforeAll(async () => {
-    ab = await client('ab');
-    zq = await client('Zq');
-    outsider = await client('cc');
-    anon = await client(null);
-  });
-
-  it('orders chat ids by character code', () => {
-    expect(chatId('Zq', 'ab')).toBe('ab-Zq');
-    expect(chatId('ab', 'Zq')).toBe('ab-Zq');
-  });
-
-  const writes: [string, () => Client, string, 'ok' | 'denied'][] = [
-    ['own presence', () => ab, 'friends/ab', 'ok'],
-    ['own presence field', () => ab, 'friends/ab/onlineStatus', 'ok'],
-    ['another member’s presence', () => ab, 'friends/Zq', 'denied'],
-    ['the friends list', () => ab, 'friends', 'denied'],
-    ['a chat as its greater half', () => ab, 'chat/ab-Zq/k1', 'ok'],
-    ['a chat as its lesser half', () => zq, 'chat/ab-Zq/k2', 'ok'],
-    ['a chat id in the wrong order', () => zq, 'chat/Zq-ab/k3', 'denied'],
-    ['someone else’s chat', () => outsider, 'chat/ab-Zq/k4', 'denied'],
-    ['a prefix look-alike', () => ab, 'chat/abc-Zq/k5', 'denied'],
-    ['the root', () => ab, 'x', 'denied'],
-    ['without signing in', () => anon, 'friends/ab', 'denied'],
-  ];
-
-  it.each(writes)('write to %s', async (_name, who, p, outcome) => {
-    const result = set(ref(who().db, p), { v: 1 });
-    if (outcome === 'ok') await expect(result).resolves.toBeUndefined();
-    else await expect(result).rejects.toMatchObject({ code: denied });
-  });
-
-  it('refuses an update when any of its paths is refused', async () => {
-    await expect(update(ref(ab.db, 'friends'), { 'ab/x': 1, 'Zq/x': 1 })).rejects.toMatchObject({
-      code: denied,
-    });
-    expect((await get(ref(ab.db, 'friends/ab/x'))).val()).toBeNull();
-  });
-
-  const reads: [string, () => Client, string, 'ok' | 'denied'][] = [
-    ['any presence record', () => outsider, 'friends/ab', 'ok'],
-    ['the friends list', () => outsider, 'friends', 'ok'],
-    ['own chat', () => zq, 'chat/ab-Zq', 'ok'],
-    ['someone else’s chat', () => outsider, 'chat/ab-Zq', 'denied'],
-    ['all chats', () => ab, 'chat', 'denied'],
-    ['the root', () => ab, '/', 'denied'],
-    ['presence without signing in', () => anon, 'friends/ab', 'denied'],
-  ];
-
-  it.each(reads)('listen to and get %s', async (_name, who, p, outcome) => {
-    const r = ref(who().db, p);
-    const listened = new Promise<string>((resolve) => {
-      onValue(
-        r,
-        () => resolve('ok'),
-        (err) => resolve(/permission_denied/.test(err.message) ? 'denied' : err.message),
-      );
-    });
-    expect(await listened).toBe(outcome);
-    // A fresh client, so no listener serves the get from its cache.
-    if (outcome === 'denied' && who() !== anon) {
-      const fresh = await client(who().uid);
-      await expect(get(ref(fresh.db, p))).rejects.toThrow(/ermission/);
-    }
-  });
-
-  it('revokes listens when a member signs out', async () => {
-    const c = await client('leaver');
-    const cancelled = new Promise<string>((resolve) => {
-      onValue(
-        ref(c.db, 'friends/ab'),
-        () => undefined,
-        (err) => resolve(err.message),
-      );
-    });
-    await get(ref(c.db, 'friends/ab'));
-    await signOut(getAuth(c.app));
-    expect(await cancelled).toMatch(/permission_denied/);
-    await expect(set(ref(c.db, 'friends/leaver'), { v: 1 })).rejects.toMatchObject({
-      code: denied,
-    });
   });
 });

@@ -1,0 +1,90 @@
+/** SDK clients of the realtime stand-in for tests, signed in the way the app signs in. */
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onValue,
+  type Database,
+  type Query,
+} from 'firebase/database';
+import type { QueltConfig } from '../../../scripts/config.ts';
+import { mintCustomToken } from './customToken.ts';
+
+export interface Client {
+  uid: string;
+  app: FirebaseApp;
+  db: Database;
+}
+
+export interface Where {
+  realtimePort: number;
+  /** The authentication stand-in; needed only to sign in. */
+  authUrl?: string;
+}
+
+let count = 0;
+
+/** Opens SDK clients and closes them all at the end. */
+export function realtimeClients(config: QueltConfig) {
+  const apps: FirebaseApp[] = [];
+  return {
+    /** A client signed in as `uid` with a custom token, or not signed in for null. */
+    async open(uid: string | null, where: Where): Promise<Client> {
+      const app = initializeApp(
+        {
+          apiKey: config.firebaseApiKey,
+          projectId: config.firebaseProjectId,
+          databaseURL: `http://127.0.0.1:${where.realtimePort}?ns=${config.firebaseProjectId}-default-rtdb`,
+        },
+        `client${count++}`,
+      );
+      apps.push(app);
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, '127.0.0.1', where.realtimePort);
+      if (uid !== null) {
+        if (!where.authUrl) throw new Error('signing in needs the authentication stand-in');
+        const auth = getAuth(app);
+        connectAuthEmulator(auth, where.authUrl, { disableWarnings: true });
+        await signInWithCustomToken(auth, mintCustomToken(config, uid));
+      }
+      return { uid: uid ?? '', app, db };
+    },
+    async closeAll(): Promise<void> {
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+    },
+  };
+}
+
+/** Resolves with the first value event that satisfies `ok`. */
+export function waitFor<T>(q: Query, ok: (v: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = onValue(
+      q,
+      (snap) => {
+        const v = snap.val() as T;
+        if (ok(v)) {
+          stop();
+          resolve(v);
+        }
+      },
+      reject,
+    );
+  });
+}
+
+export interface Message {
+  _id: number;
+  text: string;
+  image?: string;
+  createdAt: number;
+  uid: string;
+  fuid: string;
+  order: number;
+  isRead: number;
+}
+
+/** A message as the app writes it, sent at `at` (ms). */
+export function message(from: string, to: string, at: number, text = `t${at}`): Message {
+  return { _id: at, text, createdAt: at, uid: from, fuid: to, order: -at, isRead: 1 };
+}
