@@ -18,7 +18,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   get,
@@ -36,13 +36,13 @@ import { configPath, generateConfig, loadConfig, type QueltConfig } from '../../
 import { startAuth } from '../src/auth/index.ts';
 import { startRealtime } from '../src/realtime/index.ts';
 import { chatId } from '../src/realtime/rules.ts';
+import { mintCustomToken } from '../test/support/customToken.ts';
 
 const LEVELS = [1, 50, 200];
 /** Messages each conversation sends at a level; fewer at high levels, the sample stays large. */
 const MESSAGES: Record<number, number> = { 1: 200, 50: 20, 200: 10 };
 const ECHO_ROUNDS = 500;
 const DEADLINE_MS = 110_000;
-const PASSWORD = 'bench-password';
 const WORKERS = Math.max(2, Math.min(4, availableParallelism() - 2));
 
 /** Child mode: the stand-ins and an echo server, on ephemeral ports. */
@@ -148,7 +148,8 @@ async function worker(ports: Ports, config: QueltConfig, uids: string[]): Promis
         );
         const auth = getAuth(app);
         connectAuthEmulator(auth, authUrl, { disableWarnings: true });
-        await signInWithEmailAndPassword(auth, `${uid}@bench.local`, PASSWORD);
+        // The first sign-in creates the account.
+        await signInWithCustomToken(auth, mintCustomToken(config, uid));
         const db = getDatabase(app);
         connectDatabaseEmulator(db, '127.0.0.1', ports.realtime);
         // The socket opens on first use; open it now so no sample includes a connect.
@@ -195,22 +196,6 @@ async function main(): Promise<void> {
 
     const max = Math.max(...LEVELS);
     const uids = Array.from({ length: max * 2 }, (_, i) => `bench${String(i).padStart(4, '0')}`);
-    const authUrl = `http://127.0.0.1:${ports.auth}`;
-    for (let i = 0; i < uids.length; i += 25) {
-      await Promise.all(
-        uids.slice(i, i + 25).map(async (uid) => {
-          const res = await fetch(`${authUrl}/emulator/accounts`, {
-            method: 'POST',
-            headers: {
-              Authorization: `Bearer ${config.emulators.idTokenKey}`,
-              'Content-Type': 'application/json',
-            },
-            body: JSON.stringify({ uid, email: `${uid}@bench.local`, password: PASSWORD }),
-          });
-          if (!res.ok) throw new Error(`account ${uid}: ${res.status}`);
-        }),
-      );
-    }
 
     // Conversation c is members 2c and 2c+1, run by worker c mod WORKERS.
     const workers = Array.from({ length: WORKERS }, (_, w) => {
@@ -284,13 +269,12 @@ async function conversation(
       query(ref(b.db, path), orderByChild('order'), limitToFirst(10)),
       (snap) => {
         resolve();
-        let newest: { run?: string; seq?: number } | null = null;
+        let newest: string | null = null;
         snap.forEach((m) => {
-          newest = m.val() as { run?: string; seq?: number };
+          newest = (m.val() as { text?: string }).text ?? null;
           return true;
         });
-        const n = newest as { run?: string; seq?: number } | null;
-        if (n && n.run === run && n.seq === expecting && arrived) {
+        if (newest === `${run} ${expecting}` && arrived) {
           latencies.push(performance.now() - sentAt);
           const done = arrived;
           arrived = null;
@@ -306,13 +290,16 @@ async function conversation(
     const got = new Promise<void>((resolve) => (arrived = resolve));
     expecting = seq;
     sentAt = performance.now();
+    // A message as the app writes it; the text says which run and which message it is.
+    const at = Date.now();
     void push(ref(a.db, path), {
-      run,
-      seq,
-      text: `message ${seq}`,
+      _id: at,
+      text: `${run} ${seq}`,
+      createdAt: at,
       uid: a.uid,
       fuid: b.uid,
       order: --order,
+      isRead: seq + 1,
     });
     await got;
   }
