@@ -147,9 +147,8 @@ interface TokenBody {
   client_secret: string;
 }
 
-export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
-  app.decorateRequest('memberId', 0);
-
+/** Makes registering an /api/ route fail unless it is a member route or a visitor route. */
+export function requireAccessDeclaration(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;
     const member = route.config?.member !== undefined;
@@ -160,6 +159,11 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       }
     }
   });
+}
+
+export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('memberId', 0);
+  requireAccessDeclaration(app);
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return;
