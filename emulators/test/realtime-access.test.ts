@@ -1,8 +1,4 @@
 /** The repository's database.rules.json, as members meet it through the SDK. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { setLogLevel } from 'firebase/app';
 import { getAuth, signOut } from 'firebase/auth';
 import {
   get,
@@ -19,19 +15,11 @@ import {
   type Query,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
-import { startAuth, type AuthServer } from '../src/auth/index.ts';
-import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
 import { chatId } from '../src/realtime/rules.ts';
-import { message, realtimeClients, type Client } from './support/realtimeClients.ts';
+import { message, startStandIns, type Client, type StandIns } from './support/realtimeClients.ts';
 
-let dir: string;
-let config: QueltConfig;
-let auth: AuthServer;
-let rt: RealtimeServer;
-let clients: ReturnType<typeof realtimeClients>;
-const open = (uid: string | null) =>
-  clients.open(uid, { realtimePort: rt.port, authUrl: auth.url });
+let standIns: StandIns;
+const open = (uid: string | null) => standIns.open(uid);
 
 // 'ab' sorts after 'Zq', so their conversation is ab-Zq.
 let ab: Client;
@@ -42,23 +30,13 @@ const CHAT = 'chat/ab-Zq';
 const PERMISSION_DENIED = { code: 'PERMISSION_DENIED' };
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  dir = mkdtempSync(path.join(tmpdir(), 'quelt-access-'));
-  config = generateConfig(dir, { realtime: 0, auth: 0 });
-  clients = realtimeClients(config);
-  auth = await startAuth({ config, port: 0, dataDir: dir });
-  rt = await startRealtime({ config, port: 0, dataDir: dir });
+  standIns = await startStandIns('access');
   [ab, zq, outsider, anon] = await Promise.all([open('ab'), open('Zq'), open('cc'), open(null)]);
   await update(ref(ab.db, 'friends/ab'), { uid: 'ab', name: 'Ab', onlineStatus: 'true' });
   await push(ref(ab.db, CHAT), message('ab', 'Zq', 1));
 });
 
-afterAll(async () => {
-  await clients.closeAll();
-  await rt.close();
-  await auth.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => standIns.close());
 
 describe('the conversation key', () => {
   it('puts the greater uid first by character code', () => {

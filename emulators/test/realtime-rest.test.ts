@@ -1,40 +1,37 @@
 /** The REST API of the realtime stand-in: the service account, members' ID tokens and nobody. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { setLogLevel } from 'firebase/app';
 import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateConfig, signJwt, type QueltConfig } from '../../scripts/config.ts';
+import { signJwt } from '../../scripts/config.ts';
 import { DATABASE_SCOPE, signAccessToken } from '../src/auth/accessToken.ts';
-import { startAuth, type AuthServer } from '../src/auth/index.ts';
 import { signIdToken } from '../src/auth/token.ts';
-import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
+import { startRealtime } from '../src/realtime/index.ts';
 import { mintCustomToken } from './support/customToken.ts';
-import { message, realtimeClients, waitFor, type Message } from './support/realtimeClients.ts';
+import {
+  message,
+  startStandIns,
+  waitFor,
+  type Message,
+  type StandIns,
+} from './support/realtimeClients.ts';
 
-let dir: string;
-let config: QueltConfig;
-let auth: AuthServer;
-let rt: RealtimeServer;
-let clients: ReturnType<typeof realtimeClients>;
+let s: StandIns;
 const CHAT = 'chat/ab-Zq';
 
 const accessToken = (
-  email = config.emulators.serviceAccount.clientEmail,
+  email = s.config.emulators.serviceAccount.clientEmail,
   scope = DATABASE_SCOPE,
-  key = config.emulators.idTokenKey,
+  key = s.config.emulators.idTokenKey,
   nowS?: number,
 ) => signAccessToken(email, scope, key, nowS);
 
 /** An ID token from the authentication stand-in, as the SDK would hold after signing in. */
 async function idToken(uid: string): Promise<string> {
   const res = await fetch(
-    `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${config.firebaseApiKey}`,
+    `${s.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${s.config.firebaseApiKey}`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: mintCustomToken(config, uid), returnSecureToken: true }),
+      body: JSON.stringify({ token: mintCustomToken(s.config, uid), returnSecureToken: true }),
     },
   );
   return ((await res.json()) as { idToken: string }).idToken;
@@ -52,7 +49,7 @@ async function rest(method: string, p: string, call: Call = {}) {
   const q = ['ns=quelt-local-default-rtdb', call.query].filter(Boolean).join('&');
   const headers: Record<string, string> = { ...call.headers };
   if (call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
-  const res = await fetch(`http://127.0.0.1:${rt.port}/${p}.json?${q}`, {
+  const res = await fetch(`http://127.0.0.1:${s.rt.port}/${p}.json?${q}`, {
     method,
     headers,
     body:
@@ -70,24 +67,14 @@ const asAdmin = (method: string, p: string, call: Call = {}) =>
   rest(method, p, { bearer: accessToken(), ...call });
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  dir = mkdtempSync(path.join(tmpdir(), 'quelt-rest-'));
-  config = generateConfig(dir, { realtime: 0, auth: 0 });
-  clients = realtimeClients(config);
-  auth = await startAuth({ config, port: 0, dataDir: dir });
-  rt = await startRealtime({ config, port: 0, dataDir: dir });
+  s = await startStandIns('rest');
 });
 
-afterAll(async () => {
-  await clients.closeAll();
-  await rt.close();
-  await auth.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => s.close());
 
 describe('the service account', () => {
   it('pushes under time-ordered keys, patches with server time, and listeners get both', async () => {
-    const zq = await clients.open('Zq', { realtimePort: rt.port, authUrl: auth.url });
+    const zq = await s.open('Zq');
     const inChat = waitFor<Record<string, Message> | null>(
       ref(zq.db, CHAT),
       (v) => Object.keys(v ?? {}).length === 2,
@@ -143,8 +130,8 @@ describe('the service account', () => {
 
   it('keeps its writes through a restart', async () => {
     await asAdmin('PUT', 'kept', { body: { v: 'durable' } });
-    await rt.close();
-    rt = await startRealtime({ config, port: 0, dataDir: dir });
+    await s.rt.close();
+    s.rt = await startRealtime({ config: s.config, port: 0, dataDir: s.dir });
     expect((await asAdmin('GET', 'kept')).body).toEqual({ v: 'durable' });
   });
 });
@@ -200,8 +187,8 @@ describe('refusals', () => {
       () => ({
         bearer: signIdToken(
           { uid: 'ab' },
-          config.firebaseProjectId,
-          config.emulators.idTokenKey,
+          s.config.firebaseProjectId,
+          s.config.emulators.idTokenKey,
           0,
         ),
       }),
@@ -252,10 +239,10 @@ describe('refusals', () => {
   });
 
   it('answers only the REST paths', async () => {
-    const res = await fetch(`http://127.0.0.1:${rt.port}/friends/ab`);
+    const res = await fetch(`http://127.0.0.1:${s.rt.port}/friends/ab`);
     expect(res.status).toBe(404);
     // The SDK's own connection is not touched by the REST routes.
-    const ab = await clients.open('ab', { realtimePort: rt.port, authUrl: auth.url });
+    const ab = await s.open('ab');
     await expect(set(ref(ab.db, 'friends/ab/name'), 'Ab')).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { setLogLevel } from 'firebase/app';
 import {
   get,
   limitToFirst,
@@ -19,28 +15,19 @@ import {
   type Query,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { DATABASE_SCOPE, signAccessToken } from '../src/auth/accessToken.ts';
-import { startAuth, type AuthServer } from '../src/auth/index.ts';
-import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
 import { chatId } from '../src/realtime/rules.ts';
 import {
   message,
-  realtimeClients,
+  startStandIns,
   waitFor,
   type Client,
   type Message,
+  type StandIns,
 } from './support/realtimeClients.ts';
 
-let dir: string;
-let config: QueltConfig;
-let auth: AuthServer;
-let rt: RealtimeServer;
-let clients: ReturnType<typeof realtimeClients>;
-
-/** A client signed in as `uid`. */
-const client = (uid: string): Promise<Client> =>
-  clients.open(uid, { realtimePort: rt.port, authUrl: auth.url });
+let s: StandIns;
+const client = (uid: string): Promise<Client> => s.open(uid);
 
 /** Keys of a snapshot in the query's order. */
 function orderedKeys(q: Query): Promise<string[]> {
@@ -61,20 +48,10 @@ function orderedKeys(q: Query): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  dir = mkdtempSync(path.join(tmpdir(), 'quelt-rt-'));
-  config = generateConfig(dir, { realtime: 0, auth: 0 });
-  clients = realtimeClients(config);
-  auth = await startAuth({ config, port: 0, dataDir: dir });
-  rt = await startRealtime({ config, port: 0, dataDir: dir });
+  s = await startStandIns('rt');
 });
 
-afterAll(async () => {
-  await clients.closeAll();
-  await rt.close();
-  await auth.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => s.close());
 
 describe('reads and writes', () => {
   it('shows each client the other one’s writes, and an update changes only its fields', async () => {
@@ -241,11 +218,11 @@ describe('conversation windows', () => {
     expect(marked.m0003).toEqual({ ...numbered(a, b.uid, 3), isRead: 0 });
     // Members never delete messages; the service account may, through the REST API.
     const token = signAccessToken(
-      config.emulators.serviceAccount.clientEmail,
+      s.config.emulators.serviceAccount.clientEmail,
       DATABASE_SCOPE,
-      config.emulators.idTokenKey,
+      s.config.emulators.idTokenKey,
     );
-    const res = await fetch(`http://127.0.0.1:${rt.port}/chat/${id}/m0004.json`, {
+    const res = await fetch(`http://127.0.0.1:${s.rt.port}/chat/${id}/m0004.json`, {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -278,7 +255,7 @@ describe('on-disconnect writes', () => {
       (v) => v?.onlineStatus === 'false',
     );
     const before = Date.now();
-    rt.dropConnections();
+    s.rt.dropConnections();
     const v = await offline;
     expect(v.last_changed).toBeGreaterThanOrEqual(before - 5);
     expect(v.name).toBe('later');

@@ -1,5 +1,8 @@
 /** SDK clients of the realtime stand-in for tests, signed in the way the app signs in. */
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
@@ -8,7 +11,9 @@ import {
   type Database,
   type Query,
 } from 'firebase/database';
-import type { QueltConfig } from '../../../scripts/config.ts';
+import { generateConfig, type QueltConfig } from '../../../scripts/config.ts';
+import { startAuth, type AuthServer } from '../../src/auth/index.ts';
+import { startRealtime, type RealtimeServer } from '../../src/realtime/index.ts';
 import { mintCustomToken } from './customToken.ts';
 
 export interface Client {
@@ -54,6 +59,40 @@ export function realtimeClients(config: QueltConfig) {
       await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
     },
   };
+}
+
+export interface StandIns {
+  dir: string;
+  config: QueltConfig;
+  auth: AuthServer;
+  /** Replaced by a test that restarts it; `open` follows. */
+  rt: RealtimeServer;
+  /** A client of the running realtime stand-in, signed in as `uid` (null: not signed in). */
+  open(uid: string | null): Promise<Client>;
+  close(): Promise<void>;
+}
+
+/** The authentication and realtime stand-ins in a fresh folder, on ephemeral ports. */
+export async function startStandIns(name: string): Promise<StandIns> {
+  setLogLevel('silent');
+  const dir = mkdtempSync(path.join(tmpdir(), `quelt-${name}-`));
+  const config = generateConfig(dir, { realtime: 0, auth: 0 });
+  const clients = realtimeClients(config);
+  const auth = await startAuth({ config, port: 0, dataDir: dir });
+  const s: StandIns = {
+    dir,
+    config,
+    auth,
+    rt: await startRealtime({ config, port: 0, dataDir: dir }),
+    open: (uid) => clients.open(uid, { realtimePort: s.rt.port, authUrl: auth.url }),
+    async close() {
+      await clients.closeAll();
+      await s.rt.close();
+      await auth.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return s;
 }
 
 /** Resolves with the first value event that satisfies `ok`. */
