@@ -56,6 +56,10 @@ function partnersOf(id: number): number[] {
   }
 }
 
+/** A chat notice sent with the session of member `as`. */
+const notice = (fields: Record<string, unknown>, as: number) =>
+  postJson(t, '/api/chatNotification', fields, asMember(t, as));
+
 /** How the client reads a chat payload: id second, uid last, the name in between. */
 function parsePayload(data: string) {
   const parts = data.split(',');
@@ -110,9 +114,7 @@ describe('chatNotification', () => {
   it('sends the push in the messaging request shape', async () => {
     const sender = await member('Jane');
     const recipient = await member('Rui', { device_token: 'device-rui' });
-    const res = await postJson(
-      t,
-      '/api/chatNotification',
+    const res = await notice(
       {
         toUserId: recipient.user_id,
         fromUserId: sender.user_id,
@@ -121,7 +123,7 @@ describe('chatNotification', () => {
         is_notified: 'true',
         time: null,
       },
-      asMember(t, sender.user_id),
+      sender.user_id,
     );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'sent' } });
     expect(messaging.requests).toHaveLength(1);
@@ -157,16 +159,14 @@ describe('chatNotification', () => {
     async (fullname) => {
       const sender = await member(fullname);
       const recipient = await member('Rui', { device_token: `device-comma-${seq}` });
-      await postJson(
-        t,
-        '/api/chatNotification',
+      await notice(
         {
           toUserId: recipient.user_id,
           fromUserId: sender.user_id,
           message: 'hi',
           message_count: 1,
         },
-        asMember(t, sender.user_id),
+        sender.user_id,
       );
       const payload = JSON.parse(messaging.requests[0].body).message.data.data as string;
       expect(parsePayload(payload)).toEqual({
@@ -180,16 +180,14 @@ describe('chatNotification', () => {
 
   it('sends the welcome notice from the administrator under the administrator uid', async () => {
     const recipient = await member('Newcomer', { device_token: 'device-new' });
-    const res = await postJson(
-      t,
-      '/api/chatNotification',
+    const res = await notice(
       {
         toUserId: recipient.user_id,
         fromUserId: 1,
         message: 'Hello, Newcomer. Welcome to Quelt.',
         message_count: 1,
       },
-      asMember(t, 1),
+      1,
     );
     expect(res.json().STATUS).toBe(true);
     const payload = JSON.parse(messaging.requests[0].body).message.data.data as string;
@@ -207,16 +205,14 @@ describe('chatNotification', () => {
     const sender = await member('S');
     const recipient = await member('R', fields);
     if (statement) sql(t, statement);
-    const res = await postJson(
-      t,
-      '/api/chatNotification',
+    const res = await notice(
       {
         toUserId: recipient.user_id,
         fromUserId: sender.user_id,
         message: 'quiet',
         message_count: 1,
       },
-      asMember(t, sender.user_id),
+      sender.user_id,
     );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'skipped' } });
     expect(messaging.requests).toHaveLength(0);
@@ -240,16 +236,14 @@ describe('chatNotification', () => {
       );
     const sender = await member('S');
     const recipient = await member('R', { device_token: 'device-stale' });
-    const res = await postJson(
-      t,
-      '/api/chatNotification',
+    const res = await notice(
       {
         toUserId: recipient.user_id,
         fromUserId: sender.user_id,
         message: 'anyone?',
         message_count: 1,
       },
-      asMember(t, sender.user_id),
+      sender.user_id,
     );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'unregistered' } });
     expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', recipient.user_id)).toEqual({
@@ -265,11 +259,9 @@ describe('chatNotification', () => {
     const sender = await member('S');
     const token = `device-fail-${seq}`;
     const recipient = await member('R', { device_token: token });
-    const res = await postJson(
-      t,
-      '/api/chatNotification',
+    const res = await notice(
       { toUserId: recipient.user_id, fromUserId: sender.user_id, message: 'hi', message_count: 1 },
-      asMember(t, sender.user_id),
+      sender.user_id,
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'failed' } });
@@ -285,12 +277,7 @@ describe('chatNotification', () => {
     ['an unknown recipient', { fromUserId: 2, toUserId: 99999 }, 200, 'User Not Exist'],
     ['no message', { fromUserId: 2, toUserId: 3, message: undefined }, 400, /Invalid request/],
   ])('refuses %s', async (_name, ids, status, reason) => {
-    const res = await postJson(
-      t,
-      '/api/chatNotification',
-      { message: 'x', message_count: 1, ...ids },
-      asMember(t, 2),
-    );
+    const res = await notice({ message: 'x', message_count: 1, ...ids }, 2);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(reason) });
     expect(messaging.requests).toHaveLength(0);
