@@ -54,7 +54,11 @@ const MAX_FRAME = 16384;
 const CORS: CorsPolicy = { methods: 'GET, OPTIONS', headers: 'Authorization, Content-Type' };
 
 /** The rules file at the root of the repository. */
-export const DEFAULT_RULES_FILE = path.resolve(import.meta.dirname, '../../../database.rules.json');
+export function defaultRulesFile(): string {
+  // The app's tests load this module through a CommonJS transform, without import.meta.
+  const here = typeof __dirname === 'string' ? __dirname : import.meta.dirname;
+  return path.resolve(here, '../../../database.rules.json');
+}
 
 export interface RealtimeOptions extends StartOptions {
   /** The rules file to enforce; the repository's by default. */
@@ -94,7 +98,7 @@ const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied
 export async function startRealtime(options: RealtimeOptions): Promise<RealtimeServer> {
   const { config } = options;
   // Before anything else: rules that do not load stop the start.
-  const rules = loadRules(options.rulesFile ?? DEFAULT_RULES_FILE);
+  const rules = loadRules(options.rulesFile ?? defaultRulesFile());
   const { journal, tree } = await Journal.open(path.join(options.dataDir, 'realtime'), log);
   const index = new ListenIndex<Conn>();
   const conns = new Set<Conn>();
