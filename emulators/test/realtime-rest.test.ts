@@ -194,6 +194,8 @@ describe('refusals', () => {
       }),
       'Unauthorized request.',
     ],
+    // What the admin SDK sends to a local database: it must open nothing here.
+    ['the fixed emulator credential', () => ({ bearer: 'owner' }), 'Unauthorized request.'],
     [
       'another authorization scheme',
       () => ({ headers: { Authorization: `Basic ${accessToken()}` } }),

@@ -162,6 +162,16 @@ describe('wire protocol', () => {
     w.close();
   });
 
+  it('closes a socket whose message grows past the write limit', async () => {
+    const w = await Wire.open();
+    const closed = new Promise<number>((resolve) => w.ws.once('close', (code) => resolve(code)));
+    const frame = 'x'.repeat(16_384);
+    const count = Math.ceil((16 * 1024 * 1024) / frame.length) + 2;
+    w.ws.send(String(count));
+    for (let i = 0; i < count; i++) w.ws.send(frame);
+    expect(await closed).toBe(1009);
+  });
+
   it('answers bad requests with a reason and keeps the data intact', async () => {
     const w = await Wire.open();
     await w.request('auth', { cred: token('careful') });
