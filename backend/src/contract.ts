@@ -296,7 +296,10 @@ export type CmsPageReply = (Envelope<string> & { STATUS: true }) | ErrorReply;
 
 /** POST client?action=create&ws=login */
 export type EmailLoginReply =
-  | (Envelope<{ user_data: UserData & { profession_name: string | null } }> & { STATUS: true })
+  | (Envelope<{
+      user_data: UserData & { profession_name: string | null };
+      session: MemberSession;
+    }> & { STATUS: true })
   | ErrorReply;
 
 /** POST client?action=create&ws=register and ws=forgotpass */

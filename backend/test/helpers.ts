@@ -8,6 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { createSession } from '../src/sessions.ts';
+import { startFakeProviders, type FakeProviders } from './fakeProviders.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -17,6 +18,8 @@ export interface TestApp {
   uploadsDir: string;
   token: string;
   auth: { authorization: string };
+  /** The sign-in providers and the realtime database this backend talks to. */
+  providers: FakeProviders;
   close(): Promise<void>;
 }
 
@@ -33,9 +36,20 @@ export async function startApp(
 ): Promise<TestApp> {
   const dir = options.dir ?? tempDir();
   const config = options.config ?? generateConfig(dir, { backend: 0 });
+  const providers = await startFakeProviders();
+  config.backend.providers = providers.settings;
+  config.backend.tokenUrl = providers.tokenUrl;
+  config.backend.databaseUrl = providers.databaseUrl;
   const dbFile = path.join(dir, 'quelt.sqlite');
   const uploadsDir = path.join(dir, 'uploads');
-  const app = buildApp({ logLevel: 'silent', ...options, config, dbFile, uploadsDir });
+  const app = buildApp({
+    logLevel: 'silent',
+    rateLimits: false,
+    ...options,
+    config,
+    dbFile,
+    uploadsDir,
+  });
   await app.ready();
   const res = await app.inject({
     method: 'POST',
@@ -55,8 +69,10 @@ export async function startApp(
     uploadsDir,
     token,
     auth: { authorization: `Bearer ${token}` },
+    providers,
     async close() {
       await app.close();
+      await providers.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -200,8 +216,23 @@ export interface SignIn {
   social_type?: string;
 }
 
-/** Signs in through the form the client sends, fields in the client's order. */
-export function signIn(t: TestApp, s: SignIn): Promise<LightMyRequestResponse> {
+/** A credential the provider of `s.social_type` (Google by default) gives for this account. */
+export async function providerToken(t: TestApp, s: SignIn): Promise<string> {
+  const account = { id: s.social_id, name: s.fullname, email: s.email, picture: s.profile_picture };
+  return (s.social_type ?? 'google') === 'facebook'
+    ? t.providers.facebookToken(account)
+    : t.providers.googleIdToken(account);
+}
+
+/**
+ * Signs in through the form the client sends, fields in the client's order, with a
+ * credential the provider proves for `s` (or the given `provider_token`).
+ */
+export async function signIn(
+  t: TestApp,
+  s: SignIn & { provider_token?: string },
+): Promise<LightMyRequestResponse> {
+  const credential = s.provider_token ?? (await providerToken(t, s));
   return postForm(t, '/api/sociallogin', {
     social_id: s.social_id,
     fullname: s.fullname,
@@ -211,6 +242,7 @@ export function signIn(t: TestApp, s: SignIn): Promise<LightMyRequestResponse> {
     device_token: s.device_token ?? '',
     fire_id: s.fire_id ?? '',
     social_type: s.social_type ?? 'google',
+    provider_token: credential,
   });
 }
 
