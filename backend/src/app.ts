@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
@@ -36,6 +37,7 @@ import { registerUserTags } from './routes/userTags.ts';
 import { registerVersion } from './routes/version.ts';
 import { ensureSeedPictures } from './services/pictures.ts';
 import { registerUploads, uploadRefusal } from './services/uploads.ts';
+import { scrubPresenceRecords } from './services/presenceScrub.ts';
 import { realtimeAdmin } from './services/realtimeAdmin.ts';
 import { openServiceAccount } from './services/serviceAccount.ts';
 
@@ -50,6 +52,8 @@ export interface BuildAppOptions {
   /** Browser origins allowed to call cross-origin; the local web client by default. */
   corsOrigins?: string[];
   tokenTtlSeconds?: number;
+  /** Runs the one-off realtime database tasks once the service is ready (the running service). */
+  realtimeMaintenance?: boolean;
   /** Per-address limits; `false` turns them all off (tests that sign in many times). */
   rateLimits?: Partial<RateLimits> | false;
   logLevel?: LogLevel;
@@ -152,36 +156,41 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     reply.code(404).send(fail(`Not Found: ${req.method} ${req.url.split('?')[0]}`));
   });
 
-  // Inside a plugin, so that the rate limiter above has loaded when the routes are declared.
-  app.register(async (api) => {
-    registerAuth(api, ctx);
-    registerVersion(api, ctx);
-    registerAccount(api, ctx);
-    registerProfile(api, ctx);
-    registerTags(api, ctx);
-    registerPresence(api, ctx);
-    registerChat(api, ctx);
-    registerConversation(api, ctx);
-    registerSocial(api, ctx);
-    registerChatList(api, ctx);
-    registerSearch(api, ctx);
-    registerFeed(api, ctx);
-    registerComments(api, ctx);
-    registerCreatePost(api, ctx);
-    registerMyProfile(api, ctx);
-    registerUserTags(api, ctx);
-    registerSite(api, ctx);
-    registerCms(api, ctx);
-    registerEmailAccount(api, ctx);
-    registerOutbox(api, ctx);
-    registerEditProfile(api, ctx);
-    registerProfileLists(api, ctx);
-    registerNotifications(api, ctx);
-  });
+  // Inside a plugin, so that the rate limiter above has loaded when the routes are declared;
+  // not encapsulated, so the access hook still sees every request, unknown routes included.
+  app.register(
+    fastifyPlugin(async (api) => {
+      registerAuth(api, ctx);
+      registerVersion(api, ctx);
+      registerAccount(api, ctx);
+      registerProfile(api, ctx);
+      registerTags(api, ctx);
+      registerPresence(api, ctx);
+      registerChat(api, ctx);
+      registerConversation(api, ctx);
+      registerSocial(api, ctx);
+      registerChatList(api, ctx);
+      registerSearch(api, ctx);
+      registerFeed(api, ctx);
+      registerComments(api, ctx);
+      registerCreatePost(api, ctx);
+      registerMyProfile(api, ctx);
+      registerUserTags(api, ctx);
+      registerSite(api, ctx);
+      registerCms(api, ctx);
+      registerEmailAccount(api, ctx);
+      registerOutbox(api, ctx);
+      registerEditProfile(api, ctx);
+      registerProfileLists(api, ctx);
+      registerNotifications(api, ctx);
+    }),
+  );
 
   app.addHook('onReady', async () => {
     await ensureSeedPictures(ctx.thumbsDir, seededPhotos());
     await ensureFeedPictures(ctx.thumbsDir);
+    // Not awaited: the realtime database may come up after the service.
+    if (options.realtimeMaintenance) void scrubPresenceRecords(ctx);
   });
   app.addHook('onClose', async () => {
     await serviceAccount.close();

@@ -7,6 +7,7 @@ const app = buildApp({
   config,
   dbFile: path.join(config.dataDir, 'quelt.sqlite'),
   uploadsDir: path.join(config.dataDir, 'uploads'),
+  realtimeMaintenance: true,
 });
 
 let stopping = false;
