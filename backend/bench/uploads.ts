@@ -1,9 +1,10 @@
 // Resident memory around bursts of uploads: 16 pixel bombs at once, then three bursts of 16
 // large real pictures. The client runs in the same process, so its copies count too.
 // Run from backend/: node --expose-gc --import tsx bench/uploads.ts
-import { createDeflate, crc32 } from 'node:zlib';
+import { createDeflate } from 'node:zlib';
 import sharp from 'sharp';
 import { asMember, startApp } from '../test/helpers.ts';
+import { pngOf } from '../test/pngFixture.ts';
 
 const mb = (n: number) => `${Math.round(n / 1024 / 1024)} MB`;
 
@@ -15,28 +16,6 @@ async function deflateZeros(rows: number, rowBytes: number): Promise<Buffer> {
   for (let i = 0; i < rows; i++) if (!z.write(row)) await new Promise((r) => z.once('drain', r));
   await new Promise((r) => z.end(r));
   return Buffer.concat(out);
-}
-
-async function bombPng(width: number, height: number): Promise<Buffer> {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', await deflateZeros(height, 1 + 3 * width)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const t = await startApp({ logLevel: 'silent' });
@@ -52,7 +31,7 @@ async function burst(label: string, picture: Buffer, type: string) {
   const replies = await Promise.all(
     Array.from({ length: 16 }, async () => {
       const form = new FormData();
-      form.append('media', new Blob([picture], { type }), 'p.jpeg');
+      form.append('media', new Blob([new Uint8Array(picture)], { type }), 'p.jpeg');
       form.append('userID', String(memberId));
       form.append('caption', label);
       const res = await fetch(`${base}/api/createPost`, {
@@ -79,13 +58,14 @@ async function burst(label: string, picture: Buffer, type: string) {
   console.log('  ', counts.join('; '));
 }
 
-const bomb = await bombPng(16000, 16000);
+const bomb = pngOf(16000, 16000, 3, await deflateZeros(16000, 1 + 3 * 16000));
 await burst('16 pixel bombs of 16000×16000', bomb, 'image/png');
 const big = await sharp({
   create: {
     width: 6000,
     height: 6000,
     channels: 3,
+    background: '#808080',
     noise: { type: 'gaussian', mean: 128, sigma: 30 },
   },
 })

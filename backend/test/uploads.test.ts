@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -20,6 +20,7 @@ import {
   type RequestHeaders,
   type TestApp,
 } from './helpers.ts';
+import { pngOf } from './pngFixture.ts';
 
 let t: TestApp;
 let memberId: number;
@@ -32,25 +33,7 @@ let gif: Buffer;
  * a few make a tiny file that only claims its size, all of them a picture that decodes.
  */
 function pngDeclaring(width: number, height: number, rows = 4): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per sample
-  header[9] = 0; // grey
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.alloc(rows * (1 + width)), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(width, height, 1, deflateSync(Buffer.alloc(rows * (1 + width)), { level: 9 }));
 }
 
 /** A real small JPEG with its frame header rewritten to declare the given size. */
@@ -505,7 +488,7 @@ describe('over a real socket', () => {
     base = await t.app.listen({ host: '127.0.0.1', port: 0 });
   });
 
-  const post = (body: FormData | Buffer, contentType?: string) =>
+  const post = (body: FormData | Uint8Array<ArrayBuffer>, contentType?: string) =>
     fetch(`${base}/api/createPost`, {
       method: 'POST',
       headers: { ...member(), ...(contentType ? { 'content-type': contentType } : {}) },
@@ -514,7 +497,7 @@ describe('over a real socket', () => {
 
   it('takes a post whose picture the browser encodes', async () => {
     const form = new FormData();
-    form.append('media', new Blob([jpeg], { type: 'image/jpeg' }), 'photo.jpeg');
+    form.append('media', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpeg');
     form.append('userID', String(memberId));
     form.append('caption', 'Sent as a browser sends it');
     const res = await post(form);
@@ -525,7 +508,7 @@ describe('over a real socket', () => {
   it('refuses a body cut short in the envelope', async () => {
     const body = encode(parts(ROUTES[0]!));
     const res = await post(
-      body.subarray(0, body.length - CLOSING.length - 10),
+      new Uint8Array(body.subarray(0, body.length - CLOSING.length - 10)),
       `multipart/form-data; boundary=${BOUNDARY}`,
     );
     expect(res.status).toBe(400);
