@@ -2,6 +2,7 @@ export {
   request,
   requestBody,
   buildUrl,
+  carriesSession,
   jpegName,
   isTrue,
   isLooselyOne,
@@ -9,6 +10,18 @@ export {
   JSON_CONTENT_TYPE,
 } from './request';
 export { RequestError } from './types';
+export {
+  clearSession,
+  heldSessionToken,
+  isHeldSession,
+  isSessionRefusal,
+  loadSession,
+  onSessionRefused,
+  saveSession,
+  sessionFrom,
+  SESSION_HEADER,
+  type MemberSession,
+} from './session';
 export type {
   Envelope,
   FormPairs,

@@ -1,5 +1,7 @@
+import { TEST_SETTINGS } from '../../test/fixtures/settings';
 import { isLooselyOne, isTrue, jpegName, request, requestBody, RequestError } from './index';
 import type { RequestSpec } from './index';
+import { clearSession, onSessionRefused, resetSessionForTests, saveSession } from './session';
 
 interface Sent {
   url: string;
@@ -226,6 +228,102 @@ describe('replies', () => {
       }),
     ).rejects.toMatchObject({ kind: 'network' });
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the member session', () => {
+  const SESSION = { token: 'sess/ion+tok=', expires_at: 1_900_000_000 };
+  const sessionSent = (sent: Sent[]) => sent.map((r) => r.headers['X-Member-Session']);
+
+  beforeEach(() => {
+    window.localStorage.clear();
+    resetSessionForTests();
+  });
+
+  it.each<[string, RequestSpec, boolean]>([
+    ['an API path', { path: 'feedList' }, true],
+    ['an absolute address under the API', { url: `${TEST_SETTINGS.BASE_URL}logout` }, true],
+    ['the token URL', { url: TEST_SETTINGS.AUTH_URL, body: { kind: 'json', value: {} } }, false],
+    ['the provider profile', { url: `${TEST_SETTINGS.FACEBOOK.graphUrl}/me` }, false],
+    ['Places', { url: `${TEST_SETTINGS.PLACES_BASE_URL}autocomplete/json` }, false],
+    [
+      'the app events',
+      { url: TEST_SETTINGS.APP_EVENTS_URL, body: { kind: 'json', value: {} } },
+      false,
+    ],
+    ['the same host outside the API', { url: 'http://backend.test/uploads/x.png' }, false],
+    ['a look-alike host', { url: 'http://backend.test.evil/api/feedList' }, false],
+  ])('%s: sent %s', async (_label, spec, carries) => {
+    await saveSession(SESSION);
+    const sent = fakeFetch();
+    await request(spec);
+    expect(sessionSent(sent)).toEqual([carries ? SESSION.token : undefined]);
+    expect(sent[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it('is loaded from storage before the first request of a run, and sent beside the app token', async () => {
+    await saveSession(SESSION);
+    resetSessionForTests();
+    const sent = fakeFetch();
+    await request({ path: 'feedList', authorization: TOKEN });
+    expect(sent[0]?.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: TOKEN,
+      'X-Member-Session': SESSION.token,
+    });
+  });
+
+  it('goes with a request made just before a clear, and with none after it', async () => {
+    await saveSession(SESSION);
+    const sent = fakeFetch();
+    const before = request({ path: 'logout', body: { kind: 'form', pairs: [['userID', 7]] } });
+    const clearing = clearSession();
+    await before;
+    await clearing;
+    await request({ path: 'feedList' });
+    expect(sessionSent(sent)).toEqual([SESSION.token, undefined]);
+    resetSessionForTests();
+    await request({ path: 'feedList' });
+    expect(sessionSent(sent)).toEqual([SESSION.token, undefined, undefined]);
+  });
+
+  it.each<[string, string, number, string, boolean]>([
+    [
+      'the session refusal',
+      'feedList',
+      401,
+      '{"STATUS":false,"DATA":null,"Message":"Unauthorized: a member session is required; sign in again"}',
+      true,
+    ],
+    ['another 401', 'feedList', 401, '{"STATUS":false,"Message":"Unauthorized"}', false],
+    [
+      'a refusal for another member',
+      'feedList',
+      403,
+      '{"STATUS":false,"Message":"Forbidden: userID names another member"}',
+      false,
+    ],
+  ])('reports %s with the session it carried', async (_label, path, status, text, reported) => {
+    await saveSession(SESSION);
+    const refused: (string | null)[] = [];
+    const stop = onSessionRefused((token) => refused.push(token));
+    fakeFetch(() => ({ status, text }));
+    const reply = await request({ path });
+    stop();
+    expect(reply).toMatchObject({ empty: false, status });
+    expect(refused).toEqual(reported ? [SESSION.token] : []);
+  });
+
+  it('reports no refusal from an address outside the API', async () => {
+    const refused: (string | null)[] = [];
+    const stop = onSessionRefused((token) => refused.push(token));
+    fakeFetch(() => ({
+      status: 401,
+      text: '{"Message":"Unauthorized: a member session is required; sign in again"}',
+    }));
+    await request({ url: TEST_SETTINGS.APP_EVENTS_URL });
+    stop();
+    expect(refused).toEqual([]);
   });
 });
 

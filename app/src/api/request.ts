@@ -1,5 +1,6 @@
-import { BASE_URL } from '../config/settings';
+import { AUTH_URL, BASE_URL } from '../config/settings';
 import { appendImage } from './multipart';
+import { isSessionRefusal, reportSessionRefused, SESSION_HEADER, sessionTokenNow } from './session';
 import {
   RequestError,
   type Envelope,
@@ -29,6 +30,14 @@ export function buildUrl(spec: Pick<RequestSpec, 'path' | 'url' | 'query'>): str
     url += (url.includes('?') ? '&' : '?') + encodePairs(spec.query);
   }
   return url;
+}
+
+/**
+ * Only the backend's API gets the member session: never the token URL, where visitors ask,
+ * nor a provider, Places, the app events or any other address.
+ */
+export function carriesSession(url: string): boolean {
+  return url.startsWith(BASE_URL) && !url.startsWith(AUTH_URL);
 }
 
 /** The file name of a picture part: always ending in ".jpeg". */
@@ -72,6 +81,8 @@ function describe(error: unknown): string {
  */
 export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>> {
   const url = buildUrl(spec);
+  // Taken before the first await: a logout clears the session right after sending with it.
+  const session = carriesSession(url) ? sessionTokenNow() : null;
   let encoded: { data?: string | FormData; contentType?: string };
   try {
     encoded = await encodeBody(spec.body);
@@ -83,6 +94,8 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
   if (accept !== null) headers.Accept = accept;
   if (encoded.contentType !== undefined) headers['Content-Type'] = encoded.contentType;
   if (spec.authorization !== undefined) headers.Authorization = spec.authorization;
+  const sessionToken = await session;
+  if (sessionToken !== null) headers[SESSION_HEADER] = sessionToken;
   Object.assign(headers, spec.headers);
 
   const method = spec.method ?? (spec.body === undefined ? 'GET' : 'POST');
@@ -96,8 +109,9 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
     throw new RequestError('network', `${method} ${url} failed: ${describe(error)}`);
   }
   if (text.trim() === '') return { empty: true, status };
+  let body: T;
   try {
-    return { empty: false, status, body: JSON.parse(text) as T };
+    body = JSON.parse(text) as T;
   } catch {
     throw new RequestError(
       'not-json',
@@ -105,6 +119,8 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
       status,
     );
   }
+  if (carriesSession(url) && isSessionRefusal(status, body)) reportSessionRefused(sessionToken);
+  return { empty: false, status, body };
 }
 
 /** As `request`, for callers to whom an empty body is a failure like any other. */

@@ -1,14 +1,9 @@
 /**
  * The authentication service that gives every member the uid the realtime database knows.
- * Errors carry the service's `code` ("auth/user-not-found", "auth/wrong-password", ...).
+ * The backend vouches for the uid with a custom token; members have no password here.
+ * Errors carry the service's `code` ("auth/invalid-custom-token", ...).
  */
-import {
-  createUserWithEmailAndPassword,
-  onAuthStateChanged,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from 'firebase/auth';
+import { onAuthStateChanged, signInWithCustomToken, signOut, type User } from 'firebase/auth';
 import { firebaseAuth } from './firebaseApp';
 
 export interface IdentityUser {
@@ -36,21 +31,10 @@ function asIdentityError(error: unknown): IdentityError {
   return wrapped;
 }
 
-export async function signInWithEmail(email: string, password: string): Promise<IdentityUser> {
+/** Signs in as the uid the backend minted this custom token for. */
+export async function signInWithToken(token: string): Promise<IdentityUser> {
   try {
-    const { user } = await signInWithEmailAndPassword(firebaseAuth(), email, password);
-    return { uid: user.uid, email: user.email };
-  } catch (error) {
-    throw asIdentityError(error);
-  }
-}
-
-export async function createAccountWithEmail(
-  email: string,
-  password: string,
-): Promise<IdentityUser> {
-  try {
-    const { user } = await createUserWithEmailAndPassword(firebaseAuth(), email, password);
+    const { user } = await signInWithCustomToken(firebaseAuth(), token);
     return { uid: user.uid, email: user.email };
   } catch (error) {
     throw asIdentityError(error);

@@ -1,7 +1,8 @@
 /**
  * Facebook Login with its Graph "/me" request, and Google Sign-In, in the browser: each
  * provider's authorisation page runs in a popup and the profile comes from its profile
- * endpoint. Devices use the native sibling.
+ * endpoint. The backend verifies the sign-in itself with Facebook's access token and Google's
+ * ID token. Devices use the native sibling.
  */
 import { request } from '../api';
 import { FACEBOOK, GOOGLE } from '../config/settings';
@@ -84,6 +85,7 @@ export async function googleSignIn(): Promise<GoogleUser> {
     clientId: GOOGLE.clientId,
     scope: 'openid email profile',
     extra: googleOptions.forceConsentPrompt ? [['prompt', 'consent']] : [],
+    idToken: true,
   });
   if (answer.kind === 'cancelled') {
     throw new SocialSignInError(statusCodes.SIGN_IN_CANCELLED, 'The member cancelled.');
@@ -104,5 +106,6 @@ export async function googleSignIn(): Promise<GoogleUser> {
     name: typeof body.name === 'string' && body.name !== '' ? body.name : null,
     email: typeof body.email === 'string' ? body.email : '',
     photo: typeof body.picture === 'string' ? body.picture : null,
+    idToken: answer.idToken ?? null,
   };
 }

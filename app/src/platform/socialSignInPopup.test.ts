@@ -1,4 +1,9 @@
-import { authorizeInPopup, CALLBACK_MESSAGE, type PopupAnswer } from './socialSignInPopup';
+import {
+  authorizeInPopup,
+  CALLBACK_MESSAGE,
+  idTokenNonce,
+  type PopupAnswer,
+} from './socialSignInPopup';
 
 interface FakePopup {
   closed: boolean;
@@ -25,18 +30,30 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function start() {
+function start(idToken = false) {
   let answer: PopupAnswer | Error | undefined;
   authorizeInPopup({
     authorizeUrl: 'http://social.test/facebook/dialog/oauth',
     clientId: 'fb-test',
     scope: 'public_profile,email',
+    idToken,
   }).then(
     (a) => (answer = a),
     (e: Error) => (answer = e),
   );
-  const state = new URL(opened).searchParams.get('state') ?? '';
-  return { state, answer: () => answer };
+  const params = new URL(opened).searchParams;
+  return {
+    state: params.get('state') ?? '',
+    nonce: params.get('nonce') ?? '',
+    answer: () => answer,
+  };
+}
+
+/** An unsigned stand-in of an ID token with these claims; only the claims are read here. */
+function idTokenWith(claims: Record<string, unknown>): string {
+  const part = (value: unknown) =>
+    btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `${part({ alg: 'RS256' })}.${part(claims)}.c2ln`;
 }
 
 function answerWith(fragment: string, from: { origin?: string; source?: unknown } = {}) {
@@ -95,6 +112,38 @@ describe('the sign-in popup', () => {
     popup.closed = true;
     await ticks(2000);
     expect(answer()).toEqual({ kind: 'cancelled' });
+  });
+
+  describe('with an ID token', () => {
+    it('asks for both tokens with a fresh nonce and returns the ID token that carries it', async () => {
+      const first = start(true);
+      expect(new URL(opened).searchParams.get('response_type')).toBe('token id_token');
+      expect(first.nonce).toMatch(/^[0-9a-f]{32}$/);
+      expect(first.nonce).not.toBe(first.state);
+      const idToken = idTokenWith({ sub: '118', nonce: first.nonce, aud: 'google-test' });
+      answerWith(`access_token=ya29&id_token=${idToken}&state=${first.state}`);
+      await ticks();
+      expect(first.answer()).toEqual({ kind: 'token', accessToken: 'ya29', idToken });
+
+      expect(start(true).nonce).not.toBe(first.nonce);
+    });
+
+    it.each([
+      { what: 'no ID token', idToken: () => '' },
+      { what: 'an ID token of another sign-in', idToken: () => idTokenWith({ nonce: 'f00' }) },
+      { what: 'an ID token without a nonce', idToken: () => idTokenWith({ sub: '118' }) },
+      { what: 'something that is no token', idToken: () => 'not-a-jwt' },
+    ])('fails on $what', async ({ idToken }) => {
+      const { state, answer } = start(true);
+      const token = idToken();
+      answerWith(`access_token=ya29${token ? `&id_token=${token}` : ''}&state=${state}`);
+      await ticks();
+      expect(answer()).toMatchObject({ code: 'SIGN_IN_FAILED' });
+    });
+
+    it('reads the nonce of a base64url token', () => {
+      expect(idTokenNonce(idTokenWith({ nonce: 'ab?>~c' }))).toBe('ab?>~c');
+    });
   });
 
   it('counts a declined consent as cancelled and another provider error as a failure', async () => {

@@ -1,5 +1,6 @@
 /**
- * A provider's OAuth authorisation in a browser popup (implicit grant, `response_type=token`).
+ * A provider's OAuth authorisation in a browser popup (implicit grant, `response_type=token`,
+ * or `token id_token` with a nonce when the caller needs an ID token for the backend).
  * The provider sends the popup back to our own `oauth-callback.html`, which hands the URL
  * fragment to this window with `postMessage` and closes.
  */
@@ -19,13 +20,16 @@ export interface PopupRequest {
   scope: string;
   /** Further query values, such as `prompt`. */
   extra?: ReadonlyArray<readonly [string, string]>;
+  /** Ask for an OpenID Connect ID token as well, bound to a fresh nonce. */
+  idToken?: boolean;
 }
 
-export type PopupAnswer = { kind: 'token'; accessToken: string } | { kind: 'cancelled' };
+export type PopupAnswer =
+  { kind: 'token'; accessToken: string; idToken?: string } | { kind: 'cancelled' };
 
 let open: { state: string } | null = null;
 
-function randomState(): string {
+function randomHex(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -35,15 +39,30 @@ export function redirectUri(): string {
   return window.location.origin + CALLBACK_PATH;
 }
 
-export function authorizationUrl(request: PopupRequest, state: string): string {
+export function authorizationUrl(request: PopupRequest, state: string, nonce?: string): string {
   const url = new URL(request.authorizeUrl);
   url.searchParams.set('client_id', request.clientId);
   url.searchParams.set('redirect_uri', redirectUri());
-  url.searchParams.set('response_type', 'token');
+  url.searchParams.set('response_type', nonce === undefined ? 'token' : 'token id_token');
   url.searchParams.set('scope', request.scope);
   url.searchParams.set('state', state);
+  if (nonce !== undefined) url.searchParams.set('nonce', nonce);
   for (const [name, value] of request.extra ?? []) url.searchParams.set(name, value);
   return url.toString();
+}
+
+/** The `nonce` claim of an ID token, read without checking the signature (the backend does). */
+export function idTokenNonce(idToken: string): string | null {
+  const payload = idToken.split('.')[1];
+  if (payload === undefined) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims: unknown = JSON.parse(atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4)));
+    const nonce = (claims as { nonce?: unknown } | null)?.nonce;
+    return typeof nonce === 'string' ? nonce : null;
+  } catch {
+    return null;
+  }
 }
 
 /** True while a popup of this window is waiting for its answer. */
@@ -52,9 +71,10 @@ export function popupInProgress(): boolean {
 }
 
 /**
- * Opens the authorisation page and waits for its answer. Resolves with the access token, or
- * `cancelled` when the member declines or closes the popup; rejects with a `SocialSignInError`
- * when the popup cannot open, another one is open, or the provider reports an error.
+ * Opens the authorisation page and waits for its answer. Resolves with the access token (and
+ * the ID token asked for, its nonce checked), or `cancelled` when the member declines or
+ * closes the popup; rejects with a `SocialSignInError` when the popup cannot open, another one
+ * is open, the provider reports an error, or the ID token is missing or not for this request.
  * Must be called from a tap's handler without an await before it, or browsers block the popup.
  */
 export function authorizeInPopup(request: PopupRequest): Promise<PopupAnswer> {
@@ -63,9 +83,10 @@ export function authorizeInPopup(request: PopupRequest): Promise<PopupAnswer> {
       new SocialSignInError(statusCodes.IN_PROGRESS, 'A sign-in window is open already.'),
     );
   }
-  const state = randomState();
+  const state = randomHex();
+  const nonce = request.idToken ? randomHex() : undefined;
   const popup = window.open(
-    authorizationUrl(request, state),
+    authorizationUrl(request, state, nonce),
     'quelt-sign-in',
     'popup,width=480,height=680',
   );
@@ -102,11 +123,19 @@ export function authorizeInPopup(request: PopupRequest): Promise<PopupAnswer> {
       }
       const error = answer.get('error');
       const token = answer.get('access_token');
+      const idToken = answer.get('id_token');
       if (error === 'access_denied') resolve({ kind: 'cancelled' });
       else if (error) {
         reject(new SocialSignInError(SIGN_IN_FAILED, `The provider refused: ${error}`));
-      } else if (token) resolve({ kind: 'token', accessToken: token });
-      else reject(new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no access token.'));
+      } else if (!token) {
+        reject(new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no access token.'));
+      } else if (nonce === undefined) resolve({ kind: 'token', accessToken: token });
+      else if (!idToken) {
+        reject(new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no ID token.'));
+      } else if (idTokenNonce(idToken) !== nonce) {
+        // An ID token minted for another request, replayed into this answer.
+        reject(new SocialSignInError(SIGN_IN_FAILED, 'The ID token is not for this sign-in.'));
+      } else resolve({ kind: 'token', accessToken: token, idToken });
     }
 
     const pollTimer = setInterval(() => {

@@ -40,6 +40,8 @@ export interface GoogleUser {
   name: string | null;
   email: string;
   photo: string | null;
+  /** The OpenID Connect ID token of this sign-in, which the backend verifies. */
+  idToken: string | null;
 }
 
 export interface GoogleConfiguration {

@@ -7,7 +7,10 @@ import type { FakeAppState } from '../../test/support/fakeAppState';
 import { SERVER_TIME, type FakeRealtime } from '../../test/support/fakeRealtime';
 import { insertUser, type UserRecord } from '../config/localDatabase';
 import { writePreference } from '../config/preferences';
+import { saveSession, resetSessionForTests } from '../api/session';
 import { ADD_EVENT_TO_LOG } from '../platform/appEvents';
+import { nextIdentity, signInWithToken } from '../platform/identity';
+import { ownUid } from '../state/realtimeLayout';
 import { ScreenLog } from '../state/screenLog';
 import { createAppStore } from '../state/store';
 import Presence from './Presence';
@@ -19,6 +22,7 @@ jest.mock('../platform/appState', () =>
   jest.requireActual('../../test/support/fakeAppState').createFakeAppState(),
 );
 jest.mock('../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
+jest.mock('../platform/identity', () => ({ nextIdentity: jest.fn(), signInWithToken: jest.fn() }));
 
 const realtime = jest.requireMock<FakeRealtime>('../platform/realtime');
 const appState = jest.requireMock<FakeAppState>('../platform/appState');
@@ -34,6 +38,9 @@ interface StatusCall {
   authorization: string;
 }
 let statusCalls: StatusCall[] = [];
+// The uid the realtime sign-in holds, as the SDK reports it.
+let signedInUid: string | null = null;
+let tokenRequests: { body: unknown; session: string | undefined }[] = [];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -43,7 +50,25 @@ beforeEach(async () => {
   ScreenLog.sharedManager = { time: null, currentScreen: '', lastSeen: null };
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   statusCalls = [];
+  tokenRequests = [];
+  signedInUid = null;
+  window.localStorage.clear();
+  resetSessionForTests();
+  jest
+    .mocked(nextIdentity)
+    .mockImplementation(async () =>
+      signedInUid === null ? null : { uid: signedInUid, email: null },
+    );
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input) === `${TEST_SETTINGS.BASE_URL}realtimeToken`) {
+      const headers = init?.headers as Record<string, string>;
+      tokenRequests.push({
+        body: JSON.parse(String(init?.body)),
+        session: headers['X-Member-Session'],
+      });
+      const reply = { STATUS: true, DATA: { firebase_token: 'custom-token-ann' }, Message: '' };
+      return { status: 200, text: async () => JSON.stringify(reply) } as Response;
+    }
     if (String(input) === `${TEST_SETTINGS.BASE_URL}userStatus`) {
       const form = init?.body as FormData;
       statusCalls.push({
@@ -58,8 +83,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function signIn(fields: Partial<UserRecord> = {}) {
-  await insertUser(memberRecord(fields));
+  const member = memberRecord(fields);
+  await insertUser(member);
   await writePreference('@token', TOKEN);
+  signedInUid = ownUid(member);
 }
 
 async function settle() {
@@ -189,6 +216,46 @@ describe('presence', () => {
     realtime.onDisconnectUpdate.mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
     realtime.setConnected(true);
     await change('active');
+    expect(onlineWrites()).toEqual([]);
+    expect(statusCalls.filter((c) => c.user_status === '1')).toEqual([]);
+  });
+
+  it('a member whose realtime sign-in was lost signs in again with a token from the backend first', async () => {
+    await signIn();
+    await saveSession({ token: 'session-ann', expires_at: 1 });
+    signedInUid = null;
+    jest.mocked(signInWithToken).mockImplementation(async () => {
+      signedInUid = 'annFireUid';
+      return { uid: 'annFireUid', email: null };
+    });
+    await mount();
+    realtime.setConnected(true);
+    await change('inactive');
+    await change('active');
+
+    expect(tokenRequests).toEqual([{ body: { userID: 11 }, session: 'session-ann' }]);
+    expect(signInWithToken).toHaveBeenCalledWith('custom-token-ann');
+    expect(jest.mocked(signInWithToken).mock.invocationCallOrder[0]).toBeLessThan(
+      realtime.onDisconnectUpdate.mock.invocationCallOrder[0],
+    );
+    expect(onlineWrites()).toHaveLength(1);
+
+    // Signed in now: the next foreground stretch asks the backend for nothing.
+    await change('inactive');
+    await change('active');
+    expect(tokenRequests).toHaveLength(1);
+  });
+
+  it('without a realtime sign-in to restore writes nothing and marks nothing', async () => {
+    await signIn();
+    signedInUid = null;
+    await mount();
+    realtime.setConnected(true);
+    await change('inactive');
+    await change('active');
+    // No session to ask with: the backend is not asked.
+    expect(tokenRequests).toEqual([]);
+    expect(realtime.onDisconnectUpdate).not.toHaveBeenCalled();
     expect(onlineWrites()).toEqual([]);
     expect(statusCalls.filter((c) => c.user_status === '1')).toEqual([]);
   });

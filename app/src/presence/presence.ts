@@ -10,6 +10,7 @@ import {
   updateValue,
   type Unsubscribe,
 } from '../platform/realtime';
+import { restoreRealtimeSignIn } from '../state/actions/realtimeSignIn';
 import { setUserStatus } from '../state/actions/userStatus';
 import { ownUid, presencePath } from '../state/realtimeLayout';
 import { ScreenLog } from '../state/screenLog';
@@ -61,6 +62,8 @@ export function startPresence(dispatch: AppDispatch): Unsubscribe {
     // Signed out since this follow began: nothing of the former member is touched.
     const member = await readMember();
     if (!member) return;
+    // The record is writable only under the member's own realtime sign-in.
+    if ((await restoreRealtimeSignIn(member, token)) !== 'signed-in') return;
     const path = presencePath(ownUid(member));
     try {
       await onDisconnectUpdate(path, { onlineStatus: 'false', last_changed: serverTimestamp() });

@@ -20,12 +20,11 @@ export function chatId(ownId: string, partnerId: string): string {
 export const presencePath = (uid: string): string => `friends/${uid}`;
 export const chatPath = (id: string): string => `chat/${id}`;
 
+/** A member's record under `friends/`: readable by every member, so nothing private in it. */
 export interface PresenceRecord {
   user_id?: number | string;
-  email?: string;
   uid?: string;
   name?: string;
-  token?: string;
   profile_picture?: string;
   onlineStatus?: string;
   last_changed?: number;

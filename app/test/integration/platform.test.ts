@@ -2,15 +2,17 @@
 import type * as Firebase from '../../src/platform/firebaseApp';
 import type * as Identity from '../../src/platform/identity';
 import type * as Realtime from '../../src/platform/realtime';
+import { generateKeyPairSync } from 'node:crypto';
+import { messageRecord } from '../../src/state/realtimeLayout';
 import { eventually, startStandIns, type StandIns } from './standIns';
 
 let s: StandIns;
 let realtime: typeof Realtime;
 let identity: typeof Identity;
 
-const ANN = { email: 'ann@penpals.test', password: 'ann-secret-1', uid: 'annUid' };
-const BOB = { email: 'bob@penpals.test', password: 'bob-secret-1', uid: 'bobUid' };
-const CHAT = `chat/${BOB.uid}-${ANN.uid}`;
+const ANN = 'annUid';
+const BOB = 'bobUid';
+const CHAT = `chat/${BOB}-${ANN}`;
 
 beforeAll(async () => {
   s = await startStandIns();
@@ -18,8 +20,7 @@ beforeAll(async () => {
   jest.doMock('../../src/config/settings', () => ({ settings, ...settings }));
   realtime = require('../../src/platform/realtime');
   identity = require('../../src/platform/identity');
-  await s.auth.createAccount(ANN);
-  await s.auth.createAccount(BOB);
+  await s.auth.createAccount({ uid: BOB });
 });
 
 afterAll(async () => {
@@ -30,43 +31,65 @@ afterAll(async () => {
 });
 
 describe('identity', () => {
-  it('signs in, reports the user, and signs out', async () => {
-    expect(await identity.signInWithEmail(ANN.email, ANN.password)).toEqual({
-      uid: ANN.uid,
-      email: ANN.email,
-    });
-    expect(identity.currentIdentity()?.uid).toBe(ANN.uid);
-    expect(await identity.nextIdentity()).toEqual({ uid: ANN.uid, email: ANN.email });
+  it('signs in with a custom token, reports the user, and signs out', async () => {
+    expect(await identity.signInWithToken(s.customToken(ANN))).toEqual({ uid: ANN, email: null });
+    expect(identity.currentIdentity()?.uid).toBe(ANN);
+    expect(await identity.nextIdentity()).toEqual({ uid: ANN, email: null });
     await identity.signOutIdentity();
     expect(identity.currentIdentity()).toBeNull();
     expect(await identity.nextIdentity()).toBeNull();
   });
 
-  it('creates an account whose uid the service made', async () => {
-    const made = await identity.createAccountWithEmail('new@penpals.test', 'new-secret-1');
-    expect(made.email).toBe('new@penpals.test');
-    expect(made.uid).toMatch(/^[A-Za-z0-9]+$/);
+  it('a second custom token replaces the member signed in', async () => {
+    await identity.signInWithToken(s.customToken(ANN));
+    expect(await identity.signInWithToken(s.customToken(BOB))).toEqual({ uid: BOB, email: null });
+    expect(identity.currentIdentity()?.uid).toBe(BOB);
     await identity.signOutIdentity();
   });
 
   it.each([
-    ['an unknown e-mail', 'nobody@penpals.test', 'whatever-1', 'auth/user-not-found'],
-    ['a wrong password', ANN.email, 'not-the-password', 'auth/wrong-password'],
-    ['a malformed e-mail', 'not-an-email', 'whatever-1', 'auth/invalid-email'],
-  ])('keeps the service code for %s', async (_label, email, password, code) => {
-    await expect(identity.signInWithEmail(email, password)).rejects.toMatchObject({ code });
-  });
-
-  it('keeps the service code when the e-mail is taken', async () => {
-    await expect(identity.createAccountWithEmail(ANN.email, 'another-1')).rejects.toMatchObject({
-      code: 'auth/email-already-in-use',
-    });
+    [
+      'signed with another key',
+      () => s.customToken(ANN, {}, otherKey()),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'expired',
+      () => s.customToken(ANN, { iat: 1_600_000_000, exp: 1_600_003_600 }),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'for the wrong audience',
+      () => s.customToken(ANN, { aud: 'https://x.test' }),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'of another service account',
+      () => s.customToken(ANN, { iss: 'x@y.test', sub: 'x@y.test' }),
+      'auth/custom-token-mismatch',
+    ],
+    ['that is no JWT', () => 'not-a-token', 'auth/invalid-custom-token'],
+  ])('keeps the service code for a token %s', async (_label, token, code) => {
+    await expect(identity.signInWithToken(token())).rejects.toMatchObject({ code });
+    expect(identity.currentIdentity()).toBeNull();
   });
 });
 
+/** A private key the service account does not have. */
+function otherKey(): string {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+    type: 'pkcs8',
+    format: 'pem',
+  }) as string;
+}
+
+/** A message of Ann's to Bob, as the conversation writes one. */
+const fromAnn = (text: string, at: number) =>
+  messageRecord({ from: ANN, to: BOB, at, isRead: 1, text });
+
 describe('realtime database', () => {
   beforeAll(async () => {
-    await identity.signInWithEmail(ANN.email, ANN.password);
+    await identity.signInWithToken(s.customToken(ANN));
   });
 
   it('pushes under keys in creation order and follows a window newest first', async () => {
@@ -78,7 +101,7 @@ describe('realtime database', () => {
     );
     const keys: string[] = [];
     for (const [i, text] of ['one', 'two', 'three'].entries()) {
-      keys.push(await realtime.pushValue(CHAT, { text, order: -(1000 + i) }));
+      keys.push(await realtime.pushValue(CHAT, fromAnn(text, 1000 + i)));
     }
     expect([...keys].sort()).toEqual(keys);
     const last = await eventually(
@@ -114,12 +137,12 @@ describe('realtime database', () => {
   });
 
   it('updates only the named fields and fills in the server time', async () => {
-    await realtime.setValue(`friends/${ANN.uid}`, { name: 'Ann', onlineStatus: 'false' });
-    await realtime.updateValue(`friends/${ANN.uid}`, {
+    await realtime.setValue(`friends/${ANN}`, { name: 'Ann', onlineStatus: 'false' });
+    await realtime.updateValue(`friends/${ANN}`, {
       onlineStatus: 'true',
       last_changed: realtime.serverTimestamp(),
     });
-    expect(await s.read(`friends/${ANN.uid}`)).toEqual({
+    expect(await s.read(`friends/${ANN}`)).toEqual({
       name: 'Ann',
       onlineStatus: 'true',
       last_changed: expect.any(Number),
@@ -128,7 +151,7 @@ describe('realtime database', () => {
 
   it('reports a refused write with its code and a refused listen as nothing', async () => {
     await expect(
-      realtime.updateValue(`friends/${BOB.uid}`, { onlineStatus: 'true' }),
+      realtime.updateValue(`friends/${BOB}`, { onlineStatus: 'true' }),
     ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     const seen: unknown[] = [];
     const stop = realtime.subscribeValue('chat/someone-else', (v) => seen.push(v));
@@ -138,7 +161,7 @@ describe('realtime database', () => {
   });
 
   it('runs a cancelled disconnect write no more', async () => {
-    const path = `friends/${ANN.uid}`;
+    const path = `friends/${ANN}`;
     await realtime.updateValue(path, { onlineStatus: 'true' });
     await realtime.onDisconnectUpdate(path, { onlineStatus: 'false' });
     await realtime.cancelOnDisconnect(path);

@@ -4,6 +4,7 @@ import type * as LocalDatabase from '../../src/config/localDatabase';
 import type * as Identity from '../../src/platform/identity';
 import type * as Firebase from '../../src/platform/firebaseApp';
 import type * as Realtime from '../../src/platform/realtime';
+import type * as Session from '../../src/api/session';
 import type * as PresenceModule from '../../src/presence/presence';
 import type * as Store from '../../src/state/store';
 import { memberRecord } from '../fixtures/member';
@@ -14,6 +15,15 @@ jest.mock('../../src/platform/appState', () =>
   jest.requireActual('../support/fakeAppState').createFakeAppState('active'),
 );
 jest.mock('../../src/platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
+// No keychain or page storage under Node: the session is kept in memory.
+jest.mock('../../src/platform/secretStorage', () => {
+  const kept = new Map<string, string>();
+  return {
+    readSecret: async (key: string) => kept.get(key) ?? null,
+    writeSecret: async (key: string, value: string) => void kept.set(key, value),
+    deleteSecret: async (key: string) => void kept.delete(key),
+  };
+});
 
 interface Presence {
   onlineStatus?: unknown;
@@ -26,12 +36,14 @@ let identity: typeof Identity;
 let database: typeof LocalDatabase;
 let presence: typeof PresenceModule;
 let store: typeof Store;
+let session: typeof Session;
 let appState: FakeAppState;
 let stopPresence: () => void = () => undefined;
 const statusCalls: { userID: string; user_status: string }[] = [];
+const tokenCalls: { userID: unknown; session: string | undefined }[] = [];
 const realFetch = global.fetch;
 
-const ANN = { email: 'ann@penpals.test', password: 'ann-secret-1', uid: 'annFireUid' };
+const ANN = 'annFireUid';
 
 beforeAll(async () => {
   s = await startStandIns();
@@ -42,10 +54,18 @@ beforeAll(async () => {
   database = require('../../src/config/localDatabase');
   presence = require('../../src/presence/presence');
   store = require('../../src/state/store');
+  session = require('../../src/api/session');
   appState = jest.requireMock('../../src/platform/appState');
-  await s.auth.createAccount(ANN);
-  // The backend is not running here: its status calls are recorded and answered.
+  // The backend is not running here: its status and realtime-token calls are recorded and
+  // answered, the token minted as the backend would for the member's uid.
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input) === `${settings.BASE_URL}realtimeToken`) {
+      const { userID } = JSON.parse(String(init?.body)) as { userID: unknown };
+      const headers = init?.headers as Record<string, string>;
+      tokenCalls.push({ userID, session: headers['X-Member-Session'] });
+      const minted = s.customToken(ANN);
+      return new Response(JSON.stringify({ STATUS: true, DATA: { firebase_token: minted } }));
+    }
     if (String(input) === `${settings.BASE_URL}userStatus`) {
       const form = init?.body as FormData;
       statusCalls.push({
@@ -68,6 +88,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   appState.reset('background');
   statusCalls.length = 0;
+  tokenCalls.length = 0;
+  session.resetSessionForTests();
   jest.restoreAllMocks();
 });
 
@@ -81,8 +103,8 @@ afterEach(async () => {
   }
 });
 
-async function signIn(account: { email: string; password: string }, id = 11, fireId = ANN.uid) {
-  await identity.signInWithEmail(account.email, account.password);
+async function signIn(uid: string, id = 11, fireId = ANN) {
+  await identity.signInWithToken(s.customToken(uid));
   await database.insertUser(memberRecord({ id, fire_id: fireId }));
   await AsyncStorage.setItem('@token', 'Bearer backend-token');
 }
@@ -103,7 +125,7 @@ async function armed(spy: jest.SpyInstance, times: number) {
   await spy.mock.results[times - 1].value;
 }
 
-async function comeOnline(uid = ANN.uid): Promise<Presence> {
+async function comeOnline(uid = ANN): Promise<Presence> {
   appState.change('active');
   const online = await eventually(record(uid), isOnline);
   expect(online).toEqual({ onlineStatus: 'true', last_changed: expect.any(Number) });
@@ -120,7 +142,7 @@ describe('presence against the realtime stand-in', () => {
     expect(statusCalls).toEqual([{ userID: '11', user_status: '1' }]);
 
     s.realtime.dropConnections();
-    const dropped = await eventually(record(ANN.uid), (p) => p?.onlineStatus === 'false');
+    const dropped = await eventually(record(ANN), (p) => p?.onlineStatus === 'false');
     expect(dropped?.onlineStatus).toBe('false');
     expect(dropped?.last_changed).toEqual(expect.any(Number));
     expect(dropped?.last_changed).toBeGreaterThanOrEqual(online.last_changed as number);
@@ -132,7 +154,7 @@ describe('presence against the realtime stand-in', () => {
     start();
     const online = await comeOnline();
     appState.change('background');
-    const offline = await eventually(record(ANN.uid), (p) => p?.onlineStatus === 'false');
+    const offline = await eventually(record(ANN), (p) => p?.onlineStatus === 'false');
     expect(offline).toEqual({ onlineStatus: 'false', last_changed: online.last_changed });
     expect(statusCalls.map((c) => c.user_status)).toEqual(['1', '0']);
   });
@@ -144,29 +166,40 @@ describe('presence against the realtime stand-in', () => {
     await comeOnline();
     await armed(arms, 1);
     appState.change('background');
-    await eventually(record(ANN.uid), (p) => p?.onlineStatus === 'false');
+    await eventually(record(ANN), (p) => p?.onlineStatus === 'false');
 
     // The first drop runs the write armed in the foreground; the reconnect arms it again.
     s.realtime.dropConnections();
-    const afterFirstDrop = await eventually(record(ANN.uid), (p) => p?.last_changed !== undefined);
+    const afterFirstDrop = await eventually(record(ANN), (p) => p?.last_changed !== undefined);
     await armed(arms, 2);
-    expect(await record(ANN.uid)()).toEqual(afterFirstDrop);
+    expect(await record(ANN)()).toEqual(afterFirstDrop);
     expect(statusCalls.map((c) => c.user_status)).toEqual(['1', '0']);
 
     // Armed indeed: the next drop moves last_changed again, and still nobody marked online.
     await new Promise((resolve) => setTimeout(resolve, 5));
     s.realtime.dropConnections();
     const afterSecondDrop = await eventually(
-      record(ANN.uid),
+      record(ANN),
       (p) => p?.last_changed !== afterFirstDrop?.last_changed,
     );
     expect(afterSecondDrop?.onlineStatus).toBe('false');
     expect(afterSecondDrop?.last_changed).toBeGreaterThan(afterFirstDrop?.last_changed as number);
   });
 
+  it('a member whose realtime sign-in was lost is signed in again and comes online', async () => {
+    await database.insertUser(memberRecord({ id: 11, fire_id: ANN }));
+    await AsyncStorage.setItem('@token', 'Bearer backend-token');
+    await session.saveSession({ token: 'session-ann', expires_at: 1 });
+    expect(identity.currentIdentity()).toBeNull();
+    start();
+    await comeOnline();
+    expect(tokenCalls).toEqual([{ userID: 11, session: 'session-ann' }]);
+    expect(identity.currentIdentity()?.uid).toBe(ANN);
+    expect(statusCalls).toEqual([{ userID: '11', user_status: '1' }]);
+  });
+
   it('the member with user id 1 writes to the administrator uid record', async () => {
-    const adminEmail = s.config.adminSocialId + s.config.identityEmailSuffix;
-    await signIn({ email: adminEmail, password: adminEmail }, 1, 'notTheAdminUid');
+    await signIn(s.config.adminUid, 1, 'notTheAdminUid');
     start();
     await comeOnline(s.config.adminUid);
     expect(await record('notTheAdminUid')()).toBeNull();

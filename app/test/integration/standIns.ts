@@ -11,15 +11,20 @@ interface RealtimeStandIn extends Running {
   dropConnections(): void;
 }
 interface AuthStandIn extends Running {
-  createAccount(account: { email: string; password: string; uid?: string }): Promise<unknown>;
+  createAccount(account?: { uid?: string }): Promise<{ uid: string }>;
 }
 interface Config {
   adminUid: string;
-  adminSocialId: string;
-  identityEmailSuffix: string;
   ports: Record<string, number>;
   emulators: { idTokenKey: string };
+  backend: { serviceAccount: { privateKey: string } };
 }
+type MintCustomToken = (
+  config: Config,
+  uid: string,
+  overrides?: Record<string, unknown>,
+  privateKey?: string,
+) => string;
 type Start<T> = (options: { config: Config; port: number; dataDir: string }) => Promise<T>;
 
 // Loaded by path at run time: the stand-ins are Node sources (with `.ts` import suffixes) that
@@ -31,6 +36,11 @@ export interface StandIns {
   auth: AuthStandIn;
   config: Config;
   settings: ClientSettings;
+  /**
+   * A custom token for `uid` as the backend mints it, with the service account's key; claims
+   * may be overridden, and another key sign it.
+   */
+  customToken(uid: string, overrides?: Record<string, unknown>, privateKey?: string): string;
   /** The value the realtime stand-in holds at a path, read past every rule. */
   read(at: string): Promise<unknown>;
   stop(): Promise<void>;
@@ -46,6 +56,9 @@ export async function startStandIns(): Promise<StandIns> {
     '../../../emulators/src/realtime',
   );
   const { startAuth } = load<{ startAuth: Start<AuthStandIn> }>('../../../emulators/src/auth');
+  const { mintCustomToken } = load<{ mintCustomToken: MintCustomToken }>(
+    '../../../emulators/test/support/customToken',
+  );
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quelt-app-'));
   const config = generateConfig(dataDir);
@@ -60,6 +73,8 @@ export async function startStandIns(): Promise<StandIns> {
     auth,
     config,
     settings,
+    customToken: (uid, overrides, privateKey) =>
+      mintCustomToken(config, uid, overrides, privateKey),
     async read(at) {
       const url = `http://127.0.0.1:${realtime.port}/.admin/get?path=${encodeURIComponent(at)}`;
       const reply = await fetch(url, {

@@ -12,6 +12,23 @@ export interface SeenRequest {
 
 export type Handler = (request: SeenRequest) => unknown;
 
+/** A handler's reply with an HTTP status other than 200. */
+export class StatusReply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export const withStatus = (status: number, body: unknown) => new StatusReply(status, body);
+
+/** The backend's refusal of a member route without a valid session. */
+export const SESSION_REQUIRED = withStatus(401, {
+  STATUS: false,
+  DATA: null,
+  Message: 'Unauthorized: a member session is required; sign in again',
+});
+
 export interface FakeBackend {
   requests: SeenRequest[];
   /** Requests to one "METHOD url". */
@@ -43,8 +60,10 @@ export function installFakeBackend(routes: Record<string, Handler> = {}): FakeBa
     const handler = handlers.get(`${method} ${url}`);
     if (!handler) throw new TypeError(`no route for ${method} ${url}`);
     const reply = await handler(seen);
-    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-    return { status: 200, text: async () => text };
+    const status = reply instanceof StatusReply ? reply.status : 200;
+    const served = reply instanceof StatusReply ? reply.body : reply;
+    const text = typeof served === 'string' ? served : JSON.stringify(served);
+    return { status, text: async () => text };
   };
   global.fetch = jest.fn(fake) as unknown as typeof fetch;
   return {

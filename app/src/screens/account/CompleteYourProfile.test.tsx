@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { getUser } from '../../config/localDatabase';
-import { ADMIN_UID, BASE_URL, PLACES_API_KEY } from '../../config/settings';
+import { BASE_URL, PLACES_API_KEY } from '../../config/settings';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
-import { currentIdentity, nextIdentity, signInWithEmail } from '../../platform/identity';
+import { currentIdentity } from '../../platform/identity';
 import { pushValue } from '../../platform/realtime';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
@@ -12,8 +12,7 @@ import { allById, currentRoute, flush, press } from '../../../test/support/rende
 import { renderAccountScreens } from '../../../test/support/stacks/account';
 
 jest.mock('../../platform/identity', () => ({
-  signInWithEmail: jest.fn(),
-  createAccountWithEmail: jest.fn(),
+  signInWithToken: jest.fn(),
   nextIdentity: jest.fn(),
   currentIdentity: jest.fn(),
   signOutIdentity: jest.fn(async () => undefined),
@@ -50,9 +49,6 @@ const LAGOS = {
   place_id: 'place-lagos',
   structured_formatting: { main_text: 'Lagos', secondary_text: 'Lagos State, Nigeria' },
 };
-const WELCOME =
-  'Hello, Amara Okafor. Welcome to Quelt. You can make new penpals here by just searching them ' +
-  'by tags!  Feel free to reply to this message for any help. Happy penpalling!';
 
 let backend: FakeBackend;
 let store: AppStore;
@@ -90,8 +86,7 @@ beforeEach(async () => {
     [AUTOCOMPLETE]: () => ({ status: 'OK', predictions: [LAGOS] }),
     [DETAILS]: () => ({ status: 'OK', result: { place_id: LAGOS.place_id } }),
   });
-  // An uppercase first letter sorts below every lowercase one, so the admin uid comes first.
-  mocked(currentIdentity).mockReturnValue({ uid: 'Zmember', email: 'x' });
+  mocked(currentIdentity).mockReturnValue({ uid: 'Zmember', email: null });
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: TOKEN });
 });
@@ -203,64 +198,40 @@ describe('completion', () => {
     await press('profile.next');
   }
 
-  it('stores the member, welcomes him from the administrator and opens the tabs', async () => {
-    jest.useFakeTimers({ now: 1_700_000_000_000 });
-    try {
-      await complete();
+  it.each([
+    ['signed in to the realtime database', { uid: 'Zmember', email: null }],
+    ['whose realtime sign-in was lost', null],
+  ])(
+    'stores a member %s and opens the tabs, leaving the welcome to the backend',
+    async (_, identity) => {
+      mocked(currentIdentity).mockReturnValue(identity);
+      jest.useFakeTimers({ now: 1_700_000_000_000 });
+      try {
+        await complete();
 
-      expect(currentRoute()).toBe('BottomTab');
-      expect(slice()).toMatchObject({ authResult: 'Success', isLoading: false, location: '' });
-      expect((await getUser())[0]).toMatchObject({ id: 42, fire_id: 'Zmember' });
-      expect(store.getState().Splash.searchArray).toEqual([
-        'Music',
-        'Art',
-        'Travel',
-        'Books',
-        'Kenji Sato',
-        'Teacher',
-        'Nurse',
-      ]);
+        expect(currentRoute()).toBe('BottomTab');
+        expect(slice()).toMatchObject({ authResult: 'Success', isLoading: false, location: '' });
+        expect((await getUser())[0]).toMatchObject({ id: 42, fire_id: 'Zmember' });
+        expect(store.getState().Splash.searchArray).toEqual([
+          'Music',
+          'Art',
+          'Travel',
+          'Books',
+          'Kenji Sato',
+          'Teacher',
+          'Nurse',
+        ]);
 
-      const at = mocked(pushValue).mock.calls[0]?.[1]?._id as number;
-      expect(pushValue).toHaveBeenCalledWith(`chat/${ADMIN_UID}-Zmember`, {
-        _id: at,
-        text: WELCOME,
-        createdAt: at,
-        uid: ADMIN_UID,
-        fuid: 'Zmember',
-        order: -at,
-        isRead: 1,
-      });
-      expect(backend.to(CHAT_HISTORY)[0]?.body).toEqual({ userID: 1, toUserId: 42 });
-
-      await act(() => jest.advanceTimersByTimeAsync(2900));
-      expect(backend.to(CHAT_NOTICE)).toHaveLength(0);
-      await act(() => jest.advanceTimersByTimeAsync(200));
-      // No notified flag and no time: the keys are absent, not null.
-      expect(backend.to(CHAT_NOTICE)[0]?.body).toStrictEqual({
-        toUserId: 42,
-        fromUserId: 1,
-        message: WELCOME,
-        message_count: 1,
-      });
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('signs a member without an identity in again before the welcome', async () => {
-    mocked(currentIdentity).mockReturnValue(null);
-    mocked(signInWithEmail).mockResolvedValue({ uid: 'Zmember', email: 'x' });
-    mocked(nextIdentity).mockResolvedValue({ uid: 'Zmember', email: 'x' });
-    await complete();
-
-    expect(signInWithEmail).toHaveBeenCalledWith(
-      '104729385610273@penpals.test',
-      '104729385610273@penpals.test',
-    );
-    expect(pushValue).toHaveBeenCalledTimes(1);
-    expect(currentRoute()).toBe('BottomTab');
-  });
+        // The backend writes the administrator's message, registers the pair and pushes.
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+        expect(pushValue).not.toHaveBeenCalled();
+        expect(backend.to(CHAT_HISTORY)).toHaveLength(0);
+        expect(backend.to(CHAT_NOTICE)).toHaveLength(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     {
@@ -268,13 +239,12 @@ describe('completion', () => {
       arrange: () => backend.on(COMPLETE, () => ({ STATUS: false, DATA: null, Message: 'no' })),
     },
     {
-      what: 'an identity that cannot be restored',
-      arrange: () => {
-        mocked(currentIdentity).mockReturnValue(null);
-        mocked(signInWithEmail).mockRejectedValue(
-          Object.assign(new Error('down'), { code: 'auth/network-request-failed' }),
-        );
-      },
+      what: 'a member record that cannot be stored',
+      arrange: () =>
+        backend.on(COMPLETE, () => ({
+          STATUS: true,
+          DATA: { user_data: { user_id: 'not a number', fullname: 'Amara Okafor' } },
+        })),
     },
   ])(
     'after $what stays on the screen with the loader off and nothing shown',
@@ -290,7 +260,7 @@ describe('completion', () => {
       });
       expect(currentAlert()).toBeNull();
       expect(currentRoute()).toBe('CompleteYourProfile');
-      expect(pushValue).not.toHaveBeenCalled();
+      expect(await getUser()).toEqual([]);
     },
   );
 });

@@ -10,6 +10,7 @@ import { updateValue } from '../../platform/realtime';
 import { canShowShareDialog, showShareDialog } from '../../platform/share';
 import { facebookLogOut } from '../../platform/socialSignIn';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
+import { loadSession, resetSessionForTests, saveSession } from '../../api/session';
 import { createAppStore, type AppStore } from '../../state/store';
 import { setLoading } from '../../state/actions/socialLogin';
 import { answer, currentRoute, press } from '../../../test/support/renderScreen';
@@ -62,6 +63,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   resetAlerts();
   await AsyncStorage.clear();
+  window.localStorage.clear();
+  resetSessionForTests();
   backend = installFakeBackend({
     [USER_STATUS]: () => ({ msg: 'Updated Successfully' }),
     [LOGOUT]: () => ({ STATUS: 1, DATA: null, Message: 'Success' }),
@@ -135,6 +138,7 @@ describe('logout', () => {
 
   it('signs the member out everywhere and ends on the sign-in screen', async () => {
     store.dispatch(setLoading(true));
+    await saveSession({ token: 'session-7', expires_at: 1 });
     await openSettings();
     await press('settings.logout');
     await answer(0);
@@ -144,6 +148,11 @@ describe('logout', () => {
     expect([status.get('userID'), status.get('user_status')]).toEqual(['7', '0']);
     expect(backend.to(LOGOUT)[0]).toMatchObject({ body: 'userID=7' });
     expect(backend.to(LOGOUT)[0].headers.Authorization).toBe(TOKEN);
+    // Both calls speak for the session, which the device forgets once they are sent.
+    expect(backend.to(LOGOUT)[0].headers['X-Member-Session']).toBe('session-7');
+    expect(backend.to(USER_STATUS)[0].headers['X-Member-Session']).toBe('session-7');
+    expect(await loadSession()).toBeNull();
+    expect(window.localStorage.getItem('quelt.memberSession')).toBeNull();
     expect(updateValue).toHaveBeenCalledWith('friends/uidMia', {
       onlineStatus: 'false',
       last_changed: { '.sv': 'timestamp' },
@@ -170,14 +179,16 @@ describe('logout', () => {
     expect(currentRoute()).toBe('SocialLoginPage');
   });
 
-  it('still reaches the sign-in screen with no network', async () => {
+  it('still reaches the sign-in screen with no network, the session forgotten', async () => {
     installFakeBackend({});
     mocked(updateValue).mockReturnValue(new Promise(() => undefined));
+    await saveSession({ token: 'session-7', expires_at: 1 });
     await openSettings();
     await press('settings.logout');
     await answer(0);
     expect(currentRoute()).toBe('SocialLoginPage');
     expect(store.getState().Setting.authResult).toBe('User id must be numeric.');
+    expect(await loadSession()).toBeNull();
   });
 
   it('stays on Settings when the local record cannot be deleted', async () => {

@@ -4,7 +4,7 @@ import { signOutIdentity } from '../../platform/identity';
 import { serverTimestamp, updateValue } from '../../platform/realtime';
 import { facebookLogOut } from '../../platform/socialSignIn';
 import { initialChatList } from '../../state/actions/chat';
-import { getLogout } from '../../state/actions/setting';
+import { endMemberSession } from '../../state/actions/setting';
 import { initialSocialLogin } from '../../state/actions/socialLogin';
 import { setUserStatus } from '../../state/actions/userStatus';
 import { ownUid, presencePath, type MemberIds } from '../../state/realtimeLayout';
@@ -29,7 +29,7 @@ export function logoutSequence(
 ): Promise<boolean> {
   dispatch(initialChatList());
   void dispatch(setUserStatus(member.id, '0', token));
-  void dispatch(getLogout({ userID: member.id, token }));
+  endMemberSession(member.id, token, dispatch);
   dispatch(initialSocialLogin());
   dispatch({ type: MYPROFILE_INITAL_STATE });
 

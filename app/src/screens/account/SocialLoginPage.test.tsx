@@ -2,15 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { getUser } from '../../config/localDatabase';
 import { SOCIAL_ID_KEY } from '../../config/preferences';
-import { ADMIN_SOCIAL_ID, ADMIN_UID, BASE_URL } from '../../config/settings';
+import { ADMIN_UID, BASE_URL } from '../../config/settings';
+import { loadSession, resetSessionForTests } from '../../api/session';
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
-import {
-  createAccountWithEmail,
-  nextIdentity,
-  signInWithEmail,
-  type IdentityUser,
-} from '../../platform/identity';
+import { signInWithToken } from '../../platform/identity';
 import { updateValue } from '../../platform/realtime';
 import {
   facebookGraphMe,
@@ -26,8 +22,7 @@ import { currentRoute, flush, press } from '../../../test/support/renderScreen';
 import { renderAccountScreens } from '../../../test/support/stacks/account';
 
 jest.mock('../../platform/identity', () => ({
-  signInWithEmail: jest.fn(),
-  createAccountWithEmail: jest.fn(),
+  signInWithToken: jest.fn(),
   nextIdentity: jest.fn(),
   currentIdentity: jest.fn(() => null),
   signOutIdentity: jest.fn(async () => undefined),
@@ -62,12 +57,16 @@ const TOKEN = 'Bearer test-token';
 const CHECK_EMAIL = `POST ${BASE_URL}checkEmail`;
 const CHECK_USER = `POST ${BASE_URL}checkuser`;
 const SOCIAL_LOGIN = `POST ${BASE_URL}sociallogin`;
+const LOGOUT = `POST ${BASE_URL}logout`;
+const USER_STATUS = `POST ${BASE_URL}userStatus`;
+const SESSION = { token: 'session-of-mia', expires_at: 1_900_000_000 };
 
 const GOOGLE_USER = {
   id: '118000000000000000001',
   name: 'Mia Stone',
   email: 'mia.stone@example.test',
   photo: 'http://social.test/pictures/mia.png',
+  idToken: 'google-id-token-of-mia',
 };
 
 function userData(overrides: Record<string, unknown> = {}) {
@@ -92,6 +91,16 @@ function userData(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A sociallogin reply: the member, the session and the custom token for the realtime sign-in. */
+function signedIn(registered: 'YES' | 'NO', overrides: Record<string, unknown> = {}) {
+  return {
+    STATUS: true,
+    is_register_user: registered,
+    DATA: { user_data: userData(overrides), session: SESSION, firebase_token: 'custom-token' },
+    Message: '',
+  };
+}
+
 let backend: FakeBackend;
 let store: AppStore;
 
@@ -103,18 +112,16 @@ beforeEach(async () => {
   jest.clearAllMocks();
   resetAlerts();
   await AsyncStorage.clear();
+  window.localStorage.clear();
+  resetSessionForTests();
   backend = installFakeBackend({
     [CHECK_EMAIL]: () => ({ STATUS: false, DATA: 'User Not Exist', Message: '' }),
     [CHECK_USER]: () => ({ STATUS: true, DATA: null, Message: '' }),
-    [SOCIAL_LOGIN]: () => ({
-      STATUS: true,
-      is_register_user: 'NO',
-      DATA: { user_data: userData() },
-    }),
-    [`POST ${BASE_URL}userStatus`]: () => ({ msg: 'Updated Successfully' }),
+    [SOCIAL_LOGIN]: () => signedIn('NO'),
+    [USER_STATUS]: () => ({ msg: 'Updated Successfully' }),
+    [LOGOUT]: () => ({ STATUS: 1, DATA: null, Message: 'Logged out' }),
   });
-  mocked(signInWithEmail).mockImplementation(async (email: string) => ({ uid: 'uidMia', email }));
-  mocked(nextIdentity).mockResolvedValue({ uid: 'uidMia', email: 'x' } satisfies IdentityUser);
+  mocked(signInWithToken).mockResolvedValue({ uid: 'uidMia', email: null });
   mocked(googleSignIn).mockResolvedValue(GOOGLE_USER);
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: TOKEN });
@@ -146,33 +153,40 @@ async function pressAlert(index: number) {
 describe('the reaction to the e-mail check', () => {
   it.each([
     {
-      answer: 'User Exist.',
-      reply: () => ({
-        STATUS: true,
-        DATA: userData({ social_id: '104729385610273', fullname: 'Mia S.', user_photo: 'm.png' }),
-      }),
-      identity: '104729385610273@penpals.test',
-      socialId: '104729385610273',
+      answer: '"User Exist." naming nobody',
+      reply: () => ({ STATUS: true, DATA: {}, Message: 'User Exist.' }),
+      sent: { social_id: GOOGLE_USER.id, fullname: 'Mia Stone' },
     },
     {
-      answer: 'User Not Exist',
-      reply: () => ({ STATUS: false, DATA: 'User Not Exist' }),
-      identity: `${GOOGLE_USER.id}@penpals.test`,
-      socialId: GOOGLE_USER.id,
+      answer: '"User Exist." with member fields',
+      reply: () => ({ STATUS: true, DATA: { social_id: '104729385610273', fullname: 'Mia S.' } }),
+      sent: { social_id: '104729385610273', fullname: 'Mia S.' },
     },
-  ])('"$answer" signs in under $socialId', async ({ reply, identity, socialId }) => {
-    backend.on(CHECK_EMAIL, reply);
-    await tap('login.google');
+    {
+      answer: '"User Not Exist"',
+      reply: () => ({ STATUS: false, DATA: 'User Not Exist' }),
+      sent: { social_id: GOOGLE_USER.id, fullname: 'Mia Stone' },
+    },
+  ])(
+    '$answer signs in with the provider record and the fields the reply gives',
+    async ({ reply, sent }) => {
+      backend.on(CHECK_EMAIL, reply);
+      await tap('login.google');
 
-    expect(backend.to(CHECK_EMAIL)[0]?.body).toEqual({ email_id: GOOGLE_USER.email });
-    expect(signInWithEmail).toHaveBeenCalledWith(identity, identity);
-    expect(await AsyncStorage.getItem(SOCIAL_ID_KEY)).toBe(socialId);
-    const form = formOf(backend.to(SOCIAL_LOGIN)[0]!);
-    expect(form).toMatchObject({ social_id: socialId, fire_id: 'uidMia', social_type: 'google' });
-    expect(currentRoute()).toBe('CompleteYourProfile');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: 42 });
-    expect(loading()).toBe(false);
-  });
+      expect(backend.to(CHECK_EMAIL)[0]?.body).toEqual({ email_id: GOOGLE_USER.email });
+      const form = formOf(backend.to(SOCIAL_LOGIN)[0]!);
+      expect(form).toMatchObject({
+        ...sent,
+        email: GOOGLE_USER.email,
+        fire_id: '',
+        social_type: 'google',
+        provider_token: GOOGLE_USER.idToken,
+      });
+      expect(currentRoute()).toBe('CompleteYourProfile');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: 42 });
+      expect(loading()).toBe(false);
+    },
+  );
 
   it.each([
     {
@@ -191,8 +205,9 @@ describe('the reaction to the e-mail check', () => {
     backend.on(CHECK_EMAIL, reply);
     await tap('login.google');
 
-    expect(signInWithEmail).not.toHaveBeenCalled();
+    expect(backend.to(CHECK_USER)).toHaveLength(0);
     expect(backend.to(SOCIAL_LOGIN)).toHaveLength(0);
+    expect(signInWithToken).not.toHaveBeenCalled();
     expect(loading()).toBe(false);
     expect(currentAlert()?.title).toBe(title);
     expect(currentRoute()).toBe('SocialLoginPage');
@@ -200,71 +215,92 @@ describe('the reaction to the e-mail check', () => {
 });
 
 describe('the identity step', () => {
-  it('signs the administrator in with the administrator uid, without waiting for the service', async () => {
-    mocked(googleSignIn).mockResolvedValue({ ...GOOGLE_USER, id: ADMIN_SOCIAL_ID });
-    mocked(signInWithEmail).mockReturnValue(new Promise(() => undefined));
+  it('signs in at the backend first, then to the realtime database with its custom token', async () => {
     await tap('login.google');
 
-    expect(signInWithEmail).toHaveBeenCalledWith(
-      `${ADMIN_SOCIAL_ID}@penpals.test`,
-      `${ADMIN_SOCIAL_ID}@penpals.test`,
-    );
-    expect(nextIdentity).not.toHaveBeenCalled();
-    expect(formOf(backend.to(SOCIAL_LOGIN)[0]!).fire_id).toBe(ADMIN_UID);
-    expect(loading()).toBe(false);
+    expect(signInWithToken).toHaveBeenCalledTimes(1);
+    expect(signInWithToken).toHaveBeenCalledWith('custom-token');
+    const [signIn] = mocked(signInWithToken).mock.invocationCallOrder;
+    const [presence] = mocked(updateValue).mock.invocationCallOrder;
+    expect(backend.to(SOCIAL_LOGIN)).toHaveLength(1);
+    expect(signIn).toBeLessThan(presence!);
+    // The backend's session is kept for the requests that follow.
+    expect(await loadSession()).toEqual(SESSION);
+    resetSessionForTests();
+    expect(await loadSession()).toEqual(SESSION);
   });
 
-  it('creates the identity when the service has never seen it', async () => {
-    mocked(signInWithEmail).mockRejectedValue(
-      Object.assign(new Error('no user'), { code: 'auth/user-not-found' }),
-    );
-    mocked(nextIdentity).mockResolvedValue({ uid: 'uidNew', email: 'x' });
+  it('keeps the social id of the member the backend signed in', async () => {
+    backend.on(CHECK_EMAIL, () => ({ STATUS: true, DATA: {} }));
+    backend.on(SOCIAL_LOGIN, () => signedIn('NO', { social_id: '104729385610273' }));
     await tap('login.google');
 
-    const identity = `${GOOGLE_USER.id}@penpals.test`;
-    expect(createAccountWithEmail).toHaveBeenCalledWith(identity, identity);
-    expect(formOf(backend.to(SOCIAL_LOGIN)[0]!).fire_id).toBe('uidNew');
+    expect(formOf(backend.to(SOCIAL_LOGIN)[0]!).social_id).toBe(GOOGLE_USER.id);
+    expect(await AsyncStorage.getItem(SOCIAL_ID_KEY)).toBe('104729385610273');
   });
 
-  it('reports another identity error, and a second attempt on the same screen goes through', async () => {
-    mocked(signInWithEmail).mockRejectedValueOnce(
-      Object.assign(new Error('bad'), { code: 'auth/wrong-password' }),
+  it('the administrator signs in like anyone, under the uid the backend gives', async () => {
+    backend.on(SOCIAL_LOGIN, () =>
+      signedIn('YES', { user_id: 1, firebase: ADMIN_UID, profession: 'Admin' }),
+    );
+    mocked(signInWithToken).mockResolvedValue({ uid: ADMIN_UID, email: null });
+    await tap('login.google');
+
+    expect(formOf(backend.to(SOCIAL_LOGIN)[0]!).fire_id).toBe('');
+    expect(mocked(updateValue).mock.calls[0]?.[0]).toBe(`friends/${ADMIN_UID}`);
+    expect((await getUser())[0]).toMatchObject({ id: 1, fire_id: ADMIN_UID });
+    expect(currentRoute()).toBe('BottomTab');
+  });
+
+  it('a refused realtime sign-in gives the session back and reports it; a second attempt goes through', async () => {
+    mocked(signInWithToken).mockRejectedValueOnce(
+      Object.assign(new Error('bad token'), { code: 'auth/invalid-custom-token' }),
     );
     await tap('login.google');
+
     expect(loading()).toBe(false);
-    expect(currentAlert()?.message).toBe('Something went wrong please try again later.');
-    expect(backend.to(SOCIAL_LOGIN)).toHaveLength(0);
+    expect(currentAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'Something went wrong please try again later.',
+    });
+    expect(currentRoute()).toBe('SocialLoginPage');
+    expect(await getUser()).toEqual([]);
+    expect(updateValue).not.toHaveBeenCalled();
+    expect(backend.to(USER_STATUS)).toHaveLength(0);
+    // The backend logout went out with the session, which the device then forgot.
+    expect(backend.to(LOGOUT)[0]?.headers['X-Member-Session']).toBe(SESSION.token);
+    expect(formOf(backend.to(LOGOUT)[0]!)).toEqual({ userID: '42' });
+    expect(await loadSession()).toBeNull();
 
     await pressAlert(0);
     await tap('login.google');
-    expect(backend.to(SOCIAL_LOGIN)).toHaveLength(1);
+    expect(backend.to(SOCIAL_LOGIN)).toHaveLength(2);
     expect(currentRoute()).toBe('CompleteYourProfile');
+    expect(await loadSession()).toEqual(SESSION);
   });
 });
 
 describe('the backend sign-in', () => {
   it('stores a returning member with a profession, marks him online and opens the tabs', async () => {
-    backend.on(SOCIAL_LOGIN, () => ({
-      STATUS: true,
-      is_register_user: 'YES',
-      DATA: { user_data: userData({ profession: 'Teacher', gender: 0 }) },
-    }));
+    backend.on(SOCIAL_LOGIN, () => signedIn('YES', { profession: 'Teacher', gender: 0 }));
     await tap('login.google');
 
     expect(currentRoute()).toBe('BottomTab');
     expect(store.getState().Socaillogin.authResult).toBe('Success');
     expect((await getUser())[0]).toMatchObject({ id: 42, fire_id: 'uidMia', gender: 'Female' });
+    // Presence records are readable by every member: no e-mail, no push token.
+    expect(updateValue).toHaveBeenCalledTimes(1);
     expect(updateValue).toHaveBeenCalledWith('friends/uidMia', {
       user_id: 42,
-      email: `${GOOGLE_USER.id}@penpals.test`,
       uid: 'uidMia',
       name: 'Mia Stone',
-      token: 'push-token-1',
       profile_picture: 'mia.png',
       onlineStatus: 'true',
       last_changed: { '.sv': 'timestamp' },
     });
-    expect(backend.to(`POST ${BASE_URL}userStatus`)).toHaveLength(1);
+    expect(backend.to(USER_STATUS)).toHaveLength(1);
+    expect(backend.to(USER_STATUS)[0]?.headers['X-Member-Session']).toBe(SESSION.token);
+    expect(loading()).toBe(false);
   });
 
   it('stops at a refused social id without signing in', async () => {
@@ -274,6 +310,35 @@ describe('the backend sign-in', () => {
     expect(store.getState().Splash.isUserValid).toBe(false);
     expect(backend.to(SOCIAL_LOGIN)).toHaveLength(0);
     expect(loading()).toBe(false);
+    expect(currentAlert()).toBeNull();
+  });
+
+  it.each([
+    { what: 'a refusal', reply: () => ({ STATUS: false, DATA: null, Message: 'Forbidden' }) },
+    {
+      what: 'a reply without a session',
+      reply: () => {
+        const reply = signedIn('YES');
+        return { ...reply, DATA: { ...reply.DATA, session: undefined } };
+      },
+    },
+    {
+      what: 'a reply without a custom token',
+      reply: () => {
+        const reply = signedIn('YES');
+        return { ...reply, DATA: { ...reply.DATA, firebase_token: '' } };
+      },
+    },
+  ])('after $what stays on the screen with nothing signed in or shown', async ({ reply }) => {
+    backend.on(SOCIAL_LOGIN, reply);
+    await tap('login.google');
+
+    expect(store.getState().Socaillogin.authResult).toBe('Social Login Failed.');
+    expect(loading()).toBe(false);
+    expect(currentAlert()).toBeNull();
+    expect(currentRoute()).toBe('SocialLoginPage');
+    expect(signInWithToken).not.toHaveBeenCalled();
+    expect(await loadSession()).toBeNull();
   });
 });
 
@@ -287,7 +352,6 @@ describe('Facebook', () => {
   it('asks for consent first, and a profile without e-mail skips the check', async () => {
     mocked(facebookLogIn).mockResolvedValue({ isCancelled: false });
     mocked(facebookGraphMe).mockResolvedValue(profile);
-    mocked(nextIdentity).mockResolvedValue({ uid: 'uidLukas', email: 'x' });
     await tap('login.facebook');
 
     expect(currentAlert()).toMatchObject({
@@ -303,11 +367,12 @@ describe('Facebook', () => {
       'email,name,picture.type(large),friends',
     );
     expect(backend.to(CHECK_EMAIL)).toHaveLength(0);
-    // The form's fields in the order the backend reads them.
+    // The form's fields in the order the backend reads them, the access token last.
     expect(backend.to(SOCIAL_LOGIN)[0]?.body).toBe(
       'social_id=100038475629184&fullname=Lukas%20Weber&email=' +
         '&profile_picture=http%3A%2F%2Fsocial.test%2Fpictures%2Flukas.png%3Fsize%3D200' +
-        '&device_type=0&device_token=push-token-1&fire_id=uidLukas&social_type=facebook',
+        '&device_type=0&device_token=push-token-1&fire_id=&social_type=facebook' +
+        '&provider_token=fb-access',
     );
   });
 

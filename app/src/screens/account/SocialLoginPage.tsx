@@ -6,7 +6,6 @@ import { Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } f
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
-import { IDENTITY_EMAIL_SUFFIX } from '../../config/settings';
 import { LOGO } from '../../img';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -66,6 +65,8 @@ export default function SocialLoginPage() {
   // The first-result guard: armed for each attempt, cleared by the attempt's identity step.
   const isCameFirst = useRef(true);
   const pushToken = useRef('');
+  // The provider's credential of the attempt under way, for the backend to verify.
+  const providerToken = useRef('');
   // A check result already in the store when the screen appeared belongs to no attempt of it.
   const resultAtCreation = useRef(userSocialData);
   const deviceType = Platform.OS === 'ios' ? 1 : 0;
@@ -116,6 +117,7 @@ export default function SocialLoginPage() {
         pushToken: pushToken.current,
         token: accessToken(),
         navigation,
+        providerToken: providerToken.current,
       }),
     );
     if (outcome === 'failed') endAttempt('Oops', SOMETHING_WRONG);
@@ -147,7 +149,6 @@ export default function SocialLoginPage() {
       email_id: profile.email,
       fullname: profile.name ?? '',
       user_photo: profile.picture?.data?.url ?? '',
-      main_fire_id: String(profile.id) + IDENTITY_EMAIL_SUFFIX,
     };
     if (profile.email) {
       void dispatch(checkUserExists(profile.email, accessToken(), [record], 'facebook'));
@@ -160,6 +161,7 @@ export default function SocialLoginPage() {
     let profile: FacebookProfile;
     try {
       if (!token) throw new Error('No Facebook access token');
+      providerToken.current = token;
       profile = await facebookGraphMe(token, GRAPH_FIELDS);
     } catch {
       endAttempt('Oops', PROFILE_FAILED);
@@ -201,6 +203,7 @@ export default function SocialLoginPage() {
           text: 'OK',
           onPress: () => {
             isCameFirst.current = true;
+            providerToken.current = '';
             dispatch(setLoading(true));
             void facebookLogin();
           },
@@ -212,18 +215,19 @@ export default function SocialLoginPage() {
 
   const setUser = (user: GoogleUser) => {
     dispatch(setLoading(true));
+    providerToken.current = user.idToken ?? '';
     const record: SocialSignInRecord = {
       social_id: user.id,
       email_id: user.email,
       fullname: user.name ?? '',
       user_photo: user.photo ?? '',
-      main_fire_id: user.id + IDENTITY_EMAIL_SUFFIX,
     };
     void dispatch(checkUserExists(user.email, accessToken(), [record], 'google'));
   };
 
   const googleLogin = async () => {
     isCameFirst.current = true;
+    providerToken.current = '';
     try {
       googleConfigure({ forceConsentPrompt: true });
       if (!(await googleHasPlayServices())) {

@@ -11,6 +11,7 @@ import { signOutIdentity } from '../../platform/identity';
 import { requestPermission } from '../../platform/messaging';
 import { updateValue } from '../../platform/realtime';
 import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
+import { resetSessionForTests } from '../../api/session';
 import { getToken } from '../../state/actions/splash';
 import { createAppStore, type AppStore } from '../../state/store';
 import { resetSplashForTests } from './Splash';
@@ -35,7 +36,12 @@ jest.mock('../../platform/realtime', () => ({
   onDisconnectUpdate: jest.fn(async () => undefined),
   cancelOnDisconnect: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/identity', () => ({ signOutIdentity: jest.fn(async () => undefined) }));
+jest.mock('../../platform/identity', () => ({
+  signOutIdentity: jest.fn(async () => undefined),
+  // The member's realtime sign-in survived the last run.
+  nextIdentity: jest.fn(async () => ({ uid: 'uid7', email: null })),
+  signInWithToken: jest.fn(),
+}));
 jest.mock('../../platform/connectivity', () => ({
   subscribeConnectivity: jest.fn(() => () => undefined),
 }));
@@ -76,6 +82,8 @@ beforeEach(async () => {
   resetAlerts();
   resetSplashForTests();
   await AsyncStorage.clear();
+  window.localStorage.clear();
+  resetSessionForTests();
   backend = installFakeBackend({
     'POST http://backend.test/oauth/token': () => ({ access_token: 'abc' }),
     [`POST ${BASE_URL}getVersion`]: () => ({ success: true }),
@@ -122,6 +130,22 @@ describe('splash screen', () => {
     expect(where()).toBe('Search');
     expect(await AsyncStorage.getItem('@token')).toBe('Bearer abc');
     expect(backend.to(CHECKUSER)).toEqual([]);
+  });
+
+  it('loads the stored session before the first request: the API gets it, the token URL not', async () => {
+    window.localStorage.setItem(
+      'quelt.memberSession',
+      JSON.stringify({ token: 'session-7', expires_at: 1_900_000_000 }),
+    );
+    await AsyncStorage.setItem('@social_id', '1234567');
+    await start();
+    await runStartUp();
+    expect(where()).toBe('Search');
+    const sessionOf = (route: string) => backend.to(route)[0]?.headers['X-Member-Session'];
+    expect(sessionOf(CHECKUSER)).toBe('session-7');
+    expect(sessionOf(`POST ${BASE_URL}getVersion`)).toBe('session-7');
+    expect(backend.to('POST http://backend.test/oauth/token')).toHaveLength(1);
+    expect(sessionOf('POST http://backend.test/oauth/token')).toBeUndefined();
   });
 
   it('an outdated version keeps the splash screen and writes no token', async () => {

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import { loadSession } from '../../api';
 import { getUser, type UserRecord } from '../../config/localDatabase';
 import {
   readPreference,
@@ -23,13 +24,16 @@ import {
   rememberSplashNavigation,
   resetNotificationStart,
   startedByNotification,
+  watchSessionRefusals,
 } from './startup';
 
 /** Delay between the splash screen's first showing and the token chain. */
 export const TOKEN_CHAIN_DELAY_MS = 10;
 
-// The connectivity subscription and the token keeper outlive the splash screen; one per run.
+// The connectivity subscription, the session-refusal watch and the token keeper outlive the
+// splash screen; one per run.
 let connectivityWatched = false;
+let stopRefusalWatch: (() => void) | null = null;
 let tokenKept: AppStore | null = null;
 
 /** Writes the access token under its key whenever the store holds a new, non-empty one. */
@@ -56,6 +60,8 @@ export default function Splash() {
 
   // When created: the member record, for the forced logout; and no notification seen yet.
   if (member.current === null) {
+    // The member session goes with the first backend request; the request layer waits for it.
+    void loadSession();
     member.current = getUser().then(
       (members) => (members[0] ? { id: members[0].id, fire_id: members[0].fire_id } : null),
       () => null,
@@ -66,6 +72,7 @@ export default function Splash() {
   useEffect(() => {
     const startup: StartupNavigation = navigation;
     rememberSplashNavigation(startup);
+    if (!stopRefusalWatch) stopRefusalWatch = watchSessionRefusals(store);
     readPreference(SOCIAL_ID_KEY).then(
       (socialId) => {
         if (!socialId) return;
@@ -109,6 +116,8 @@ export default function Splash() {
 /** For tests: lets a new run subscribe again. */
 export function resetSplashForTests(): void {
   connectivityWatched = false;
+  stopRefusalWatch?.();
+  stopRefusalWatch = null;
   tokenKept = null;
 }
 

@@ -8,9 +8,22 @@ import * as chatActions from '../../state/actions/chat';
 import * as settingActions from '../../state/actions/setting';
 import * as socialActions from '../../state/actions/socialLogin';
 import * as statusActions from '../../state/actions/userStatus';
-import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
+import {
+  installFakeBackend,
+  SESSION_REQUIRED,
+  settle,
+  withStatus,
+  type FakeBackend,
+} from '../../../test/support/fakeBackend';
+import { request } from '../../api';
+import { clearSession, loadSession, resetSessionForTests, saveSession } from '../../api/session';
 import { createAppStore, type AppStore } from '../../state/store';
-import { forcedLogout, handleConnectivityReport } from './startup';
+import {
+  forcedLogout,
+  handleConnectivityReport,
+  rememberSplashNavigation,
+  watchSessionRefusals,
+} from './startup';
 
 jest.mock('../../config/localDatabase', () => ({
   getUser: jest.fn(),
@@ -40,16 +53,20 @@ function track(name: string, impl: () => Promise<unknown> = async () => undefine
   };
 }
 
-function trackActionCreator<M extends object>(module: M, name: keyof M & string) {
+/** Records each call with its first `shown` arguments (the dispatch handed on is left out). */
+function trackActionCreator<M extends object>(module: M, name: keyof M & string, shown = 9) {
   const original = module[name] as unknown as (...args: unknown[]) => unknown;
   jest.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
-    order.push(args.length > 0 ? `${name} ${JSON.stringify(args)}` : name);
+    const logged = args.slice(0, shown);
+    order.push(logged.length > 0 ? `${name} ${JSON.stringify(logged)}` : name);
     return original(...args);
   }) as never);
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
+  window.localStorage.clear();
+  resetSessionForTests();
   resetAlerts();
   order = [];
   backend = installFakeBackend({
@@ -68,7 +85,7 @@ beforeEach(() => {
   mocked(deleteUser).mockImplementation(track('deleteUser'));
   mocked(deleteChatList).mockImplementation(track('deleteChatList'));
   trackActionCreator(statusActions, 'setUserStatus');
-  trackActionCreator(settingActions, 'getLogout');
+  trackActionCreator(settingActions, 'endMemberSession', 2);
   trackActionCreator(socialActions, 'initialSocialLogin');
   trackActionCreator(chatActions, 'initialChatList');
 });
@@ -82,13 +99,14 @@ describe('forced logout', () => {
     store.dispatch({ type: 'get_token', payload: 'Bearer abc' });
     store.dispatch(chatActions.saveUserChat('5', 'Ana', 'uid5'));
     store.dispatch(socialActions.setLoading(true));
+    await saveSession({ token: 'session-7', expires_at: 1 });
 
     await expect(forcedLogout({ id: 7, fire_id: 'uid7' }, store, navigation)).resolves.toBe(true);
     await settle();
 
     expect(order).toEqual([
       'setUserStatus [7,"0","Bearer abc"]',
-      'getLogout [{"userID":7,"token":"Bearer abc"}]',
+      'endMemberSession [7,"Bearer abc"]',
       'initialSocialLogin',
       'initialChatList',
       'updateValue ["friends/uid7",{"onlineStatus":"false"}]',
@@ -101,15 +119,22 @@ describe('forced logout', () => {
     expect(store.getState().Chat.user_id).toBe('');
     expect(store.getState().Socaillogin.isLoading).toBe(false);
     expect(store.getState().Setting.authResult).toBe('Success');
+    // Both calls go out with the session, which the device has forgotten since.
     expect(backend.to(LOGOUT)[0]).toMatchObject({
       body: 'userID=7',
       headers: {
         Authorization: 'Bearer abc',
         'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+        'X-Member-Session': 'session-7',
       },
     });
-    const status = backend.to(USER_STATUS)[0]?.body as FormData;
-    expect([status.get('userID'), status.get('user_status')]).toEqual(['7', '0']);
+    const status = backend.to(USER_STATUS)[0];
+    const form = status?.body as FormData;
+    expect([form.get('userID'), form.get('user_status')]).toEqual(['7', '0']);
+    expect(status?.headers['X-Member-Session']).toBe('session-7');
+    expect(await loadSession()).toBeNull();
+    resetSessionForTests();
+    expect(await loadSession()).toBeNull();
   });
 
   it('the administrator goes offline under the administrator uid, with no token yet', async () => {
@@ -138,6 +163,86 @@ describe('forced logout', () => {
     await settle();
     expect(order).toEqual([]);
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('a member request refused for want of a session', () => {
+  const FEED = `GET ${BASE_URL}feedList`;
+  const ask = () => request({ path: 'feedList', authorization: 'Bearer abc' });
+  let stopWatching: () => void;
+
+  beforeEach(() => {
+    mocked(getUser).mockResolvedValue([{ id: 7, fire_id: 'uid7' }]);
+    store.dispatch({ type: 'get_token', payload: 'Bearer abc' });
+    rememberSplashNavigation(navigation);
+    stopWatching = watchSessionRefusals(store);
+    backend.on(FEED, () => SESSION_REQUIRED);
+    backend.on(LOGOUT, () => SESSION_REQUIRED);
+    backend.on(USER_STATUS, () => SESSION_REQUIRED);
+  });
+  afterEach(() => stopWatching());
+
+  it('ends like the forced logout, once however many refusals come in', async () => {
+    await saveSession({ token: 'session-7', expires_at: 1 });
+    await Promise.all([ask(), ask()]);
+    await settle();
+
+    expect(order).toEqual([
+      'setUserStatus [7,"0","Bearer abc"]',
+      'endMemberSession [7,"Bearer abc"]',
+      'initialSocialLogin',
+      'initialChatList',
+      'updateValue ["friends/uid7",{"onlineStatus":"false"}]',
+      'signOutIdentity',
+      'deleteAppHintData',
+      'deleteUser',
+      'deleteChatList',
+      'reset [{"index":0,"routes":[{"name":"SocialLoginPage"}]}]',
+    ]);
+    // The logout's own refusal, for the session it still carried, starts nothing more.
+    expect(backend.to(LOGOUT)).toHaveLength(1);
+    expect(backend.to(LOGOUT)[0]?.headers['X-Member-Session']).toBe('session-7');
+    expect(await loadSession()).toBeNull();
+  });
+
+  it('logs out a member stored before sessions existed, whose requests carry none', async () => {
+    await ask();
+    await settle();
+    expect(order).toContain('deleteUser');
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      what: 'the refusal of a session a newer sign-in replaced',
+      arrange: async () => {
+        await saveSession({ token: 'old', expires_at: 1 });
+        const asked = ask();
+        await saveSession({ token: 'new', expires_at: 1 });
+        await asked;
+      },
+    },
+    {
+      what: 'the refusal of a request sent after a logout',
+      arrange: async () => {
+        await saveSession({ token: 'session-7', expires_at: 1 });
+        await clearSession();
+        await ask();
+      },
+    },
+    {
+      what: 'a refusal of the app token',
+      arrange: async () => {
+        await saveSession({ token: 'session-7', expires_at: 1 });
+        backend.on(FEED, () => withStatus(401, { STATUS: false, Message: 'Unauthorized' }));
+        await ask();
+      },
+    },
+  ])('leaves alone $what', async ({ arrange }) => {
+    await arrange();
+    await settle();
+    expect(order).toEqual([]);
+    expect(backend.to(LOGOUT)).toHaveLength(0);
   });
 });
 

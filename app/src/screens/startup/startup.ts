@@ -1,3 +1,4 @@
+import { isHeldSession, onSessionRefused } from '../../api';
 import { ADMIN_UID } from '../../config/settings';
 import {
   deleteAppHintData,
@@ -13,7 +14,7 @@ import type { ConnectivityReport } from '../../platform/connectivity';
 import { signOutIdentity } from '../../platform/identity';
 import { updateValue } from '../../platform/realtime';
 import { initialChatList } from '../../state/actions/chat';
-import { getLogout } from '../../state/actions/setting';
+import { endMemberSession } from '../../state/actions/setting';
 import { initialSocialLogin } from '../../state/actions/socialLogin';
 import type { StartupNavigation } from '../../state/actions/splash';
 import { setUserStatus } from '../../state/actions/userStatus';
@@ -67,7 +68,7 @@ export async function forcedLogout(
   // Whatever token start-up holds at this moment; empty while it has stored none.
   const token = getState().Splash.authToken;
   void dispatch(setUserStatus(member.id, '0', token));
-  void dispatch(getLogout({ userID: member.id, token }));
+  endMemberSession(member.id, token, dispatch);
   dispatch(initialSocialLogin());
   dispatch(initialChatList());
 
@@ -94,6 +95,36 @@ export async function forcedLogout(
   if (navigationRef.isReady()) navigationRef.reset(reset);
   else navigation.reset(reset);
   return true;
+}
+
+// The stack a refusal's logout resets when no splash screen was remembered: the container's.
+const NO_STACK: StartupNavigation = {
+  replace: () => undefined,
+  reset: () => undefined,
+  getState: () => ({ routes: [] }),
+};
+
+let endingRefusedSession = false;
+
+/**
+ * A member request the backend refused for want of a valid session ends the run as the forced
+ * logout of start-up does, once, and only for the session still held: a refusal of one a newer
+ * sign-in replaced, or of a request sent after a logout, is nobody's to end.
+ */
+export function watchSessionRefusals(store: StoreAccess): () => void {
+  return onSessionRefused((refused) => {
+    if (endingRefusedSession || !isHeldSession(refused)) return;
+    endingRefusedSession = true;
+    void (async () => {
+      try {
+        const [member] = await getUser().catch((): UserRecord[] => []);
+        const ids = member ? { id: member.id, fire_id: member.fire_id } : null;
+        await forcedLogout(ids, store, splashNavigation() ?? NO_STACK);
+      } finally {
+        endingRefusedSession = false;
+      }
+    })();
+  });
 }
 
 export const CONNECTION_TITLE = 'Alert';

@@ -14,24 +14,10 @@ import {
   PROFECATION_CHANGED,
   PROFECATION_ERROR_CHANGED,
 } from '../../config/actionTypes';
-import { ADMIN_UID } from '../../config/settings';
-import { currentIdentity } from '../../platform/identity';
-import { pushValue } from '../../platform/realtime';
-import { chatId, chatPath, messageRecord } from '../realtimeLayout';
 import type { Profession, Tag } from '../reducers/completeProfile';
-import type { AnyAction, AppDispatch, AppThunk } from '../types';
+import type { AnyAction, AppThunk } from '../types';
 import { refreshSearchVocabulary } from './searchVocabulary';
-import { getChatNotification, userChatHistory } from './socialActions';
-import {
-  saveSignedInUser,
-  signInIdentity,
-  type BackendUserData,
-  type SignInNavigation,
-} from './socialLogin';
-
-/** The administrator's backend user id; the welcome message comes from this account. */
-const ADMIN_USER_ID = 1;
-const WELCOME_NOTICE_DELAY_MS = 3000;
+import { saveSignedInUser, type BackendUserData, type SignInNavigation } from './socialLogin';
 
 export function profecationChange1(value: string | number): AnyAction {
   return { type: PROFECATION_CHANGED, payload: value };
@@ -93,41 +79,6 @@ export function getAllTags({ token }: { token: string }): AppThunk<Promise<void>
   };
 }
 
-export function welcomeText(fullname: string): string {
-  return (
-    'Hello, ' +
-    fullname +
-    '. Welcome to Quelt. You can make new penpals here by just searching them by tags!  ' +
-    'Feel free to reply to this message for any help. Happy penpalling!'
-  );
-}
-
-/**
- * The administrator's first chat message to a new member. A member whose identity was lost
- * since sign-in (another tab signed out, a reload without persistence) is signed in again
- * first; when that fails this rejects. The push, the pair registration and the notice are
- * not awaited.
- */
-export async function sendWelcomeMessage(
-  user: BackendUserData,
-  token: string,
-  dispatch: AppDispatch,
-  now: number = Date.now(),
-): Promise<void> {
-  const identity = currentIdentity() ?? (await signInIdentity(String(user.social_id ?? '')));
-  const text = welcomeText(String(user.fullname ?? ''));
-  const id = chatId(ADMIN_UID, identity.uid);
-  pushValue(
-    chatPath(id),
-    messageRecord({ from: ADMIN_UID, to: identity.uid, at: now, isRead: 1, text }),
-  ).catch(() => undefined);
-  const userId = user.user_id ?? '';
-  void dispatch(userChatHistory(ADMIN_USER_ID, userId, token));
-  setTimeout(() => {
-    void dispatch(getChatNotification(ADMIN_USER_ID, userId, text, 1, token));
-  }, WELCOME_NOTICE_DELAY_MS);
-}
-
 export interface CompleteProfileRequest {
   userID: number | string;
   tagID: string;
@@ -137,7 +88,11 @@ export interface CompleteProfileRequest {
   myNavigation: Pick<SignInNavigation, 'reset'>;
 }
 
-/** Stores tags, profession and city with the backend, then signs the member in locally. */
+/**
+ * Stores tags, profession and city with the backend, then signs the member in locally. The
+ * backend itself welcomes the new member: the administrator's message, the chat pair and the
+ * push.
+ */
 export function getcompleteProfile({
   userID,
   tagID,
@@ -179,7 +134,6 @@ export function getcompleteProfile({
     void refreshSearchVocabulary(token, dispatch);
     try {
       await saveSignedInUser(user);
-      await sendWelcomeMessage(user, token, dispatch);
       myNavigation.reset({ index: 0, routes: [{ name: 'BottomTab' }] });
       dispatch({ type: COMPELETEPROFILE_SUCCESS, payload: 'Success' });
     } catch {

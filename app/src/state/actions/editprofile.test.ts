@@ -306,12 +306,12 @@ describe('userEdit', () => {
       // Kept from sign-in.
       device_token: 'tok',
     });
+    // Every member reads presence records: no e-mail, no push token in them.
+    expect(updateValue).toHaveBeenCalledTimes(1);
     expect(updateValue).toHaveBeenCalledWith('friends/uidAmara', {
       user_id: 42,
-      email: '104729385610273@penpals.test',
       uid: 'uidAmara',
       name: 'Amara Okafor',
-      token: 'tok-2',
       profile_picture: 'new-photo.jpg',
     });
     expect(store.getState().Splash.searchArray).toEqual(['Music', 'Amara Okafor']);

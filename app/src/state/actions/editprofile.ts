@@ -30,7 +30,7 @@ import { updateValue } from '../../platform/realtime';
 import { presencePath } from '../realtimeLayout';
 import type { AnyAction, AppDispatch, AppThunk } from '../types';
 import { refreshSearchVocabulary } from './searchVocabulary';
-import { identityEmail, type BackendUserData } from './socialLogin';
+import type { BackendUserData } from './socialLogin';
 
 const FAILED = 'Something went wrong please try again';
 export const RECORD_UPDATED = 'record update successfully';
@@ -304,10 +304,8 @@ export function userEdit(edit: ProfileEdit): AppThunk<Promise<void>> {
       // Online status and last_changed belong to presence and stay as they are.
       updateValue(presencePath(uid), {
         user_id: user.user_id ?? '',
-        email: identityEmail(text(user.social_id)),
         uid,
         name: text(user.fullname),
-        token: text(user.device_token),
         profile_picture: text(user.user_photo),
       }).catch(() => undefined);
     }

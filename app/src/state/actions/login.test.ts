@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getUser } from '../../config/localDatabase';
 import { createAppStore } from '../store';
 import { installFakeBackend } from '../../../test/support/fakeBackend';
+import { loadSession, resetSessionForTests } from '../../api/session';
 import {
   emailChangeLogin,
   emailErrorChangeLogin,
@@ -16,7 +17,11 @@ import { emailChangeSignup } from './signup';
 
 const LOGIN = 'POST http://backend.test/api/client';
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  window.localStorage.clear();
+  resetSessionForTests();
+});
 
 const USER_DATA = {
   user_id: 12,
@@ -77,9 +82,10 @@ describe('the login slice', () => {
 });
 
 describe('login', () => {
-  it('sends the form without token or Accept, then stores the member without a uid', async () => {
+  it('sends the form without token or Accept, then stores the member without a uid and the session', async () => {
+    const session = { token: 'session-ann', expires_at: 1_900_000_000 };
     const backend = installFakeBackend({
-      [LOGIN]: () => ({ STATUS: true, DATA: { user_data: USER_DATA } }),
+      [LOGIN]: () => ({ STATUS: true, DATA: { user_data: USER_DATA, session } }),
     });
     const store = createAppStore();
     store.dispatch(emailChangeLogin('ann@mail.co.uk'));
@@ -111,6 +117,8 @@ describe('login', () => {
       fire_id: '',
       is_notify: '',
     });
+    resetSessionForTests();
+    expect(await loadSession()).toEqual(session);
   });
 
   it.each([
@@ -134,6 +142,7 @@ describe('login', () => {
       password: '',
     });
     expect(await getUser()).toEqual([]);
+    expect(await loadSession()).toBeNull();
   });
 
   it.each([

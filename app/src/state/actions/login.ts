@@ -1,4 +1,4 @@
-import { isTrue, requestBody } from '../../api';
+import { isTrue, requestBody, saveSession, sessionFrom } from '../../api';
 import {
   EMAIL_CHANGED,
   EMAIL_ERROR_CHANGED,
@@ -93,6 +93,18 @@ function userDataOf(data: unknown): EmailUserData | null {
   return typeof user === 'object' && user !== null ? (user as EmailUserData) : null;
 }
 
+/** Stores the member session a sign-in or registration reply carries in `DATA.session`. */
+export async function keepSessionOf(data: unknown): Promise<void> {
+  const session = sessionFrom((data as { session?: unknown } | null | undefined)?.session);
+  if (!session) return;
+  try {
+    await saveSession(session);
+  } catch (error) {
+    // Held for this run all the same; the next start asks to sign in again.
+    console.warn('Could not store the member session', error);
+  }
+}
+
 export function login(
   email: string,
   password: string,
@@ -117,6 +129,7 @@ export function login(
       });
       const user = userDataOf(reply.DATA);
       if (isTrue(reply.STATUS) && user) {
+        await keepSessionOf(reply.DATA);
         await deleteUser();
         await insertUser(emailMemberRecord(user));
         dispatch({ type: LOGIN_SUCCESS, payload: 'Success' });

@@ -1,6 +1,6 @@
-import { isLooselyOne, requestBody } from '../../api';
+import { clearSession, isLooselyOne, requestBody } from '../../api';
 import { LOADING_LOGOUT, LOGOUT_FAILED, LOGOUT_SUCCESS } from '../../config/actionTypes';
-import type { AppThunk } from '../types';
+import type { AppDispatch, AppThunk } from '../types';
 
 export interface LogoutRequest {
   userID: string | number;
@@ -27,4 +27,19 @@ export function getLogout({ userID, token }: LogoutRequest): AppThunk<Promise<vo
     }
     dispatch({ type: LOGOUT_FAILED, payload: 'User id must be numeric.' });
   };
+}
+
+/**
+ * Ends the member session: the backend logout goes out with it, then the device forgets it.
+ * Every logout path ends this way; the request layer has taken the session before it is gone.
+ */
+export function endMemberSession(
+  userID: string | number,
+  token: string,
+  dispatch: AppDispatch,
+): void {
+  void dispatch(getLogout({ userID, token }));
+  clearSession().catch((error: unknown) =>
+    console.warn('Could not remove the stored member session', error),
+  );
 }

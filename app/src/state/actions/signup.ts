@@ -14,6 +14,7 @@ import {
   SIGUP_SUCCESS,
 } from '../../config/actionTypes';
 import type { AnyAction, AppThunk } from '../types';
+import { keepSessionOf } from './login';
 
 export const EMAIL_TAKEN = 'Email ID already exists.';
 export const REGISTRATION_FAILED = 'Registration Failed.';
@@ -64,6 +65,8 @@ export function SigupApi(req: SignupRequest): AppThunk<Promise<void>> {
         },
       });
       if (isTrue(reply.STATUS)) {
+        // A registration that leaves the member signed in hands out a session too.
+        await keepSessionOf(reply.DATA);
         dispatch({ type: SIGUP_SUCCESS, payload: 'Success' });
         return;
       }

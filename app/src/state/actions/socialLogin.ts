@@ -1,4 +1,4 @@
-import { isTrue, request, type FormPairs } from '../../api';
+import { isTrue, request, sessionFrom, type FormPairs, type Reply } from '../../api';
 import {
   CHECK_ERROR,
   CHECK_FAILED,
@@ -11,22 +11,13 @@ import {
 } from '../../config/actionTypes';
 import { deleteUser, insertUser, type UserRecord } from '../../config/localDatabase';
 import { SOCIAL_ID_KEY, writePreference } from '../../config/preferences';
-import {
-  ADMIN_SOCIAL_ID,
-  ADMIN_UID,
-  IDENTITY_EMAIL_SUFFIX,
-  PROFILEIMAGEPATH,
-} from '../../config/settings';
-import {
-  createAccountWithEmail,
-  nextIdentity,
-  signInWithEmail,
-  type IdentityError,
-  type IdentityUser,
-} from '../../platform/identity';
+import { PROFILEIMAGEPATH } from '../../config/settings';
+import { signInWithToken } from '../../platform/identity';
 import { serverTimestamp, updateValue } from '../../platform/realtime';
 import { presencePath } from '../realtimeLayout';
 import type { AnyAction, AppThunk } from '../types';
+import { keepSessionOf } from './login';
+import { endMemberSession } from './setting';
 import { setUserStatus } from './userStatus';
 
 export function initialSocialLogin(): AnyAction {
@@ -66,7 +57,6 @@ export interface SocialSignInRecord {
   email_id?: string;
   fullname: string;
   user_photo: string;
-  main_fire_id?: string;
   loginType?: LoginType;
   [field: string]: unknown;
 }
@@ -112,10 +102,6 @@ export async function saveSignedInUser(user: BackendUserData): Promise<UserRecor
   return insertUser(memberRecordFrom(user));
 }
 
-export function identityEmail(socialId: string): string {
-  return socialId + IDENTITY_EMAIL_SUFFIX;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -138,10 +124,12 @@ export function checkUserExists(
       if (reply.empty) throw new Error('checkEmail replied with an empty body');
       const { STATUS, DATA } = reply.body;
       if (isTrue(STATUS)) {
+        // The check names nobody: the provider's record stays, and whatever the reply does
+        // say of the member wins over it.
         const member = isRecord(DATA) ? DATA : {};
         dispatch({
           type: CHECK_SUCCESS,
-          payload: { Data: { ...member, loginType }, text: 'User Exist.' },
+          payload: { Data: { ...records[0], ...member, loginType }, text: 'User Exist.' },
         });
       } else {
         dispatch({
@@ -158,7 +146,40 @@ export function checkUserExists(
   };
 }
 
-/** The backend sign-in: may this social id sign in, then register or refresh the member. */
+/**
+ * How a backend sign-in ended: `realtime-failed` when the backend signed the member in but the
+ * realtime database would not take its custom token (the session is then given back).
+ */
+export type SocialLoginOutcome = 'ended' | 'realtime-failed';
+
+interface SignedIn {
+  user: BackendUserData;
+  registered: boolean;
+  session: { token: string; expires_at: number };
+  realtimeToken: string;
+}
+
+function signedInFrom(reply: Reply<unknown>): SignedIn | null {
+  if (reply.empty || !isRecord(reply.body)) return null;
+  const body = reply.body;
+  const data = body.DATA;
+  if (!isTrue(body.STATUS) || !isRecord(data) || !isRecord(data.user_data)) return null;
+  const session = sessionFrom(data.session);
+  const realtimeToken = data.firebase_token;
+  if (!session || typeof realtimeToken !== 'string' || realtimeToken === '') return null;
+  return {
+    user: data.user_data as BackendUserData,
+    registered: body.is_register_user === 'YES',
+    session,
+    realtimeToken,
+  };
+}
+
+/**
+ * The backend sign-in: may this social id sign in, then register or refresh the member with
+ * the provider's credential. The reply's session is kept for the backend and its custom token
+ * signs the device in to the realtime database under the uid the backend gives.
+ */
 export function Socaillogin(
   socialId: string,
   fireId: string,
@@ -170,7 +191,8 @@ export function Socaillogin(
   token: string,
   navigation: SignInNavigation,
   socialType: LoginType | string,
-): AppThunk<Promise<void>> {
+  providerToken: string,
+): AppThunk<Promise<SocialLoginOutcome>> {
   return async (dispatch) => {
     const form: FormPairs = [
       ['social_id', socialId],
@@ -181,6 +203,7 @@ export function Socaillogin(
       ['device_token', pushToken],
       ['fire_id', fireId],
       ['social_type', socialType],
+      ['provider_token', providerToken],
     ];
     let allowed: boolean;
     try {
@@ -192,52 +215,61 @@ export function Socaillogin(
       });
       allowed = !check.empty && isTrue(check.body.STATUS);
     } catch {
-      return;
+      return 'ended';
     }
     if (!allowed) {
       dispatch({ type: VALIDATE_USER, isUserValid: false });
-      return;
+      return 'ended';
     }
-    const signIn = request<{ STATUS?: unknown; DATA?: unknown; is_register_user?: unknown }>({
+    const signIn = request<unknown>({
       path: 'sociallogin',
       method: 'POST',
       body: { kind: 'form', pairs: form },
       authorization: token,
     });
     dispatch({ type: VALIDATE_USER, isUserValid: true });
-    let user: BackendUserData;
-    let registered: boolean;
+    let signedIn: SignedIn | null;
     try {
-      const reply = await signIn;
-      const data = reply.empty ? undefined : reply.body.DATA;
-      if (
-        reply.empty ||
-        !isTrue(reply.body.STATUS) ||
-        !isRecord(data) ||
-        !isRecord(data.user_data)
-      ) {
-        throw new Error('sociallogin refused');
-      }
-      user = data.user_data as BackendUserData;
-      registered = reply.body.is_register_user === 'YES';
+      signedIn = signedInFrom(await signIn);
     } catch {
+      signedIn = null;
+    }
+    if (!signedIn) {
       dispatch({ type: SOCAIL_LOGIN_FAILED, payload: 'Social Login Failed.' });
-      return;
+      return 'ended';
+    }
+    const { user, registered } = signedIn;
+    const userId = user.user_id ?? '';
+    await keepSessionOf({ session: signedIn.session });
+
+    const uid = text(user.firebase);
+    try {
+      await signInWithToken(signedIn.realtimeToken);
+    } catch (error) {
+      console.warn('Realtime sign-in failed after the backend sign-in', error);
+      // Nothing of the member stays on the device, and the backend forgets the session.
+      endMemberSession(userId, token, dispatch);
+      // The identity step reports this end, as it does the other ends the backend cannot explain.
+      return 'realtime-failed';
     }
 
-    const userId = user.user_id ?? '';
+    // The member the backend signed in, whose social id may not be the provider's.
+    const storedSocialId = text(user.social_id);
+    if (storedSocialId !== '' && storedSocialId !== socialId) {
+      writePreference(SOCIAL_ID_KEY, storedSocialId).catch((error: unknown) =>
+        console.warn('Could not store the social id', error),
+      );
+    }
+
     try {
       void dispatch(setUserStatus(userId, '1', token));
     } catch {
       // Marking online again happens at the next application-state change.
     }
-    const uid = text(user.firebase);
     updateValue(presencePath(uid), {
       user_id: userId,
-      email: identityEmail(text(user.social_id)),
       uid,
       name: text(user.fullname),
-      token: text(user.device_token),
       profile_picture: text(user.user_photo),
       onlineStatus: 'true',
       last_changed: serverTimestamp(),
@@ -248,7 +280,7 @@ export function Socaillogin(
         await saveSignedInUser(user);
       } catch {
         dispatch({ type: SOCAIL_LOGIN_FAILED, payload: 'Social Login Failed.' });
-        return;
+        return 'ended';
       }
       navigation.reset({ index: 0, routes: [{ name: 'BottomTab' }] });
       dispatch({ type: SOCAIL_LOGIN_SUCCESS, payload: 'Success' });
@@ -256,24 +288,8 @@ export function Socaillogin(
       dispatch({ type: SOCAIL_LOGIN_SUCCESS, payload: 'Success' });
       navigation.push('CompleteYourProfile', { userId });
     }
+    return 'ended';
   };
-}
-
-/**
- * Signs in to the authentication service as the member with this social id, creating the
- * identity when this service has never seen it, and resolves with the signed-in user.
- */
-export async function signInIdentity(socialId: string): Promise<IdentityUser> {
-  const address = identityEmail(socialId);
-  try {
-    await signInWithEmail(address, address);
-  } catch (error) {
-    if ((error as Partial<IdentityError>).code !== 'auth/user-not-found') throw error;
-    await createAccountWithEmail(address, address);
-  }
-  const user = await nextIdentity();
-  if (!user) throw new Error('No identity is signed in');
-  return user;
 }
 
 export interface IdentityStepContext {
@@ -281,33 +297,34 @@ export interface IdentityStepContext {
   pushToken: string;
   token: string;
   navigation: SignInNavigation;
+  /** The provider's credential of this sign-in: Facebook's access token, Google's ID token. */
+  providerToken: string;
 }
 
-/** How the identity step ended: the backend sign-in started, or it could not be. */
-export type IdentityStepOutcome = 'started' | 'failed';
+/** How the identity step ended: the sign-in ran its course, or the realtime sign-in failed. */
+export type IdentityStepOutcome = 'done' | 'failed';
 
 /**
- * Signs the device in to the authentication service under the identity derived from the
- * social id (creating that identity on a device that never had it), then starts the backend
- * sign-in with the uid it yields. The loader is off whatever the end.
+ * Runs the backend sign-in for the record, which then signs the device in to the realtime
+ * database with the custom token of its reply. The uid is the one the backend gives; the
+ * form's `fire_id` goes empty. The loader is off whatever the end.
  */
 export function socialIdentityStep(
   record: SocialSignInRecord,
   context: IdentityStepContext,
 ): AppThunk<Promise<IdentityStepOutcome>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     const socialId = text(record.social_id);
     try {
       await writePreference(SOCIAL_ID_KEY, socialId);
     } catch (error) {
       console.warn('Could not store the social id', error);
     }
-    const address = identityEmail(socialId);
-    const start = (fireId: string) =>
-      void dispatch(
+    try {
+      const outcome = await dispatch(
         Socaillogin(
           socialId,
-          fireId,
+          '',
           text(record.fullname),
           text(record.email_id),
           text(record.user_photo),
@@ -316,27 +333,16 @@ export function socialIdentityStep(
           context.token,
           context.navigation,
           record.loginType ?? '',
+          context.providerToken,
         ),
       );
-
-    if (socialId === ADMIN_SOCIAL_ID) {
-      signInWithEmail(address, address).catch((error: unknown) =>
-        console.warn('Administrator identity sign-in failed', error),
-      );
-      start(ADMIN_UID);
-      dispatch(setLoading(false));
-      return 'started';
-    }
-
-    try {
-      const user = await signInIdentity(socialId);
-      start(user.uid);
-      return 'started';
+      return outcome === 'realtime-failed' ? 'failed' : 'done';
     } catch (error) {
-      console.warn('Identity step failed', error);
+      console.warn('Sign-in failed', error);
       return 'failed';
     } finally {
-      dispatch(setLoading(false));
+      // The sign-in's own outcomes turn it off; this covers the ends that dispatch none.
+      if (getState().Socaillogin.isLoading) dispatch(setLoading(false));
     }
   };
 }

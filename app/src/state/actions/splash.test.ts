@@ -5,7 +5,14 @@ import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/aler
 import { exitApp } from '../../platform/appExit';
 import { openURL } from '../../platform/links';
 import { createAppStore, type AppStore } from '../store';
-import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
+import {
+  installFakeBackend,
+  SESSION_REQUIRED,
+  settle,
+  type FakeBackend,
+} from '../../../test/support/fakeBackend';
+import { resetSessionForTests, saveSession } from '../../api/session';
+import { nextIdentity, signInWithToken } from '../../platform/identity';
 import { refreshSearchVocabulary } from './searchVocabulary';
 import { getToken, parseNotificationPayload, validateUser, type StartupNavigation } from './splash';
 
@@ -17,6 +24,10 @@ jest.mock('../../config/localDatabase', () => ({
 }));
 jest.mock('../../platform/links', () => ({ openURL: jest.fn(async () => undefined) }));
 jest.mock('../../platform/appExit', () => ({ exitApp: jest.fn() }));
+jest.mock('../../platform/identity', () => ({
+  nextIdentity: jest.fn(),
+  signInWithToken: jest.fn(),
+}));
 
 const mockGetUser = getUser as jest.MockedFunction<typeof getUser>;
 const member = { id: 7, fire_id: 'uid7' } as Awaited<ReturnType<typeof getUser>>[number];
@@ -25,6 +36,7 @@ const TOKEN_URL = 'POST http://backend.test/oauth/token';
 const VERSION = `POST ${BASE_URL}getVersion`;
 const ALLTAGS = `GET ${BASE_URL}alltags`;
 const CHECKUSER = `POST ${BASE_URL}checkuser`;
+const REALTIME_TOKEN = `POST ${BASE_URL}realtimeToken`;
 
 const VOCABULARY = {
   STATUS: true,
@@ -68,6 +80,10 @@ beforeEach(async () => {
   store = createAppStore();
   navigation = fakeNavigation();
   mockGetUser.mockResolvedValue([member]);
+  window.localStorage.clear();
+  resetSessionForTests();
+  jest.mocked(nextIdentity).mockResolvedValue({ uid: 'uid7', email: null });
+  jest.mocked(signInWithToken).mockReset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -158,6 +174,64 @@ describe('token chain', () => {
     pressAlertButton(0);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('route decision for a member whose realtime sign-in was lost', () => {
+  beforeEach(async () => {
+    await saveSession({ token: 'session-7', expires_at: 1 });
+    backend.on(REALTIME_TOKEN, () => ({ STATUS: true, DATA: { firebase_token: 'minted-7' } }));
+    jest.mocked(signInWithToken).mockResolvedValue({ uid: 'uid7', email: null });
+  });
+
+  it('asks nothing while the kept sign-in is the member’s', async () => {
+    await runChain();
+    expect(backend.to(REALTIME_TOKEN)).toEqual([]);
+    expect(navigation.replace).toHaveBeenCalledWith('BottomTab');
+  });
+
+  it.each([
+    ['no realtime sign-in', null],
+    ['another member’s', { uid: 'uidSomeoneElse', email: null }],
+  ])('with %s, signs in with a token for the session before the tabs', async (_, kept) => {
+    jest.mocked(nextIdentity).mockResolvedValue(kept);
+    await runChain();
+    const asked = backend.to(REALTIME_TOKEN);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.body).toEqual({ userID: 7 });
+    expect(asked[0]?.headers).toMatchObject({
+      Authorization: 'Bearer abc',
+      'X-Member-Session': 'session-7',
+    });
+    expect(signInWithToken).toHaveBeenCalledWith('minted-7');
+    expect(jest.mocked(signInWithToken).mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.replace.mock.invocationCallOrder[0],
+    );
+    expect(navigation.replace).toHaveBeenCalledWith('BottomTab');
+  });
+
+  it('a refused session leaves the way to the forced logout', async () => {
+    jest.mocked(nextIdentity).mockResolvedValue(null);
+    backend.on(REALTIME_TOKEN, () => SESSION_REQUIRED);
+    await runChain();
+    expect(signInWithToken).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the request fails',
+      () => {
+        throw new TypeError('offline');
+      },
+    ],
+    ['the token is refused', () => ({ STATUS: false, DATA: null, Message: 'No uid' })],
+  ])('when %s, still opens the tabs', async (_, reply) => {
+    jest.mocked(nextIdentity).mockResolvedValue(null);
+    backend.on(REALTIME_TOKEN, reply);
+    await runChain();
+    expect(signInWithToken).not.toHaveBeenCalled();
+    expect(navigation.replace).toHaveBeenCalledWith('BottomTab');
   });
 });
 

@@ -1,6 +1,6 @@
 import { isTrue, requestBody } from '../../api';
 import { GET_TOKEN, TOKEN_LOADDING, VALIDATE_USER } from '../../config/actionTypes';
-import { getUser } from '../../config/localDatabase';
+import { getUser, type UserRecord } from '../../config/localDatabase';
 import {
   ACCOUNT_CHECK_TOKEN,
   AUTH_URL,
@@ -17,6 +17,7 @@ import { openURL } from '../../platform/links';
 import type { AppDispatch, AppThunk } from '../types';
 import { saveUserChat } from './chat';
 import { firstScreenToRender } from './firstScreen';
+import { restoreRealtimeSignIn } from './realtimeSignIn';
 import { refreshSearchVocabulary } from './searchVocabulary';
 
 /** What the start-up chain asks of the navigation stack the splash screen sits in. */
@@ -213,9 +214,9 @@ export async function goToScreen(
   fromNotification: boolean,
   payload?: string,
 ): Promise<void> {
-  let hasMember: boolean;
+  let member: UserRecord | undefined;
   try {
-    hasMember = (await getUser()).length > 0;
+    member = (await getUser())[0];
   } catch {
     setTimeout(() => {
       showAlert(FAILURE_TITLE, MEMBER_READ_FAILED_MESSAGE, [{ text: 'OK', onPress: exitApp }], {
@@ -225,11 +226,14 @@ export async function goToScreen(
     return;
   }
   dispatch({ type: GET_TOKEN, payload: token });
-  if (!hasMember) {
+  if (!member) {
     // A replacement asked for after a forced logout's reset finds no splash screen: no effect.
     if (splashIsShown(navigation)) navigation.replace('SocialLoginPage');
     return;
   }
+  // Before the tabs or a conversation use the realtime database; a refused session ends in
+  // the forced logout instead.
+  if ((await restoreRealtimeSignIn(member, token)) === 'session-refused') return;
   if (!fromNotification) {
     if (splashIsShown(navigation)) navigation.replace('BottomTab');
     return;
