@@ -57,10 +57,21 @@ function waitForPort(host: string, port: number, child: ChildProcess, timeoutMs 
   });
 }
 
-function startChild(name: string, script: string, dataDir: string, quiet: boolean): ChildProcess {
+function startChild(
+  name: string,
+  script: string,
+  dataDir: string,
+  quiet: boolean,
+  env: NodeJS.ProcessEnv = {},
+): ChildProcess {
   const child = spawn(TSX, [script], {
     cwd: ROOT,
-    env: { ...process.env, QUELT_DATA_DIR: dataDir, ...(quiet ? { QUELT_QUIET: '1' } : {}) },
+    env: {
+      ...process.env,
+      QUELT_DATA_DIR: dataDir,
+      ...(quiet ? { QUELT_QUIET: '1' } : {}),
+      ...env,
+    },
     stdio: quiet ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'inherit', 'inherit'],
   });
   if (quiet) {
@@ -148,7 +159,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     const emulators = startChild('emulators', 'emulators/src/main.ts', config.dataDir, quiet);
     children.push(emulators);
-    const backend = startChild('backend', 'backend/src/main.ts', config.dataDir, quiet);
+    // Decoding pictures frees large blocks; without a low trim threshold glibc keeps them.
+    const backend = startChild('backend', 'backend/src/main.ts', config.dataDir, quiet, {
+      MALLOC_TRIM_THRESHOLD_: process.env.MALLOC_TRIM_THRESHOLD_ ?? '131072',
+    });
     children.push(backend);
     const webRoot = buildWeb(config, quiet);
     const p = config.ports;
