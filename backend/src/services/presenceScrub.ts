@@ -15,7 +15,7 @@ export async function scrubPresenceRecords(ctx: AppContext): Promise<boolean> {
     `SELECT id, firebase FROM users WHERE firebase <> '' AND id > ? ORDER BY id LIMIT ?`,
   );
   try {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = select.all(after, CHUNK) as { id: number; firebase: string }[];
       if (rows.length === 0) break;
       const paths: Record<string, null> = {};
