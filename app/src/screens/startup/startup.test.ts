@@ -94,6 +94,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The forced logout of member 7 with the token "Bearer abc", step by step. */
+const LOGOUT_OF_7 = [
+  'setUserStatus [7,"0","Bearer abc"]',
+  'endMemberSession [7,"Bearer abc"]',
+  'initialSocialLogin',
+  'initialChatList',
+  'updateValue ["friends/uid7",{"onlineStatus":"false"}]',
+  'signOutIdentity',
+  'deleteAppHintData',
+  'deleteUser',
+  'deleteChatList',
+  'reset [{"index":0,"routes":[{"name":"SocialLoginPage"}]}]',
+];
+
 describe('forced logout', () => {
   it('runs every step in order, with the token start-up holds, and ends on the sign-in', async () => {
     store.dispatch({ type: 'get_token', payload: 'Bearer abc' });
@@ -104,18 +118,7 @@ describe('forced logout', () => {
     await expect(forcedLogout({ id: 7, fire_id: 'uid7' }, store, navigation)).resolves.toBe(true);
     await settle();
 
-    expect(order).toEqual([
-      'setUserStatus [7,"0","Bearer abc"]',
-      'endMemberSession [7,"Bearer abc"]',
-      'initialSocialLogin',
-      'initialChatList',
-      'updateValue ["friends/uid7",{"onlineStatus":"false"}]',
-      'signOutIdentity',
-      'deleteAppHintData',
-      'deleteUser',
-      'deleteChatList',
-      'reset [{"index":0,"routes":[{"name":"SocialLoginPage"}]}]',
-    ]);
+    expect(order).toEqual(LOGOUT_OF_7);
     expect(store.getState().Chat.user_id).toBe('');
     expect(store.getState().Socaillogin.isLoading).toBe(false);
     expect(store.getState().Setting.authResult).toBe('Success');
@@ -187,18 +190,7 @@ describe('a member request refused for want of a session', () => {
     await Promise.all([ask(), ask()]);
     await settle();
 
-    expect(order).toEqual([
-      'setUserStatus [7,"0","Bearer abc"]',
-      'endMemberSession [7,"Bearer abc"]',
-      'initialSocialLogin',
-      'initialChatList',
-      'updateValue ["friends/uid7",{"onlineStatus":"false"}]',
-      'signOutIdentity',
-      'deleteAppHintData',
-      'deleteUser',
-      'deleteChatList',
-      'reset [{"index":0,"routes":[{"name":"SocialLoginPage"}]}]',
-    ]);
+    expect(order).toEqual(LOGOUT_OF_7);
     // The logout's own refusal, for the session it still carried, starts nothing more.
     expect(backend.to(LOGOUT)).toHaveLength(1);
     expect(backend.to(LOGOUT)[0]?.headers['X-Member-Session']).toBe('session-7');
