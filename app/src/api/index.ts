@@ -12,7 +12,6 @@ export {
 export { RequestError } from './types';
 export {
   clearSession,
-  heldSessionToken,
   isHeldSession,
   isSessionRefusal,
   loadSession,

@@ -80,11 +80,6 @@ export function isHeldSession(token: string | null): boolean {
   return token !== null || !cleared;
 }
 
-/** The token of the session held now; null before the load and without one. */
-export function heldSessionToken(): string | null {
-  return loaded ? (current?.token ?? null) : null;
-}
-
 /** Holds the session for this run at once and stores it for the next. */
 export async function saveSession(session: MemberSession): Promise<void> {
   generation++;

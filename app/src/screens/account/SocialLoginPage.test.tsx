@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { getUser } from '../../config/localDatabase';
 import { SOCIAL_ID_KEY } from '../../config/preferences';
 import { ADMIN_UID, BASE_URL } from '../../config/settings';
-import { loadSession, resetSessionForTests } from '../../api/session';
+import { loadSession, resetSessionForTests, saveSession } from '../../api/session';
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { signInWithToken } from '../../platform/identity';
@@ -228,6 +228,15 @@ describe('the identity step', () => {
     expect(await loadSession()).toEqual(SESSION);
     resetSessionForTests();
     expect(await loadSession()).toEqual(SESSION);
+  });
+
+  it('drops a session left from a registration before the account check', async () => {
+    await saveSession({ token: 'left-from-sign-up', expires_at: 1 });
+    await tap('login.google');
+
+    expect(backend.to(CHECK_USER)[0]?.headers['X-Member-Session']).toBeUndefined();
+    expect(backend.to(SOCIAL_LOGIN)[0]?.headers['X-Member-Session']).toBeUndefined();
+    expect(backend.to(USER_STATUS)[0]?.headers['X-Member-Session']).toBe(SESSION.token);
   });
 
   it('keeps the social id of the member the backend signed in', async () => {

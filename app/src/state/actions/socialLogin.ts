@@ -1,4 +1,13 @@
-import { isTrue, request, sessionFrom, type FormPairs, type Reply } from '../../api';
+import {
+  clearSession,
+  isTrue,
+  loadSession,
+  request,
+  sessionFrom,
+  type FormPairs,
+  type MemberSession,
+  type Reply,
+} from '../../api';
 import {
   CHECK_ERROR,
   CHECK_FAILED,
@@ -155,7 +164,7 @@ export type SocialLoginOutcome = 'ended' | 'realtime-failed';
 interface SignedIn {
   user: BackendUserData;
   registered: boolean;
-  session: { token: string; expires_at: number };
+  session: MemberSession;
   realtimeToken: string;
 }
 
@@ -205,6 +214,9 @@ export function Socaillogin(
       ['social_type', socialType],
       ['provider_token', providerToken],
     ];
+    // A session still held here (a registration's) is nobody's on the sign-in screen, and would
+    // make the account check speak for its member instead of this social id.
+    if ((await loadSession()) !== null) await clearSession().catch(() => undefined);
     let allowed: boolean;
     try {
       const check = await request<{ STATUS?: unknown }>({
