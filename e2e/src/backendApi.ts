@@ -23,23 +23,44 @@ function database(config: QueltConfig) {
   return openDatabase(path.join(config.dataDir, 'quelt.sqlite'));
 }
 
-/** A GET made for the member, with a session of its own that ends with the call. */
-async function memberGet<T>(config: QueltConfig, userId: number, pathAndQuery: string): Promise<T> {
+/**
+ * A request made for the member, with a session of its own that ends with the call: a GET,
+ * or a POST of a URL-encoded form with its fields in the given order.
+ */
+async function asMember<T>(
+  config: QueltConfig,
+  userId: number,
+  pathAndQuery: string,
+  form?: [string, string | number][],
+): Promise<T> {
   const db = database(config);
   const session = createSession(db, userId);
   try {
     const res = await fetch(config.client.BASE_URL + pathAndQuery, {
+      method: form ? 'POST' : 'GET',
       headers: {
         Accept: 'application/json',
         Authorization: await accessToken(config),
         'X-Member-Session': session.token,
+        ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
       },
+      body: form ? new URLSearchParams(form.map(([k, v]) => [k, String(v)])).toString() : undefined,
     });
     return (await res.json()) as T;
   } finally {
     revokeSession(db, session.token);
     db.close();
   }
+}
+
+/** Sends a form to the backend as the app does for the signed-in member `userId`. */
+export function postFormAs(
+  config: QueltConfig,
+  userId: number,
+  path: string,
+  fields: [string, string | number][],
+): Promise<{ STATUS: unknown; Message: string }> {
+  return asMember(config, userId, path, fields);
 }
 
 /** The backend user id of the member holding this e-mail address. */
@@ -58,7 +79,7 @@ export async function memberIdByEmail(config: QueltConfig, email: string): Promi
 
 /** How many unread notifications the feed's bell would show the member now. */
 export async function unreadNotifications(config: QueltConfig, userId: number): Promise<number> {
-  const reply = await memberGet<{ DATA: { notificationCount: number } }>(
+  const reply = await asMember<{ DATA: { notificationCount: number } }>(
     config,
     userId,
     `feedList?userID=${userId}&pageNo=1&pageCount=5`,

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { QueltConfig } from '../../scripts/config.ts';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { memberIdByEmail } from '../src/backendApi.ts';
+import { memberIdByEmail, postFormAs } from '../src/backendApi.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
@@ -22,29 +21,6 @@ const account = (name: string) => {
   if (!found) throw new Error(`no demo member ${name}`);
   return found;
 };
-
-/** Sends a form to the backend as the app does. */
-async function postForm(config: QueltConfig, path: string, fields: [string, string | number][]) {
-  const token = await fetch(config.client.AUTH_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      client_id: config.clientId,
-      grant_type: 'client_credentials',
-      client_secret: config.clientSecret,
-    }),
-  }).then((r) => r.json() as Promise<{ access_token: string }>);
-  const res = await fetch(config.client.BASE_URL + path, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token.access_token}`,
-      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
-    },
-    body: new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return (await res.json()) as { STATUS: unknown; Message: string };
-}
 
 async function openMyProfile(page: Page): Promise<void> {
   // The Search tab's first-day introduction covers the tab bar until tapped.
@@ -67,14 +43,14 @@ describe('own profile tabs', () => {
       [kenjiId, amaraId],
       [amaraId, kenjiId],
     ]) {
-      const reply = await postForm(config, 'add-friend', [
+      const reply = await postFormAs(config, from, 'add-friend', [
         ['userID', from],
         ['toUserID', to],
       ]);
       expect(reply.STATUS).toBe(true);
     }
     const words = `Writes the kindest letters ${Date.now()}`;
-    const written = await postForm(config, 'addTestimonial', [
+    const written = await postFormAs(config, amaraId, 'addTestimonial', [
       ['id', amaraId],
       ['touser_id', kenjiId],
       ['testimonial', words],
