@@ -48,7 +48,12 @@ export default tseslint.config(
           patterns: [
             { group: ['firebase', 'firebase/*'], message: 'Use src/platform/ instead.' },
             {
-              group: ['@react-native-community/netinfo', 'expo-image-picker', 'expo-media-library'],
+              group: [
+                '@react-native-community/netinfo',
+                'expo-image-picker',
+                'expo-media-library',
+                'expo-secure-store',
+              ],
               message: 'Use src/platform/ instead.',
             },
           ],
