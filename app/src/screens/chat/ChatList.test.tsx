@@ -149,9 +149,16 @@ describe('the chat list', () => {
     // The member's own newest message leaves nothing unread.
     expect(shown('chatList.row.meuid-bouid.badge')).toBe(false);
 
-    await deliver('chat/meuid-annuid', [message('', NOW + 1000, 'annuid', 4)]);
+    const picture = message('', NOW + 1000, 'annuid', 4);
+    await deliver('chat/meuid-annuid', [
+      { ...picture, value: { ...(picture.value as object), image: 'http://b.test/p.jpg' } },
+    ]);
     expect(allRowIds()).toEqual(['meuid-annuid', 'meuid-bouid']);
-    // A picture message has no text line.
+    // A picture message has the empty text: the row names it instead.
+    expect(textOf('chatList.row.meuid-annuid.message')).toBe('Photo');
+
+    // A message with neither text nor picture leaves the line out.
+    await deliver('chat/meuid-annuid', [message('', NOW + 2000, 'annuid', 5)]);
     expect(shown('chatList.row.meuid-annuid.message')).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -30,6 +31,7 @@ import type { AppStore } from '../../state/store';
 import {
   mergeEntry,
   partnersToFollow,
+  previewLine,
   rowTime,
   shownEntries,
   unreadBadge,
@@ -223,6 +225,7 @@ interface ChatRowProps {
 function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
   const id = `chatList.row.${entry.chatId}`;
   const badge = unreadBadge(entry.isReadMsg);
+  const preview = previewLine(entry);
   return (
     <Pressable testID={id} accessibilityRole="button" onPress={onOpen} style={styles.row}>
       <PresenceAvatar
@@ -239,10 +242,15 @@ function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
             {entry.fullname}
           </Text>
         </Pressable>
-        {entry.recent_msg !== '' ? (
-          <Text testID={`${id}.message`} style={styles.message} numberOfLines={1}>
-            {entry.recent_msg}
-          </Text>
+        {preview !== '' ? (
+          <View style={styles.messageLine}>
+            {entry.recent_msg === '' ? (
+              <Ionicons name="image-outline" size={14} color={colors.muted} style={styles.icon} />
+            ) : null}
+            <Text testID={`${id}.message`} style={styles.message} numberOfLines={1}>
+              {preview}
+            </Text>
+          </View>
         ) : null}
       </View>
       <View style={styles.right}>
@@ -305,7 +313,9 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   namePress: { alignSelf: 'flex-start' },
   name: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  message: { color: colors.muted, fontSize: 14, marginTop: 3 },
+  messageLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  icon: { marginRight: 4 },
+  message: { flexShrink: 1, color: colors.muted, fontSize: 14 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 8, minHeight: 44 },
   time: { color: colors.muted, fontSize: 12 },
   badge: {

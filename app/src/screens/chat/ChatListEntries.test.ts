@@ -2,6 +2,7 @@ import type { ChatPartnerRow } from '../../state/actions/chat';
 import {
   mergeEntry,
   partnersToFollow,
+  previewLine,
   rowTime,
   shownEntries,
   unreadBadge,
@@ -71,6 +72,17 @@ describe('merging the newest messages', () => {
     expect(list[0]).toMatchObject({ profile_image: 'p2.jpg', recent_time: new Date(3000) });
   });
 
+  it.each([
+    ['a text message', { text: 'hello' }, 'hello'],
+    ['a picture message', { text: '', image: 'http://b.test/p.jpg' }, 'Photo'],
+    ['a picture with words', { text: 'look', image: 'http://b.test/p.jpg' }, 'look'],
+    ['an empty message', { text: '' }, ''],
+    ['an empty picture address', { text: '', image: '' }, ''],
+  ])('previews %s as %j', (_kind, newest, line) => {
+    const [entry] = mergeEntry([], ann, 'c', { ...newest, createdAt: 1, uid: 'annuid' }, 'me');
+    expect(entry && previewLine(entry)).toBe(line);
+  });
+
   it('counts a missing counter as nothing unread', () => {
     const [entry] = mergeEntry([], ann, 'c', { text: '', createdAt: 1, uid: 'annuid' }, 'me');
     expect(entry?.isReadMsg).toBe(0);
@@ -82,6 +94,7 @@ describe('searching', () => {
     ...row(i, name, `u${i}`),
     chatId: `c${i}`,
     recent_msg: '',
+    recent_picture: false,
     recent_time: new Date(0),
     isReadMsg: 0,
   }));

@@ -5,6 +5,8 @@ import { chatId, unreadCount, type MessageRecord } from '../../state/realtimeLay
 export interface ChatEntry extends ChatPartnerRow {
   chatId: string;
   recent_msg: string;
+  /** The newest message is a picture (its text is then empty). */
+  recent_picture: boolean;
   recent_time: Date;
   isReadMsg: number;
 }
@@ -27,7 +29,7 @@ export function partnersToFollow(
   return out;
 }
 
-type Newest = Partial<Pick<MessageRecord, 'text' | 'createdAt' | 'uid' | 'isRead'>>;
+type Newest = Partial<Pick<MessageRecord, 'text' | 'image' | 'createdAt' | 'uid' | 'isRead'>>;
 
 /** Folds a conversation's newest message into the list, newest activity first. */
 export function mergeEntry(
@@ -40,6 +42,7 @@ export function mergeEntry(
   const values = {
     chatId: id,
     recent_msg: typeof newest.text === 'string' ? newest.text : '',
+    recent_picture: typeof newest.image === 'string' && newest.image !== '',
     recent_time: new Date(Number(newest.createdAt ?? 0)),
     isReadMsg: unreadCount(
       { uid: String(newest.uid ?? ''), isRead: Number(newest.isRead ?? 0) || 0 },
@@ -52,6 +55,15 @@ export function mergeEntry(
       ? entries.map((e, i) => (i === at ? { ...e, ...values } : e))
       : [...entries, { ...row, ...values }];
   return next.sort((a, b) => b.recent_time.getTime() - a.recent_time.getTime());
+}
+
+/** What a picture message says in the list, where a text message shows its text. */
+export const PICTURE_PREVIEW = 'Photo';
+
+/** The row's line under the name: the text, the picture label, or nothing. */
+export function previewLine(entry: Pick<ChatEntry, 'recent_msg' | 'recent_picture'>): string {
+  if (entry.recent_msg !== '') return entry.recent_msg;
+  return entry.recent_picture ? PICTURE_PREVIEW : '';
 }
 
 /** Entries whose name holds the trimmed search text, in any mix of cases. */
