@@ -1,6 +1,7 @@
-import { cleanup, screen } from '@testing-library/react-native';
+import { cleanup, render, screen } from '@testing-library/react-native';
 import { GET_TOKEN } from '../../config/actionTypes';
 import { BASE_URL } from '../../config/settings';
+import HtmlView from '../../platform/htmlView.web';
 import { htmlToText } from '../../platform/htmlViewText';
 import { installFakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
@@ -79,5 +80,29 @@ describe('the text form of a page on devices', () => {
     ['&#0; &unknown;', '&#0; &unknown;'],
   ])('reads %j as %j', (html, text) => {
     expect(htmlToText(html)).toBe(text);
+  });
+});
+
+describe('the page frame in a browser', () => {
+  it('gives every document a frame of its own, and makes none for the empty text', () => {
+    // A frame whose document changes while the previous one still loads can stay blank.
+    const documents = new Map<unknown, Set<string>>();
+    const look = () => {
+      const shown = screen.UNSAFE_queryAllByType('iframe' as never)[0];
+      if (!shown) return;
+      const seen = documents.get(shown) ?? new Set<string>();
+      seen.add(String(shown.props.srcDoc));
+      documents.set(shown, seen);
+    };
+    const view = render(<HtmlView html="" testID="page" />);
+    look();
+    for (const html of ['<p>first</p>', '<p>first</p>', '<p>second</p>']) {
+      view.rerender(<HtmlView html={html} testID="page" />);
+      look();
+    }
+    expect([...documents.values()].map((seen) => [...seen])).toEqual([
+      ['<p>first</p>'],
+      ['<p>second</p>'],
+    ]);
   });
 });
