@@ -77,6 +77,11 @@ describe('own profile tabs', () => {
       .poll(async () => Number((await count.textContent())?.match(/\d+/)?.[0] ?? -1))
       .not.toBe(before);
     await shot(page, 'profileTabs-posts');
+    // Liked again, it is as before: the journeys after this one count the same likes.
+    await card.getByTestId(`feed.post.${postId}.like`).click();
+    await expect
+      .poll(async () => Number((await count.textContent())?.match(/\d+/)?.[0] ?? -1))
+      .toBe(before);
 
     await page.getByTestId('myProfile.tab.friends').click();
     const row = page.getByTestId(`friends.row.${amaraId}`);
