@@ -22,6 +22,8 @@ function Shell() {
   return (
     <>
       <Presence />
+      {/* Above the screens, taking its own room: a banner never covers a header or the tab bar. */}
+      <NotificationHost />
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
@@ -30,7 +32,6 @@ function Shell() {
       >
         <RootNavigator />
       </NavigationContainer>
-      <NotificationHost />
       <AlertHost />
     </>
   );

@@ -62,34 +62,53 @@ afterEach(async () => {
 });
 
 describe('the notification host', () => {
-  it('draws a banner per notification, newest first; one with the same id replaces it', async () => {
+  it('draws one banner, the newest, which takes the place of the older one', async () => {
     render(<NotificationHost />);
     await act(() => displayNotification(local('1')));
     await act(() => displayNotification(local('2')));
-    await act(() => displayNotification(local('1', 'Again')));
-    expect(shownNotifications().map((n) => n.title)).toEqual(['Again', 'Title 2']);
-    expect(banners()).toHaveLength(2);
+    expect(shownNotifications().map((n) => n.title)).toEqual(['Title 2']);
+    expect(banners()).toHaveLength(1);
+    await act(() => displayNotification(local('2', 'Again')));
+    expect(shownNotifications().map((n) => n.title)).toEqual(['Again']);
+    // An older one does not come back when the newest goes.
+    act(() => jest.advanceTimersByTime(BANNER_MS));
+    expect(banners()).toHaveLength(0);
   });
 
-  it('a tap reports the notification and removes it; removing all empties the tray', async () => {
+  it('takes its own room in the column instead of lying over the screens', async () => {
+    render(<NotificationHost />);
+    await act(() => displayNotification(local('1')));
+    const host = screen.UNSAFE_queryAllByProps({ testID: 'notification.host' })[0];
+    const style = Object.assign({}, ...[host?.props.style].flat()) as { position?: string };
+    expect(style.position).not.toBe('absolute');
+  });
+
+  it('a tap reports the notification and removes it; removing all closes every one', async () => {
     const tapped = jest.fn();
     onNotificationPress(tapped);
     render(<NotificationHost />);
     await act(() => displayNotification(local('1')));
     await act(() => displayNotification(local('2')));
-    act(() => (banners()[1]!.props.onPress as () => void)());
-    expect(tapped).toHaveBeenCalledWith(expect.objectContaining({ notificationId: '1' }));
-    expect(shownNotifications().map((n) => n.notificationId)).toEqual(['2']);
+    act(() => (banners()[0]!.props.onPress as () => void)());
+    expect(tapped).toHaveBeenCalledWith(expect.objectContaining({ notificationId: '2' }));
+    expect(shownNotifications()).toHaveLength(0);
 
+    await act(() => displayNotification(local('3')));
     await act(() => cancelAllNotifications());
     expect(banners()).toHaveLength(0);
-    expect(FakeSystemNotification.shown.every((n) => n.closed)).toBe(true);
+    expect(FakeSystemNotification.shown.map((n) => [n.options.tag, n.closed])).toEqual([
+      ['1', true],
+      ['2', true],
+      ['3', true],
+    ]);
   });
 
   it('a banner leaves the view by itself after a while', async () => {
     render(<NotificationHost />);
     await act(() => displayNotification(local('1')));
-    act(() => jest.advanceTimersByTime(BANNER_MS));
+    act(() => jest.advanceTimersByTime(BANNER_MS - 1));
+    expect(banners()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
     expect(banners()).toHaveLength(0);
   });
 });

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /**
- * Local notifications: the app's own tray. Every platform draws them as in-app banners through
- * the one host; a browser that has granted the permission also shows them as system
+ * Local notifications: the app's own tray. Every platform draws the newest as an in-app banner
+ * through the one host; a browser that has granted the permission also shows them as system
  * notifications. A tap on either reports the notification to the press listeners.
  */
 export interface NotificationChannel {
@@ -92,14 +92,19 @@ function showBySystem(notification: LocalNotification): void {
   }
 }
 
-/** Shows a notification; one with the id of a shown one replaces it. */
+/**
+ * Shows a notification; one with the id of a shown one replaces it. The banner shows the
+ * newest alone: an older one leaves it (its system notification stays).
+ */
 export async function displayNotification(notification: LocalNotification): Promise<string> {
   const { notificationId: id } = notification;
   if (!channels.has(notification.android.channelId)) {
     throw new Error(`No notification channel ${notification.android.channelId}.`);
   }
   remove(id);
-  tray = [notification, ...tray];
+  for (const timer of timers.values()) clearTimeout(timer);
+  timers.clear();
+  tray = [notification];
   timers.set(
     id,
     setTimeout(() => {
@@ -128,7 +133,7 @@ export function onNotificationPress(listener: PressListener): () => void {
   };
 }
 
-/** The notifications in view, newest first. */
+/** The notification in the banner, the newest shown; empty when none is. */
 export function shownNotifications(): readonly LocalNotification[] {
   return tray;
 }
@@ -149,12 +154,15 @@ export function resetNotificationsForTests(): void {
   changed();
 }
 
-/** Draws the banners at the top of the app; mount it once, beside the navigation container. */
+/**
+ * Draws the banner at the top of the app. Mount it once, above the navigation container in the
+ * same column: it takes its own room there, so it never covers a header or the tab bar.
+ */
 export function NotificationHost() {
   const shown = useSyncExternalStore(subscribe, shownNotifications, shownNotifications);
   if (shown.length === 0) return null;
   return (
-    <View style={styles.host} pointerEvents="box-none" testID="notification.host">
+    <View style={styles.host} testID="notification.host">
       {shown.map((n) => (
         <Pressable
           key={n.notificationId}
@@ -196,7 +204,7 @@ export function NotificationHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000, elevation: 10 },
+  host: { paddingTop: 8, paddingHorizontal: 8, backgroundColor: '#eef1f3' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

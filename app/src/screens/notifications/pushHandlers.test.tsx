@@ -71,6 +71,16 @@ describe('a notification in the foreground', () => {
     expect(shownNotifications()).toHaveLength(shown ? 1 : 0);
   });
 
+  it('is one per conversation: a newer message of the same partner replaces the older', async () => {
+    await showInForeground(arrived('chat,6,Bo,uid6', 'm1'));
+    await showInForeground({ ...arrived('chat,6,Bo,uid6', 'm2'), body: 'Newer' });
+    await showInForeground(arrived('chat,7,Cy,uid7', 'm3'));
+    await showInForeground({ ...arrived('chat,6,Bo,uid6', 'm4'), body: 'Newest' });
+    expect(shownNotifications().map((n) => [n.notificationId, n.body])).toEqual([
+      ['chat.6', 'Newest'],
+    ]);
+  });
+
   it('is shown on the app’s channel with its own id, texts and data', async () => {
     await showInForeground({ ...arrived('post,17'), subtitle: 'sub' });
     expect(channelById('quelt-channel')).toEqual(CHANNEL);
@@ -110,8 +120,7 @@ describe('a tapped notification', () => {
     renderApp();
     await flush();
     await showInForeground(arrived('post,17', 'a'));
-    await showInForeground(arrived('chat,6,Bo,uid6', 'b'));
-    expect(shownNotifications()).toHaveLength(2);
+    expect(shownNotifications()).toHaveLength(1);
 
     await act(async () => redirect({ data: 'post,17' }, store));
     await flush();

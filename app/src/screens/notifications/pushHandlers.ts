@@ -52,7 +52,8 @@ export async function showInForeground(notification: RemoteNotification): Promis
   if (kind === 'chat' && userId === openConversation) return;
   await createChannel(CHANNEL);
   await displayNotification({
-    notificationId: notification.notificationId,
+    // One per conversation: a partner's newer message replaces the older one.
+    notificationId: kind === 'chat' ? `chat.${userId}` : notification.notificationId,
     title: notification.title,
     subtitle: notification.subtitle,
     body: notification.body,
