@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
 import { isBirthDate } from '../src/routes/editProfile.ts';
-import { asMember, postForm, signIn, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { TEXT_LIMITS } from '../src/textRules.ts';
+import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -105,6 +106,18 @@ describe('edit-profile', () => {
       firebase: user.firebase,
       social_id: 'edit-' + String(seq),
     });
+  });
+
+  it('keeps a name as long as a sign-in takes, and a description of the longest length', async () => {
+    const user = await member();
+    const fullname = 'N'.repeat(TEXT_LIMITS.fullname);
+    sql(t, 'UPDATE users SET fullname = ? WHERE id = ?', fullname, user.user_id);
+    const brief_desc = 'd'.repeat(TEXT_LIMITS.briefDescription);
+    const res = await send(fields(user, { fullname, brief_desc }));
+    expect(res.json().DATA.user_data).toMatchObject({ fullname, brief_desc });
+    const longer = await send(fields(user, { fullname, brief_desc: `${brief_desc}d` }));
+    expect(longer.statusCode).toBe(400);
+    expect(longer.json().Message).toContain('brief_desc must NOT have more than');
   });
 
   it.each([

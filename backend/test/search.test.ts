@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileRecord, SearchUpdateRecord } from '../src/contract.ts';
+import { TEXT_LIMITS } from '../src/textRules.ts';
 import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -215,6 +216,29 @@ describe('searchresult', () => {
     expect(body.STATUS).toBe(true);
     expect(names(body.DATA.search_result)).toEqual(expected);
     expect(body.DATA.total_results).toBe(expected.length);
+  });
+
+  it('finds a member by a tag in another script, typed with the same letters', async () => {
+    const me = await member('Script Finder');
+    const found = await member('Layla Haddad');
+    const tag = 'موسيقى';
+    const added = await get(
+      `/api/add-user-tag?userID=${found}&tag=${encodeURIComponent(tag)}`,
+      found,
+    );
+    expect(added.json().STATUS).toBe(true);
+    expect(names((await searchResult(me, tag)).DATA.search_result)).toEqual(['Layla Haddad']);
+  });
+
+  it('takes a search text of the longest length and refuses a longer one', async () => {
+    const me = await member('Long Finder');
+    expect((await searchResult(me, 'x'.repeat(TEXT_LIMITS.search))).STATUS).toBe(true);
+    const res = await get(
+      `/api/searchresult?userID=${me}&pageCount=30&pageNo=1&tag=${'x'.repeat(TEXT_LIMITS.search + 1)}`,
+      me,
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringContaining('tag') });
   });
 
   it('pages the results, the total counting them all', async () => {

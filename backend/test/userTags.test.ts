@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AllTagsReply, UserData, UserTag } from '../src/contract.ts';
+import { TEXT_LIMITS } from '../src/textRules.ts';
 import { asMember, signIn, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -72,12 +73,36 @@ describe('tags, add-user-tag and user-tag-delete', () => {
     ['a leading space', ' rock'],
     ['quote and SQL text', "x'; DROP TABLE tags; --"],
     ['a too-long word', 'a'.repeat(51)],
+    ['only spaces', '   '],
+    ['an asterisk', 'rock*'],
+    ['an apostrophe in another script', "l'été"],
   ])('refuses %s and stores nothing', async (_name, tag) => {
     const m = await newMember();
     const res = await add(m.user_id, tag);
     expect(res.json().STATUS).toBe(false);
     expect(await tagsOf(m.user_id)).toEqual([]);
     expect((await get('/api/alltags', 'visitor')).json().DATA.tags.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Arabic', 'موسيقى عربية', 'موسيقى عربية'],
+    ['Japanese with an ideographic space', '音楽\u3000ライブ', '音楽 ライブ'],
+    ['Devanagari with its vowel signs', 'संगीत', 'संगीत'],
+    ['an emoji with a skin tone', 'hiking 👍🏽', 'hiking 👍🏽'],
+    ['a flag', '🇯🇵', '🇯🇵'],
+  ])('takes a tag in %s', async (_name, tag, stored) => {
+    const m = await newMember();
+    expect((await add(m.user_id, tag)).json()).toMatchObject({ STATUS: true });
+    expect((await tagsOf(m.user_id)).map((x) => x.user_tag)).toEqual([stored]);
+  });
+
+  it('takes a tag of the longest length and refuses one character more', async () => {
+    const m = await newMember();
+    expect((await add(m.user_id, 'ß'.repeat(TEXT_LIMITS.tag))).json().STATUS).toBe(true);
+    expect((await add(m.user_id, 'ä'.repeat(TEXT_LIMITS.tag + 1))).json()).toMatchObject({
+      STATUS: false,
+      Message: `Tag is longer than ${TEXT_LIMITS.tag} characters`,
+    });
   });
 
   it('refuses to delete a tag the member does not have', async () => {

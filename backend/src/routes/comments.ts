@@ -5,9 +5,10 @@ import { addComment, commentPage } from '../db/feed.ts';
 import { NOTIFICATION_KIND } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
+import { TEXT_LIMITS } from '../textRules.ts';
 import { notifyAboutPost, nowSeconds, pageCountSchema, pageNoSchema, postFor } from './feed.ts';
 
-export const COMMENT_MAX_LENGTH = 1000;
+export const COMMENT_MAX_LENGTH = TEXT_LIMITS.comment;
 
 interface CommentListQuery {
   userID: number;

@@ -8,12 +8,13 @@ import { insertPost } from '../db/feed.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 import { imageKind, writePictures } from '../services/pictures.ts';
+import { TEXT_LIMITS } from '../textRules.ts';
 
 /** Post pictures are kept at most this many pixels on their longer side. */
 export const POST_IMAGE_MAX = 1024;
 /** Larger uploads are refused before sharp sees them. */
 export const POST_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
-export const CAPTION_MAX = 2000;
+export const CAPTION_MAX = TEXT_LIMITS.caption;
 
 interface CreatePostBody {
   userID: number;

@@ -4,6 +4,7 @@ import type { EditProfileReply } from '../contract.ts';
 import { activeMember, memberById, toUserData, type MemberRow } from '../db/members.ts';
 import { fail, ok, text } from '../envelope.ts';
 import { imageKind, writeThumbnail } from '../services/pictures.ts';
+import { TEXT_LIMITS } from '../textRules.ts';
 
 /** Larger profile pictures are refused before sharp sees them. */
 export const PROFILE_PICTURE_MAX_BYTES = 4 * 1024 * 1024;
@@ -63,13 +64,14 @@ export function registerEditProfile(app: FastifyInstance, ctx: AppContext): void
             // A file part arrives as bytes; checked by hand below.
             profile_picture: {},
             user_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-            fullname: text(100),
+            // As long as a sign-in may make it: the name is not edited on this screen.
+            fullname: text(TEXT_LIMITS.fullname),
             email: text(254),
             gender: { type: 'string', enum: ['0', '1', 'null'] },
             birth_date: text(40),
             profession: text(100),
             location: text(200),
-            brief_desc: text(1000),
+            brief_desc: text(TEXT_LIMITS.briefDescription),
           },
         },
       },

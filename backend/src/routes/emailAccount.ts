@@ -15,12 +15,13 @@ import { memberByEmail, memberById, toUserData } from '../db/members.ts';
 import { fail, ok, text } from '../envelope.ts';
 import { DEFAULT_PHOTO, imageKind, writeThumbnail } from '../services/pictures.ts';
 import { createSession } from '../sessions.ts';
+import { TEXT_LIMITS } from '../textRules.ts';
 import { escapeHtml, sendPage } from './outbox.ts';
 
 const RESET_TTL_SECONDS = 60 * 60;
 const APPROVAL_TTL_SECONDS = 7 * 24 * 60 * 60;
 export const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 128;
+const MAX_PASSWORD = TEXT_LIMITS.password;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface ClientQuery {
@@ -185,12 +186,12 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
         body: {
           type: 'object',
           properties: {
-            email: field(254),
+            email: field(TEXT_LIMITS.email),
             password: field(MAX_PASSWORD * 4),
             device_type: field(10),
             device_token: field(4096),
-            email_id: field(254),
-            fullname: field(200),
+            email_id: field(TEXT_LIMITS.email),
+            fullname: field(TEXT_LIMITS.fullname),
             user_password: field(MAX_PASSWORD * 4),
           },
         },

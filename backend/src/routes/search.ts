@@ -4,6 +4,7 @@ import type { SearchReply, SearchResultReply } from '../contract.ts';
 import { activeMember } from '../db/members.ts';
 import { recommendations, recordSearch, searchMembers, searchUpdates } from '../db/search.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
+import { TEXT_LIMITS } from '../textRules.ts';
 
 const pageNo = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 const pageCount = { type: 'integer', minimum: 1, maximum: 100 } as const;
@@ -69,7 +70,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
         querystring: {
           type: 'object',
           required: ['userID', 'pageNo', 'pageCount', 'tag'],
-          properties: { userID: idSchema, pageNo, pageCount, tag: text(200) },
+          properties: { userID: idSchema, pageNo, pageCount, tag: text(TEXT_LIMITS.search) },
         },
       },
     },

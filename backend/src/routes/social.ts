@@ -17,8 +17,9 @@ import {
 } from '../db/social.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { sendPush } from '../services/messaging.ts';
+import { TEXT_LIMITS } from '../textRules.ts';
 
-export const TESTIMONIAL_MAX = 1000;
+export const TESTIMONIAL_MAX = TEXT_LIMITS.testimonial;
 /** How the client recognises a repeated block. */
 export const ALREADY_BLOCKED = 'User has already been reported';
 export const ALREADY_FRIEND = 'Already Friend';

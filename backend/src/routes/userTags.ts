@@ -4,11 +4,9 @@ import type { AddUserTagReply, DeleteUserTagReply, UserTagsReply } from '../cont
 import type { Db } from '../db/connection.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
+import { isWordsText, TEXT_LIMITS } from '../textRules.ts';
 
-export const TAG_MAX_LENGTH = 50;
-
-/** Words of letters, digits and underscores, one white-space character apart, maybe trailing. */
-const TAG_TEXT = /^\w+(?:\s\w+)*\s*$/;
+export const TAG_MAX_LENGTH = TEXT_LIMITS.tag;
 
 export function memberTags(db: Db, memberId: number): { user_tag: string; tag_id: number }[] {
   return db
@@ -55,8 +53,8 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      if (!TAG_TEXT.test(req.query.tag)) {
-        return fail('Tag may hold only letters, digits and underscores, one space between words');
+      if (!isWordsText(req.query.tag) || req.query.tag.trim() === '') {
+        return fail('A tag is made of words of letters and digits, one space apart');
       }
       const name = req.query.tag.trimEnd().replace(/\s/g, ' ');
       if (name.length > TAG_MAX_LENGTH) {
