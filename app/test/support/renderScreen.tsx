@@ -24,8 +24,11 @@ export interface RenderScreenOptions {
   initialRouteName?: RouteName;
   /** Params of the route the stack opens on. */
   initialParams?: object;
-  /** Opens the stack with these routes instead, bottom first, so going back has somewhere to go. */
-  routes?: RouteName[];
+  /**
+   * Opens the stack with these routes instead, bottom first, so going back has somewhere to go;
+   * a route may come with its params.
+   */
+  routes?: (RouteName | { name: RouteName; params?: object })[];
   /** Drawn beside the stack, inside the store, such as the alert host. */
   alongside?: ReactNode;
   /** How many times `flush` lets replies and timers run; every helper here flushes so. */
@@ -41,7 +44,7 @@ export function renderScreen(store: AppStore, screens: Screens, options: RenderS
   flushRounds = options.flushRounds ?? 1;
   const initialState = routes && {
     index: routes.length - 1,
-    routes: routes.map((name) => ({ name })),
+    routes: routes.map((r) => (typeof r === 'string' ? { name: r } : r)),
   };
   return render(
     <Provider store={store}>
