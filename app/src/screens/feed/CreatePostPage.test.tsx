@@ -1,16 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup } from '@testing-library/react-native/pure';
+import { act, cleanup } from '@testing-library/react-native/pure';
 import { GET_TOKEN } from '../../config/actionTypes';
 import { BASE_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
-import { currentAlert, resetAlerts } from '../../platform/alerts';
+import { currentAlert, pendingAlerts, resetAlerts } from '../../platform/alerts';
+import { navigationRef } from '../../navigation/navigationRef';
 import { pickImage } from '../../platform/imagePicker';
-import RoutePlaceholder from '../RoutePlaceholder';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { storeMember } from '../../../test/support/members';
 import {
+  selectedTab,
+  stackDepth,
+  standInTabs,
+  tabBarInFront,
+} from '../../../test/support/standInTabs';
+import {
   answer,
   byId,
-  currentRoute,
   flush,
   press,
   renderScreen,
@@ -64,10 +69,16 @@ async function open() {
   store.dispatch(captionChange('left over'));
   renderScreen(
     store,
-    { FeedsPage: RoutePlaceholder, CreatePostPage },
-    { routes: ['FeedsPage', 'CreatePostPage'] },
+    { BottomTab: standInTabs(), CreatePostPage },
+    { routes: [{ name: 'BottomTab', params: { screen: 'FeedsPage' } }, 'CreatePostPage'] },
   );
   await flush();
+}
+
+async function publish(caption: string) {
+  await type('createPost.caption', caption);
+  await press('createPost.done');
+  await flush(500);
 }
 
 const sentForm = () => backend.to(CREATE)[0]?.body as FormData | undefined;
@@ -106,7 +117,23 @@ describe('CreatePostPage', () => {
       cancelable: false,
     });
     await answer(0);
-    expect(currentRoute()).toBe('FeedsPage');
+    // Back in the tabs on the feed, with no form left below to answer later outcomes.
+    expect(tabBarInFront()).toBe(true);
+    expect(stackDepth()).toBe(1);
+    expect(selectedTab()).toBe('FeedsPage');
+  });
+
+  it('says "Create post successfully." once for a second post', async () => {
+    await open();
+    await publish('First');
+    await answer(0);
+    await act(async () => navigationRef.navigate('CreatePostPage'));
+    await flush();
+    await publish('Second');
+    expect(pendingAlerts().map((a) => a.message)).toEqual(['Create post successfully.']);
+    await answer(0);
+    expect(stackDepth()).toBe(1);
+    expect(currentAlert()).toBeNull();
   });
 
   it('keeps the first photo when a second pick is cancelled, and sends it', async () => {

@@ -10,6 +10,7 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
@@ -34,6 +35,7 @@ export const PICK_BOUND = { maxWidth: 500, maxHeight: 500 };
 
 export default function CreatePostPage() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.CreatePost);
@@ -62,13 +64,19 @@ export default function CreatePostPage() {
     };
   }, [dispatch]);
 
+  // The outcome the slice holds when the screen opens is an earlier visit's, not this one's.
+  const opening = useRef(true);
   useEffect(() => {
+    if (opening.current) {
+      opening.current = false;
+      return;
+    }
     if (slice.authResult === CREATE_POST_SUCCESS) {
       later(() =>
         showAlert(
           'Success',
           'Create post successfully.',
-          [{ text: 'OK', onPress: () => navigation.navigate('FeedsPage') }],
+          [{ text: 'OK', onPress: () => goTo('FeedsPage') }],
           { cancelable: false },
         ),
       );
@@ -77,7 +85,7 @@ export default function CreatePostPage() {
     } else if (slice.authResult === CREATE_POST_UNSENT) {
       later(() => showAlert('Oops', 'Somthing went wrong please try again later.'));
     }
-  }, [slice.authResult, later, navigation]);
+  }, [slice.authResult, later, goTo]);
 
   const choosePhoto = async () => {
     const picked = await pickImage(PICK_BOUND);
