@@ -104,6 +104,16 @@ export async function pushValue(path: string, value: unknown): Promise<string> {
   return child.key ?? '';
 }
 
+/**
+ * Appends a child under a new key made on the device. The key is known at once; `written`
+ * settles when the service has taken the write or refused it (while the device is offline
+ * the SDK holds the write and it stays pending).
+ */
+export function pushChild(path: string, value: unknown): { key: string; written: Promise<void> } {
+  const child = push(ref(database(), path), value);
+  return { key: child.key ?? '', written: child.then(() => undefined) };
+}
+
 /** With a query, the value holds only the window's children (as an object, unordered). */
 export async function getValue(path: string, q?: RealtimeQuery): Promise<unknown> {
   const snapshot = await get(q ? windowOf(path, q) : ref(database(), path));

@@ -11,6 +11,14 @@ export function createFakeChat() {
   const data = new Map<string, Map<string, Row>>();
   const followers = new Set<{ path: string; q: RealtimeQuery; cb: (c: Child<Row>[]) => void }>();
   let keySeq = 0;
+  let connected = true;
+  const connectionFollowers = new Set<(up: boolean) => void>();
+  /**
+   * What the service answers the next writes: taken, refused (the SDK takes the local copy back
+   * and rejects), or not at all (the SDK shows the local copy and keeps the write pending).
+   */
+  let answers: ('refuse' | 'hold')[] = [];
+  const held: { path: string; key: string; value: Row; resolve: () => void }[] = [];
 
   const at = (path: string) => {
     const rows = data.get(path) ?? new Map<string, Row>();
@@ -46,6 +54,49 @@ export function createFakeChat() {
         };
       },
     ),
+    pushChild: jest.fn((path: string, value: Row) => {
+      keySeq += 1;
+      const key = `k${String(keySeq).padStart(4, '0')}`;
+      const answer = answers.shift();
+      at(path).set(key, value);
+      changed(path);
+      if (answer === 'refuse') {
+        // Shown at once, then taken back when the refusal arrives.
+        const written = Promise.resolve().then(() => {
+          at(path).delete(key);
+          changed(path);
+          throw new Error('PERMISSION_DENIED: Permission denied');
+        });
+        return { key, written };
+      }
+      if (answer === 'hold') {
+        return {
+          key,
+          written: new Promise<void>((resolve) => held.push({ path, key, value, resolve })),
+        };
+      }
+      return { key, written: Promise.resolve() };
+    }),
+    subscribeConnected: jest.fn((cb: (up: boolean) => void) => {
+      connectionFollowers.add(cb);
+      cb(connected);
+      return () => {
+        connectionFollowers.delete(cb);
+      };
+    }),
+    /** The connection flag the SDK reports. */
+    setConnected(up: boolean) {
+      connected = up;
+      for (const cb of [...connectionFollowers]) cb(up);
+    },
+    /** How the service answers the next writes, one entry a write; later writes are taken. */
+    answerNextWrites(next: ('refuse' | 'hold')[]) {
+      answers = [...next];
+    },
+    /** The service finally takes the writes it held. */
+    releaseHeld() {
+      for (const h of held.splice(0)) h.resolve();
+    },
     pushValue: jest.fn(async (path: string, value: Row) => {
       keySeq += 1;
       const key = `k${String(keySeq).padStart(4, '0')}`;
@@ -87,6 +138,12 @@ export function createFakeChat() {
       data.clear();
       followers.clear();
       keySeq = 0;
+      connected = true;
+      connectionFollowers.clear();
+      answers = [];
+      held.length = 0;
+      fake.pushChild.mockClear();
+      fake.subscribeConnected.mockClear();
       fake.subscribeChildren.mockClear();
       fake.pushValue.mockClear();
       fake.updateValue.mockClear();

@@ -73,12 +73,12 @@ describe('merging the newest messages', () => {
   });
 
   it.each([
-    ['a text message', { text: 'hello' }, 'hello'],
-    ['a picture message', { text: '', image: 'http://b.test/p.jpg' }, 'Photo'],
-    ['a picture with words', { text: 'look', image: 'http://b.test/p.jpg' }, 'look'],
-    ['an empty message', { text: '' }, ''],
-    ['an empty picture address', { text: '', image: '' }, ''],
-  ])('previews %s as %j', (_kind, newest, line) => {
+    ['a text message', 'hello', { text: 'hello' }],
+    ['a picture message', 'Photo', { text: '', image: 'http://b.test/p.jpg' }],
+    ['a picture with words', 'look', { text: 'look', image: 'http://b.test/p.jpg' }],
+    ['an empty message', '', { text: '' }],
+    ['an empty picture address', '', { text: '', image: '' }],
+  ])('%s previews as %j', (_kind, line, newest) => {
     const [entry] = mergeEntry([], ann, 'c', { ...newest, createdAt: 1, uid: 'annuid' }, 'me');
     expect(entry && previewLine(entry)).toBe(line);
   });

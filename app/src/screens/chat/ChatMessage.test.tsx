@@ -19,6 +19,8 @@ import { leafRouteName } from '../../navigation/useNavigationLog';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { pickImage } from '../../platform/imagePicker';
+import { cancelAllNotifications } from '../../platform/notifications';
+import { getUser } from '../../config/localDatabase';
 import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import * as social from '../../state/actions/socialActions';
 import { createAppStore, type AppStore } from '../../state/store';
@@ -32,6 +34,9 @@ jest.mock('../../platform/realtime', () =>
 );
 jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/notifications', () => ({
+  cancelAllNotifications: jest.fn(async () => {}),
+}));
 // The picked picture's bytes, as the browser would read them from its blob address.
 jest.mock('../../api/multipart', () => ({
   appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
@@ -80,6 +85,7 @@ const NOTICE = `POST ${BASE_URL}chatNotification`;
 const HISTORY = `POST ${BASE_URL}userChatHistory`;
 const UNFRIEND = `POST ${BASE_URL}unfriends`;
 const UPLOAD = `POST ${BASE_URL}upload/chat/images`;
+const CLEAR = `POST ${BASE_URL}clearChatNotifications`;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -160,6 +166,23 @@ async function sendText(text: string) {
 }
 
 const written = () => chat.rows(CHAT);
+
+/** The distinct test ids on show that match. */
+const idsLike = (pattern: RegExp): string[] => {
+  const found = new Set<string>();
+  const visit = (n: { props: { testID?: unknown }; children: unknown[] }) => {
+    if (typeof n.props.testID === 'string' && pattern.test(n.props.testID))
+      found.add(n.props.testID);
+    for (const c of n.children) if (typeof c === 'object' && c !== null) visit(c as typeof n);
+  };
+  if (view) visit(view.UNSAFE_root);
+  return [...found];
+};
+/** The keys of the bubbles marked as not sent, or as on their way. */
+const notSent = () => idsLike(/^chat\.message\.[^.]+\.notSent$/).map((id) => id.split('.')[2]);
+const sending = () => idsLike(/^chat\.message\.[^.]+\.sending$/).map((id) => id.split('.')[2]);
+const textOf = (key: string | undefined) => byId(`chat.message.${key}.text`)?.props.children;
+const inputText = () => byId('chat.input')?.props.value;
 const disabled = (id: string) => byId(id)?.props.disabled === true;
 
 async function answerAlert(index: number) {
@@ -183,6 +206,7 @@ beforeEach(async () => {
     [HISTORY]: () => ({ STATUS: true, DATA: null }),
     [UNFRIEND]: () => ({ STATUS: 1 }),
     [UPLOAD]: () => ({ STATUS: 1, DATA: { url: 'http://backend.test/uploads/p.jpg' } }),
+    [CLEAR]: () => ({ STATUS: true, DATA: { cleared: 1 } }),
   });
   store = createAppStore();
   store.dispatch({ type: GET_TOKEN, payload: TOKEN });
@@ -209,6 +233,21 @@ describe('opening a conversation', () => {
     expect(await AsyncStorage.getItem('@to_user_id')).toBe('9');
     expect(byId('chat.header.title')?.props.children).toBe(' Pat Partner ');
     expect(mocked(social.initialtestimonialStateData)).toHaveBeenCalled();
+  });
+
+  it("clears the partner's notifications: the tray, and the backend's on opening and on leaving", async () => {
+    await open();
+    expect(mocked(cancelAllNotifications)).toHaveBeenCalled();
+    expect(backend.to(CLEAR).map((r) => r.body)).toEqual([{ userID: 7, toUserID: 9 }]);
+    expect(backend.to(CLEAR)[0]?.headers.Authorization).toBe(TOKEN);
+
+    // Messages read while the conversation was on show leave no notification behind either.
+    await press('chat.header.left');
+    await act(() => settle(10));
+    expect(backend.to(CLEAR).map((r) => r.body)).toEqual([
+      { userID: 7, toUserID: 9 },
+      { userID: 7, toUserID: 9 },
+    ]);
   });
 
   it('on leaving ends the query, frees the notifications and marks nothing more', async () => {
@@ -314,6 +353,8 @@ describe('sending', () => {
     expect(currentAlert()).toMatchObject({ title, message: text });
     expect(written()).toEqual([]);
     expect(backend.to(NOTICE)).toEqual([]);
+    // The refused text stays where it was typed.
+    expect(inputText()).toBe('hi');
   });
 
   it('sends while the chat detail has failed', async () => {
@@ -322,6 +363,147 @@ describe('sending', () => {
     await sendText('still here');
     expect(written()).toHaveLength(1);
     expect(store.getState().Chat.authResult).toBe('fail chat Detail');
+  });
+});
+
+describe('messages that do not go', () => {
+  async function pickAndUpload() {
+    mocked(pickImage).mockResolvedValueOnce({ uri: 'blob:picked', width: 500, height: 300 });
+    await press('chat.input.gallery');
+    await act(() => settle(0));
+    await press('chat.attachment.upload');
+    await act(() => settle(10));
+  }
+
+  it.each([
+    ['a text', () => sendText('see you at 6'), { text: 'see you at 6' }],
+    ['a picture', pickAndUpload, { text: '', image: 'http://backend.test/uploads/p.jpg' }],
+  ])(
+    'shows %s the database refused as not sent, keeps it, and sends it on retry',
+    async (_kind, sendIt, message) => {
+      chat.answerNextWrites(['refuse']);
+      await open();
+      await sendIt();
+      expect(written()).toEqual([]);
+      const [key] = notSent();
+      expect(key).toBeDefined();
+      if (message.text) expect(textOf(key)).toBe(message.text);
+      else expect(shown(`chat.message.${key}.image`)).toBe(true);
+      // Nobody is told about a message that is not there.
+      expect(backend.to(NOTICE)).toEqual([]);
+      expect(backend.to(HISTORY)).toEqual([]);
+
+      await act(() => settle(5));
+      const retriedAt = Date.now();
+      await press(`chat.message.${key}.retry`);
+      await act(() => settle(10));
+      expect(written()).toEqual([
+        expect.objectContaining({ ...message, createdAt: retriedAt, isRead: 1, uid: OWN }),
+      ]);
+      expect(notSent()).toEqual([]);
+      expect(sending()).toEqual([]);
+      expect(backend.to(NOTICE).map((r) => r.body)).toEqual([
+        expect.objectContaining({ message: message.text, message_count: 1 }),
+      ]);
+      expect(backend.to(HISTORY)).toHaveLength(1);
+    },
+  );
+
+  it('writes nothing without a connection, and sends on retry once it is back', async () => {
+    await open();
+    act(() => chat.setConnected(false));
+    await sendText('are you there?');
+    expect(chat.pushChild).not.toHaveBeenCalled();
+    expect(notSent()).toHaveLength(1);
+    expect(textOf(notSent()[0])).toBe('are you there?');
+    expect(inputText()).toBe('');
+
+    act(() => chat.setConnected(true));
+    await press(`chat.message.${notSent()[0]}.retry`);
+    await act(() => settle(10));
+    expect(written().map((m) => m.text)).toEqual(['are you there?']);
+    expect(notSent()).toEqual([]);
+  });
+
+  it('marks a write left unanswered as not sent, and a retry does not write it twice', async () => {
+    chat.answerNextWrites(['hold']);
+    await open();
+    await sendText('slow network');
+    // The local copy shows at once, on its way.
+    expect(sending()).toEqual(['k0001']);
+    expect(notSent()).toEqual([]);
+    await act(() => settle(10_000));
+    expect(notSent()).toEqual(['k0001']);
+
+    await press('chat.message.k0001.retry');
+    expect(sending()).toEqual(['k0001']);
+    await act(async () => {
+      chat.releaseHeld();
+      await settle(10);
+    });
+    expect(chat.pushChild).toHaveBeenCalledTimes(1);
+    expect(written().map((m) => m.text)).toEqual(['slow network']);
+    expect(sending()).toEqual([]);
+    expect(notSent()).toEqual([]);
+    expect(backend.to(NOTICE)).toHaveLength(1);
+  });
+
+  it('sends a message typed before the member record was read, once it is', async () => {
+    let readMember: () => void = () => undefined;
+    mocked(getUser).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          readMember = () => resolve([{ id: 7, fire_id: OWN, fullname: 'Mia Member' }]);
+        }),
+    );
+    chat.seed(CHAT, [message(1, PARTNER_UID, 2)]);
+    await open();
+    await sendText('quick hello');
+    expect(inputText()).toBe('');
+    expect(written()).toHaveLength(1);
+    expect(sending()).toHaveLength(1);
+    expect(textOf(sending()[0])).toBe('quick hello');
+
+    await act(async () => {
+      readMember();
+      await settle(10);
+    });
+    // Counted on from the window, like any other message.
+    expect(written().map((m) => [m.text, m.isRead])).toEqual([
+      ['m1', 0],
+      ['quick hello', 1],
+    ]);
+    expect(sending()).toEqual([]);
+    expect(backend.to(NOTICE)).toHaveLength(1);
+  });
+
+  it('writes a message once however fast the send button is tapped twice', async () => {
+    await open();
+    await type('chat.input', 'only once');
+    const send = allById('chat.input.send').find((e) => typeof e.props.onPress === 'function');
+    await act(async () => {
+      send?.props.onPress();
+      send?.props.onPress();
+      await settle(10);
+    });
+    expect(written().map((m) => m.text)).toEqual(['only once']);
+  });
+
+  it('ignores a second tap on retry while the first one is going', async () => {
+    chat.answerNextWrites(['refuse']);
+    await open();
+    await sendText('twice?');
+    const [key] = notSent();
+    chat.answerNextWrites(['hold']);
+    const retry = allById(`chat.message.${key}.retry`).find(
+      (e) => typeof e.props.onPress === 'function',
+    );
+    await act(async () => {
+      retry?.props.onPress();
+      retry?.props.onPress();
+      await settle(10);
+    });
+    expect(chat.pushChild).toHaveBeenCalledTimes(2);
   });
 });
 

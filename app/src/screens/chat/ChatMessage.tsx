@@ -15,7 +15,13 @@ import { showAlert } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { onBackButton } from '../../platform/backButton';
 import { pickImage } from '../../platform/imagePicker';
-import { pushValue, subscribeChildren, updateValue } from '../../platform/realtime';
+import { cancelAllNotifications } from '../../platform/notifications';
+import {
+  pushChild,
+  subscribeChildren,
+  subscribeConnected,
+  updateValue,
+} from '../../platform/realtime';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
 import {
   getAddfriend,
@@ -41,6 +47,7 @@ import {
 import type { AppStore } from '../../state/store';
 import AttachmentView from './conversation/AttachmentView';
 import {
+  clearChatNotifications,
   dotDisable,
   getChatDetail,
   unfriendApi,
@@ -49,8 +56,10 @@ import {
 import InputBar from './conversation/InputBar';
 import MessageList from './conversation/MessageList';
 import OptionsMenu from './conversation/OptionsMenu';
+import { withOutgoing } from './conversation/outbox';
 import RatingDialog from './conversation/RatingDialog';
 import TestimonialDialog from './conversation/TestimonialDialog';
+import { useOutbox, type Attempt } from './conversation/useOutbox';
 import {
   FIRST_WINDOW,
   flagsOf,
@@ -109,6 +118,8 @@ export default function ChatMessage() {
   const token = () => store.getState().Splash.authToken;
 
   const [talk, setTalk] = useState<Talk | null>(null);
+  // Sending waits for the first window: the counter and the first-message rule come from it.
+  const [windowRead, setWindowRead] = useState(false);
   const [windowSize, setWindowSize] = useState(FIRST_WINDOW);
   const [messages, setMessages] = useState<ShownMessage[]>([]);
   const [loadEarlierShown, setLoadEarlierShown] = useState(false);
@@ -123,6 +134,9 @@ export default function ChatMessage() {
   // Read by callbacks that outlive a render.
   const unreadBase = useRef(0);
   const messageCount = useRef(0);
+  const connected = useRef(true);
+  // The first message of a conversation was refused: the pair is registered with the next one.
+  const historyOwed = useRef(false);
   const visible = useRef(true);
   const flagsRef = useRef(flags);
   flagsRef.current = flags;
@@ -153,14 +167,21 @@ export default function ChatMessage() {
       return true;
     });
     dispatch(initialtestimonialStateData());
+    void cancelAllNotifications();
     let closed = false;
+    let memberId: number | null = null;
     void getUser().then((rows) => {
       const member = rows[0];
       if (closed || !member || partnerUid === '') return;
       const own = ownUid(member);
+      memberId = member.id;
       ADD_EVENT_TO_LOG(CHAT_INITIATED_LOG, { sender_id: member.id, receiver_id: partnerId });
       void dispatch(getChatDetail(member.id, partnerId, token()));
+      void dispatch(clearChatNotifications(member.id, partnerId, token()));
       setTalk({ userId: member.id, own, chat: chatId(own, partnerUid) });
+    });
+    const stopConnected = subscribeConnected((up) => {
+      connected.current = up;
     });
     const onFocus = () => {
       visible.current = true;
@@ -174,6 +195,9 @@ export default function ChatMessage() {
       visible.current = false;
       stopBack();
       stopFocus();
+      stopConnected();
+      // Messages that arrived while the conversation was on show were read here too.
+      if (memberId !== null) void dispatch(clearChatNotifications(memberId, partnerId, token()));
       pending.forEach(clearTimeout);
       void writePreference(TO_USER_ID_KEY, '');
     };
@@ -191,15 +215,18 @@ export default function ChatMessage() {
       { orderBy: { child: 'order' }, limitToFirst: windowSize },
       (children) => {
         const d = readDelivery(children, talk.own, windowSize, visible.current);
-        for (const key of d.toMark) {
-          updateValue(`${path}/${key}`, { isRead: 0 }).catch(() => undefined);
-        }
         messageCount.current = d.messages.length;
         unreadBase.current = d.unreadBase;
         setMessages(d.messages);
         setLoadEarlierShown(d.full);
         setBusy(false);
         setLoadingEarlier(false);
+        setWindowRead(true);
+        // After taking this delivery in: the SDK reports each marking at once, from inside the
+        // update call, and that newer delivery must not be overwritten by this older one.
+        for (const key of d.toMark) {
+          updateValue(`${path}/${key}`, { isRead: 0 }).catch(() => undefined);
+        }
       },
     );
   }, [talk, windowSize]);
@@ -238,13 +265,15 @@ export default function ChatMessage() {
     }
   });
 
-  const send = (text: string, image?: string) => {
+  /** One write of a message; null when it cannot go now, which leaves it shown as not sent. */
+  const writeMessage = (text: string, image: string | undefined): Attempt | null => {
     const refusal = sendRefusal(flagsRef.current);
     if (refusal) {
       showAlert(refusal.title, refusal.message);
-      return;
+      return null;
     }
-    if (!talk) return;
+    // Without a connection the SDK would hold the write unseen, and lose it with the page.
+    if (!talk || !connected.current) return null;
     const firstOfConversation = messageCount.current === 0;
     const at = Date.now();
     const counter = unreadBase.current + 1;
@@ -258,11 +287,35 @@ export default function ChatMessage() {
       text,
       image,
     });
-    pushValue(chatPath(talk.chat), record).catch(() => undefined);
-    void dispatch(
-      getChatNotification(talk.userId, partnerId, record.text, counter, token(), 'true', null),
+    const { key, written } = pushChild(chatPath(talk.chat), record);
+    // The partner hears of a message only once it is in the database.
+    written.then(
+      () => {
+        void dispatch(
+          getChatNotification(talk.userId, partnerId, record.text, counter, token(), 'true', null),
+        );
+        if (firstOfConversation || historyOwed.current) {
+          historyOwed.current = false;
+          void dispatch(userChatHistory(talk.userId, partnerId, token()));
+        }
+      },
+      () => {
+        if (firstOfConversation) historyOwed.current = true;
+      },
     );
-    if (firstOfConversation) void dispatch(userChatHistory(talk.userId, partnerId, token()));
+    return { key, createdAt: at, written };
+  };
+  const outbox = useOutbox(talk !== null && windowRead, writeMessage);
+
+  /** A typed message: refused ones stay in the input. */
+  const sendText = (text: string): boolean => {
+    const refusal = sendRefusal(flagsRef.current);
+    if (refusal) {
+      showAlert(refusal.title, refusal.message);
+      return false;
+    }
+    outbox.send(text);
+    return true;
   };
 
   const pickPicture = async () => {
@@ -280,7 +333,7 @@ export default function ChatMessage() {
         { uri: picked.uri },
         token(),
         (url) => {
-          if (url !== '') send('', url);
+          if (url !== '') outbox.send('', url);
           setBusy(false);
         },
         () => {
@@ -391,7 +444,7 @@ export default function ChatMessage() {
         </View>
       </View>
       <MessageList
-        messages={messages}
+        messages={withOutgoing(messages, outbox.outgoing, talk?.own ?? '')}
         own={talk?.own ?? ''}
         loadEarlierShown={loadEarlierShown}
         loadingEarlier={loadingEarlier}
@@ -400,8 +453,9 @@ export default function ChatMessage() {
           setWindowSize((n) => n + WINDOW_STEP);
         }}
         onPressImage={(uri) => setAttachment({ uri, picked: false })}
+        onRetry={outbox.retry}
       />
-      <InputBar onSend={(text) => send(text)} onPickImage={() => void pickPicture()} />
+      <InputBar onSend={sendText} onPickImage={() => void pickPicture()} />
       <OptionsMenu
         visible={menuOpen}
         feedbackOpen={feedbackOpen}

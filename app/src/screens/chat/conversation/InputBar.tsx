@@ -1,20 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '../../../Components/theme';
 
 export interface InputBarProps {
-  onSend: (text: string) => void;
+  /** Answers whether the message was taken; a refused one stays in the input. */
+  onSend: (text: string) => boolean;
   onPickImage: () => void;
 }
 
 /** The typing line: the send button always, the gallery button while nothing is typed. */
 export default function InputBar({ onSend, onPickImage }: InputBarProps) {
-  const [text, setText] = useState('');
+  const [text, setShownText] = useState('');
+  // Read by a second tap that lands before the first one's render.
+  const typed = useRef('');
+  const setText = (value: string) => {
+    typed.current = value;
+    setShownText(value);
+  };
   const send = () => {
-    if (text.trim() === '') return;
-    onSend(text);
-    setText('');
+    const message = typed.current;
+    if (message.trim() === '') return;
+    if (onSend(message)) setText('');
   };
   return (
     <View style={styles.bar}>

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +21,8 @@ export interface MessageListProps {
   loadingEarlier: boolean;
   onLoadEarlier: () => void;
   onPressImage: (uri: string) => void;
+  /** Tries a message shown as not sent again. */
+  onRetry: (outgoingId: string) => void;
 }
 
 /** The conversation's bubbles, the newest at the bottom, with the load-earlier control above. */
@@ -30,6 +33,7 @@ export default function MessageList({
   loadingEarlier,
   onLoadEarlier,
   onPressImage,
+  onRetry,
 }: MessageListProps) {
   const scroller = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
@@ -71,14 +75,17 @@ export default function MessageList({
         </View>
       ) : null}
       {oldestFirst.map((m) => {
-        const mine = m.sender === own;
+        const mine = m.outgoing !== undefined || m.sender === own;
+        const failed = m.outgoing?.state === 'failed';
         return (
           <View
             key={m.key}
             testID={`chat.message.${m.key}`}
             style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
           >
-            <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
+            <View
+              style={[styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failed]}
+            >
               {m.image ? (
                 <Pressable
                   testID={`chat.message.${m.key}.image`}
@@ -101,12 +108,52 @@ export default function MessageList({
                   {m.text}
                 </Text>
               ) : null}
-              <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(m.createdAt)}</Text>
+              {m.outgoing?.state === 'sending' ? (
+                <Text
+                  testID={`chat.message.${m.key}.sending`}
+                  style={[styles.time, mine && styles.timeMine]}
+                >
+                  Sending…
+                </Text>
+              ) : (
+                <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(m.createdAt)}</Text>
+              )}
             </View>
+            {failed && m.outgoing ? (
+              <NotSent
+                testID={`chat.message.${m.key}`}
+                onRetry={() => onRetry(m.outgoing?.id ?? '')}
+              />
+            ) : null}
           </View>
         );
       })}
     </ScrollView>
+  );
+}
+
+const NOT_SENT_RED = '#d93025';
+
+/** Under a message that did not go: says so, and offers to send it again. */
+function NotSent({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+  return (
+    <View style={styles.notSent}>
+      <Ionicons name="alert-circle" size={14} color={NOT_SENT_RED} />
+      <Text testID={`${testID}.notSent`} style={styles.notSentText}>
+        Not sent
+      </Text>
+      <Pressable
+        testID={`${testID}.retry`}
+        accessibilityRole="button"
+        accessibilityLabel="Retry sending"
+        onPress={onRetry}
+        hitSlop={8}
+        style={styles.retry}
+      >
+        <Ionicons name="refresh" size={14} color={colors.brand} />
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -121,9 +168,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   earlierText: { color: colors.text, fontSize: 12 },
-  row: { flexDirection: 'row', marginVertical: 3 },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
+  row: { marginVertical: 3 },
+  rowMine: { alignItems: 'flex-end' },
+  rowTheirs: { alignItems: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
   mine: { backgroundColor: colors.brand, borderBottomRightRadius: 4 },
   theirs: { backgroundColor: '#f0f0f0', borderBottomLeftRadius: 4 },
@@ -131,4 +178,9 @@ const styles = StyleSheet.create({
   textMine: { color: colors.onBrand },
   time: { color: colors.muted, fontSize: 10, marginTop: 2, alignSelf: 'flex-end' },
   timeMine: { color: 'rgba(255,255,255,0.8)' },
+  failed: { opacity: 0.6 },
+  notSent: { flexDirection: 'row', alignItems: 'center', marginTop: 3, gap: 4 },
+  notSentText: { color: NOT_SENT_RED, fontSize: 12 },
+  retry: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, gap: 2 },
+  retryText: { color: colors.brand, fontSize: 12, fontWeight: '600' },
 });

@@ -99,3 +99,26 @@ export function uploadchatImage(
     }
   };
 }
+
+/**
+ * Takes away the member's "private message" notifications from the partner: the conversation
+ * on screen is where those messages are read. The reply is not read.
+ */
+export function clearChatNotifications(
+  userId: Id,
+  partnerId: Id,
+  token: string,
+): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      await request({
+        path: 'clearChatNotifications',
+        method: 'POST',
+        body: { kind: 'json', value: { userID: userId, toUserID: partnerId } },
+        authorization: token,
+      });
+    } catch {
+      // They stay in the notification list, as before the conversation was opened.
+    }
+  };
+}

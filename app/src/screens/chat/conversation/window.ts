@@ -1,5 +1,6 @@
 import type { Child } from '../../../platform/realtime';
 import type { MessageRecord } from '../../../state/realtimeLayout';
+import type { OutgoingMark } from './outbox';
 
 export const FIRST_WINDOW = 10;
 export const WINDOW_STEP = 10;
@@ -16,6 +17,8 @@ export interface ShownMessage {
   image?: string;
   sender: string;
   counter: number;
+  /** Set while the message is the member's and has not reached the database. */
+  outgoing?: OutgoingMark;
 }
 
 export interface Delivery {
