@@ -298,6 +298,11 @@ const MEMBER_ROUTES: [string, string | null, (ids: Ids) => Action][] = [
     'userID',
     ({ me }) => getAction(`clearAllNotifications?userID=${me}`),
   ],
+  [
+    'POST /api/clearChatNotifications',
+    'userID',
+    ({ me, you }) => postJsonAction('clearChatNotifications', { userID: me, toUserID: you }),
+  ],
 ];
 
 function getAction(pathAndQuery: string): Action {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../src/contract.ts';
-import { asMember, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
+import { asMember, postJson, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -141,5 +141,81 @@ describe.each(['notification', 'clearAllNotifications'])('%s refuses', (path) =>
     const url = `/api/${path}?userID=1`;
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
     expect((await t.app.inject({ method: 'GET', url, headers: t.auth })).statusCode).toBe(401);
+  });
+});
+
+describe('clearChatNotifications', () => {
+  const clear = (userID: unknown, toUserID: unknown, as: number) =>
+    postJson(t, '/api/clearChatNotifications', { userID, toUserID }, asMember(t, as));
+  const kinds = (userId: number) =>
+    (
+      sqlGet<{ k: string | null }>(
+        t,
+        `SELECT group_concat(actor_id || ':' || kind, ' ') AS k
+         FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY actor_id, kind)`,
+        userId,
+      ) as { k: string | null }
+    ).k;
+
+  it('takes away only the private-message notifications the partner caused', async () => {
+    const me = await member('Reader');
+    const partner = await member('Writer');
+    const other = await member('Someone Else');
+    const now = Math.floor(Date.now() / 1000);
+    note(me.user_id, partner.user_id, 3, null, now);
+    note(me.user_id, partner.user_id, 3, null, now - 100);
+    note(me.user_id, partner.user_id, 5, null, now);
+    note(me.user_id, other.user_id, 3, null, now);
+    note(partner.user_id, me.user_id, 3, null, now);
+
+    const res = await clear(me.user_id, partner.user_id, me.user_id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ STATUS: true, DATA: { cleared: 2 } });
+    expect(kinds(me.user_id)).toBe(`${partner.user_id}:5 ${other.user_id}:3`);
+    expect(kinds(partner.user_id)).toBe(`${me.user_id}:3`);
+    expect(unread(me.user_id)).toBe(2);
+
+    // Nothing left to clear is no fault.
+    expect((await clear(me.user_id, partner.user_id, me.user_id)).json().DATA).toEqual({
+      cleared: 0,
+    });
+  });
+
+  it('lets the next message notify again once the conversation was opened', async () => {
+    const me = await member('Opener');
+    const partner = await member('Sender');
+    const tell = () =>
+      postJson(
+        t,
+        '/api/chatNotification',
+        { toUserId: me.user_id, fromUserId: partner.user_id, message: 'hi', message_count: 1 },
+        asMember(t, partner.user_id),
+      );
+    await tell();
+    await tell();
+    expect(unread(me.user_id)).toBe(1);
+    await clear(me.user_id, partner.user_id, me.user_id);
+    expect(unread(me.user_id)).toBe(0);
+    await tell();
+    expect(unread(me.user_id)).toBe(1);
+  });
+
+  it.each([
+    ['another member than the session', (me: number) => [999999, 1, me], 403],
+    ['a partner id that is not a number', (me: number) => [me, "1' OR 1=1", me], 400],
+    ['no partner', (me: number) => [me, undefined, me], 400],
+  ])('refuses %s and clears nothing', async (_case, args, status) => {
+    const me = await member('Refused');
+    note(me.user_id, 1, 3, null, Math.floor(Date.now() / 1000));
+    const [userID, toUserID, as] = args(me.user_id) as [number, unknown, number];
+    const res = await clear(userID, toUserID, as);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
+    expect(unread(me.user_id)).toBe(1);
+  });
+
+  it('refuses a request without a member session', async () => {
+    const res = await postJson(t, '/api/clearChatNotifications', { userID: 1, toUserID: 2 });
+    expect(res.statusCode).toBe(401);
   });
 });

@@ -7,7 +7,7 @@ import type {
 } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
 import { timeText } from '../db/feed.ts';
-import { markNotificationsRead } from '../db/feedNotifications.ts';
+import { markNotificationsRead, NOTIFICATION_KIND } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 import { nowSeconds } from './feed.ts';
@@ -38,6 +38,14 @@ function notificationRows(db: Db, userId: number): NotificationRow[] {
     )
     .all(userId, NOTIFICATION_LIST_MAX) as NotificationRow[];
 }
+
+const pairBody = {
+  body: {
+    type: 'object',
+    required: ['userID', 'toUserID'],
+    properties: { userID: idSchema, toUserID: idSchema },
+  },
+} as const;
 
 const userQuery = {
   querystring: {
@@ -82,6 +90,22 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
       if (!member) return fail('User Not Exist');
       const { changes } = db.prepare('DELETE FROM notifications WHERE user_id = ?').run(member.id);
       const reply: ClearNotificationsReply = ok({ cleared: changes }, 'Notifications cleared');
+      return reply;
+    },
+  );
+
+  // The conversation with a partner is where their messages are read: their "private message"
+  // notifications have nothing left to tell.
+  app.post<{ Body: { userID: number; toUserID: number } }>(
+    '/api/clearChatNotifications',
+    { config: { member: { field: 'userID' } }, schema: pairBody },
+    async (req) => {
+      const member = activeMember(db, req.memberId);
+      if (!member) return fail('User Not Exist');
+      const { changes } = db
+        .prepare('DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND kind = ?')
+        .run(member.id, req.body.toUserID, NOTIFICATION_KIND.privateMessage);
+      const reply: ClearNotificationsReply = ok({ cleared: changes }, 'Chat notifications cleared');
       return reply;
     },
   );
