@@ -17,11 +17,11 @@ import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { DEMO_ACCOUNTS, type Provider } from '../../scripts/demo-community.ts';
 import type { RunningServer } from '../src/server.ts';
 import { splitFields, startSocialServer } from '../src/social/index.ts';
+import { APP, oauthParams, openPage, submitPage } from './support/socialPages.ts';
 
 const AMARA = '104729385610273';
 const LUKAS = '100038475629184';
 const SOFIA = '113620958172634509871';
-const APP = 'http://127.0.0.1:8081/auth/callback';
 
 let dir: string;
 let config: QueltConfig;
@@ -45,37 +45,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const PAGE: Record<Provider, string> = {
-  facebook: '/facebook/dialog/oauth',
-  google: '/google/o/oauth2/auth',
-};
+const oauth = (provider: Provider, overrides: Record<string, string> = {}) =>
+  oauthParams(config, provider, overrides);
 
-function oauth(provider: Provider, overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    client_id:
-      provider === 'facebook' ? config.client.FACEBOOK.appId : config.client.GOOGLE.clientId,
-    redirect_uri: APP,
-    state: 'st-42',
-    response_type: 'token',
-    scope: provider === 'facebook' ? 'public_profile,email' : 'openid email profile',
-    ...overrides,
-  };
-}
+const page = (provider: Provider, params = oauth(provider), base = server.url) =>
+  openPage(base, provider, params);
 
-async function page(provider: Provider, params = oauth(provider), base = server.url) {
-  const res = await fetch(`${base}${PAGE[provider]}?${new URLSearchParams(params)}`);
-  return { status: res.status, html: await res.text(), location: res.headers.get('location') };
-}
-
-async function submit(provider: Provider, fields: Record<string, string>, base = server.url) {
-  const res = await fetch(`${base}${PAGE[provider]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...oauth(provider), ...fields }),
-    redirect: 'manual',
-  });
-  return { status: res.status, location: res.headers.get('location'), html: await res.text() };
-}
+const submit = (provider: Provider, fields: Record<string, string>, base = server.url) =>
+  submitPage(base, provider, oauth(provider), fields);
 
 function fragmentOf(location: string | null): URLSearchParams {
   expect(location).not.toBeNull();

@@ -1,14 +1,14 @@
 /**
  * The test accounts each provider offers: the demo community, the administrator (Facebook),
  * and accounts added on the sign-in page, which are kept in <dataDir>/social/accounts.json.
+ * An added account's address is unconfirmed until its owner opens the link the provider mails.
  */
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { QueltConfig } from '../../../scripts/config.ts';
 import { ADMIN_ACCOUNT, DEMO_ACCOUNTS, type Provider } from '../../../scripts/demo-community.ts';
-import { writeFileAtomic } from '../http.ts';
 import type { Logger } from '../log.ts';
+import { loadList, saveList } from './store.ts';
 
 export type { Provider };
 export const PROVIDERS: readonly Provider[] = ['facebook', 'google'];
@@ -19,6 +19,8 @@ export interface SocialAccount {
   fullname: string;
   /** Absent: the account shares no e-mail address. */
   email?: string;
+  /** Whether the provider vouches for `email`: its owner confirmed it. */
+  emailConfirmed: boolean;
   /** File name under /pictures/. */
   photo: string;
   kind: 'demo' | 'admin' | 'added';
@@ -29,6 +31,8 @@ interface StoredAccount {
   socialId: string;
   fullname: string;
   email?: string;
+  /** Absent in files of earlier versions, whose added addresses nobody confirmed. */
+  emailConfirmed?: boolean;
 }
 
 export const NAME_MAX = 60;
@@ -47,7 +51,8 @@ function isStored(value: unknown): value is StoredAccount {
     typeof v.socialId === 'string' &&
     /^\d{6,32}$/.test(v.socialId) &&
     typeof v.fullname === 'string' &&
-    (v.email === undefined || typeof v.email === 'string')
+    (v.email === undefined || typeof v.email === 'string') &&
+    (v.emailConfirmed === undefined || typeof v.emailConfirmed === 'boolean')
   );
 }
 
@@ -55,6 +60,8 @@ export class AccountBook {
   private readonly fixed: SocialAccount[];
   private added: SocialAccount[] = [];
   private readonly file: string;
+  /** Accounts from an earlier version's file that have an address nobody was asked to confirm. */
+  private unasked: SocialAccount[] = [];
 
   constructor(
     config: QueltConfig,
@@ -68,6 +75,7 @@ export class AccountBook {
         socialId: a.socialId,
         fullname: a.fullname,
         ...(a.email ? { email: a.email } : {}),
+        emailConfirmed: true,
         photo: a.photo,
         kind: 'demo',
       })),
@@ -76,6 +84,7 @@ export class AccountBook {
         socialId: config.adminSocialId,
         fullname: ADMIN_ACCOUNT.fullname,
         email: ADMIN_ACCOUNT.email,
+        emailConfirmed: true,
         photo: ADMIN_ACCOUNT.photo,
         kind: 'admin',
       },
@@ -84,22 +93,11 @@ export class AccountBook {
   }
 
   private load(): void {
-    if (!existsSync(this.file)) return;
-    try {
-      const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as { accounts?: unknown };
-      if (!Array.isArray(parsed.accounts)) throw new Error('no accounts list');
-      for (const item of parsed.accounts) {
-        if (!isStored(item) || this.find(item.provider, item.socialId)) continue;
-        this.added.push(this.fromStored(item));
-      }
-    } catch (err) {
-      // Keep the unreadable file for a person to look at rather than overwrite it later.
-      const aside = `${this.file}.unreadable-${Date.now()}`;
-      renameSync(this.file, aside);
-      this.log.error('added accounts unreadable, moved aside', {
-        file: aside,
-        reason: (err as Error).message,
-      });
+    for (const item of loadList(this.file, 'accounts', this.log)) {
+      if (!isStored(item) || this.find(item.provider, item.socialId)) continue;
+      const account = this.fromStored(item);
+      this.added.push(account);
+      if (item.email && item.emailConfirmed === undefined) this.unasked.push(account);
     }
   }
 
@@ -109,21 +107,20 @@ export class AccountBook {
       socialId: s.socialId,
       fullname: s.fullname,
       ...(s.email ? { email: s.email } : {}),
+      emailConfirmed: s.email !== undefined && s.emailConfirmed === true,
       photo: `added-${s.socialId}.png`,
       kind: 'added',
     };
   }
 
-  private save(): void {
-    mkdirSync(path.dirname(this.file), { recursive: true });
+  save(): void {
     const accounts: StoredAccount[] = this.added.map((a) => ({
       provider: a.provider,
       socialId: a.socialId,
       fullname: a.fullname,
-      ...(a.email ? { email: a.email } : {}),
+      ...(a.email ? { email: a.email, emailConfirmed: a.emailConfirmed } : {}),
     }));
-    // Test names and addresses, no secrets: the umask decides the mode.
-    writeFileAtomic(this.file, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o666 });
+    saveList(this.file, 'accounts', accounts);
   }
 
   list(provider: Provider): SocialAccount[] {
@@ -175,6 +172,25 @@ export class AccountBook {
     this.added.push(account);
     this.save();
     return account;
+  }
+
+  /**
+   * The accounts of an earlier version's file whose owners were never asked to confirm their
+   * address, once: the caller mails them a link and then `save()`s, which records the asking.
+   */
+  takeUnasked(): SocialAccount[] {
+    return this.unasked.splice(0);
+  }
+
+  /** Marks the address of an added account confirmed; false when it no longer has that address. */
+  confirm(provider: Provider, socialId: string, email: string): boolean {
+    const account = this.added.find((a) => a.provider === provider && a.socialId === socialId);
+    if (!account || account.email !== email) return false;
+    if (!account.emailConfirmed) {
+      account.emailConfirmed = true;
+      this.save();
+    }
+    return true;
   }
 }
 

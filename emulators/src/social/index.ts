@@ -1,7 +1,8 @@
 /**
  * The two social sign-in providers: an authorisation page per provider with test accounts,
  * the profile endpoints, what a server checks a sign-in with (Google's ID tokens and keys,
- * Facebook's debug_token), the account pictures, and a token shortcut for tests.
+ * Facebook's debug_token), the account pictures, the mailbox of confirmation links, and a
+ * token shortcut for tests.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -20,7 +21,16 @@ import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions, StartStandIn } from '../server.ts';
 import { AccountBook, AccountInputError, type Provider, type SocialAccount } from './accounts.ts';
 import { accessTokenHash, googleSigner, type GoogleIdTokenClaims } from './idToken.ts';
-import { accountsPage, errorPage, type OAuthParams } from './page.ts';
+import { Mailbox } from './mailbox.ts';
+import { confirmPath, mailboxPage, mailSubject } from './mailboxPage.ts';
+import {
+  accountsPage,
+  confirmedPage,
+  errorPage,
+  mailboxUrl,
+  resendForm,
+  type OAuthParams,
+} from './page.ts';
 import { avatarPng } from './picture.ts';
 
 const log = createLogger('social');
@@ -140,6 +150,11 @@ function pictureSize(field: string): number {
   return PICTURE_SIZES[type ?? 'small'] ?? 50;
 }
 
+/** Google gives the address either way and says whether its owner confirmed it. */
+function vouched(account: SocialAccount): { email?: string; email_verified?: boolean } {
+  return account.email ? { email: account.email, email_verified: account.emailConfirmed } : {};
+}
+
 function splitName(fullname: string): { given: string; family: string } {
   const space = fullname.indexOf(' ');
   return space < 0
@@ -156,6 +171,12 @@ export async function startSocialServer(
   clock: Clock = Date,
 ): Promise<RunningServer> {
   const book = new AccountBook(config, dataDir, log);
+  const mailbox = new Mailbox(dataDir, clock, log);
+  const unasked = book.takeUnasked();
+  if (unasked.length > 0) {
+    mailbox.send(unasked);
+    book.save();
+  }
   const grants = new Map<string, Grant>();
   const pictures = new Map<string, Buffer>();
   let origin = '';
@@ -203,7 +224,7 @@ export async function startSocialServer(
       azp: clientId,
       aud: clientId,
       sub: account.socialId,
-      ...(account.email ? { email: account.email, email_verified: true } : {}),
+      ...vouched(account),
       ...(withAccessToken ? { at_hash: accessTokenHash(withAccessToken) } : {}),
       ...(nonce ? { nonce } : {}),
       name: account.fullname,
@@ -316,7 +337,10 @@ export async function startSocialServer(
       sendHtml(res, 400, errorPage(provider, 'This sign-in request cannot be used', reason));
       return;
     }
-    const page = (status: number, extra: { error?: string; name?: string; email?: string }) =>
+    const page = (
+      status: number,
+      extra: { error?: string; name?: string; email?: string; mailed?: SocialAccount },
+    ) =>
       sendHtml(
         res,
         status,
@@ -328,11 +352,15 @@ export async function startSocialServer(
           pictureUrl: (a) => pictureUrl(a, 80),
           error: extra.error,
           form: { name: extra.name ?? '', email: extra.email ?? '' },
+          mailed:
+            extra.mailed?.email && !extra.mailed.emailConfirmed
+              ? { ...extra.mailed, email: extra.mailed.email }
+              : undefined,
         }),
       );
 
     if (!form) {
-      page(200, {});
+      page(200, { mailed: book.find(provider, url.searchParams.get('sent') ?? '') });
       return;
     }
     if (form.get('intent') === 'add') {
@@ -341,7 +369,10 @@ export async function startSocialServer(
       try {
         const added = book.add(provider, name, email);
         log.info('test account added', { provider, socialId: added.socialId });
+        mailbox.send([added]);
         const back = new URLSearchParams(params);
+        // The page then tells where the confirmation link went.
+        if (added.email) back.set('sent', added.socialId);
         res.writeHead(303, { Location: `${action}?${back}`, 'Cache-Control': 'no-store' });
         res.end();
       } catch (err) {
@@ -370,6 +401,92 @@ export async function startSocialServer(
     }
     if (issued.id_token) fragment.set('id_token', issued.id_token);
     redirectWith(res, params, fragment);
+  }
+
+  /**
+   * A confirmation link: GET confirms the address once, before the link expires; POST (from an
+   * expired link's page) mails a new link to the same address.
+   */
+  async function confirm(
+    provider: Provider,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    const resend = req.method === 'POST';
+    const token = resend
+      ? (new URLSearchParams(await readBody(req, BODY_MAX, tooLarge)).get('token') ?? '')
+      : (url.searchParams.get('token') ?? '');
+    const mail = mailbox.byToken(provider, token);
+    const account = mail ? book.find(provider, mail.socialId) : undefined;
+    if (!mail || !account || account.email !== mail.to) {
+      sendHtml(
+        res,
+        404,
+        errorPage(
+          provider,
+          'This link is not valid',
+          'Open the latest link the mailbox holds for the address.',
+        ),
+      );
+      return;
+    }
+    if (resend) {
+      if (!account.emailConfirmed) mailbox.send([account]);
+      res.writeHead(303, { Location: mailboxUrl(mail.to), 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (!mailbox.use(mail)) {
+      const used = mail.usedAt !== undefined;
+      sendHtml(
+        res,
+        410,
+        used
+          ? errorPage(provider, 'This link was used already', 'Each link works once.')
+          : errorPage(
+              provider,
+              'This link has expired',
+              account.emailConfirmed
+                ? `${mail.to} is confirmed already.`
+                : 'Links work for 24 hours. Send a new one to the address.',
+              account.emailConfirmed ? '' : resendForm(provider, token),
+            ),
+      );
+      return;
+    }
+    book.confirm(provider, account.socialId, mail.to);
+    log.info('e-mail address confirmed', { provider, socialId: account.socialId });
+    sendHtml(res, 200, confirmedPage(provider, mail.to));
+  }
+
+  function showMailbox(res: ServerResponse, url: URL, asJson: boolean): void {
+    const to = url.searchParams.get('to')?.trim() || undefined;
+    const mails = mailbox.list(to);
+    if (!asJson) {
+      sendHtml(
+        res,
+        200,
+        mailboxPage(mails, (m) => mailbox.state(m), to),
+      );
+      return;
+    }
+    sendJson(
+      res,
+      200,
+      {
+        mails: mails.map((m) => ({
+          to: m.to,
+          from: m.from,
+          subject: mailSubject(m),
+          link: origin + confirmPath(m),
+          sentAt: m.sentAt,
+          expiresAt: m.expiresAt,
+          state: mailbox.state(m),
+        })),
+      },
+      { 'Cache-Control': 'no-store' },
+    );
   }
 
   /** Graph's error object, with HTTP 400 as Graph answers it. */
@@ -409,7 +526,10 @@ export async function startSocialServer(
       if (name === 'name') profile.name = account.fullname;
       if (name === 'first_name') profile.first_name = given;
       if (name === 'last_name' && family) profile.last_name = family;
-      if (name === 'email' && account.email) profile.email = account.email;
+      // Graph shares only an address its owner confirmed.
+      if (name === 'email' && account.email && account.emailConfirmed) {
+        profile.email = account.email;
+      }
       if (name === 'picture') {
         const size = pictureSize(field);
         profile.picture = {
@@ -442,7 +562,7 @@ export async function startSocialServer(
         given_name: given,
         ...(family ? { family_name: family } : {}),
         picture: pictureUrl(account),
-        ...(account.email ? { email: account.email, email_verified: true } : {}),
+        ...vouched(account),
         locale: 'en',
       },
       CORS,
@@ -464,7 +584,7 @@ export async function startSocialServer(
         accounts: book.list(provider).map((a) => ({
           socialId: a.socialId,
           fullname: a.fullname,
-          ...(a.email ? { email: a.email } : {}),
+          ...(a.email ? { email: a.email, emailConfirmed: a.emailConfirmed } : {}),
           picture: pictureUrl(a),
           kind: a.kind,
         })),
@@ -614,7 +734,7 @@ export async function startSocialServer(
           .join(' '),
         exp,
         expires_in: exp - nowS(),
-        ...(account.email ? { email: account.email, email_verified: true } : {}),
+        ...vouched(account),
         access_type: 'online',
       }),
       CORS,
@@ -654,6 +774,10 @@ export async function startSocialServer(
         await authorize(provider, req, res, url);
         return;
       }
+      if (path === `/${provider}/confirm` && (method === 'GET' || method === 'POST')) {
+        await confirm(provider, req, res, url);
+        return;
+      }
       const test = new RegExp(`^/${provider}/test/(\\w+)$`).exec(path);
       if (test) {
         await testHelper(provider, test[1], req, res);
@@ -678,6 +802,10 @@ export async function startSocialServer(
     }
     if (method === 'GET' && path === '/google/oauth2/v3/tokeninfo') {
       await tokenInfo(res, url);
+      return;
+    }
+    if (method === 'GET' && (path === '/mailbox' || path === '/mailbox.json')) {
+      showMailbox(res, url, path === '/mailbox.json');
       return;
     }
     const pic = /^\/pictures\/([\w.-]+)$/.exec(path);

@@ -36,7 +36,7 @@ const LOOK: Record<Provider, Look> = {
   },
 };
 
-const STYLE = `
+export const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f0f2f5;color:#1c1e21}
 header{padding:16px 20px;font-size:22px;font-weight:700}
@@ -58,6 +58,9 @@ label{display:block;font-size:13px;color:#444;margin:8px 0 4px}
 input[type=text],input[type=email]{width:100%;padding:10px;border:1px solid #ccd0d5;border-radius:6px;font:inherit}
 .primary{width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:var(--brand);color:var(--on-brand);font:inherit;font-weight:600;cursor:pointer}
 .error{background:#fdecea;color:#b3261e;border-radius:8px;padding:10px 12px;margin-bottom:12px;font-size:14px}
+.notice{background:#e7f3ff;color:#1c1e21;border-radius:8px;padding:10px 12px;margin-bottom:12px;font-size:14px;line-height:1.4}
+.unconfirmed{font-size:11px;color:#b3261e;font-weight:600}
+a{color:var(--brand)}
 `;
 
 function layout(provider: Provider, body: string): string {
@@ -92,6 +95,16 @@ function hidden(params: OAuthParams): string {
     .join('\n');
 }
 
+/** What an unconfirmed address means to the apps the provider signs in to. */
+const UNCONFIRMED: Record<Provider, string> = {
+  facebook: 'Until then Facebook shares no e-mail address with apps.',
+  google: 'Until then Google tells apps the address is not verified.',
+};
+
+export function mailboxUrl(to?: string): string {
+  return to ? `/mailbox?${new URLSearchParams({ to })}` : '/mailbox';
+}
+
 export function accountsPage(options: {
   provider: Provider;
   action: string;
@@ -100,25 +113,35 @@ export function accountsPage(options: {
   pictureUrl: (a: SocialAccount) => string;
   error?: string;
   form?: { name: string; email: string };
+  /** The account just added, whose address was sent a confirmation link. */
+  mailed?: SocialAccount & { email: string };
 }): string {
-  const { provider, action, params, accounts } = options;
+  const { provider, action, params, accounts, mailed } = options;
   const rows = accounts
     .map((a) => {
       const detail = a.email ?? 'No e-mail address shared';
       const tag = a.kind === 'admin' ? '<span class="tag">Administrator</span>' : '';
+      const unconfirmed =
+        a.email && !a.emailConfirmed
+          ? `<span class="unconfirmed" data-testid="unconfirmed-${esc(a.socialId)}">E-mail not confirmed</span>`
+          : '';
       return `<button class="account" type="submit" name="account" value="${esc(a.socialId)}" data-testid="account-${esc(a.socialId)}">
 <img src="${esc(options.pictureUrl(a))}" alt="">
-<span class="who"><b>${esc(a.fullname)}</b><span>${esc(detail)}</span>${tag}</span>
+<span class="who"><b>${esc(a.fullname)}</b><span>${esc(detail)}</span>${tag}${unconfirmed}</span>
 </button>`;
     })
     .join('\n');
   const error = options.error
     ? `<div class="error" role="alert" data-testid="error">${esc(options.error)}</div>`
     : '';
+  const notice = mailed
+    ? `<div class="notice" role="status" data-testid="mail-sent">We sent a link to ${esc(mailed.email)} to confirm the address of ${esc(mailed.fullname)}. <a href="${esc(mailboxUrl(mailed.email))}" target="_blank" rel="noopener" data-testid="open-mailbox">Open the mailbox</a></div>`
+    : '';
   const form = options.form ?? { name: '', email: '' };
   return layout(
     provider,
     `<div class="card">
+${notice}
 <p class="lead">${esc(LOOK[provider].lead)}</p>
 <form method="post" action="${esc(action)}">
 ${hidden(params)}
@@ -141,16 +164,42 @@ ${hidden(params)}
 <input id="email" type="email" name="email" maxlength="${EMAIL_MAX}" value="${esc(form.email)}" data-testid="add-email">
 <button class="primary" type="submit" data-testid="add-account">Add account</button>
 </form>
+<p class="note">The e-mail address stays unconfirmed until you open the link we send to it. ${esc(UNCONFIRMED[provider])} This local provider sends no real mail: its links wait in <a href="${mailboxUrl()}" target="_blank" rel="noopener" data-testid="mailbox">the local mailbox</a>, which anyone on this machine can open. A real provider mails the link to the address, so only its owner can confirm it.</p>
 </div>`,
   );
 }
 
-export function errorPage(provider: Provider, title: string, detail: string): string {
+export function errorPage(
+  provider: Provider,
+  title: string,
+  detail: string,
+  /** Raw HTML after the text, e.g. a form; the caller escapes what it holds. */
+  extra = '',
+): string {
   return layout(
     provider,
     `<div class="card" data-testid="error">
 <h2>${esc(title)}</h2>
 <p class="lead">${esc(detail)}</p>
+${extra}
 </div>`,
   );
+}
+
+export function confirmedPage(provider: Provider, email: string): string {
+  return layout(
+    provider,
+    `<div class="card" data-testid="confirmed">
+<h2>E-mail address confirmed</h2>
+<p class="lead">${esc(email)} is confirmed. Go back to the sign-in page and choose the account.</p>
+</div>`,
+  );
+}
+
+/** The answer to an expired link: a form that sends a new one. */
+export function resendForm(provider: Provider, token: string): string {
+  return `<form method="post" action="/${provider}/confirm">
+<input type="hidden" name="token" value="${esc(token)}">
+<button class="primary" type="submit" data-testid="resend">Send a new link</button>
+</form>`;
 }
