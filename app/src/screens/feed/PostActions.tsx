@@ -10,8 +10,10 @@ export interface PostActionsProps {
   commentCount: number | string;
   onLike: () => void;
   onComment?: () => void;
-  onShare: () => void;
-  onReport: () => void;
+  /** Without it there is no share button: the member may not share this post. */
+  onShare?: () => void;
+  /** Without it there is no report flag: the member may not report this post. */
+  onReport?: () => void;
   /** Prefix of the buttons' test ids. */
   testID: string;
 }
@@ -47,23 +49,27 @@ export default function PostActions(p: PostActionsProps) {
           {String(p.commentCount)}
         </Text>
       </Pressable>
-      <Pressable
-        testID={`${p.testID}.share`}
-        accessibilityRole="button"
-        onPress={p.onShare}
-        style={styles.action}
-      >
-        <Ionicons name="share-social-outline" size={21} color={colors.muted} />
-      </Pressable>
+      {p.onShare ? (
+        <Pressable
+          testID={`${p.testID}.share`}
+          accessibilityRole="button"
+          onPress={p.onShare}
+          style={styles.action}
+        >
+          <Ionicons name="share-social-outline" size={21} color={colors.muted} />
+        </Pressable>
+      ) : null}
       <View style={styles.spacer} />
-      <Pressable
-        testID={`${p.testID}.report`}
-        accessibilityRole="button"
-        onPress={p.onReport}
-        style={styles.action}
-      >
-        <Ionicons name="flag-outline" size={20} color={colors.muted} />
-      </Pressable>
+      {p.onReport ? (
+        <Pressable
+          testID={`${p.testID}.report`}
+          accessibilityRole="button"
+          onPress={p.onReport}
+          style={styles.action}
+        >
+          <Ionicons name="flag-outline" size={20} color={colors.muted} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -21,8 +21,10 @@ export interface PostCardProps {
   onPressSourceAuthor: () => void;
   onPressLike: () => void;
   onPressComment: () => void;
-  onPressShare: () => void;
-  onPressReport: () => void;
+  /** Absent when the member may not share the post. */
+  onPressShare?: () => void;
+  /** Absent when the member may not report the post. */
+  onPressReport?: () => void;
 }
 
 function CommentPreviewRow({

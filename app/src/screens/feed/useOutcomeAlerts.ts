@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { showAlert } from '../../platform/alerts';
-import { ABUSE_SUCCESS, ALREADY_ABUSED, POST_ID_NOT_NUMERIC } from '../../state/actions/feedList';
+import { showAlert, type AlertButton } from '../../platform/alerts';
+import {
+  ABUSE_SUCCESS,
+  ALREADY_ABUSED,
+  POST_ID_NOT_NUMERIC,
+  SHARE_SUCCESS,
+  USER_ID_NOT_NUMERIC,
+} from '../../state/actions/feedList';
+import { TRY_AGAIN_LATER } from '../../state/actions/plainRefusal';
 
 export const ALERT_DELAY_MS = 500;
+export const SHARED_TEXT = 'Post shared successfully.';
 
 /** Runs a step 500 ms later, as the outcome alerts come; pending steps end with the screen. */
 export function useOutcomeAlerts(): (step: () => void) => void {
@@ -23,31 +31,38 @@ export function useOutcomeAlerts(): (step: () => void) => void {
   }, []);
 }
 
-/**
- * The alerts after sharing or reporting a post, the same on the list and on one post.
- * `afterReport` (kept stable by the caller) runs when the report's OK is pressed.
- */
-export function usePostOutcomeAlerts(
-  later: (step: () => void) => void,
-  shareResult: string,
-  abuseResult: string,
-  alreadyReportedText: string,
-  afterReport?: () => void,
-): void {
-  useEffect(() => {
-    if (shareResult === POST_ID_NOT_NUMERIC) {
-      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
-    }
-  }, [shareResult, later]);
+const REFUSALS = new Set([USER_ID_NOT_NUMERIC, POST_ID_NOT_NUMERIC, TRY_AGAIN_LATER]);
 
-  useEffect(() => {
-    if (abuseResult === ABUSE_SUCCESS) {
-      const ok = afterReport ? [{ text: 'OK', onPress: afterReport }] : [{ text: 'OK' }];
-      later(() => showAlert('Success', 'Report abuse successfully.', ok, { cancelable: false }));
-    } else if (abuseResult === ALREADY_ABUSED) {
-      later(() => showAlert('Oops', alreadyReportedText));
-    } else if (abuseResult === POST_ID_NOT_NUMERIC) {
-      later(() => showAlert('Oops', POST_ID_NOT_NUMERIC));
-    }
-  }, [abuseResult, later, alreadyReportedText, afterReport]);
+/**
+ * Says how a share went. The screens leave for the feed as they share, so the alert does not
+ * depend on the screen that asked still being there.
+ */
+export function alertShareOutcome(outcome: string, delayMs: number): void {
+  const show = () => {
+    if (outcome === SHARE_SUCCESS) showAlert('Success', SHARED_TEXT);
+    else if (REFUSALS.has(outcome)) showAlert('Oops', outcome);
+  };
+  if (delayMs > 0) setTimeout(show, delayMs);
+  else show();
+}
+
+export interface ReportTexts {
+  success: string;
+  already: string;
+}
+
+/** Says how a report went; `afterOk` runs when the success alert's OK is pressed. */
+export function alertReportOutcome(
+  outcome: string,
+  texts: ReportTexts,
+  afterOk?: () => void,
+): void {
+  if (outcome === ABUSE_SUCCESS) {
+    const ok: AlertButton[] = [{ text: 'OK', onPress: afterOk }];
+    showAlert('Success', texts.success, ok, { cancelable: false });
+  } else if (outcome === ALREADY_ABUSED) {
+    showAlert('Oops', texts.already);
+  } else if (REFUSALS.has(outcome)) {
+    showAlert('Oops', outcome);
+  }
 }

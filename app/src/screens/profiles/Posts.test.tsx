@@ -60,7 +60,6 @@ beforeEach(async () => {
     [POSTS]: () => ({ STATUS: true, DATA: [postOf(1)] }),
     [LIKE]: () => ({ STATUS: true, DATA: { like_count: 3, is_liked: 'Y' } }),
     [SHARE]: () => ({ STATUS: 1 }),
-    [ABUSE]: () => ({ STATUS: 1 }),
   });
   store = createAppStore();
   store.dispatch({ type: 'get_token', payload: 'Bearer t' });
@@ -116,59 +115,64 @@ describe('the own Posts tab', () => {
     expect(currentParams()).toEqual({ postID: 1 });
   });
 
-  it('asks before sharing, then shares and shows the feed', async () => {
+  it('offers neither share nor report on the own posts, which the backend would refuse', async () => {
     await open();
-    await press('feed.post.1.share');
-    expect(currentAlert()).toMatchObject({
-      title: 'Quelt',
-      message: 'Do you want to share the post?',
+    expect(shown('feed.post.1.like')).toBe(true);
+    expect(shown('feed.post.1.share')).toBe(false);
+    expect(shown('feed.post.1.report')).toBe(false);
+  });
+
+  // A post the list names as another member's keeps the feed's share and report.
+  describe("another member's post", () => {
+    beforeEach(() => {
+      backend.on(POSTS, () => ({ STATUS: true, DATA: [postOf(1, 9)] }));
     });
-    await answer(1);
-    expect(backend.to(SHARE)).toEqual([]);
-    expect(currentRoute()).toBe('Posts');
 
-    await press('feed.post.1.share');
-    await answer(0);
-    expect(backend.to(SHARE)).toHaveLength(1);
-    expect(currentRoute()).toBe('FeedsPage');
-  });
+    it('asks before sharing, then shares, shows the feed and says it went', async () => {
+      await open();
+      await press('feed.post.1.share');
+      expect(currentAlert()).toMatchObject({
+        title: 'Quelt',
+        message: 'Do you want to share the post?',
+      });
+      await answer(1);
+      expect(backend.to(SHARE)).toEqual([]);
+      expect(currentRoute()).toBe('Posts');
 
-  it('answers a share refused for the post with "Oops" at once', async () => {
-    backend.on(SHARE, () => ({ STATUS: false, Message: 'Post Not Exist' }));
-    await open();
-    await press('feed.post.1.share');
-    await answer(0);
-    expect(currentAlert()).toMatchObject({ title: 'Oops', message: 'Post id must be numeric.' });
-  });
+      await press('feed.post.1.share');
+      await answer(0);
+      expect(backend.to(SHARE)).toHaveLength(1);
+      expect(currentRoute()).toBe('FeedsPage');
+      expect(currentAlert()).toMatchObject({
+        title: 'Success',
+        message: 'Post shared successfully.',
+      });
+    });
 
-  it.each([
-    [{ STATUS: 1 }, 'Success', 'Report abuse successfully.'],
-    [
-      { STATUS: false, Message: 'Already Post is Abuse by same User' },
-      'Oops',
-      'Already post is abuse by same user',
-    ],
-    ['', 'Oops', 'Post id must be numeric.'],
-  ])('answers the report reply %p with %p', async (reply, title, message) => {
-    backend.on(ABUSE, () => reply);
-    await open();
-    await press('feed.post.1.report');
-    expect(backend.to(ABUSE)[0]?.body).toBe('UserID=42&postID=1');
-    expect(currentAlert()).toMatchObject({ title, message });
-  });
+    it.each([
+      [{ STATUS: 1 }, 'Success', 'Report abuse successfully.'],
+      [
+        { STATUS: false, Message: 'Already Post is Abuse by same User' },
+        'Oops',
+        'Already post is abuse by same user',
+      ],
+      [{ STATUS: false, Message: 'User id must be numeric.' }, 'Oops', 'User id must be numeric.'],
+      ['', 'Oops', 'Something went wrong please try again later.'],
+    ])('answers the report reply %p with %p at once', async (reply, title, message) => {
+      backend.on(ABUSE, () => reply);
+      await open();
+      await press('feed.post.1.report');
+      expect(backend.to(ABUSE)[0]?.body).toBe('UserID=42&postID=1');
+      expect(currentAlert()).toMatchObject({ title, message });
+    });
 
-  it('reloads page 1 after the successful report is acknowledged', async () => {
-    await open();
-    await press('feed.post.1.report');
-    expect(currentAlert()).toMatchObject({ cancelable: false });
-    await answer(0);
-    expect(urls(`${BASE_URL}posts`)).toHaveLength(2);
-  });
-
-  it('shows nothing for a report refused for the member', async () => {
-    backend.on(ABUSE, () => ({ STATUS: false, Message: 'User id must be numeric.' }));
-    await open();
-    await press('feed.post.1.report');
-    expect(currentAlert()).toBeNull();
+    it('reloads page 1 after the successful report is acknowledged', async () => {
+      backend.on(ABUSE, () => ({ STATUS: 1 }));
+      await open();
+      await press('feed.post.1.report');
+      expect(currentAlert()).toMatchObject({ cancelable: false });
+      await answer(0);
+      expect(urls(`${BASE_URL}posts`)).toHaveLength(2);
+    });
   });
 });

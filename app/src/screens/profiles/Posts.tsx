@@ -8,7 +8,7 @@ import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
-import { POST_ID_NOT_NUMERIC, likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
+import { likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
 import {
   getMYPosts,
   getPostsAbusePost,
@@ -21,13 +21,16 @@ import type { AppStore } from '../../state/store';
 import { SHARE_QUESTION } from '../feed/FeedsPage';
 import PhotoDialog from '../feed/PhotoDialog';
 import { picture } from '../feed/PostCard';
-import { usePostOutcomeAlerts } from '../feed/useOutcomeAlerts';
+import { offeredActions } from '../feed/postOffers';
+import { alertReportOutcome, alertShareOutcome } from '../feed/useOutcomeAlerts';
 import { ProfilePostCard } from './PostsCard';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** These outcomes are answered without the feed's half-second pause. */
-const now = (step: () => void) => step();
+const REPORT_TEXTS = {
+  success: 'Report abuse successfully.',
+  already: 'Already post is abuse by same user',
+};
 
 /** The member's own posts with the feed's actions; reloads page 1 each time it is created. */
 export default function Posts() {
@@ -41,9 +44,7 @@ export default function Posts() {
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [photo, setPhoto] = useState<string | null>(null);
-  // Outcomes of this tab's own requests; the slice's fields also serve another member's tab.
-  const [shareResult, setShareResult] = useState('');
-  const [abuseResult, setAbuseResult] = useState('');
+  const [ownId, setOwnId] = useState<number | null>(null);
 
   const token = () => store.getState().Splash.authToken;
 
@@ -55,6 +56,7 @@ export default function Posts() {
         return;
       }
       userId.current = id;
+      setOwnId(id);
       page.current = 1;
       await dispatch(
         getMYPosts({
@@ -77,18 +79,9 @@ export default function Posts() {
     void loadFirstPage(false);
   }, [loadFirstPage]);
 
-  useEffect(() => {
-    if (shareResult === POST_ID_NOT_NUMERIC) showAlert('Oops', POST_ID_NOT_NUMERIC);
-  }, [shareResult]);
-
-  const reloadAfterReport = useCallback(() => void loadFirstPage(false), [loadFirstPage]);
-  usePostOutcomeAlerts(
-    now,
-    '',
-    abuseResult,
-    'Already post is abuse by same user',
-    reloadAfterReport,
-  );
+  // Outcomes are answered from this tab's own requests, without the feed's half-second pause:
+  // the slice's fields also serve another member's tab.
+  const reloadAfterReport = () => void loadFirstPage(false);
 
   const like = (post: PostRecord) => {
     const flipped = toggledLike(post);
@@ -108,10 +101,9 @@ export default function Posts() {
       {
         text: 'Yes',
         onPress: () => {
-          setShareResult('');
           void dispatch(
             getPostsSharepost1({ userId: userId.current, postID: post.post_id, token: token() }),
-          ).then(() => setShareResult(store.getState().Posts.authResultSharePost1));
+          ).then((outcome) => alertShareOutcome(outcome, 0));
           navigation.navigate('FeedsPage');
         },
       },
@@ -120,10 +112,9 @@ export default function Posts() {
   };
 
   const report = (post: PostRecord) => {
-    setAbuseResult('');
     void dispatch(
       getPostsAbusePost({ userId: userId.current, postID: post.post_id, token: token() }),
-    ).then(() => setAbuseResult(store.getState().Posts.authResultAbusePost));
+    ).then((outcome) => alertReportOutcome(outcome, REPORT_TEXTS, reloadAfterReport));
   };
 
   const shown = loaded ? slice.posts : [];
@@ -132,6 +123,7 @@ export default function Posts() {
       <FlatList
         testID="posts.list"
         data={shown}
+        extraData={ownId}
         keyExtractor={(post) => String(post.post_id)}
         renderItem={({ item }) => (
           <ProfilePostCard
@@ -140,8 +132,8 @@ export default function Posts() {
             onPressUserIcon={() => setPhoto(picture(item.user_photo).uri)}
             onPressLike={() => like(item)}
             onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
-            sharepost={() => share(item)}
-            Abusepost={() => report(item)}
+            sharepost={offeredActions(item, ownId).share ? () => share(item) : undefined}
+            Abusepost={offeredActions(item, ownId).report ? () => report(item) : undefined}
           />
         )}
         refreshing={slice.isRefreshing}

@@ -5,8 +5,10 @@ import PostCard from '../feed/PostCard';
 export interface ProfilePostCardProps {
   item: PostRecord;
   onPressComment: () => void;
-  sharepost: () => void;
-  Abusepost: () => void;
+  /** Absent when the member may not share the post. */
+  sharepost?: () => void;
+  /** Absent when the member may not report the post. */
+  Abusepost?: () => void;
   onPressLike: () => void;
   onPressUserIcon: () => void;
   /** The name and time area; without it a tap there does nothing. */

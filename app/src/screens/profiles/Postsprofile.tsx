@@ -8,14 +8,7 @@ import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
-import {
-  ABUSE_SUCCESS,
-  ALREADY_ABUSED,
-  POST_ID_NOT_NUMERIC,
-  USER_ID_NOT_NUMERIC,
-  likeUnlikeApi,
-  toggledLike,
-} from '../../state/actions/feedList';
+import { likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
 import { getMYPosts, getPostsAbusePost, getPostsSharepost } from '../../state/actions/posts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { PostRecord } from '../../state/reducers/feedList';
@@ -23,10 +16,17 @@ import type { AppStore } from '../../state/store';
 import { SHARE_QUESTION } from '../feed/FeedsPage';
 import PhotoDialog from '../feed/PhotoDialog';
 import { picture } from '../feed/PostCard';
+import { offeredActions } from '../feed/postOffers';
+import { alertReportOutcome, alertShareOutcome } from '../feed/useOutcomeAlerts';
 import { ProfilePostCard } from './PostsCard';
 import { openMemberFromProfile } from './ProfileMemberLink';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const REPORT_TEXTS = {
+  success: 'Report Abuse successfully.',
+  already: 'Already post is abuse by same user',
+};
 
 /** The value once it has changed since the tab was created; an outcome left over is ''. */
 function useSinceCreation(value: string): string {
@@ -83,32 +83,11 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
     }
   }, [listResult, slice.posts, store]);
 
-  const shareResult = useSinceCreation(slice.authResultSharePost);
-  useEffect(() => {
-    if (!navigation.isFocused()) return;
-    if (shareResult === USER_ID_NOT_NUMERIC || shareResult === POST_ID_NOT_NUMERIC) {
-      showAlert('Oops', shareResult);
-    }
-  }, [shareResult, navigation]);
-
-  const abuseResult = useSinceCreation(slice.authResultAbusePost);
-  useEffect(() => {
-    // The own Posts tab reads the same outcomes; only the screen in front answers.
-    if (!navigation.isFocused()) return;
-    if (abuseResult === ABUSE_SUCCESS) {
-      showAlert('Success', 'Report Abuse successfully.', [{ text: 'OK', onPress: () => load(1) }], {
-        cancelable: false,
-      });
-    } else if (abuseResult === ALREADY_ABUSED) {
-      showAlert('Oops', 'Already post is abuse by same user');
-    } else if (abuseResult === USER_ID_NOT_NUMERIC || abuseResult === POST_ID_NOT_NUMERIC) {
-      showAlert('Oops', abuseResult);
-    }
-    // Answers each outcome once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [abuseResult]);
-
   // The signed-in member acts on the post, not the member whose profile is shown.
+  const [ownId, setOwnId] = useState<number | null>(null);
+  useEffect(() => {
+    void memberId().then(setOwnId);
+  }, []);
   const asMember = (step: (ownId: number) => void) =>
     void memberId().then((id) => {
       if (id !== null) step(id);
@@ -131,7 +110,10 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
         text: 'Yes',
         onPress: () =>
           asMember((id) => {
-            void dispatch(getPostsSharepost({ userId: id, postID: post.post_id, token: token() }));
+            // Answered by the request itself: this tab has gone by the time the reply comes.
+            void dispatch(
+              getPostsSharepost({ userId: id, postID: post.post_id, token: token() }),
+            ).then((outcome) => alertShareOutcome(outcome, 0));
             navigation.navigate('FeedsPage');
           }),
       },
@@ -142,7 +124,9 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
   const report = (post: PostRecord) =>
     asMember(
       (id) =>
-        void dispatch(getPostsAbusePost({ userId: id, postID: post.post_id, token: token() })),
+        void dispatch(getPostsAbusePost({ userId: id, postID: post.post_id, token: token() })).then(
+          (outcome) => alertReportOutcome(outcome, REPORT_TEXTS, () => load(1)),
+        ),
     );
 
   return (
@@ -150,6 +134,7 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
       <FlatList
         testID="postsProfile.list"
         data={posts}
+        extraData={ownId}
         keyExtractor={(post) => String(post.post_id)}
         renderItem={({ item }) => (
           <ProfilePostCard
@@ -159,8 +144,8 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
             openMyProfile={() => void openMemberFromProfile(navigation, item.user_id)}
             onPressLike={() => like(item)}
             onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
-            sharepost={() => share(item)}
-            Abusepost={() => report(item)}
+            sharepost={offeredActions(item, ownId).share ? () => share(item) : undefined}
+            Abusepost={offeredActions(item, ownId).report ? () => report(item) : undefined}
           />
         )}
         onEndReached={() => load(page.current + 1)}

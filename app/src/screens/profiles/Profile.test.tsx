@@ -357,6 +357,34 @@ describe('another member profile', () => {
     expect(backend.to(POSTS).length).toBe(before + 1);
   });
 
+  it.each([
+    [{ STATUS: 1 }, 'Success', 'Post shared successfully.'],
+    [
+      { STATUS: 0, Message: 'Post Not Exist' },
+      'Oops',
+      'Something went wrong please try again later.',
+    ],
+  ])('a share answered %j opens the feed and then says %s / %s', async (reply, title, message) => {
+    backend.on(POSTS, () => ({ STATUS: true, DATA: [POST] }));
+    backend.on(`POST ${BASE_URL}sharePost`, () => reply);
+    await open({ posttype: 'posttype' });
+    await press('postsProfile.post.5', 'sharepost');
+    await answer(0);
+    expect(formOf(`POST ${BASE_URL}sharePost`)).toBe('userID=42&postID=5&shareText=test2');
+    expect(currentAlert()).toMatchObject({ title, message });
+  });
+
+  it('answers a report refused for a reason it has no words for with a plain text', async () => {
+    backend.on(POSTS, () => ({ STATUS: true, DATA: [POST] }));
+    backend.on(ABUSE_POST, () => ({ STATUS: false, Message: 'Post Not Exist' }));
+    await open({ posttype: 'posttype' });
+    await press('postsProfile.post.5', 'Abusepost');
+    expect(currentAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'Something went wrong please try again later.',
+    });
+  });
+
   it('flips a like in the tab copy at once', async () => {
     backend.on(POSTS, () => ({ STATUS: true, DATA: [POST] }));
     backend.on(`POST ${BASE_URL}like-post`, () => ({ STATUS: 1 }));

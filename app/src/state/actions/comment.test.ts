@@ -36,7 +36,7 @@ let backend: FakeBackend;
 let store: AppStore;
 const slice = () => store.getState().comment;
 
-async function typesOf(thunk: AppThunk<Promise<void>>): Promise<string[]> {
+async function typesOf(thunk: AppThunk<Promise<unknown>>): Promise<string[]> {
   const types: string[] = [];
   // Thunks dispatched inside are run through the same recorder.
   const record = (action: AnyAction | AppThunk<unknown>): unknown => {
@@ -149,7 +149,7 @@ describe('share and report from the comment screen', () => {
     [
       { STATUS: 0, Message: 'Post Not Exist' },
       'sharepost_comment_Failed',
-      'Post id must be numeric.',
+      'Something went wrong please try again later.',
     ],
   ])('a share answered %j dispatches %s with "%s"', async (reply, type, outcome) => {
     backend.on(SHARE, () => reply);

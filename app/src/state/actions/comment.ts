@@ -141,7 +141,7 @@ export function getCommentSharepost({
   userID,
   postID,
   token,
-}: CommentPostAction): AppThunk<Promise<void>> {
+}: CommentPostAction): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_COMMENT_SHAREPOST });
     const outcome = await requestSharePost(userID, postID, token);
@@ -149,6 +149,7 @@ export function getCommentSharepost({
       type: outcome === SHARE_SUCCESS ? SHAREPOST_COMMENT_SUCCESS : SHAREPOST_COMMENT_FAILED,
       payload: outcome,
     });
+    return outcome;
   };
 }
 
@@ -156,7 +157,7 @@ export function getCommentAbusePost({
   userID,
   postID,
   token,
-}: CommentPostAction): AppThunk<Promise<void>> {
+}: CommentPostAction): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_COMMENT_ABUSE });
     const outcome = await requestAbusePost(userID, postID, token);
@@ -164,5 +165,6 @@ export function getCommentAbusePost({
       type: outcome === ABUSE_SUCCESS ? ABUSE_COMMENT_SUCCESS : ABUSE_COMMENT_FAILED,
       payload: outcome,
     });
+    return outcome;
   };
 }

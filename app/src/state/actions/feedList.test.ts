@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 /** Runs a thunk against the store and records the types it dispatched. */
-async function typesOf(thunk: AppThunk<Promise<void>>): Promise<string[]> {
+async function typesOf(thunk: AppThunk<Promise<unknown>>): Promise<string[]> {
   const types: string[] = [];
   // Thunks dispatched inside are run through the same recorder.
   const record = (action: AnyAction | AppThunk<unknown>): unknown => {
@@ -193,11 +193,17 @@ describe('share and report', () => {
       'User id must be numeric.',
     ],
     [
-      { STATUS: false, Message: 'Post Not Exist' },
+      { STATUS: false, Message: 'Post id must be numeric.' },
       'sharepost_feed_Failed',
       'Post id must be numeric.',
     ],
-    ['', 'sharepost_feed_Failed', 'Post id must be numeric.'],
+    // A refusal the app has no words for is not given another refusal's words.
+    [
+      { STATUS: false, Message: 'Post Not Exist' },
+      'sharepost_feed_Failed',
+      'Something went wrong please try again later.',
+    ],
+    ['', 'sharepost_feed_Failed', 'Something went wrong please try again later.'],
   ])('a share answered %j ends in %s with "%s"', async (reply, type, outcome) => {
     backend.on(SHARE, () => reply);
     const types = await typesOf(
@@ -215,9 +221,10 @@ describe('share and report', () => {
       'Already Post is Abuse by same User',
     ],
     [{ STATUS: false, Message: 'User id must be numeric.' }, 'User id must be numeric.'],
+    [{ STATUS: false, Message: 'Post id must be numeric.' }, 'Post id must be numeric.'],
     [
       { STATUS: false, Message: 'A member cannot report their own post' },
-      'Post id must be numeric.',
+      'Something went wrong please try again later.',
     ],
   ])('a report answered %j keeps "%s"', async (reply, outcome) => {
     backend.on(ABUSE, () => reply);
@@ -230,19 +237,20 @@ describe('share and report', () => {
     });
   });
 
-  it('a report that cannot be sent counts as "Post id must be numeric."', async () => {
+  it('a report that cannot be sent is not called a refusal of the post', async () => {
     backend.on(ABUSE, () => {
       throw new TypeError('offline');
     });
-    await store.dispatch(getAbusePost({ userId: 42, postID: 9, token: TOKEN }));
-    expect(slice().authResultAbusePost).toBe('Post id must be numeric.');
+    const outcome = await store.dispatch(getAbusePost({ userId: 42, postID: 9, token: TOKEN }));
+    expect(outcome).toBe('Something went wrong please try again later.');
+    expect(slice().authResultAbusePost).toBe(outcome);
   });
 
   it('the next page clears a result, so each is acted on once', async () => {
     backend.on(SHARE, () => ({ STATUS: false, Message: 'x' }));
     backend.on(FEED, () => ({ STATUS: true, DATA: { Feed_list: [], notificationCount: 0 } }));
     await store.dispatch(getSharepost({ userId: 42, postID: 9, token: TOKEN }));
-    expect(slice().authResultSharePost).toBe('Post id must be numeric.');
+    expect(slice().authResultSharePost).toBe('Something went wrong please try again later.');
     await load(1);
     expect(slice()).toMatchObject({ authResultSharePost: '', authResultAbusePost: '' });
   });

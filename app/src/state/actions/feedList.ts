@@ -12,6 +12,7 @@ import {
 } from '../../config/actionTypes';
 import type { FeedPost } from '../reducers/feedList';
 import type { AppThunk } from '../types';
+import { TRY_AGAIN_LATER } from './plainRefusal';
 
 export const FEED_PAGE_SIZE = 5;
 export const SOMETHING_WENT_WRONG = 'Something went wrong please try again';
@@ -122,6 +123,11 @@ interface OutcomeReply {
   Message?: unknown;
 }
 
+/** The backend's words when they are ones the app knows, else the plain text. */
+function knownRefusal(message: unknown, known: readonly string[]): string {
+  return typeof message === 'string' && known.includes(message) ? message : TRY_AGAIN_LATER;
+}
+
 /** The share request every screen sends; resolves with the outcome text the slices keep. */
 export async function requestSharePost(userId: Id, postID: Id, token: string): Promise<string> {
   try {
@@ -138,11 +144,11 @@ export async function requestSharePost(userId: Id, postID: Id, token: string): P
       },
       authorization: token,
     });
-    if (reply.empty) return POST_ID_NOT_NUMERIC;
+    if (reply.empty) return TRY_AGAIN_LATER;
     if (isLooselyOne(reply.body.STATUS)) return SHARE_SUCCESS;
-    return reply.body.Message === USER_ID_NOT_NUMERIC ? USER_ID_NOT_NUMERIC : POST_ID_NOT_NUMERIC;
+    return knownRefusal(reply.body.Message, [USER_ID_NOT_NUMERIC, POST_ID_NOT_NUMERIC]);
   } catch {
-    return POST_ID_NOT_NUMERIC;
+    return TRY_AGAIN_LATER;
   }
 }
 
@@ -161,14 +167,15 @@ export async function requestAbusePost(userId: Id, postID: Id, token: string): P
       },
       authorization: token,
     });
-    if (reply.empty) return POST_ID_NOT_NUMERIC;
+    if (reply.empty) return TRY_AGAIN_LATER;
     if (isLooselyOne(reply.body.STATUS)) return ABUSE_SUCCESS;
-    const message = reply.body.Message;
-    return message === ALREADY_ABUSED || message === USER_ID_NOT_NUMERIC
-      ? message
-      : POST_ID_NOT_NUMERIC;
+    return knownRefusal(reply.body.Message, [
+      ALREADY_ABUSED,
+      USER_ID_NOT_NUMERIC,
+      POST_ID_NOT_NUMERIC,
+    ]);
   } catch {
-    return POST_ID_NOT_NUMERIC;
+    return TRY_AGAIN_LATER;
   }
 }
 
@@ -180,11 +187,12 @@ export interface PostActionRequest {
   shareText?: string;
 }
 
+/** Resolves with the outcome text, for the screen that asked. */
 export function getSharepost({
   userId,
   postID,
   token,
-}: PostActionRequest): AppThunk<Promise<void>> {
+}: PostActionRequest): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_FEED_SHAREPOST });
     const outcome = await requestSharePost(userId, postID, token);
@@ -192,14 +200,16 @@ export function getSharepost({
       type: outcome === SHARE_SUCCESS ? SHAREPOST_FEED_SUCCESS : SHAREPOST_FEED_FAILED,
       payload: outcome,
     });
+    return outcome;
   };
 }
 
+/** Resolves with the outcome text, for the screen that asked. */
 export function getAbusePost({
   userId,
   postID,
   token,
-}: PostActionRequest): AppThunk<Promise<void>> {
+}: PostActionRequest): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_FEED_ABUSE });
     const outcome = await requestAbusePost(userId, postID, token);
@@ -207,5 +217,6 @@ export function getAbusePost({
       type: outcome === ABUSE_SUCCESS ? ABUSE_FEED_SUCCESS : ABUSE_FEED_FAILED,
       payload: outcome,
     });
+    return outcome;
   };
 }

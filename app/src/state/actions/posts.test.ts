@@ -112,7 +112,7 @@ describe('share and report', () => {
   it.each([
     ['a share', 1, 'Success'],
     ['a share refused for the member', false, 'User id must be numeric.'],
-    ['a share of an unknown post', false, 'Post id must be numeric.'],
+    ['a share refused for the post', false, 'Post id must be numeric.'],
   ])('the own tab keeps the outcome of %s', async (_name, status, outcome) => {
     backend.on(SHARE, () => ({ STATUS: status, Message: outcome }));
     const done = store.dispatch(getPostsSharepost1({ userId: 7, postID: 4, token: TOKEN }));
@@ -134,7 +134,7 @@ describe('share and report', () => {
     });
     await store.dispatch(getPostsSharepost({ userId: 7, postID: 5, token: TOKEN }));
     expect(slice()).toMatchObject({
-      authResultSharePost: 'Post id must be numeric.',
+      authResultSharePost: 'Something went wrong please try again later.',
       authResultSharePost1: 'Success',
     });
   });
@@ -145,7 +145,7 @@ describe('share and report', () => {
       () => ({ STATUS: false, Message: 'Already Post is Abuse by same User' }),
       'Already Post is Abuse by same User',
     ],
-    [() => '', 'Post id must be numeric.'],
+    [() => '', 'Something went wrong please try again later.'],
   ])('a report ends in %#: %s', async (handler, outcome) => {
     backend.on(ABUSE, handler);
     await store.dispatch(getPostsAbusePost({ userId: 7, postID: 4, token: TOKEN }));

@@ -94,7 +94,7 @@ export function getPostsSharepost({
   userId,
   postID,
   token,
-}: PostActionRequest): AppThunk<Promise<void>> {
+}: PostActionRequest): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_POSTS_SHAREPOST });
     const outcome = await requestSharePost(userId, postID, token);
@@ -102,6 +102,7 @@ export function getPostsSharepost({
       type: outcome === SHARE_SUCCESS ? SHAREPOST_POSTS_SUCCESS : SHAREPOST_POSTS_FAILED,
       payload: outcome,
     });
+    return outcome;
   };
 }
 
@@ -110,7 +111,7 @@ export function getPostsSharepost1({
   userId,
   postID,
   token,
-}: PostActionRequest): AppThunk<Promise<void>> {
+}: PostActionRequest): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_POSTS_SHAREPOST1 });
     const outcome = await requestSharePost(userId, postID, token);
@@ -118,6 +119,7 @@ export function getPostsSharepost1({
       type: outcome === SHARE_SUCCESS ? SHAREPOST_POSTS_SUCCESS1 : SHAREPOST_POSTS_FAILED1,
       payload: outcome,
     });
+    return outcome;
   };
 }
 
@@ -125,7 +127,7 @@ export function getPostsAbusePost({
   userId,
   postID,
   token,
-}: PostActionRequest): AppThunk<Promise<void>> {
+}: PostActionRequest): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_POSTS_ABUSE });
     const outcome = await requestAbusePost(userId, postID, token);
@@ -133,5 +135,6 @@ export function getPostsAbusePost({
       type: outcome === ABUSE_SUCCESS ? ABUSE_POSTS_SUCCESS : ABUSE_POSTS_FAILED,
       payload: outcome,
     });
+    return outcome;
   };
 }
