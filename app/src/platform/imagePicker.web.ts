@@ -1,23 +1,34 @@
 /**
- * The browser's file chooser, limited to pictures. The chosen picture is scaled down to the
+ * The browser's file chooser, offering pictures. The chosen picture is scaled down to the
  * bound and handed on as a JPEG blob address, which the request layer reads back as bytes.
+ * The chooser lets a member pick any file; one the browser cannot draw as a picture gives
+ * NOT_A_PICTURE.
  */
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { fitInside, type PickOptions, type PickedImage } from './imagePickerTypes';
+import {
+  fitInside,
+  NOT_A_PICTURE,
+  type PickOptions,
+  type PickedImage,
+  type PickResult,
+} from './imagePickerTypes';
 
-export type { PickOptions, PickedImage } from './imagePickerTypes';
+export { NOT_A_PICTURE } from './imagePickerTypes';
+export type { PickOptions, PickedImage, PickResult } from './imagePickerTypes';
 
-function loadImage(uri: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
+/** The file drawn as a picture, or null when the browser cannot draw it. */
+function loadImage(uri: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('not a picture'));
+    image.onerror = () => resolve(null);
     image.src = uri;
   });
 }
 
-async function scaled(uri: string, options: PickOptions): Promise<PickedImage> {
+async function scaled(uri: string, options: PickOptions): Promise<PickedImage | null> {
   const image = await loadImage(uri);
+  if (!image) return null;
   const { width, height } = fitInside(image.naturalWidth, image.naturalHeight, options);
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -33,13 +44,21 @@ async function scaled(uri: string, options: PickOptions): Promise<PickedImage> {
   return { uri: URL.createObjectURL(blob), width, height };
 }
 
-export async function pickImage(options: PickOptions): Promise<PickedImage | null> {
+export async function pickImage(options: PickOptions): Promise<PickResult> {
+  let result;
   try {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    return await scaled(asset.uri, options);
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   } catch {
+    // The chooser only fails once a file was chosen: one that is neither picture nor video.
+    return NOT_A_PICTURE;
+  }
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  if (asset.type !== 'image') return NOT_A_PICTURE;
+  try {
+    return (await scaled(asset.uri, options)) ?? NOT_A_PICTURE;
+  } catch {
+    // The canvas could not encode it: nothing the member can change by choosing again.
     return null;
   }
 }

@@ -7,6 +7,7 @@ import { pickImage } from '../../platform/imagePicker';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import {
   answer,
+  byId,
   currentRoute,
   flush,
   goBack,
@@ -19,6 +20,9 @@ import {
 import RoutePlaceholder from '../RoutePlaceholder';
 import { locationChangeEdit } from '../../state/actions/completeProfile';
 import { createAppStore, type AppStore } from '../../state/store';
+import { NOT_A_PICTURE_TEXT } from '../../Components/choosePicture';
+import { NOT_A_PICTURE } from '../../platform/imagePickerTypes';
+import { field, typeInto } from '../../../test/support/limitedInput';
 import EditProfilePage from './EditProfilePage';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -228,5 +232,39 @@ describe('EditProfilePage', () => {
     });
     expect(store.getState().editprofile.isLoading).toBe(false);
     expect((await getUser())[0]).toEqual(STORED);
+  });
+
+  it('counts the brief description against its limit and takes no more than that', async () => {
+    await open();
+    expect(textById('editProfile.briefDesc.counter')).toBe('8/1000');
+    expect(field('editProfile.briefDesc').props.maxLength).toBe(1000);
+    await typeInto('editProfile.briefDesc', 'd'.repeat(1500));
+    expect(store.getState().editprofile.brief_desc).toHaveLength(1000);
+    expect(textById('editProfile.briefDesc.counter')).toBe('1000/1000');
+  });
+
+  it('says why a save was refused and keeps what was typed', async () => {
+    backend.on(EDIT, () => ({
+      STATUS: false,
+      DATA: null,
+      Message: 'Invalid request: body/brief_desc must NOT have more than 1000 characters',
+    }));
+    await open();
+    await typeInto('editProfile.briefDesc', 'Writes long letters about rivers.');
+    await press('editProfile.done');
+    expect(currentAlert()).toMatchObject({
+      title: 'Failed',
+      message:
+        'Profile update failed, try again later.\nA brief description can hold at most 1000 characters.',
+    });
+    expect(store.getState().editprofile.brief_desc).toBe('Writes long letters about rivers.');
+  });
+
+  it('says so when the chosen file is not a picture, and keeps the photo', async () => {
+    jest.mocked(pickImage).mockResolvedValueOnce(NOT_A_PICTURE);
+    await open();
+    await press('editProfile.photo');
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message: NOT_A_PICTURE_TEXT });
+    expect(byId('editProfile.photo.image')?.props.source).toEqual({ uri: STORED.user_photo });
   });
 });

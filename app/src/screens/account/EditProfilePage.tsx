@@ -2,17 +2,20 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import { choosePicture } from '../../Components/choosePicture';
 import DatePicker from '../../Components/DatePicker';
 import HeaderBar from '../../Components/HeaderBar';
+import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
+import { withReason } from '../../Components/refusalReason';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
-import { pickImage } from '../../platform/imagePicker';
 import { getAllTags } from '../../state/actions/completeProfile';
 import {
   briefDescriptionChangeEdit,
@@ -87,11 +90,13 @@ export default function EditProfilePage() {
     if (slice.authResult !== RECORD_UPDATE_ERROR && slice.authResult !== UPLOAD_FAILED) return;
     // Cleared so that the next failed save reports again.
     dispatch({ type: AUTH_RESULT_CHANGE_EDIT, payload: '' });
-    showAlert('Failed', 'Profile update failed, try again later.');
-  }, [slice.authResult, dispatch]);
+    // What was typed stays in the form; the reason, when known, says what to change.
+    const reason = store.getState().editprofile.refusalReason;
+    showAlert('Failed', withReason('Profile update failed, try again later.', reason));
+  }, [slice.authResult, dispatch, store]);
 
   const choosePhoto = async () => {
-    const picked = await pickImage({ maxWidth: 500, maxHeight: 500 });
+    const picked = await choosePicture({ maxWidth: 500, maxHeight: 500 });
     if (picked) setPhoto(picked.uri);
   };
 
@@ -227,8 +232,9 @@ export default function EditProfilePage() {
         )}
 
         <Text style={styles.label}>BRIEF DESCRIPTION</Text>
-        <TextInput
+        <LimitedTextInput
           testID="editProfile.briefDesc"
+          limit={TEXT_LIMITS.briefDescription}
           multiline
           value={slice.brief_desc}
           onChangeText={(value) => dispatch(briefDescriptionChangeEdit(value))}

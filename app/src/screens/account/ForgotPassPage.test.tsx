@@ -30,7 +30,7 @@ async function ask(email: string) {
 describe('ForgotPassPage', () => {
   it.each([
     ['', 'Enter email'],
-    ['ann@mail.info', 'Enter valid email'],
+    ['ann@mail.c', 'Enter valid email'],
   ])('refuses %j with %j', async (email, message) => {
     await ask(email);
     expect(byId('forgotPass.email.error')?.props.children).toBe(message);

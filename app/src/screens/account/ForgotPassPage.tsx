@@ -12,6 +12,7 @@ import {
   ForgotPassword,
   initialForgotPassStateData,
 } from '../../state/actions/forgotpass';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { emailProblem } from './SignInPage';
 import { EMAIL_INPUT, Field, FormPage, ProgressDialog } from './SignInPageFields';
@@ -79,6 +80,7 @@ export default function ForgotPassPage() {
       <Field
         label=" USERNAME "
         testID="forgotPass.email"
+        limit={TEXT_LIMITS.email}
         error={emailError}
         value={email}
         onChangeText={(value) => dispatch(emailChangeForgotPass(value))}

@@ -47,7 +47,8 @@ describe('SignInPage', () => {
   it.each([
     ['', '', 'Enter email', 'Enter password'],
     ['ann@mail', 'pw', 'Enter valid email', ''],
-    ['a+b@mail.com', '', 'Enter valid email', 'Enter password'],
+    ['a+b@mail.com', '', '', 'Enter password'],
+    ['christopheralexanderjohnson@gmail.c', 'pw', 'Enter valid email', ''],
     ['ann@mail.com', '', '', 'Enter password'],
   ])('refuses %j / %j without asking the service', async (email, password, emailMsg, pwMsg) => {
     await fillIn(email, password);

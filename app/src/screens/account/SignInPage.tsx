@@ -15,6 +15,7 @@ import {
   passwordChangeLogin,
   passwordErrorChangeLogin,
 } from '../../state/actions/login';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { EMAIL_INPUT, Field, FormPage, formStyles, PASSWORD_INPUT } from './SignInPageFields';
 
@@ -73,6 +74,7 @@ export default function SignInPage() {
       <Field
         label=" USERNAME "
         testID="signIn.email"
+        limit={TEXT_LIMITS.email}
         error={emailError}
         value={email}
         onChangeText={(value) => dispatch(emailChangeLogin(value))}
@@ -84,6 +86,7 @@ export default function SignInPage() {
         ref={passwordInput}
         label=" PASSWORD "
         testID="signIn.password"
+        limit={TEXT_LIMITS.password}
         error={passwordError}
         value={password}
         onChangeText={(value) => dispatch(passwordChangeLogin(value))}

@@ -10,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import HeaderBar from '../../Components/HeaderBar';
+import LimitedTextInput from '../../Components/LimitedTextInput';
 import { colors } from '../../Components/theme';
 
 export const EMAIL_INPUT: TextInputProps = {
@@ -65,21 +66,26 @@ export interface FieldProps extends TextInputProps {
   label: string;
   error: string;
   testID: string;
+  /** The longest text the backend takes here; the count shows once the text nears it. */
+  limit: number;
   /** Drawn at the right of the input (the forgotten-password link). */
   accessory?: React.ReactNode;
 }
 
 export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, error, testID, accessory, ...input },
+  { label, error, testID, accessory, limit, ...input },
   ref,
 ) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputRow}>
-        <TextInput
+        <LimitedTextInput
           ref={ref}
           testID={`${testID}.input`}
+          limit={limit}
+          counter="near"
+          placement="inline"
           style={styles.input}
           placeholderTextColor={colors.muted}
           {...input}

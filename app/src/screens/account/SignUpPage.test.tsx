@@ -1,4 +1,7 @@
 import { cleanup } from '@testing-library/react-native';
+import { field, typeInto } from '../../../test/support/limitedInput';
+import { NOT_A_PICTURE_TEXT } from '../../Components/choosePicture';
+import { NOT_A_PICTURE } from '../../platform/imagePickerTypes';
 import { byId } from '../../../test/support/byTestId';
 import { BASE_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
@@ -53,7 +56,7 @@ describe('SignUpPage', () => {
       ['Enter fullname', 'Enter email', 'Enter password', 'Enter confirm password'],
     ],
     [
-      ['Ann', 'ann@mail.info', 'pw', 'pw'],
+      ['Ann', 'ann@mail', 'pw', 'pw'],
       ['', 'Enter valid email', '', ''],
     ],
     [
@@ -103,12 +106,47 @@ describe('SignUpPage', () => {
 
   it.each([
     ['Email ID already exists.', 'Email id already exists.'],
-    ['A full name is required', 'Registration failed.'],
-  ])('shows the refusal %j as %j', async (reason, text) => {
+    [
+      'The password needs at least 6 characters',
+      'Registration failed.\nThe password needs at least 6 characters.',
+    ],
+    ['Registration closed', 'Registration failed.'],
+  ])('shows the refusal %j as %j and keeps what was typed', async (reason, text) => {
     backend.on(REGISTER, () => ({ STATUS: false, DATA: null, Message: reason }));
-    await fillIn(['Ann', 'ann@mail.co.uk', 'secret-1', 'secret-1']);
+    await fillIn(['Ann', 'ann@mail.co.uk', 'secret', 'secret']);
     await press('signUp.done');
     expect(currentAlert()).toMatchObject({ title: 'Oops', message: text });
     expect(currentRoute()).toBe('SignUpPage');
+    expect(store.getState().signup).toMatchObject({
+      name: 'Ann',
+      email: 'ann@mail.co.uk',
+      password: 'secret',
+      confirmPassword: 'secret',
+    });
+  });
+
+  it('takes an address with a plus and a long domain name', async () => {
+    await fillIn(['Ann', 'ann+pen@mail.info', 'secret-1', 'secret-1']);
+    await press('signUp.done');
+    expect(errors()).toEqual(['', '', '', '']);
+    expect((backend.to(REGISTER)[0].body as FormData).get('email_id')).toBe('ann+pen@mail.info');
+  });
+
+  it('stops each field at the length the service takes, counting as it nears it', async () => {
+    await renderSettingsScreens(store, 'SignUpPage', 'SignInPage');
+    expect(byId('signUp.name.input.counter')).toBeNull();
+    await typeInto('signUp.name.input', 'N'.repeat(250));
+    expect(store.getState().signup.name).toHaveLength(200);
+    expect(byId('signUp.name.input.counter')?.props.children).toBe('200/200');
+    expect(field('signUp.email.input').props.maxLength).toBe(254);
+    expect(field('signUp.password.input').props.maxLength).toBe(128);
+  });
+
+  it('says so when the chosen file is not a picture, and keeps the avatar', async () => {
+    jest.mocked(pickImage).mockResolvedValueOnce(NOT_A_PICTURE);
+    await renderSettingsScreens(store, 'SignUpPage', 'SignInPage');
+    await press('signUp.photo');
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message: NOT_A_PICTURE_TEXT });
+    expect(byId('signUp.photo.image')?.props.source).toEqual({ uri: PLACEHOLDER_AVATAR_URL });
   });
 });

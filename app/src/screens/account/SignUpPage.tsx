@@ -4,11 +4,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
+import { choosePicture } from '../../Components/choosePicture';
+import { withReason } from '../../Components/refusalReason';
 import { colors } from '../../Components/theme';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
-import { pickImage } from '../../platform/imagePicker';
 import { PLACEHOLDER_DEVICE_TOKEN } from '../../state/actions/login';
 import {
   confirmpassChangeSignup,
@@ -24,6 +25,7 @@ import {
   REGISTRATION_FAILED,
   SigupApi,
 } from '../../state/actions/signup';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { emailProblem } from './SignInPage';
 import {
@@ -65,12 +67,12 @@ export default function SignUpPage() {
     } else if (form.authResult === EMAIL_TAKEN) {
       showAlert('Oops', 'Email id already exists.');
     } else if (form.authResult === REGISTRATION_FAILED) {
-      showAlert('Oops', 'Registration failed.');
+      showAlert('Oops', withReason('Registration failed.', form.refusalReason));
     }
-  }, [form.authResult, navigation]);
+  }, [form.authResult, form.refusalReason, navigation]);
 
   const choosePhoto = () => {
-    pickImage({ maxWidth: 500, maxHeight: 500 }).then(
+    choosePicture({ maxWidth: 500, maxHeight: 500 }).then(
       (picked) => {
         if (picked) setPhoto(picked.uri);
       },
@@ -136,6 +138,7 @@ export default function SignUpPage() {
       <Field
         label=" FULL NAME "
         testID="signUp.name"
+        limit={TEXT_LIMITS.fullname}
         error={form.fullNameError}
         value={form.name}
         onChangeText={(value) => dispatch(fullNameChange(value))}
@@ -146,6 +149,7 @@ export default function SignUpPage() {
         ref={emailInput}
         label=" EMAIL "
         testID="signUp.email"
+        limit={TEXT_LIMITS.email}
         error={form.emailError}
         value={form.email}
         onChangeText={(value) => dispatch(emailChangeSignup(value))}
@@ -157,6 +161,7 @@ export default function SignUpPage() {
         ref={passwordInput}
         label=" PASSWORD "
         testID="signUp.password"
+        limit={TEXT_LIMITS.password}
         error={form.passwordError}
         value={form.password}
         onChangeText={(value) => dispatch(passwordChangeSignup(value))}
@@ -168,6 +173,7 @@ export default function SignUpPage() {
         ref={confirmInput}
         label=" CONFIRM PASSWORD "
         testID="signUp.confirm"
+        limit={TEXT_LIMITS.password}
         error={form.confirmPasswordError}
         value={form.confirmPassword}
         onChangeText={(value) => dispatch(confirmpassChangeSignup(value))}

@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { onBackButton } from '../../platform/backButton';
-import { pickImage } from '../../platform/imagePicker';
+import { choosePicture } from '../../Components/choosePicture';
 import { cancelAllNotifications } from '../../platform/notifications';
 import {
   pushChild,
@@ -319,7 +319,7 @@ export default function ChatMessage() {
   };
 
   const pickPicture = async () => {
-    const picked = await pickImage({ maxWidth: 500, maxHeight: 500 });
+    const picked = await choosePicture({ maxWidth: 500, maxHeight: 500 });
     if (picked) setAttachment({ uri: picked.uri, picked: true });
   };
 

@@ -25,6 +25,9 @@ import {
 } from '../../../test/support/renderScreen';
 import { captionChange } from '../../state/actions/createPost';
 import { createAppStore, type AppStore } from '../../state/store';
+import { NOT_A_PICTURE_TEXT } from '../../Components/choosePicture';
+import { NOT_A_PICTURE } from '../../platform/imagePickerTypes';
+import { field, typeInto } from '../../../test/support/limitedInput';
 import CreatePostPage from './CreatePostPage';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -165,17 +168,54 @@ describe('CreatePostPage', () => {
       },
       'Somthing went wrong please try again later.',
     ],
-  ])('shows %s after 500 ms and keeps the photo', async (_label, reply, message) => {
-    backend.on(CREATE, reply);
+  ])(
+    'shows %s after 500 ms and keeps the caption and the photo',
+    async (_label, reply, message) => {
+      backend.on(CREATE, reply);
+      await open();
+      picks(PICKED);
+      await press('createPost.photo');
+      await type('createPost.caption', 'Harbour');
+      await press('createPost.done');
+      expect(currentAlert()).toBeNull();
+      await flush(500);
+      expect(currentAlert()).toMatchObject({ title: 'Oops', message });
+      expect(store.getState().CreatePost.caption).toBe('Harbour');
+      expect(shown('createPost.photo.picked')).toBe(true);
+    },
+  );
+
+  it('counts the caption against its limit and takes no more than that', async () => {
+    await open();
+    expect(textById('createPost.caption.input.counter')).toBe('0/2000');
+    expect(field('createPost.caption.input').props.maxLength).toBe(2000);
+    await typeInto('createPost.caption.input', 'x'.repeat(10_000));
+    expect(store.getState().CreatePost.caption).toHaveLength(2000);
+    expect(textById('createPost.caption.input.counter')).toBe('2000/2000');
+  });
+
+  it('says why a caption was refused, and keeps it', async () => {
+    backend.on(CREATE, () => ({
+      STATUS: false,
+      DATA: null,
+      Message: 'Invalid request: body/caption must NOT have more than 2000 characters',
+    }));
+    await open();
+    await publish('Harbour at dawn');
+    expect(currentAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'create post failed\nA caption can hold at most 2000 characters.',
+    });
+    expect(store.getState().CreatePost.caption).toBe('Harbour at dawn');
+  });
+
+  it('says so when the chosen file is not a picture, and keeps the earlier photo', async () => {
     await open();
     picks(PICKED);
     await press('createPost.photo');
-    await type('createPost.caption', 'Harbour');
-    await press('createPost.done');
-    expect(currentAlert()).toBeNull();
-    await flush(500);
-    expect(currentAlert()).toMatchObject({ title: 'Oops', message });
-    expect(store.getState().CreatePost.caption).toBe('');
-    expect(shown('createPost.photo.picked')).toBe(true);
+    jest.mocked(pickImage).mockResolvedValueOnce(NOT_A_PICTURE);
+    await press('createPost.photo');
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message: NOT_A_PICTURE_TEXT });
+    expect(byId('createPost.photo.picked')?.props.source).toEqual({ uri: PICKED });
   });
 });

@@ -2,11 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { CHECK_ICON } from '../../Components/CameraRollPicker/icons';
+import { choosePicture } from '../../Components/choosePicture';
 import HeaderBar from '../../Components/HeaderBar';
+import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import { withReason } from '../../Components/refusalReason';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
@@ -14,7 +18,6 @@ import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
-import { pickImage } from '../../platform/imagePicker';
 import {
   CREATE_POST_REFUSED,
   CREATE_POST_SUCCESS,
@@ -81,14 +84,15 @@ export default function CreatePostPage() {
         ),
       );
     } else if (slice.authResult === CREATE_POST_REFUSED) {
-      later(() => showAlert('Oops', 'create post failed'));
+      const reason = store.getState().CreatePost.refusalReason;
+      later(() => showAlert('Oops', withReason('create post failed', reason)));
     } else if (slice.authResult === CREATE_POST_UNSENT) {
       later(() => showAlert('Oops', 'Somthing went wrong please try again later.'));
     }
-  }, [slice.authResult, later, goTo]);
+  }, [slice.authResult, later, goTo, store]);
 
   const choosePhoto = async () => {
-    const picked = await pickImage(PICK_BOUND);
+    const picked = await choosePicture(PICK_BOUND);
     if (picked) setPhoto(picked.uri);
   };
 
@@ -122,8 +126,9 @@ export default function CreatePostPage() {
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}> Add a Caption </Text>
-        <TextInput
+        <LimitedTextInput
           testID="createPost.caption.input"
+          limit={TEXT_LIMITS.caption}
           style={styles.input}
           multiline
           value={slice.caption}

@@ -42,7 +42,13 @@ describe('the CreatePost slice', () => {
     store.dispatch(captionChange('Hi'));
     expect(slice()).toMatchObject({ caption: 'Hi', captionError: '', authResult: '' });
     store.dispatch(initialCreatePostStateData());
-    expect(slice()).toEqual({ caption: '', captionError: '', authResult: '', isLoading: false });
+    expect(slice()).toEqual({
+      caption: '',
+      captionError: '',
+      authResult: '',
+      isLoading: false,
+      refusalReason: '',
+    });
   });
 
   it('shows loading during the upload and empties the caption after it', async () => {
@@ -113,6 +119,29 @@ describe('getCratePost', () => {
   ])('reports "select image" when %s', async (_label, arrange) => {
     arrange();
     await publish();
-    expect(slice()).toMatchObject({ authResult: 'select image', isLoading: false, caption: '' });
+    expect(slice()).toMatchObject({ authResult: 'select image', isLoading: false });
+  });
+
+  it.each([
+    [
+      'a caption over the bound',
+      'Invalid request: body/caption must NOT have more than 2000 characters',
+      'A caption can hold at most 2000 characters.',
+    ],
+    [
+      'a file that is no picture',
+      'Only JPEG or PNG pictures are accepted',
+      'Only JPEG or PNG pictures are accepted.',
+    ],
+    ['a reason the app does not know', 'User Not Exist', ''],
+  ])('keeps the caption of %s and the reason it was refused', async (_label, message, reason) => {
+    backend.on(CREATE, () => ({ STATUS: false, DATA: null, Message: message }));
+    store.dispatch(captionChange('Harbour'));
+    await publish(undefined, 'Harbour');
+    expect(slice()).toMatchObject({
+      authResult: 'User id must be numeric.',
+      caption: 'Harbour',
+      refusalReason: reason,
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { isLooselyOne, request, type MultipartPart } from '../../api';
+import { refusalReason } from '../../Components/refusalReason';
 import {
   CAPTION_CHANGED,
   CAPTION_ERROR_CHANGED,
@@ -46,8 +47,9 @@ export function getCratePost(post: NewPost): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_CREATE_POST });
     let outcome: string;
+    let reason: string | null = null;
     try {
-      const reply = await request<{ STATUS?: unknown }>({
+      const reply = await request<{ STATUS?: unknown; Message?: unknown }>({
         path: 'createPost',
         method: 'POST',
         body: { kind: 'multipart', parts: createPostParts(post) },
@@ -56,12 +58,14 @@ export function getCratePost(post: NewPost): AppThunk<Promise<void>> {
       });
       outcome =
         !reply.empty && isLooselyOne(reply.body.STATUS) ? CREATE_POST_SUCCESS : CREATE_POST_REFUSED;
+      if (!reply.empty) reason = refusalReason(reply.body.Message);
     } catch {
       outcome = CREATE_POST_UNSENT;
     }
-    dispatch({
-      type: outcome === CREATE_POST_SUCCESS ? CREATEPOST_SUCCESS : CREATEPOST_FAILED,
-      payload: outcome,
-    });
+    if (outcome === CREATE_POST_SUCCESS) {
+      dispatch({ type: CREATEPOST_SUCCESS, payload: outcome });
+    } else {
+      dispatch({ type: CREATEPOST_FAILED, payload: outcome, reason: reason ?? '' });
+    }
   };
 }

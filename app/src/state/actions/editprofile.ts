@@ -25,6 +25,7 @@ import {
 } from '../../config/actionTypes';
 import { updateUser, type UserRecord, type UserUpdate } from '../../config/localDatabase';
 import { PROFILEIMAGEPATH } from '../../config/settings';
+import { refusalReason } from '../../Components/refusalReason';
 import { showAlert } from '../../platform/alerts';
 import { updateValue } from '../../platform/realtime';
 import { presencePath } from '../realtimeLayout';
@@ -271,14 +272,16 @@ export function userEdit(edit: ProfileEdit): AppThunk<Promise<void>> {
     );
     dispatch({ type: LOADING_EDIT });
     let user: BackendUserData;
+    let reason: string | null = null;
     try {
-      const reply = await request<{ STATUS?: unknown; DATA?: unknown }>({
+      const reply = await request<{ STATUS?: unknown; DATA?: unknown; Message?: unknown }>({
         path: 'edit-profile',
         method: 'POST',
         body: { kind: 'multipart', parts },
         authorization: edit.token,
       });
       const data = reply.empty ? undefined : reply.body.DATA;
+      if (!reply.empty) reason = refusalReason(reply.body.Message);
       if (
         reply.empty ||
         !isTrue(reply.body.STATUS) ||
@@ -289,7 +292,7 @@ export function userEdit(edit: ProfileEdit): AppThunk<Promise<void>> {
       }
       user = data.user_data as BackendUserData;
     } catch {
-      dispatch({ type: USER_EDIT_ERROR, payload: UPLOAD_FAILED });
+      dispatch({ type: USER_EDIT_ERROR, payload: UPLOAD_FAILED, reason: reason ?? '' });
       return;
     }
     void refreshSearchVocabulary(edit.token, dispatch);

@@ -43,16 +43,33 @@ describe('the e-mail address rule', () => {
   it.each([
     ['first.last-x@mail.co.uk', true],
     ['a_b@c.de', true],
-    ['name@example.info', false],
+    ['x@example.info', true],
+    ['a+b@gmail.com', true],
+    ['name@example.museum', true],
+    ["o'neil@example.ie", true],
+    ['jürgen@bücher.de', true],
     ['name@example.info.uk', true],
-    ['a+b@mail.com', false],
     ['a..b@mail.com', false],
+    ['.a@mail.com', false],
     ['@mail.com', false],
     ['a@mail', false],
     ['a@mail.c', false],
+    ['a@-mail.com', false],
     [' a@mail.com', false],
+    ['"a b"@mail.com', false],
+    ['a@b@mail.com', false],
   ])('%j is %s', (address, valid) => {
     expect(isValidEmail(address)).toBe(valid);
+  });
+
+  // Inputs that froze the page for seconds to minutes under the earlier check, whose nested
+  // repetition tried every way of splitting the letters; refused here without search.
+  it.each([
+    [`${'a'.repeat(34)}!`],
+    ['christopheralexanderjohnson@gmail.c'],
+    [`${'a'.repeat(60)}@${'b'.repeat(60)}.c`],
+  ])('refuses %j', (address) => {
+    expect(isValidEmail(address)).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import isEmail from 'validator/lib/isEmail';
 import { isTrue, requestBody, saveSession, sessionFrom } from '../../api';
 import {
   EMAIL_CHANGED,
@@ -19,13 +20,20 @@ export const PLACEHOLDER_DEVICE_TOKEN = '1234567';
 export const LOGIN_FAILED_TEXT = 'Invalid Email or Password';
 
 /**
- * Word characters, optionally continued by single "." or "-" and more word characters, on both
- * sides of "@", ending in one or more groups of "." and two or three word characters.
+ * An address mail systems deliver to: dot-separated parts of letters (of any script), digits
+ * and the other characters an address may hold ("+", "_", "-", ...), "@", and a domain whose
+ * last label is a name of two letters or more (".info" and longer included). The library
+ * splits the address and tests each part on its own, so the check is linear in its length.
+ * A quoted local part is refused: the account service takes no spaces in an address.
  */
-const EMAIL_RULE = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
-
 export function isValidEmail(address: string): boolean {
-  return EMAIL_RULE.test(address);
+  return isEmail(address, {
+    allow_utf8_local_part: true,
+    require_tld: true,
+    allow_ip_domain: false,
+    allow_display_name: false,
+    blacklisted_chars: '"',
+  });
 }
 
 export const emailChangeLogin = (value: string): AnyAction => ({

@@ -13,6 +13,7 @@ import {
   SIGUP_FAILED,
   SIGUP_SUCCESS,
 } from '../../config/actionTypes';
+import { refusalReason } from '../../Components/refusalReason';
 import type { AnyAction, AppThunk } from '../types';
 import { keepSessionOf } from './login';
 
@@ -47,6 +48,7 @@ export function SigupApi(req: SignupRequest): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: SIGNUP_LOADING });
     const photo: ImageFile = { uri: req.user_photo, name: `${req.fullname}.jpeg` };
+    let reason: string | null = null;
     try {
       const reply = await requestBody({
         path: 'client?action=create&ws=register',
@@ -74,9 +76,10 @@ export function SigupApi(req: SignupRequest): AppThunk<Promise<void>> {
         dispatch({ type: SIGUP_FAILED, payload: EMAIL_TAKEN });
         return;
       }
+      reason = refusalReason(reply.Message);
     } catch {
       // Reported below like any other refusal.
     }
-    dispatch({ type: SIGUP_FAILED, payload: REGISTRATION_FAILED });
+    dispatch({ type: SIGUP_FAILED, payload: REGISTRATION_FAILED, reason: reason ?? '' });
   };
 }

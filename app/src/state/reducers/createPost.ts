@@ -13,6 +13,8 @@ export interface CreatePostState {
   captionError: string;
   authResult: string;
   isLoading: boolean;
+  /** Why the last publish was refused, in the member's words; empty when not known. */
+  refusalReason: string;
 }
 
 export const initialState: CreatePostState = {
@@ -20,6 +22,7 @@ export const initialState: CreatePostState = {
   captionError: '',
   authResult: '',
   isLoading: false,
+  refusalReason: '',
 };
 
 export default function createPost(
@@ -34,8 +37,21 @@ export default function createPost(
     case LOADING_CREATE_POST:
       return { ...state, captionError: '', isLoading: true, authResult: '' };
     case CREATEPOST_SUCCESS:
+      return {
+        ...state,
+        authResult: action.payload as string,
+        isLoading: false,
+        caption: '',
+        refusalReason: '',
+      };
     case CREATEPOST_FAILED:
-      return { ...state, authResult: action.payload as string, isLoading: false, caption: '' };
+      // A refused post keeps its caption, so the member can mend it and publish again.
+      return {
+        ...state,
+        authResult: action.payload as string,
+        isLoading: false,
+        refusalReason: typeof action.reason === 'string' ? action.reason : '',
+      };
     case CREATE_POST_INITIAL_STATE:
       return initialState;
     default:

@@ -46,6 +46,8 @@ export interface EditprofileState {
   isLoading: boolean;
   authResult: string;
   tagArray: unknown[];
+  /** Why the last save was refused, in the member's words; empty when not known. */
+  refusalReason: string;
 }
 
 export const initialState: EditprofileState = {
@@ -70,6 +72,7 @@ export const initialState: EditprofileState = {
   isLoading: false,
   authResult: '',
   tagArray: [],
+  refusalReason: '',
 };
 
 type TextField =
@@ -141,7 +144,13 @@ export default function editprofile(
       return { ...state, isLoading: true };
     case USER_EDIT_SUCCESS:
     case USER_EDIT_ERROR:
-      return { ...state, ...NO_ERRORS, authResult: asText(action.payload), isLoading: false };
+      return {
+        ...state,
+        ...NO_ERRORS,
+        authResult: asText(action.payload),
+        isLoading: false,
+        refusalReason: typeof action.reason === 'string' ? action.reason : '',
+      };
     case SET_PROFILE_DATA: {
       const data = (action.payload ?? {}) as Partial<ProfileData>;
       return {

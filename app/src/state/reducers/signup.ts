@@ -25,6 +25,8 @@ export interface SignupState {
   confirmPasswordError: string;
   isLoading: boolean;
   authResult: string;
+  /** Why the last registration was refused, in the member's words; empty when not known. */
+  refusalReason: string;
 }
 
 export const initialState: SignupState = {
@@ -38,6 +40,7 @@ export const initialState: SignupState = {
   confirmPasswordError: '',
   isLoading: false,
   authResult: '',
+  refusalReason: '',
 };
 
 export default function signup(state: SignupState = initialState, action: AnyAction): SignupState {
@@ -69,7 +72,6 @@ export default function signup(state: SignupState = initialState, action: AnyAct
     case SIGNUP_LOADING:
       return { ...state, ...cleared, isLoading: true };
     case SIGUP_SUCCESS:
-    case SIGUP_FAILED:
       return {
         ...state,
         authResult: payload,
@@ -78,6 +80,15 @@ export default function signup(state: SignupState = initialState, action: AnyAct
         name: '',
         password: '',
         confirmPassword: '',
+        refusalReason: '',
+      };
+    case SIGUP_FAILED:
+      // A refused registration keeps what was typed, so the member mends it and sends again.
+      return {
+        ...state,
+        authResult: payload,
+        isLoading: false,
+        refusalReason: typeof action.reason === 'string' ? action.reason : '',
       };
     case SIGNUP_INITIAL_STATE:
       return initialState;
