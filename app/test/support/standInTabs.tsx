@@ -4,7 +4,7 @@
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
 import TabBar from '../../src/navigation/TabBar';
 import { TAB_NAMES } from '../../src/navigation/tabNames';
@@ -22,7 +22,7 @@ function StandInTab() {
 /** The tab container; `screens` replaces the stand-in of the tabs it names. */
 export function standInTabs(
   screens: Partial<Record<TabRouteName, ComponentType<never>>> = {},
-): ComponentType {
+): () => ReactElement {
   return function StandInTabs() {
     return (
       <Tab.Navigator

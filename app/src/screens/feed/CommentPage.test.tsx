@@ -8,6 +8,12 @@ import { installFakeBackend, type FakeBackend } from '../../../test/support/fake
 import { createAppStore, type AppStore } from '../../state/store';
 import { storeMember } from '../../../test/support/members';
 import { flush, topRoute } from '../../../test/support/renderScreen';
+import {
+  selectedTab,
+  stackDepth,
+  tabBarInFront,
+  tabParams,
+} from '../../../test/support/standInTabs';
 import { renderFeedScreens } from '../../../test/support/stacks/feed';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -159,7 +165,8 @@ describe('CommentPage', () => {
       act(() => pressAlertButton(0));
       await flush();
       expect(backend.to(SHARE)[0]?.body).toBe('userID=42&postID=9&shareText=test2');
-      expect(topRoute()?.name).toBe('FeedsPage');
+      expect(tabBarInFront()).toBe(true);
+      expect(selectedTab()).toBe('FeedsPage');
     });
 
     it.each([
@@ -180,9 +187,13 @@ describe('CommentPage', () => {
     });
 
     it.each([
-      [ME, 'MyProfile', { fullname: 'Kenji Sato', profile_image: `${POSTIMAGEPATH}kenji.png` }],
-      [7, 'Profile', { user_id: 7, form: 'Commentpage' }],
-    ])('an author tap on a post by %i opens %s', async (author, name, params) => {
+      [
+        ME,
+        'MyProfile' as const,
+        { fullname: 'Kenji Sato', profile_image: `${POSTIMAGEPATH}kenji.png` },
+      ],
+      [7, 'Profile' as const, { user_id: 7, form: 'Commentpage' }],
+    ])('an author tap on a post by %i opens the %s tab', async (author, tab, params) => {
       backend.on(LIST, () => ({
         STATUS: true,
         DATA: { comments_list: [], postdata: { ...POST, user_id: author } },
@@ -190,7 +201,9 @@ describe('CommentPage', () => {
       await open();
       fire('comments.post.author', 'onPress');
       await flush();
-      expect(topRoute()).toMatchObject({ name, params });
+      expect(tabBarInFront()).toBe(true);
+      expect(selectedTab()).toBe(tab);
+      expect(tabParams(tab)).toEqual(params);
     });
 
     it("opens a commenter's photo in the dialog", async () => {
@@ -219,7 +232,8 @@ describe('CommentPage', () => {
       await flush();
       fire('comments.header.left', 'onPress');
       await flush();
-      expect(topRoute()?.name).toBe('FeedsPage');
+      expect(stackDepth()).toBe(1);
+      expect(selectedTab()).toBe('FeedsPage');
     });
   });
 });

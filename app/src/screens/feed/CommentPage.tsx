@@ -9,7 +9,9 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
+import { useBackTo, useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
+import { useNewParamsWhileFocused } from '../../navigation/useNewParams';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
 import {
@@ -76,12 +78,14 @@ function CommentRow({
 
 export default function CommentPage() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
+  const backTo = useBackTo();
   const route = useRoute<RouteProp<RootStackParamList, 'CommentPage'>>();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.comment);
 
-  const fromNotification = useRef(route.params?.isUserFromNotification === true).current;
+  const fromNotification = route.params?.isUserFromNotification === true;
   const userId = useRef<number | ''>('');
   const postId = useRef<number | string>('');
   const [liked, setLiked] = useState(false);
@@ -95,37 +99,37 @@ export default function CommentPage() {
   const goBack = useCallback(() => {
     if (fromNotification) {
       dispatch(firstScreenToRender('FeedsPage', {}));
-      // Back to the tab container already below, on the Feeds tab, rather than a second one.
-      navigation.navigate('BottomTab', { screen: 'FeedsPage' }, { pop: true });
+      backTo('FeedsPage');
     } else {
       navigation.goBack();
     }
     return true;
-  }, [dispatch, navigation, fromNotification]);
+  }, [dispatch, navigation, backTo, fromNotification]);
 
   useEffect(() => onBackButton(goBack), [goBack]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        void memberRecord().then((user) => {
-          if (!user) return;
-          userId.current = user.id;
-          postId.current = route.params?.postID ?? '';
-          dispatch(initialCommentStateData());
-          void dispatch(
-            getCommentlist({
-              userID: user.id,
-              page: 1,
-              postID: postId.current,
-              comments_list: [],
-              token: store.getState().Splash.authToken,
-            }),
-          );
-        });
-      }),
-    [navigation, route.params?.postID, dispatch, store],
-  );
+  const postParam = route.params?.postID;
+  const load = useCallback(() => {
+    void memberRecord().then((user) => {
+      if (!user) return;
+      userId.current = user.id;
+      postId.current = postParam ?? '';
+      dispatch(initialCommentStateData());
+      void dispatch(
+        getCommentlist({
+          userID: user.id,
+          page: 1,
+          postID: postId.current,
+          comments_list: [],
+          token: store.getState().Splash.authToken,
+        }),
+      );
+    });
+  }, [postParam, dispatch, store]);
+
+  useEffect(() => navigation.addListener('focus', load), [navigation, load]);
+  // Another post asked for while this one is shown: no focus event follows.
+  useNewParamsWhileFocused(load);
 
   useEffect(() => {
     if (slice.authResult !== 'success list') return;
@@ -173,7 +177,7 @@ export default function CommentPage() {
             void dispatch(
               getCommentSharepost({ userID: userId.current, postID: post.post_id, token: token() }),
             );
-            navigation.navigate('FeedsPage');
+            goTo('FeedsPage');
           },
         },
         { text: 'No' },
@@ -192,19 +196,19 @@ export default function CommentPage() {
     if (!post) return;
     void memberRecord().then((user) => {
       if (user && sameId(post.user_id, user.id)) {
-        navigation.navigate('MyProfile', {
+        goTo('MyProfile', {
           fullname: post.fullname,
           profile_image: picture(post.user_photo).uri,
         });
       } else {
-        navigation.navigate('Profile', { user_id: post.user_id, form: 'Commentpage' });
+        goTo('Profile', { user_id: post.user_id, form: 'Commentpage' });
       }
     });
   };
 
   // The comment record names no member, so a name opens the member's own profile.
   const openCommenter = (row: CommentRecord) => {
-    navigation.navigate('MyProfile', {
+    goTo('MyProfile', {
       fullname: row.fullname ?? row.user_fullname,
       profile_image: picture(row.user_photo).uri,
     });

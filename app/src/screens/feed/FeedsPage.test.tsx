@@ -10,6 +10,8 @@ import { badgeText } from './FeedHeader';
 import { storeMember } from '../../../test/support/members';
 import { flush, topRoute } from '../../../test/support/renderScreen';
 import { renderFeedScreens } from '../../../test/support/stacks/feed';
+import { selectedTab, stackDepth, tabParams } from '../../../test/support/standInTabs';
+import { containerStack, goTo } from '../../navigation/navigateTo';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
@@ -94,6 +96,19 @@ describe('FeedsPage', () => {
       expect(shown('feed.post.2')).toBe(true);
       expect(store.getState().FeedList.isLoading).toBe(false);
       expect(byId('feed.bell.badge')).not.toBeNull();
+    });
+
+    it('reloads page 1 when sent back to the feed, not when its tab is tapped', async () => {
+      await open();
+      fire('tab.Search', 'onPress');
+      await flush();
+      fire('tab.FeedsPage', 'onPress');
+      await flush();
+      expect(pageAsked()).toEqual([1]);
+      act(() => goTo(containerStack, store.dispatch, 'FeedsPage'));
+      await flush();
+      expect(pageAsked()).toEqual([1, 1]);
+      expect(selectedTab()).toBe('FeedsPage');
     });
 
     it('asks for nothing without a member record', async () => {
@@ -203,21 +218,22 @@ describe('FeedsPage', () => {
       expect(byId('feed.post.5.sourceAuthor')?.props.children).toBe(" Sofia's");
       fire('feed.post.5.sourceAuthor', 'onPress');
       await flush();
-      expect(topRoute()).toMatchObject({
-        name: 'Profile',
-        params: { user_id: 7, fullname: 'Sofia', form: 'FeedsPage' },
-      });
+      expect(stackDepth()).toBe(1);
+      expect(selectedTab()).toBe('Profile');
+      expect(tabParams('Profile')).toEqual({ user_id: 7, fullname: 'Sofia', form: 'FeedsPage' });
     });
 
     it.each([
-      [ME, 'MyProfile', undefined],
-      [7, 'Profile', { user_id: 7, form: 'FeedsPage' }],
-    ])('an author tap on a post by %i opens %s', async (author, name, params) => {
+      [ME, 'MyProfile' as const, {}],
+      [7, 'Profile' as const, { user_id: 7, form: 'FeedsPage' }],
+    ])('an author tap on a post by %i opens the %s tab', async (author, tab, params) => {
       pages['1'] = [post(1, { user_id: author })];
       await open();
       fire('feed.post.1.author', 'onPress');
       await flush();
-      expect(topRoute()).toMatchObject({ name, params });
+      expect(stackDepth()).toBe(1);
+      expect(selectedTab()).toBe(tab);
+      expect(tabParams(tab)).toEqual(params);
     });
 
     it('opens the comments and the photo dialog', async () => {

@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
-import type { RootStackParamList } from '../../navigation/types';
+import { useGoTo } from '../../navigation/navigateTo';
+import { useNewParams } from '../../navigation/useNewParams';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
 import {
@@ -25,8 +24,6 @@ import PhotoDialog from './PhotoDialog';
 import PostCard, { picture } from './PostCard';
 import { useOutcomeAlerts, usePostOutcomeAlerts } from './useOutcomeAlerts';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 export const SHARE_QUESTION = 'Do you want to share the post?';
 
 /** Ids come as numbers or numeric texts; the same member either way. */
@@ -34,7 +31,7 @@ export const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
 export default function FeedsPage() {
-  const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.FeedList);
@@ -67,7 +64,7 @@ export default function FeedsPage() {
 
   useEffect(() => {
     const release = onBackButton(() => {
-      navigation.navigate('Search');
+      goTo('Search');
       return true;
     });
     let live = true;
@@ -80,7 +77,12 @@ export default function FeedsPage() {
       live = false;
       release();
     };
-  }, [navigation, loadFirstPage]);
+  }, [goTo, loadFirstPage]);
+
+  // Sent here again (after a new post or a share): the feed shows the latest posts.
+  useNewParams(() => {
+    if (userId.current !== '') loadFirstPage(true, false);
+  });
 
   // Every page that arrives, whoever asked for it, is what the screen shows.
   useEffect(() => {
@@ -155,16 +157,15 @@ export default function FeedsPage() {
   const openAuthor = (post: FeedPost) => {
     void memberId().then((id) => {
       if (sameId(post.user_id, id)) {
-        navigation.navigate('MyProfile');
+        goTo('MyProfile');
         return;
       }
-      if (navigation.canGoBack()) navigation.goBack();
-      navigation.navigate('Profile', { user_id: post.user_id, form: 'FeedsPage' });
+      goTo('Profile', { user_id: post.user_id, form: 'FeedsPage' });
     });
   };
 
   const openSourceAuthor = (post: FeedPost) => {
-    navigation.navigate('Profile', {
+    goTo('Profile', {
       user_id: post.share_post_user_id ?? '',
       fullname: post.share_post_user_fullname ?? '',
       form: 'FeedsPage',
@@ -175,7 +176,7 @@ export default function FeedsPage() {
     <View style={styles.page} testID="feed">
       <FeedHeader
         notificationCount={slice.notificationCount}
-        onPressBell={() => navigation.navigate('Notification')}
+        onPressBell={() => goTo('Notification')}
       />
       {shown.length === 0 ? (
         <View style={styles.empty}>
@@ -195,7 +196,7 @@ export default function FeedsPage() {
               onPressAuthor={() => openAuthor(item)}
               onPressSourceAuthor={() => openSourceAuthor(item)}
               onPressLike={() => like(item)}
-              onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
+              onPressComment={() => goTo('CommentPage', { postID: item.post_id })}
               onPressShare={() => share(item)}
               onPressReport={() => report(item)}
             />
@@ -216,7 +217,7 @@ export default function FeedsPage() {
         testID="feed.add"
         accessibilityRole="button"
         accessibilityLabel="New post"
-        onPress={() => navigation.navigate('CreatePostPage', { userId: userId.current })}
+        onPress={() => goTo('CreatePostPage', { userId: userId.current })}
         style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
       >
         <Ionicons name="add" size={30} color={colors.onBrand} />
