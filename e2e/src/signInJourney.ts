@@ -17,18 +17,55 @@ export async function openProvider(page: Page, testID: string): Promise<Page> {
   return opened;
 }
 
-/** On the provider's page: adds a test account and chooses it, which ends the popup. */
-export async function addAndChooseAccount(popup: Page, name: string, email: string): Promise<void> {
+/**
+ * On the provider's page: adds a test account and chooses it, which ends the popup. With
+ * `confirmEmail` its owner first opens the confirmation link the provider mailed, so the
+ * provider vouches for the address.
+ */
+export async function addAndChooseAccount(
+  popup: Page,
+  name: string,
+  email: string,
+  { confirmEmail = false }: { confirmEmail?: boolean } = {},
+): Promise<void> {
   await popup.getByTestId('add-name').fill(name);
   await popup.getByTestId('add-email').fill(email);
   await popup.getByTestId('add-account').click();
   await popup.waitForLoadState('domcontentloaded');
+  if (confirmEmail) await confirmThroughMailbox(popup);
   const closed = popup.waitForEvent('close', { timeout: 15_000 });
   await popup
     .getByTestId('accounts')
     .getByRole('button', { name: new RegExp(name) })
     .click();
   await closed;
+}
+
+/**
+ * Follows the page's pointer to the mailbox of the account just added, opens the provider's
+ * pending link there and comes back to the reloaded page, where the address shows confirmed.
+ */
+async function confirmThroughMailbox(popup: Page): Promise<void> {
+  const provider = ((await popup.locator('body').getAttribute('data-testid')) ?? '').replace(
+    /^provider-/,
+    '',
+  );
+  await shot(popup, `provider-${provider}-mail-sent`);
+  const opened = popup.waitForEvent('popup', { timeout: 15_000 });
+  await popup.getByTestId('open-mailbox').click();
+  const mailbox = await opened;
+  await mailbox.waitForLoadState('domcontentloaded');
+  await shot(mailbox, `mailbox-${provider}`);
+  // Newest first: the link sent for the account just added.
+  await mailbox
+    .locator(`[data-testid="mail-${provider}"][data-state="pending"]`)
+    .first()
+    .getByTestId('confirm-link')
+    .click();
+  await mailbox.getByTestId('confirmed').waitFor({ timeout: 15_000 });
+  await mailbox.close();
+  await popup.reload();
+  await popup.getByTestId('accounts').waitFor();
 }
 
 /** The value at a path of the realtime stand-in's tree, read with the stand-ins' test key. */

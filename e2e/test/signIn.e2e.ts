@@ -47,7 +47,7 @@ describe('signing in', () => {
     expect(await page.getByTestId('alert.title').textContent()).toBe('Quelt');
     const popup = await openProvider(page, 'alert.button.1');
     await shot(popup, 'provider-facebook');
-    await addAndChooseAccount(popup, NAME, EMAIL);
+    await addAndChooseAccount(popup, NAME, EMAIL, { confirmEmail: true });
 
     await page.getByTestId('profile.next').waitFor({ timeout: 30_000 });
     await page.locator('[data-testid^="profile.tag."]').first().waitFor({ timeout: 15_000 });
@@ -98,7 +98,8 @@ describe('signing in', () => {
     await signInPage(page);
     const popup = await openProvider(page, 'login.google');
     await shot(popup, 'provider-google');
-    await addAndChooseAccount(popup, NAME, EMAIL);
+    // One member for both sign-ins only on an address both providers vouch for.
+    await addAndChooseAccount(popup, NAME, EMAIL, { confirmEmail: true });
 
     await page.getByTestId('tab.Search').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('profile.next').count()).toBe(0);

@@ -68,7 +68,7 @@ a.primary{display:block;text-align:center;text-decoration:none}
 </style>
 </head>
 <body data-testid="mailbox">
-<header style="background:#444;color:#fff">Mailbox${to ? ` of ${esc(to)}` : ''}</header>
+<header style="background:#444;color:#fff">Mailbox</header>
 <main>
 <div class="card"><p class="note">Local test mailbox: the confirmation links the sign-in providers on this machine sent. Anyone who can reach this machine can open them. A real provider mails them to the address, so only its owner can.</p>${
     to ? `<p class="note"><a href="/mailbox">All addresses</a></p>` : ''
