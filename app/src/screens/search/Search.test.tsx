@@ -22,6 +22,7 @@ import {
   textById,
 } from '../../../test/support/renderScreen';
 import { renderSearchScreens } from '../../../test/support/stacks/search';
+import { field, typeInto } from '../../../test/support/limitedInput';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
@@ -219,6 +220,24 @@ describe('the search box', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(currentAlert()).toBeNull();
     expect(currentRoute()).toBe('Search');
+  });
+
+  it.each(['موسيقى', '音楽 ライブ', 'café'])('submitting %j opens its results', async (typed) => {
+    await open();
+    await press('search.input', 'onChangeText', typed);
+    await press('search.input', 'onSubmitEditing');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(currentAlert()).toBeNull();
+    expect(currentParams()).toEqual({ searchText: typed });
+  });
+
+  it('counts what is typed against the limit and takes no more than that', async () => {
+    await open();
+    expect(shown('search.input.counter')).toBe(false);
+    await typeInto('search.input', 'x'.repeat(300));
+    expect(field('search.input').props.maxLength).toBe(200);
+    expect(allById('search.input')[0]?.props.value).toHaveLength(200);
+    expect(textById('search.input.counter')).toBe('200/200');
   });
 
   it('pressing a suggestion searches for the suggestion', async () => {

@@ -8,13 +8,14 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useStore } from 'react-redux';
+import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { RATE_NOW_CLICKED_KEY, writePreference } from '../../config/preferences';
@@ -187,8 +188,11 @@ export default function Search() {
       <View style={styles.band}>
         <View style={styles.box}>
           <Ionicons name="search" size={18} color={colors.muted} />
-          <TextInput
+          <LimitedTextInput
             testID="search.input"
+            limit={TEXT_LIMITS.search}
+            counter="typing"
+            placement="inline"
             style={styles.input}
             value={box.text}
             onChangeText={box.setText}

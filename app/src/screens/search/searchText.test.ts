@@ -36,7 +36,11 @@ describe('valid search text', () => {
     ['C++', false],
     ['snake_case 42', true],
     ['tab\tseparated', true],
-    ['café', false],
+    ['café', true],
+    ['مرحبا بالعالم', true],
+    ['東京\u3000タワー', true],
+    ['🎸 guitar', true],
+    ['C-3PO', false],
   ])('%j is %s', (text, valid) => {
     expect(isValidSearchText(text)).toBe(valid);
   });

@@ -16,32 +16,12 @@ export function suggestionsFor(typed: string, vocabulary: readonly unknown[]): s
   return found;
 }
 
-const isSpace = (c: string) =>
-  c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v';
-const isWordChar = (c: string) => /^[A-Za-z0-9_]$/.test(c);
-
 /**
- * Letters, digits, underscores and white space only: all white space, or words each followed
- * by at most one white-space character, with any white space after the last word. One pass.
+ * Words of letters and digits of any script, underscores and emoji, each followed by at most
+ * one white-space character, with any white space after the last word; or white space only.
+ * The same rule as a tag's.
  */
-export function isValidSearchText(text: string): boolean {
-  let i = 0;
-  const n = text.length;
-  while (i < n && isSpace(text.charAt(i))) i += 1;
-  if (i === n) return true;
-  if (i > 0) return false;
-  while (i < n) {
-    const wordStart = i;
-    while (i < n && isWordChar(text.charAt(i))) i += 1;
-    if (i === wordStart) return false;
-    const spaceStart = i;
-    while (i < n && isSpace(text.charAt(i))) i += 1;
-    const spaces = i - spaceStart;
-    if (spaces > 1 && i < n) return false;
-    if (spaces === 0 && i < n) return false;
-  }
-  return true;
-}
+export { isWordsText as isValidSearchText } from '../../Components/wordsText';
 
 /** Segments of a card's rating bar and their colour; 3.3 segments per rating point. */
 export function ratingSegments(average: unknown): { count: number; color: string } {
