@@ -6,7 +6,8 @@ import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/aler
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { storeProfileMember } from '../../../test/support/members';
-import { flush, press } from '../../../test/support/renderScreen';
+import { flush, press, textById } from '../../../test/support/renderScreen';
+import { field, typeInto } from '../../../test/support/limitedInput';
 import { renderProfileScreens } from '../../../test/support/stacks/profiles';
 import { isValidTagText } from './Tag';
 
@@ -108,7 +109,7 @@ describe('tags tab', () => {
     expect(currentAlert()).toBeNull();
   });
 
-  it.each([' rock', 'rock  music', 'rock-music', 'café'])(
+  it.each([' rock', 'rock  music', 'rock-music', 'rock*'])(
     'refuses %p after 500 ms and sends nothing',
     async (text) => {
       jest.useFakeTimers();
@@ -135,6 +136,15 @@ describe('tags tab', () => {
     expect(currentAlert()).toBeNull();
     expect(backend.to(ADD)).toHaveLength(0);
     jest.useRealTimers();
+  });
+
+  it('counts the tag against its limit and takes no more than that', async () => {
+    await open();
+    expect(textById('tags.input.counter')).toBe('0/50');
+    await typeInto('tags.input', 't'.repeat(200));
+    expect(field('tags.input').props.maxLength).toBe(50);
+    expect(store.getState().ProfileTag.user_tag).toHaveLength(50);
+    expect(textById('tags.input.counter')).toBe('50/50');
   });
 
   it('reports a tag the member already has', async () => {
@@ -184,6 +194,8 @@ describe('tag text rule', () => {
     ['rock  music', false],
     ['rock-music', false],
     ['rock!', false],
+    ['موسيقى', true],
+    ['山登り 🏔️', true],
   ])('%p is %p', (text, valid) => {
     expect(isValidTagText(text)).toBe(valid);
   });

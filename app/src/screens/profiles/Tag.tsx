@@ -1,17 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
+import { isWordsText } from '../../Components/wordsText';
 import { memberId } from '../../config/memberId';
 import { showAlert } from '../../platform/alerts';
 import {
@@ -30,14 +25,8 @@ import { chipStyles } from './TagChip';
 const ALERT_DELAY_MS = 500;
 const RED = '#e53935';
 
-// Each word is followed by at most one white-space character before the next word, so the
-// match never has two ways to split a text and runs in linear time.
-const TAG_TEXT = /^\w+(?:\s\w+)*\s*$/;
-
 /** Empty, white space only, or words one white-space character apart with white space after. */
-export function isValidTagText(text: string): boolean {
-  return /^\s*$/.test(text) || TAG_TEXT.test(text);
-}
+export const isValidTagText = isWordsText;
 
 /** The member's tags: add one, delete one after asking. */
 export default function Tag() {
@@ -120,8 +109,10 @@ export default function Tag() {
         }
       >
         <View style={styles.addRow}>
-          <TextInput
+          <LimitedTextInput
             testID="tags.input"
+            limit={TEXT_LIMITS.tag}
+            placement="inline"
             style={styles.input}
             value={slice.user_tag}
             onChangeText={(text) => dispatch(addtagChange(text))}

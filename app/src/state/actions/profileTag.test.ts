@@ -9,6 +9,7 @@ import {
   getDeleteTAg,
   getProfileTag,
   initialTAGProfileStateData,
+  TAG_NOT_ADDED,
 } from './profileTag';
 
 const TAGS = `GET ${BASE_URL}tags`;
@@ -106,28 +107,44 @@ describe('getAddTAg', () => {
     expect(slice()).toMatchObject({
       authResultuserTag: 'tag already created',
       isLoading: false,
-      user_tag: '',
+      user_tag: 'Music',
     });
     expect(urls()).toHaveLength(1);
   });
 
   it.each([
-    ['another refusal', () => ({ STATUS: false, Message: 'User Not Exist' })],
-    ['an empty body', () => ''],
+    [
+      'a tag over the bound',
+      () => ({ STATUS: false, Message: 'Tag is longer than 50 characters' }),
+      `${TAG_NOT_ADDED}\nTag is longer than 50 characters.`,
+    ],
+    [
+      'a tag of signs',
+      () => ({
+        STATUS: false,
+        Message: 'A tag is made of words of letters and digits, one space apart',
+      }),
+      `${TAG_NOT_ADDED}\nA tag is made of words of letters and digits, one space apart.`,
+    ],
+    ['another refusal', () => ({ STATUS: false, Message: 'User Not Exist' }), TAG_NOT_ADDED],
+    ['an empty body', () => '', TAG_NOT_ADDED],
     [
       'a failed transport',
       () => {
         throw new TypeError('offline');
       },
+      TAG_NOT_ADDED,
     ],
-  ])('after %s fails quietly', async (_name, handler) => {
+  ])('after %s says so and keeps the text', async (_name, handler, message) => {
     backend.on(ADD, handler);
+    store.dispatch(addtagChange('Music'));
     await store.dispatch(getAddTAg({ userId: 5, tag: 'Music', token: TOKEN }));
     expect(slice()).toMatchObject({
       authResultuserTag: 'User id must be numeric.',
       isLoading: false,
+      user_tag: 'Music',
     });
-    expect(currentAlert()).toBeNull();
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message });
     expect(urls()).toHaveLength(1);
   });
 });

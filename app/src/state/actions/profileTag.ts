@@ -13,6 +13,7 @@ import {
   USERADDTAG_CHANGED,
   USERADDTAG_ERROR_CHANGED,
 } from '../../config/actionTypes';
+import { refusalReason, withReason } from '../../Components/refusalReason';
 import { showAlert } from '../../platform/alerts';
 import type { AnyAction, AppDispatch, AppThunk } from '../types';
 import { refreshSearchVocabulary } from './searchVocabulary';
@@ -21,6 +22,8 @@ const FAILED = 'Something went wrong please try again';
 const ALREADY = 'tag already created';
 // The outcome text of every failed change except a repeated tag; never shown.
 const REFUSED = 'User id must be numeric.';
+/** What a refused or failed add says, with the service's reason when the app knows it. */
+export const TAG_NOT_ADDED = 'The tag could not be added.';
 
 export function addtagChange(text: string): AnyAction {
   return { type: USERADDTAG_CHANGED, payload: text };
@@ -113,6 +116,7 @@ export function getAddTAg({ userId, tag, token }: AddTagRequest): AppThunk<Promi
       showAlert('Oops', 'Tag already created');
       dispatch({ type: PROFILEADDTAG_FAILED, payload: ALREADY });
     } else {
+      showAlert('Oops', withReason(TAG_NOT_ADDED, refusalReason(reply?.Message)));
       dispatch({ type: PROFILEADDTAG_FAILED, payload: REFUSED });
     }
   };

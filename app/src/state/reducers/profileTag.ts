@@ -93,7 +93,6 @@ export default function profileTag(
     case PROFILEADDTAG_LOADING:
       return { ...state, ...noResults, user_tagError: '', isLoading: true, isRefreshing: false };
     case PROFILEADDTAG_SUCCESS:
-    case PROFILEADDTAG_FAILED:
       return {
         ...state,
         ...noResults,
@@ -101,6 +100,15 @@ export default function profileTag(
         isLoading: false,
         isRefreshing: false,
         user_tag: '',
+      };
+    case PROFILEADDTAG_FAILED:
+      // A refused tag stays in the field, so the member can mend it.
+      return {
+        ...state,
+        ...noResults,
+        authResultuserTag: text(action.payload),
+        isLoading: false,
+        isRefreshing: false,
       };
     case PROFILEDELETE_LOADING:
       return { ...state, ...noResults, isLoading: true, isRefreshing: false };
