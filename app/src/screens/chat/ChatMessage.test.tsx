@@ -151,7 +151,10 @@ async function press(testID: string, ...args: unknown[]) {
 }
 
 async function type(testID: string, text: string) {
-  const element = allById(testID).find((e) => typeof e.props.onChangeText === 'function');
+  // The innermost one: what the member types into, below any wrapper that takes the same id.
+  const element = allById(testID)
+    .filter((e) => typeof e.props.onChangeText === 'function')
+    .at(-1);
   if (!element) throw new Error(`nothing to type into at ${testID}`);
   await act(async () => {
     element.props.onChangeText(text);
@@ -477,6 +480,18 @@ describe('messages that do not go', () => {
     expect(backend.to(NOTICE)).toHaveLength(1);
   });
 
+  it('stops the input at the longest text the database takes, with a count near it', async () => {
+    await open();
+    expect(shown('chat.input.counter')).toBe(false);
+    await type('chat.input', 'x'.repeat(10_001));
+    expect(inputText()).toHaveLength(10_000);
+    expect(allById('chat.input').some((e) => e.props.maxLength === 10_000)).toBe(true);
+    expect(byId('chat.input.counter')?.props.children).toBe('10000/10000');
+    await press('chat.input.send');
+    await act(() => settle(10));
+    expect(written().map((m) => String(m.text).length)).toEqual([10_000]);
+  });
+
   it('writes a message once however fast the send button is tapped twice', async () => {
     await open();
     await type('chat.input', 'only once');
@@ -743,6 +758,31 @@ describe('picture messages', () => {
     await act(() => settle(400));
     expect(currentAlert()).toMatchObject({ title: 'Quelt', message: 'Something went wrong' });
     expect(written()).toEqual([]);
+
+    // The picture is kept: uploading it again sends it.
+    await answerAlert(0);
+    expect(shown('chat.attachment.upload')).toBe(true);
+    backend.on(UPLOAD, () => ({ STATUS: 1, DATA: { url: 'http://backend.test/uploads/p.jpg' } }));
+    await press('chat.attachment.upload');
+    await act(() => settle(10));
+    expect(written()).toEqual([
+      expect.objectContaining({ image: 'http://backend.test/uploads/p.jpg' }),
+    ]);
+  });
+
+  it('uploads once however fast the check mark is tapped twice', async () => {
+    await open();
+    await pick();
+    const upload = allById('chat.attachment.upload').find(
+      (e) => typeof e.props.onPress === 'function',
+    );
+    await act(async () => {
+      upload?.props.onPress();
+      upload?.props.onPress();
+      await settle(10);
+    });
+    expect(backend.to(UPLOAD)).toHaveLength(1);
+    expect(written()).toHaveLength(1);
   });
 
   it('discards with the back arrow, and does nothing when the picker is cancelled', async () => {

@@ -325,6 +325,8 @@ export default function ChatMessage() {
 
   const uploadPicture = () => {
     const picked = attachmentRef.current;
+    // A second tap before the view closes finds nothing to upload.
+    attachmentRef.current = null;
     setAttachment(null);
     if (!picked) return;
     setBusy(true);
@@ -338,6 +340,8 @@ export default function ChatMessage() {
         },
         () => {
           setBusy(false);
+          // The picture comes back, to upload again or put away.
+          setAttachment(picked);
           later(400, () => showAlert('Quelt', 'Something went wrong'));
         },
       ),

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import LimitedTextInput from '../../../Components/LimitedTextInput';
 import { colors } from '../../../Components/theme';
+import { MESSAGE_MAX } from './window';
 
 export interface InputBarProps {
   /** Answers whether the message was taken; a refused one stays in the input. */
@@ -25,8 +27,11 @@ export default function InputBar({ onSend, onPickImage }: InputBarProps) {
   };
   return (
     <View style={styles.bar}>
-      <TextInput
+      <LimitedTextInput
         testID="chat.input"
+        limit={MESSAGE_MAX}
+        counter="near"
+        placement="inline"
         style={styles.input}
         value={text}
         onChangeText={setText}

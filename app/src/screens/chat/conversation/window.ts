@@ -6,6 +6,8 @@ export const FIRST_WINDOW = 10;
 export const WINDOW_STEP = 10;
 /** Testimonial and rating open, and the menu dot may show, from this many messages on. */
 export const MESSAGES_FOR_FEEDBACK = 5;
+/** The longest message text the database's rules take. */
+export const MESSAGE_MAX = 10_000;
 
 /** A message as the conversation shows it. */
 export interface ShownMessage {
