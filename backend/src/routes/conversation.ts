@@ -15,7 +15,8 @@ export const CHAT_IMAGE_MAX = 1024;
 /** Larger uploads are refused before sharp sees them. */
 export const CHAT_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 
-const pairSchema = {
+/** A JSON body naming the acting member and the partner. */
+export const pairSchema = {
   body: {
     type: 'object',
     required: ['userID', 'toUserID'],

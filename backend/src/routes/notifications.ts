@@ -10,6 +10,7 @@ import { timeText } from '../db/feed.ts';
 import { markNotificationsRead, NOTIFICATION_KIND } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
+import { pairSchema } from './conversation.ts';
 import { nowSeconds } from './feed.ts';
 
 /** The list holds the newest rows only; older ones stay until cleared. */
@@ -38,14 +39,6 @@ function notificationRows(db: Db, userId: number): NotificationRow[] {
     )
     .all(userId, NOTIFICATION_LIST_MAX) as NotificationRow[];
 }
-
-const pairBody = {
-  body: {
-    type: 'object',
-    required: ['userID', 'toUserID'],
-    properties: { userID: idSchema, toUserID: idSchema },
-  },
-} as const;
 
 const userQuery = {
   querystring: {
@@ -98,7 +91,7 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
   // notifications have nothing left to tell.
   app.post<{ Body: { userID: number; toUserID: number } }>(
     '/api/clearChatNotifications',
-    { config: { member: { field: 'userID' } }, schema: pairBody },
+    { config: { member: { field: 'userID' } }, schema: pairSchema },
     async (req) => {
       const member = activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');

@@ -25,20 +25,26 @@ export function getChatDetail(userId: Id, partnerId: Id, token: string): AppThun
   };
 }
 
-/** Tells the backend the member has seen the menu's green dot; the reply is not read. */
+/** Tells the backend something about the pair; the reply is not read, a failure not reported. */
+async function tellAboutPair(path: string, userId: Id, partnerId: Id, token: string) {
+  try {
+    await request({
+      path,
+      method: 'POST',
+      body: { kind: 'json', value: { userID: userId, toUserID: partnerId } },
+      authorization: token,
+    });
+  } catch {
+    // Nothing on screen depends on it (see each caller).
+  }
+}
+
+/**
+ * Tells the backend the member has seen the menu's green dot. If that fails, the dot comes
+ * back with the next chat detail.
+ */
 export function dotDisable(userId: Id, partnerId: Id, token: string): AppThunk<Promise<void>> {
-  return async () => {
-    try {
-      await request({
-        path: 'isDotEnable',
-        method: 'POST',
-        body: { kind: 'json', value: { userID: userId, toUserID: partnerId } },
-        authorization: token,
-      });
-    } catch {
-      // The dot comes back with the next chat detail; nothing else depends on it.
-    }
-  };
+  return () => tellAboutPair('isDotEnable', userId, partnerId, token);
 }
 
 export function unfriendApi(userId: Id, partnerId: Id, token: string): AppThunk<Promise<void>> {
@@ -102,23 +108,12 @@ export function uploadchatImage(
 
 /**
  * Takes away the member's "private message" notifications from the partner: the conversation
- * on screen is where those messages are read. The reply is not read.
+ * on screen is where those messages are read. If that fails they stay in the list, as before.
  */
 export function clearChatNotifications(
   userId: Id,
   partnerId: Id,
   token: string,
 ): AppThunk<Promise<void>> {
-  return async () => {
-    try {
-      await request({
-        path: 'clearChatNotifications',
-        method: 'POST',
-        body: { kind: 'json', value: { userID: userId, toUserID: partnerId } },
-        authorization: token,
-      });
-    } catch {
-      // They stay in the notification list, as before the conversation was opened.
-    }
-  };
+  return () => tellAboutPair('clearChatNotifications', userId, partnerId, token);
 }
