@@ -122,9 +122,10 @@ describe('CommentPage', () => {
     });
 
     it.each([
-      ['accepted', () => ({ STATUS: true })],
-      ['refused', () => ({ STATUS: false, Message: 'Please enter comment' })],
-    ])('sends spaces as typed and empties the input once reloaded (%s)', async (_n, reply) => {
+      ['accepted', () => ({ STATUS: true }), ''],
+      // A refused comment goes back into the input after the reload.
+      ['refused', () => ({ STATUS: false, Message: 'Please enter comment' }), '   '],
+    ])('sends spaces as typed and reloads the comments (%s)', async (_n, reply, left) => {
       backend.on(CREATE, reply);
       await open();
       fire('comments.input', 'onChangeText', '   ');
@@ -132,7 +133,7 @@ describe('CommentPage', () => {
       await flush();
       expect(backend.to(CREATE)[0]?.body).toBe('userID=42&postID=9&comment=%20%20%20');
       expect(backend.to(LIST)).toHaveLength(2);
-      expect(slice().comment).toBe('');
+      expect(slice().comment).toBe(left);
     });
   });
 

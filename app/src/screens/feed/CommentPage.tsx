@@ -2,11 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
+import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { useBackTo, useGoTo } from '../../navigation/navigateTo';
@@ -285,8 +287,11 @@ export default function CommentPage() {
         </ScrollView>
       )}
       <View style={styles.bar}>
-        <TextInput
+        <LimitedTextInput
           testID="comments.input"
+          limit={TEXT_LIMITS.comment}
+          counter="typing"
+          placement="inline"
           style={styles.input}
           placeholder="Add your comments"
           placeholderTextColor={colors.muted}

@@ -1,8 +1,10 @@
 import { BASE_URL } from '../../config/settings';
+import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { createAppStore, type AppStore } from '../store';
 import type { AnyAction, AppDispatch, AppThunk } from '../types';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import {
+  COMMENT_NOT_ADDED,
   commentChange,
   commentErrorChange,
   getComment,
@@ -117,17 +119,9 @@ describe('getCommentlist', () => {
 });
 
 describe('getComment', () => {
-  it.each([
-    ['accepted', () => ({ STATUS: true })],
-    ['refused', () => ({ STATUS: false, Message: 'Please enter comment' })],
-    [
-      'lost',
-      () => {
-        throw new TypeError('offline');
-      },
-    ],
-  ])('sends the text as typed and reloads page 1 when %s', async (_name, handler) => {
-    backend.on(CREATE, handler);
+  beforeEach(() => resetAlerts());
+
+  it('sends the text as typed, reloads page 1 and empties the input', async () => {
     store.dispatch(commentChange('  hi  '));
     const types = await typesOf(
       getComment({ userID: 42, postID: 9, comment: '  hi  ', token: TOKEN }),
@@ -135,6 +129,39 @@ describe('getComment', () => {
     expect(backend.to(CREATE)[0]?.body).toBe('userID=42&postID=9&comment=%20%20hi%20%20');
     expect(types).toEqual(['comment_loading', 'commentlist_loading', 'commentlist_data']);
     expect(slice()).toMatchObject({ comment: '', authResult: 'success list' });
+    expect(currentAlert()).toBeNull();
+  });
+
+  it.each([
+    [
+      'refused for its length',
+      () => ({
+        STATUS: false,
+        DATA: null,
+        Message: 'Invalid request: body/comment must NOT have more than 1000 characters',
+      }),
+      `${COMMENT_NOT_ADDED}\nA comment can hold at most 1000 characters.`,
+    ],
+    [
+      'refused for another reason',
+      () => ({ STATUS: false, Message: 'Post Not Exist' }),
+      COMMENT_NOT_ADDED,
+    ],
+    [
+      'lost',
+      () => {
+        throw new TypeError('offline');
+      },
+      COMMENT_NOT_ADDED,
+    ],
+  ])('when %s, reloads, puts the text back and says so', async (_name, handler, message) => {
+    backend.on(CREATE, handler);
+    store.dispatch(commentChange('  hi  '));
+    await store.dispatch(getComment({ userID: 42, postID: 9, comment: '  hi  ', token: TOKEN }));
+    expect(backend.to(LIST)).toHaveLength(1);
+    expect(slice()).toMatchObject({ comment: '  hi  ', authResult: '' });
+    expect(slice().comments_list).toEqual(COMMENTS);
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message });
   });
 });
 

@@ -1,4 +1,6 @@
 import { FORM_CONTENT_TYPE, isTrue, request } from '../../api';
+import { refusalReason, withReason } from '../../Components/refusalReason';
+import { showAlert } from '../../platform/alerts';
 import {
   ABUSE_COMMENT_FAILED,
   ABUSE_COMMENT_SUCCESS,
@@ -101,7 +103,13 @@ export interface NewComment {
   token: string;
 }
 
-/** Sends a comment, then reloads the first page of comments whatever came back. */
+/** What a refused or lost comment says, with the service's reason when the app knows it. */
+export const COMMENT_NOT_ADDED = 'Your comment was not added.';
+
+/**
+ * Sends a comment, then reloads the first page of comments whatever came back. A comment the
+ * service did not take goes back into the input after the reload, and the member is told.
+ */
 export function getComment({
   userID,
   postID,
@@ -110,8 +118,9 @@ export function getComment({
 }: NewComment): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: COMMENT_LOADING });
+    let refusal: string | null = COMMENT_NOT_ADDED;
     try {
-      await request({
+      const reply = await request({
         path: 'createComment',
         method: 'POST',
         body: {
@@ -124,10 +133,17 @@ export function getComment({
         },
         authorization: token,
       });
+      if (!reply.empty && isTrue(reply.body.STATUS)) refusal = null;
+      else if (!reply.empty)
+        refusal = withReason(COMMENT_NOT_ADDED, refusalReason(reply.body.Message));
     } catch {
-      // Not reported: the reload shows what the service kept.
+      // Lost on the way: said as a refusal without a reason.
     }
     await dispatch(getCommentlist({ userID, page: 1, postID, comments_list: [], token }));
+    if (refusal !== null) {
+      dispatch(commentChange(comment));
+      showAlert('Oops', refusal);
+    }
   };
 }
 
