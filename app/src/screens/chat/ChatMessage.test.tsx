@@ -54,7 +54,8 @@ jest.mock('../../state/actions/socialActions', () => {
     ...actual,
     getTestimonial: made('getTestimonial'),
     getRating: made('getRating'),
-    getAddfriend: made('getAddfriend'),
+    // The screen waits for this outcome: a refused request offers Friend again.
+    getAddfriend: jest.fn(() => async () => 'Success Addfriend'),
     getBlockfriend: made('getBlockfriend'),
     initialtestimonialStateData: jest.fn(() => ({ type: 'TESTIMONIAL_INITIAL_STATE' })),
     testimonialChange: jest.fn((v: string) => ({ type: 'testimonial_changed', payload: v })),
@@ -685,6 +686,13 @@ describe('the options menu', () => {
       'You have already rated this user.',
       'Oops',
       'You have already rated this user.',
+      true,
+    ],
+    [
+      RATING_FAILED,
+      'Something went wrong please try again later.',
+      'Oops',
+      'Something went wrong please try again later.',
       true,
     ],
   ])('answers %s with its alert 500 ms later', async (type_, payload, title, text, cancelable) => {

@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors, HEADER_HEIGHT } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { CHAT_INITIATED_LOG } from '../../config/eventNames';
 import { getUser } from '../../config/localDatabase';
 import { TO_USER_ID_KEY, writePreference } from '../../config/preferences';
@@ -23,7 +24,10 @@ import {
   updateValue,
 } from '../../platform/realtime';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
+import { TRY_AGAIN_LATER } from '../../state/actions/plainRefusal';
 import {
+  ALREADY_FRIEND,
+  FRIEND_REQUESTED,
   getAddfriend,
   getBlockfriend,
   getChatNotification,
@@ -109,6 +113,7 @@ export default function ChatMessage() {
   const route = useRoute<RouteProp<RootStackParamList, 'ChatMessage'>>();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
+  const inFlight = useInFlight();
 
   // Taken once: the partner travels through the Chat slice, the title through the parameters.
   const fullname = useRef(route.params?.fullname ?? '').current;
@@ -260,8 +265,8 @@ export default function ChatMessage() {
           { cancelable: false },
         ),
       );
-    } else if (outcome === 'You have already rated this user.') {
-      later(500, () => showAlert('Oops', 'You have already rated this user.'));
+    } else if (outcome === 'You have already rated this user.' || outcome === TRY_AGAIN_LATER) {
+      later(500, () => showAlert('Oops', outcome));
     }
   });
 
@@ -374,18 +379,26 @@ export default function ChatMessage() {
         [
           {
             text: 'Yes',
-            onPress: () => {
-              setFlags((f) => ({ ...f, is_friend: false }));
-              void dispatch(unfriendApi(talk.userId, partnerId, token()));
-            },
+            onPress: () =>
+              inFlight.run('friendship', () => {
+                setFlags((f) => ({ ...f, is_friend: false }));
+                return dispatch(unfriendApi(talk.userId, partnerId, token()));
+              }),
           },
           { text: 'No' },
         ],
         { cancelable: false },
       );
     } else {
-      setFlags((f) => ({ ...f, is_friend: true }));
-      void dispatch(getAddfriend(talk.userId, partnerId, token()));
+      inFlight.run('friendship', async () => {
+        setFlags((f) => ({ ...f, is_friend: true }));
+        const outcome = await dispatch(getAddfriend(talk.userId, partnerId, token()));
+        // Refused: the menu offers Friend again, and says why.
+        if (outcome !== FRIEND_REQUESTED && outcome !== ALREADY_FRIEND) {
+          setFlags((f) => ({ ...f, is_friend: false }));
+          showAlert('Oops', outcome);
+        }
+      });
     }
   };
 
@@ -399,8 +412,10 @@ export default function ChatMessage() {
           text: 'Yes',
           onPress: () => {
             setMenuOpen(false);
-            setFlags((f) => ({ ...f, is_block: true }));
-            void dispatch(getBlockfriend(talk.userId, partnerId, token()));
+            inFlight.run('block', () => {
+              setFlags((f) => ({ ...f, is_block: true }));
+              return dispatch(getBlockfriend(talk.userId, partnerId, token()));
+            });
           },
         },
         { text: 'No' },
@@ -417,7 +432,9 @@ export default function ChatMessage() {
       return;
     }
     dispatch(testimonialErrorChange(''));
-    void dispatch(getTestimonial(talk.userId, partnerId, text, token()));
+    inFlight.run('testimonial', () =>
+      dispatch(getTestimonial(talk.userId, partnerId, text, token())),
+    );
   };
 
   const submitRating = () => {
@@ -428,7 +445,7 @@ export default function ChatMessage() {
       return;
     }
     dispatch(ratingErrorChange(''));
-    void dispatch(getRating(talk.userId, partnerId, rating, token()));
+    inFlight.run('rating', () => dispatch(getRating(talk.userId, partnerId, rating, token())));
   };
 
   return (

@@ -5,6 +5,7 @@ import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { rootReducer } from '../reducers';
 import type { AppStore } from '../store';
+import type { AppThunk } from '../types';
 import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
 import {
   getAddfriend,
@@ -63,17 +64,20 @@ describe('the form bodies', () => {
     ['add-friend', () => getAddfriend(5, 9, TOKEN), 'userID=5&toUserID=9'],
     ['abuseUser', () => getBlockfriend(5, 9, TOKEN), 'userID=5&toUserID=9'],
     ['giveRating', () => getRating(5, 9, 7, TOKEN), 'fromUserID=5&toUserID=9&rating=7'],
-  ])('%s gets its fields in order with the token', async (path, thunk, body) => {
-    backend.on(route(path), () => ({ STATUS: 1 }));
-    await store.dispatch(thunk());
-    const [sent] = backend.to(route(path));
-    expect(sent?.body).toBe(body);
-    expect(sent?.headers).toMatchObject({
-      Accept: 'application/json',
-      Authorization: TOKEN,
-      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
-    });
-  });
+  ] as [string, () => AppThunk<Promise<unknown>>, string][])(
+    '%s gets its fields in order with the token',
+    async (path, thunk, body) => {
+      backend.on(route(path), () => ({ STATUS: 1 }));
+      await store.dispatch(thunk());
+      const [sent] = backend.to(route(path));
+      expect(sent?.body).toBe(body);
+      expect(sent?.headers).toMatchObject({
+        Accept: 'application/json',
+        Authorization: TOKEN,
+        'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      });
+    },
+  );
 });
 
 describe('getTestimonial', () => {
@@ -112,10 +116,10 @@ describe('getAddfriend', () => {
       false,
     ],
     [
-      'another refusal',
-      () => ({ STATUS: false, Message: 'User Not Exist' }),
+      'a refusal without words of its own',
+      () => ({ STATUS: false, Message: 'This member cannot be added' }),
       'addfriend_Failed',
-      'User id must be numeric.',
+      'Something went wrong please try again later.',
       false,
     ],
   ])('reloads the feed before the outcome of %s', async (_name, reply, type, outcome, logged) => {
@@ -144,8 +148,10 @@ describe('getAddfriend', () => {
 
   it('reloads nothing when the request fails', async () => {
     backend.on(route('add-friend'), failTransport);
-    await store.dispatch(getAddfriend(5, 9, TOKEN));
-    expect(slice().authResultAddFriend).toBe('User id must be numeric.');
+    expect(await store.dispatch(getAddfriend(5, 9, TOKEN))).toBe(
+      'Something went wrong please try again later.',
+    );
+    expect(slice().authResultAddFriend).toBe('Something went wrong please try again later.');
     expect(backend.to(FEED)).toHaveLength(0);
     expect(logEvent).not.toHaveBeenCalled();
   });
@@ -166,16 +172,16 @@ describe('getBlockfriend', () => {
       'STATUS 0',
       () => ({ STATUS: 0, Message: 'whatever' }),
       'Oops',
-      'User id must be numeric.',
-      'User id must be numeric.',
+      'Something went wrong please try again later.',
+      'Something went wrong please try again later.',
       true,
     ],
     [
       'a failed request',
       failTransport,
       'Oops',
-      'User id must be numeric.',
-      'User id must be numeric.',
+      'Something went wrong please try again later.',
+      'Something went wrong please try again later.',
       true,
     ],
   ])('after %s: alert 500 ms later', async (_name, reply, title, message, outcome, cancelable) => {
@@ -189,17 +195,14 @@ describe('getBlockfriend', () => {
     if (!cancelable) expect(currentAlert()?.buttons.map((b) => b.text)).toEqual(['OK']);
   });
 
-  it("shows the backend's reason for STATUS false and stays loading", async () => {
-    backend.on(route('abuseUser'), () => ({
-      STATUS: false,
-      Message: 'A member cannot block themselves',
-    }));
+  it.each([
+    ['A member cannot block themselves', 'A member cannot block themselves'],
+    ['', 'Something went wrong please try again later.'],
+  ])("shows the backend's reason %j for STATUS false and stays loading", async (why, says) => {
+    backend.on(route('abuseUser'), () => ({ STATUS: false, Message: why }));
     await store.dispatch(getBlockfriend(5, 5, TOKEN));
     await settle(500);
-    expect(currentAlert()).toMatchObject({
-      title: 'Oops',
-      message: 'A member cannot block themselves',
-    });
+    expect(currentAlert()).toMatchObject({ title: 'Oops', message: says });
     expect(slice()).toMatchObject({ isLoading: true, authResultBlockFriend: '' });
   });
 });
@@ -208,12 +211,19 @@ describe('getRating', () => {
   it.each([
     ['STATUS 1', () => ({ STATUS: 1 }), 'Success Rating', 'success'],
     [
-      'STATUS 0',
-      () => ({ STATUS: 0, Message: 'Invalid rating' }),
+      'a repeated rating',
+      () => ({ STATUS: 0, Message: 'You have already rated this user' }),
       'You have already rated this user.',
       'rated',
     ],
-    ['a failed request', failTransport, 'You have already rated this user.', 'failure'],
+    // Not every refusal is a repeated rating.
+    [
+      'a refusal for another reason',
+      () => ({ STATUS: false, Message: 'This member cannot be rated' }),
+      'Something went wrong please try again later.',
+      'failure',
+    ],
+    ['a failed request', failTransport, 'Something went wrong please try again later.', 'failure'],
   ])('after %s', async (_name, reply, outcome, called) => {
     backend.on(route('giveRating'), reply);
     store.dispatch(ratingChange(7));

@@ -26,16 +26,19 @@ import { showAlert } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import type { AnyAction, AppThunk } from '../types';
 import { getFeedlist } from './feedList';
+import { TRY_AGAIN_LATER } from './plainRefusal';
 
 type Id = number | string;
 
 export const TESTIMONIAL_REFUSED = 'Testimonial should not be null.';
-export const USER_ID_NOT_NUMERIC = 'User id must be numeric.';
 export const ALREADY_RATED = 'You have already rated this user.';
 export const ALREADY_FRIEND = 'Already Friend';
+export const FRIEND_REQUESTED = 'Success Addfriend';
 export const ALREADY_BLOCKED = 'User has already been blocked.';
 /** How the backend words a repeated block. */
 const ALREADY_REPORTED = 'User has already been reported';
+/** How the backend words a repeated rating, with or without the closing stop. */
+const RATED_BEFORE = /^You have already rated this user\.?$/;
 const ALERT_DELAY_MS = 500;
 
 export function initialtestimonialStateData(): AnyAction {
@@ -109,8 +112,11 @@ export function getTestimonial(
   };
 }
 
-/** Asks to become friends; the feed is reloaded from page 1 on any reply, before the outcome. */
-export function getAddfriend(userId: Id, toUserId: Id, token: string): AppThunk<Promise<void>> {
+/**
+ * Asks to become friends; the feed is reloaded from page 1 on any reply, before the outcome.
+ * Resolves with the outcome text, for the screen that asked.
+ */
+export function getAddfriend(userId: Id, toUserId: Id, token: string): AppThunk<Promise<string>> {
   return async (dispatch) => {
     dispatch({ type: LOADING_ADDFRIEND });
     let reply: Envelope | null;
@@ -124,8 +130,8 @@ export function getAddfriend(userId: Id, toUserId: Id, token: string): AppThunk<
         token,
       );
     } catch {
-      dispatch({ type: ADDFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
-      return;
+      dispatch({ type: ADDFRIEND_FAILED, payload: TRY_AGAIN_LATER });
+      return TRY_AGAIN_LATER;
     }
     void dispatch(
       getFeedlist({
@@ -139,12 +145,12 @@ export function getAddfriend(userId: Id, toUserId: Id, token: string): AppThunk<
     );
     if (reply !== null && isLooselyOne(reply.STATUS)) {
       ADD_EVENT_TO_LOG(FRIEND_REQUEST_SENT_LOG, { sender_id: userId, receiver_id: toUserId });
-      dispatch({ type: ADDFRIEND_SUCCESS, payload: 'Success Addfriend' });
-    } else if (reply?.Message === ALREADY_FRIEND) {
-      dispatch({ type: ADDFRIEND_FAILED, payload: ALREADY_FRIEND });
-    } else {
-      dispatch({ type: ADDFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+      dispatch({ type: ADDFRIEND_SUCCESS, payload: FRIEND_REQUESTED });
+      return FRIEND_REQUESTED;
     }
+    const outcome = reply?.Message === ALREADY_FRIEND ? ALREADY_FRIEND : TRY_AGAIN_LATER;
+    dispatch({ type: ADDFRIEND_FAILED, payload: outcome });
+    return outcome;
   };
 }
 
@@ -169,8 +175,8 @@ export function getBlockfriend(userId: Id, toUserId: Id, token: string): AppThun
         token,
       );
     } catch {
-      alertLater('Oops', USER_ID_NOT_NUMERIC);
-      dispatch({ type: BLOCKFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+      alertLater('Oops', TRY_AGAIN_LATER);
+      dispatch({ type: BLOCKFRIEND_FAILED, payload: TRY_AGAIN_LATER });
       return;
     }
     if (reply !== null && isLooselyOne(reply.STATUS)) {
@@ -180,10 +186,11 @@ export function getBlockfriend(userId: Id, toUserId: Id, token: string): AppThun
       alertLater('Oops', ALREADY_BLOCKED);
       dispatch({ type: BLOCKFRIEND_FAILED, payload: ALREADY_BLOCKED });
     } else if (reply !== null && reply.STATUS === false) {
-      alertLater('Oops', typeof reply.Message === 'string' ? reply.Message : '');
+      const reason = typeof reply.Message === 'string' ? reply.Message.trim() : '';
+      alertLater('Oops', reason === '' ? TRY_AGAIN_LATER : reason);
     } else {
-      alertLater('Oops', USER_ID_NOT_NUMERIC);
-      dispatch({ type: BLOCKFRIEND_FAILED, payload: USER_ID_NOT_NUMERIC });
+      alertLater('Oops', TRY_AGAIN_LATER);
+      dispatch({ type: BLOCKFRIEND_FAILED, payload: TRY_AGAIN_LATER });
     }
   };
 }
@@ -212,15 +219,19 @@ export function getRating(
       );
     } catch (error) {
       failure?.(error);
-      dispatch({ type: RATING_FAILED, payload: ALREADY_RATED });
+      dispatch({ type: RATING_FAILED, payload: TRY_AGAIN_LATER });
       return;
     }
     if (reply !== null && isLooselyOne(reply.STATUS)) {
       success?.();
       dispatch({ type: RATING_SUCCESS, payload: 'Success Rating' });
-    } else {
+    } else if (typeof reply?.Message === 'string' && RATED_BEFORE.test(reply.Message)) {
       ratedAlready?.();
       dispatch({ type: RATING_FAILED, payload: ALREADY_RATED });
+    } else {
+      // Refused for another reason (a block, say): not called a repeated rating.
+      failure?.(TRY_AGAIN_LATER);
+      dispatch({ type: RATING_FAILED, payload: TRY_AGAIN_LATER });
     }
   };
 }
