@@ -17,6 +17,7 @@ import { FRIEND_DATA } from '../../config/actionTypes';
 import type { FriendRecord } from '../../state/reducers/friend';
 import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
+import { selectedTab, stackDepth, standInTabs } from '../../../test/support/standInTabs';
 import Friend from './Friend';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -55,8 +56,11 @@ afterEach(async () => {
 async function open() {
   renderScreen(
     store,
-    { Friend, ...standIns(['Profile', 'ChatMessage'], RoutePlaceholder) },
-    { initialRouteName: 'Friend' },
+    {
+      BottomTab: standInTabs({ MyProfile: Friend }),
+      ...standIns(['ChatMessage'], RoutePlaceholder),
+    },
+    { routes: [{ name: 'BottomTab', params: { screen: 'MyProfile' } }] },
   );
   await flush();
 }
@@ -96,7 +100,7 @@ describe('the own Friends tab', () => {
     await open();
     await press('friends.row.9.message');
     expect(store.getState().Chat).toMatchObject({ user_id: 9, to_fire_id: 'uid-9' });
-    expect(currentRoute()).toBe('Friend');
+    expect(currentRoute()).toBe('MyProfile');
     await flush(500);
     expect(currentRoute()).toBe('ChatMessage');
     expect(currentParams()).toEqual({
@@ -111,6 +115,8 @@ describe('the own Friends tab', () => {
     store.dispatch({ type: FRIEND_DATA, payload: { list: [friendOf(9)], isdata: true } });
     await open();
     await press('friends.row.9.name');
+    expect(stackDepth()).toBe(1);
+    expect(selectedTab()).toBe('Profile');
     expect(currentRoute()).toBe('Profile');
     expect(currentParams()).toEqual({ user_id: 9, form: 'MyProfile1' });
   });

@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { saveUserChat } from '../../state/actions/chat';
 import { getMyFriend } from '../../state/actions/friend';
@@ -22,6 +23,7 @@ export const OPEN_CHAT_DELAY_MS = 500;
 /** The member's friends, thirty to a page; the profile screen keeps the first page fresh. */
 export default function Friend() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.Friend);
@@ -66,7 +68,7 @@ export default function Friend() {
     dispatch(saveUserChat(f.friend_id, f.fullname, f.firebase));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      navigation.navigate('ChatMessage', {
+      goTo('ChatMessage', {
         toUserId: String(f.friend_id),
         fullname: f.fullname,
         to_fire_id: f.firebase,
@@ -89,7 +91,7 @@ export default function Friend() {
             fireId={item.firebase}
             userprofileImage={picture(item.profile_image).uri}
             profilenameclick={() =>
-              navigation.navigate('Profile', { user_id: item.friend_id, form: 'MyProfile1' })
+              goTo('Profile', { user_id: item.friend_id, form: 'MyProfile1' })
             }
             onPress={() => openChat(item)}
           />

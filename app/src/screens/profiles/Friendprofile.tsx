@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { PROFILEIMAGEPATH } from '../../config/settings';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { getMyFriend } from '../../state/actions/friend';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -18,6 +19,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** The friends of the member whose profile is shown. */
 export default function Friendprofile({ userId }: { userId: number | string }) {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const friends = useAppSelector((s) => s.Friend.profileFriend);
@@ -64,7 +66,7 @@ export default function Friendprofile({ userId }: { userId: number | string }) {
               fireId={item.firebase}
               picture={`${PROFILEIMAGEPATH}${item.profile_image}`}
               name={item.fullname}
-              onName={() => void openMemberFromProfile(navigation, item.friend_id)}
+              onName={() => void openMemberFromProfile(goTo, item.friend_id)}
             />
           )}
         />

@@ -11,6 +11,7 @@ import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { memberId } from '../../config/memberId';
 import { POSTIMAGEPATH } from '../../config/settings';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
 import { getProfile } from '../../state/actions/about';
 import { getMyFriend } from '../../state/actions/friend';
@@ -73,6 +74,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** The member's own profile: photo, name, rating, and five tabs. */
 export default function MyProfile() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const header = useAppSelector((s) => s.About.Data);
@@ -138,7 +140,7 @@ export default function MyProfile() {
         testID="myProfile.header"
         headertext="My Profile"
         rightImage={SETTINGS_ICON}
-        onPressDone={() => navigation.navigate('Settings')}
+        onPressDone={() => goTo('Settings')}
         doneTestID="myProfile.settings"
       />
       <View style={styles.top}>

@@ -20,6 +20,7 @@ import {
 import type { PostRecord } from '../../state/reducers/feedList';
 import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
+import { selectedTab, stackDepth, standInTabs } from '../../../test/support/standInTabs';
 import Posts from './Posts';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -73,8 +74,11 @@ afterEach(async () => {
 async function open() {
   renderScreen(
     store,
-    { Posts, ...standIns(['CommentPage', 'FeedsPage'], RoutePlaceholder) },
-    { initialRouteName: 'Posts' },
+    {
+      BottomTab: standInTabs({ MyProfile: Posts }),
+      ...standIns(['CommentPage'], RoutePlaceholder),
+    },
+    { routes: [{ name: 'BottomTab', params: { screen: 'MyProfile' } }] },
   );
   await flush();
 }
@@ -137,12 +141,13 @@ describe('the own Posts tab', () => {
       });
       await answer(1);
       expect(backend.to(SHARE)).toEqual([]);
-      expect(currentRoute()).toBe('Posts');
+      expect(currentRoute()).toBe('MyProfile');
 
       await press('feed.post.1.share');
       await answer(0);
       expect(backend.to(SHARE)).toHaveLength(1);
-      expect(currentRoute()).toBe('FeedsPage');
+      expect(stackDepth()).toBe(1);
+      expect(selectedTab()).toBe('FeedsPage');
       expect(currentAlert()).toMatchObject({
         title: 'Success',
         message: 'Post shared successfully.',

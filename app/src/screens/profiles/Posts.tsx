@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
-import type { RootStackParamList } from '../../navigation/types';
+import { useGoTo } from '../../navigation/navigateTo';
 import { showAlert } from '../../platform/alerts';
 import { likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
 import {
@@ -25,8 +23,6 @@ import { offeredActions } from '../feed/postOffers';
 import { alertReportOutcome, alertShareOutcome } from '../feed/useOutcomeAlerts';
 import { ProfilePostCard } from './PostsCard';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 const REPORT_TEXTS = {
   success: 'Report abuse successfully.',
   already: 'Already post is abuse by same user',
@@ -34,7 +30,7 @@ const REPORT_TEXTS = {
 
 /** The member's own posts with the feed's actions; reloads page 1 each time it is created. */
 export default function Posts() {
-  const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.Posts);
@@ -104,7 +100,7 @@ export default function Posts() {
           void dispatch(
             getPostsSharepost1({ userId: userId.current, postID: post.post_id, token: token() }),
           ).then((outcome) => alertShareOutcome(outcome, 0));
-          navigation.navigate('FeedsPage');
+          goTo('FeedsPage');
         },
       },
       { text: 'No' },
@@ -131,7 +127,7 @@ export default function Posts() {
             item={item}
             onPressUserIcon={() => setPhoto(picture(item.user_photo).uri)}
             onPressLike={() => like(item)}
-            onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
+            onPressComment={() => goTo('CommentPage', { postID: item.post_id })}
             sharepost={offeredActions(item, ownId).share ? () => share(item) : undefined}
             Abusepost={offeredActions(item, ownId).report ? () => report(item) : undefined}
           />

@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
@@ -39,6 +40,7 @@ function useSinceCreation(value: string): string {
 /** The posts of the member whose profile is shown, in a copy the tab keeps. */
 export default function Postsprofile({ userId }: { userId: number | string }) {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.Posts);
@@ -114,7 +116,7 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
             void dispatch(
               getPostsSharepost({ userId: id, postID: post.post_id, token: token() }),
             ).then((outcome) => alertShareOutcome(outcome, 0));
-            navigation.navigate('FeedsPage');
+            goTo('FeedsPage');
           }),
       },
       { text: 'No' },
@@ -141,9 +143,9 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
             testID={`postsProfile.post.${String(item.post_id)}`}
             item={item}
             onPressUserIcon={() => setPhoto(picture(item.user_photo).uri)}
-            openMyProfile={() => void openMemberFromProfile(navigation, item.user_id)}
+            openMyProfile={() => void openMemberFromProfile(goTo, item.user_id)}
             onPressLike={() => like(item)}
-            onPressComment={() => navigation.navigate('CommentPage', { postID: item.post_id })}
+            onPressComment={() => goTo('CommentPage', { postID: item.post_id })}
             sharepost={offeredActions(item, ownId).share ? () => share(item) : undefined}
             Abusepost={offeredActions(item, ownId).report ? () => report(item) : undefined}
           />

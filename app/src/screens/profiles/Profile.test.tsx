@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup } from '@testing-library/react-native/pure';
+import { act, cleanup } from '@testing-library/react-native/pure';
 import { BASE_URL, POSTIMAGEPATH, PROFILEIMAGEPATH } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { getValue } from '../../platform/realtime';
@@ -12,7 +12,6 @@ import {
   currentParams,
   currentRoute,
   flush,
-  goBack,
   press,
   renderScreen,
   shown,
@@ -20,6 +19,8 @@ import {
   textById,
 } from '../../../test/support/renderScreen';
 import RoutePlaceholder from '../RoutePlaceholder';
+import { selectedTab, stackDepth, standInTabs } from '../../../test/support/standInTabs';
+import { containerStack, goTo } from '../../navigation/navigateTo';
 import { createAppStore, type AppStore } from '../../state/store';
 import { otherAboutValues } from './Aboutprofile';
 import Profile, { backTarget } from './Profile';
@@ -96,13 +97,14 @@ async function open(params: object = {}) {
   renderScreen(
     store,
     {
-      Profile,
-      ...standIns(
-        ['ChatMessage', 'SearchResult', 'BottomTab', 'Search', 'MyProfile'],
-        RoutePlaceholder,
-      ),
+      BottomTab: standInTabs({ Profile }),
+      ...standIns(['ChatMessage', 'SearchResult'], RoutePlaceholder),
     },
-    { initialRouteName: 'Profile', initialParams: { user_id: 9, ...params } },
+    {
+      routes: [
+        { name: 'BottomTab', params: { screen: 'Profile', params: { user_id: 9, ...params } } },
+      ],
+    },
   );
   await flush();
 }
@@ -292,8 +294,10 @@ describe('another member profile', () => {
       uri: `${PROFILEIMAGEPATH}ada.jpg`,
     });
     await press('friendProfile.friend.42.name');
-    expect(currentRoute()).toBe('MyProfile');
-    await goBack();
+    expect(stackDepth()).toBe(1);
+    expect(selectedTab()).toBe('MyProfile');
+    await act(async () => goTo(containerStack, store.dispatch, 'Profile', { user_id: 9 }));
+    await flush();
     expect(asked()).toHaveLength(2);
     expect(asked()[1]).toContain('pageNo=1');
   });
@@ -317,7 +321,8 @@ describe('another member profile', () => {
     expect(backend.to(TESTIMONIALS)).toHaveLength(1);
     expect(textById('testimonialsProfile.testimonial.0.text')).toBe('A patient pen pal');
     await press('testimonialsProfile.testimonial.0.author');
-    expect(currentRoute()).toBe('MyProfile');
+    expect(stackDepth()).toBe(1);
+    expect(selectedTab()).toBe('MyProfile');
   });
 
   it('shows the empty text for a member without testimonials', async () => {

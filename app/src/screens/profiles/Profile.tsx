@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +12,9 @@ import RatingBar from '../../Components/RatingBar';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { POSTIMAGEPATH } from '../../config/settings';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
+import { useNewParamsWhileFocused } from '../../navigation/useNewParams';
 import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
 import { getValue } from '../../platform/realtime';
@@ -102,6 +104,7 @@ const recordOf = (data: unknown): OtherProfileRecord =>
 /** Another member's profile: header, the actions one member takes on another, and five tabs. */
 export default function Profile() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const route = useRoute<RouteProp<{ Profile: Params | undefined }, 'Profile'>>();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
@@ -125,6 +128,7 @@ export default function Profile() {
   paramsRef.current = params;
 
   const token = () => store.getState().Splash.authToken;
+  const reload = useRef(() => undefined as void);
 
   useEffect(() => {
     let alive = true;
@@ -146,6 +150,7 @@ export default function Profile() {
       void dispatch(getOtherProfileAbout(id, token()));
       void dispatch(getOtherProfileTag(id, token()));
     };
+    reload.current = () => void load();
     const offFocus = navigation.addListener('focus', () => void load());
     const offBlur = navigation.addListener('blur', () => {
       setCanRate(false);
@@ -153,7 +158,7 @@ export default function Profile() {
     });
     if (navigation.isFocused()) void load();
     const offBack = onBackButton(() => {
-      if (paramsRef.current.isUserFromNotification) navigation.navigate('BottomTab');
+      if (paramsRef.current.isUserFromNotification) goTo('BottomTab');
       else navigation.goBack();
       return true;
     });
@@ -167,6 +172,14 @@ export default function Profile() {
     // The listeners read the latest params through the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch, navigation]);
+
+  // Another member asked for while this profile is shown: nothing of the last one stays.
+  useNewParamsWhileFocused(() => {
+    setDialog('none');
+    setTestimonial('');
+    setRating(0);
+    reload.current();
+  });
 
   // A new record brings the friendship as the service sees it.
   useEffect(() => {
@@ -196,13 +209,7 @@ export default function Profile() {
 
   const goBack = () => {
     const target = backTarget(params);
-    if (target.tab) {
-      const nested = { screen: target.name, params: target.params };
-      navigation.dispatch(CommonActions.navigate({ name: 'BottomTab', params: nested }));
-      return;
-    }
-    if (params.isUserFromNotification) navigation.navigate('BottomTab');
-    navigation.dispatch(CommonActions.navigate({ name: target.name, params: target.params }));
+    goTo(target.name, target.params as RootStackParamList[typeof target.name]);
   };
 
   const choose = (index: number) => {
@@ -216,7 +223,7 @@ export default function Profile() {
     dispatch(saveUserChat(shownId, name, firebase));
     if (chatTimer.current) clearTimeout(chatTimer.current);
     chatTimer.current = setTimeout(() => {
-      navigation.navigate('ChatMessage', {
+      goTo('ChatMessage', {
         toUserId: String(shownId),
         fullname: name,
         to_fire_id: firebase,

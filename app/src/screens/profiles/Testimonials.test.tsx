@@ -16,6 +16,7 @@ import {
 import type { TestimonialRecord } from '../../state/reducers/profileTestimonial';
 import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
+import { selectedTab, stackDepth, standInTabs } from '../../../test/support/standInTabs';
 import Testimonials from './Testimonials';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -52,8 +53,11 @@ afterEach(async () => {
 async function open() {
   renderScreen(
     store,
-    { Testimonials, ...standIns(['Profile'], RoutePlaceholder) },
-    { initialRouteName: 'Testimonials' },
+    {
+      BottomTab: standInTabs({ MyProfile: Testimonials }),
+      ...standIns(['ChatMessage'], RoutePlaceholder),
+    },
+    { routes: [{ name: 'BottomTab', params: { screen: 'MyProfile' } }] },
   );
   await flush();
 }
@@ -66,6 +70,8 @@ describe('the own Testimonials tab', () => {
     expect(textById('testimonials.row.0.author')).toBe('Bea15-11-2023');
 
     await press('testimonials.row.0.author');
+    expect(stackDepth()).toBe(1);
+    expect(selectedTab()).toBe('Profile');
     expect(currentRoute()).toBe('Profile');
     expect(currentParams()).toEqual({
       user_id: 3,

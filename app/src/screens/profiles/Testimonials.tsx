@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { getProfileTestimonial } from '../../state/actions/profileTestimonial';
 import { initialtestimonialStateData } from '../../state/actions/socialActions';
@@ -19,6 +20,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** What other members wrote about the member; loaded on first showing and by pulling down. */
 export default function Testimonials() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.ProfileTestimonial);
@@ -69,7 +71,7 @@ export default function Testimonials() {
               Date={item.date}
               Des={item.description}
               openMyProfile={() =>
-                navigation.navigate('Profile', {
+                goTo('Profile', {
                   user_id: item.user_id,
                   fullname: item.fullname,
                   profile_image: photo,

@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { POSTIMAGEPATH } from '../../config/settings';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { getProfileTestimonial } from '../../state/actions/profileTestimonial';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -18,6 +19,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** What others wrote about the member whose profile is shown. */
 export default function Testimonialsprofile({ userId }: { userId: number | string }) {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const list = useAppSelector((s) => s.ProfileTestimonial.Testimonial_list);
@@ -63,7 +65,7 @@ export default function Testimonialsprofile({ userId }: { userId: number | strin
               modaluserphoto={`${POSTIMAGEPATH}${item.user_photo}`}
               Date={item.date}
               Des={item.description}
-              openMyProfile={() => void openMemberFromProfile(navigation, item.user_id)}
+              openMyProfile={() => void openMemberFromProfile(goTo, item.user_id)}
             />
           )}
         />
