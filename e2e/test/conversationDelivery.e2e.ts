@@ -135,7 +135,7 @@ async function realtimeLine(context: BrowserContext, config: QueltConfig) {
 }
 
 describe('conversation delivery', () => {
-  it('shows a message that did not go as not sent, keeps it, and delivers it on retry', async () => {
+  it('shows a message that did not go as not sent, keeps it, delivers it on retry, and lists a picture as one', async () => {
     const config = e2eConfig();
     const run = Date.now().toString(36);
     const kenji = await newMember(browser);
@@ -230,6 +230,21 @@ describe('conversation delivery', () => {
     expect(await messagesWith(config, chatId, offline)).toHaveLength(1);
     await notSent(sofia.page).waitFor({ state: 'detached', timeout: 15_000 });
     await bubble(kenji.page, offline).waitFor({ timeout: 15_000 });
+
+    // A picture last: Kenji's list names it, having no text to show.
+    const chooser = sofia.page.waitForEvent('filechooser', { timeout: 15_000 });
+    await sofia.page.getByTestId('chat.input.gallery').click();
+    await (
+      await chooser
+    ).setFiles(path.resolve(import.meta.dirname, '../../backend/assets/default-avatar.png'));
+    await sofia.page.getByTestId('chat.attachment.upload').click({ timeout: 15_000 });
+    await kenji.page.getByTestId('chat.header.left').click();
+    await expect
+      .poll(() => kenji.page.getByTestId(`chatList.row.${chatId}.message`).textContent(), {
+        timeout: 20_000,
+      })
+      .toBe('Photo');
+    await shot(kenji.page, 'chat-list-photo');
 
     // Leaving takes away the notifications of what she read on screen.
     await sofia.page.getByTestId('chat.header.left').click();
