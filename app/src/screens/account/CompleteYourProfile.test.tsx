@@ -8,7 +8,15 @@ import { currentIdentity } from '../../platform/identity';
 import { pushValue } from '../../platform/realtime';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
-import { allById, currentRoute, flush, press } from '../../../test/support/renderScreen';
+import {
+  allById,
+  byId,
+  currentRoute,
+  flush,
+  press,
+  textById,
+} from '../../../test/support/renderScreen';
+import { StyleSheet } from 'react-native';
 import { renderAccountScreens } from '../../../test/support/stacks/account';
 
 jest.mock('../../platform/identity', () => ({
@@ -105,6 +113,17 @@ async function chooseCity() {
   await press('location.input', 'onChangeText', 'Lag');
   await press('location.suggestion.0');
 }
+
+describe('the form', () => {
+  it.each([
+    ['Profession', 'profile.professionLabel'],
+    ['Location', 'profile.locationLabel'],
+  ])('shows the label %j as written, not in capitals', async (text, id) => {
+    await open();
+    expect(textById(id)).toBe(text);
+    expect(StyleSheet.flatten(byId(id)?.props.style).textTransform).toBeUndefined();
+  });
+});
 
 describe('Next', () => {
   it('with no tag shows only the tag alert, whatever else is missing', async () => {

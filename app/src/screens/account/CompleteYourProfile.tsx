@@ -122,7 +122,9 @@ export default function CompleteYourProfile() {
           ))}
         </View>
 
-        <Text style={styles.label}>Profession</Text>
+        <Text style={styles.label} testID="profile.professionLabel">
+          Profession
+        </Text>
         <ProfessionPicker
           testIDPrefix="profile"
           professions={slice.professions}
@@ -139,7 +141,9 @@ export default function CompleteYourProfile() {
           </Text>
         )}
 
-        <Text style={styles.label}>Location</Text>
+        <Text style={styles.label} testID="profile.locationLabel">
+          Location
+        </Text>
         <Pressable
           testID="profile.location"
           accessibilityRole="button"
@@ -187,7 +191,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
     color: colors.brandDark,
-    textTransform: 'uppercase',
     letterSpacing: 0.6,
     marginTop: 10,
     marginBottom: 6,

@@ -5,6 +5,7 @@ import { currentAlert, resetAlerts } from '../../platform/alerts';
 import { getValue } from '../../platform/realtime';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { storeProfileMember } from '../../../test/support/members';
+import { field } from '../../../test/support/limitedInput';
 import {
   allById,
   answer,
@@ -210,6 +211,9 @@ describe('another member profile', () => {
   it('refuses a testimonial of blanks and sends an accepted one as typed', async () => {
     await open();
     await press('profile.testimonial');
+    expect(textById('chat.testimonial.submit')).toBe('GIVE TESTIMONIAL');
+    expect(field('chat.testimonial.input').props.maxLength).toBe(1000);
+    expect(textById('chat.testimonial.input.counter')).toBe('0/1000');
     await press('chat.testimonial.input', 'onChangeText', '   ');
     await press('chat.testimonial.submit');
     expect(currentAlert()).toMatchObject({ title: 'Oops', message: "Testimonial can't be empty" });

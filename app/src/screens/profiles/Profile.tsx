@@ -428,6 +428,7 @@ export default function Profile() {
         onChange={setTestimonial}
         onSubmit={submitTestimonial}
         onClose={() => setDialog('none')}
+        submitLabel="GIVE TESTIMONIAL"
       />
       <RatingDialog
         visible={dialog === 'rating'}

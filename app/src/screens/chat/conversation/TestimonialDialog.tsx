@@ -1,4 +1,6 @@
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import LimitedTextInput from '../../../Components/LimitedTextInput';
+import { TEXT_LIMITS } from '../../../Components/textLimits';
 import { colors } from '../../../Components/theme';
 import Dialog, { DialogAddressee, DialogSubmit } from './Dialog';
 
@@ -10,14 +12,17 @@ export interface TestimonialDialogProps {
   onChange: (text: string) => void;
   onSubmit: () => void;
   onClose: () => void;
+  /** The conversation's button reads "Give testimonial", the profile's "GIVE TESTIMONIAL". */
+  submitLabel?: string;
 }
 
 export default function TestimonialDialog(p: TestimonialDialogProps) {
   return (
     <Dialog visible={p.visible} title="Testimonial" testID="chat.testimonial" onClose={p.onClose}>
       <DialogAddressee lead="Give a Testimonial to" name={p.name} />
-      <TextInput
+      <LimitedTextInput
         testID="chat.testimonial.input"
+        limit={TEXT_LIMITS.testimonial}
         style={styles.input}
         value={p.testimonial}
         onChangeText={p.onChange}
@@ -34,7 +39,7 @@ export default function TestimonialDialog(p: TestimonialDialogProps) {
         </Text>
       ) : null}
       <DialogSubmit
-        label="Give testimonial"
+        label={p.submitLabel ?? 'Give testimonial'}
         testID="chat.testimonial.submit"
         onPress={p.onSubmit}
       />
