@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -20,7 +19,7 @@ import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { RATE_NOW_CLICKED_KEY, writePreference } from '../../config/preferences';
 import { STORE_LISTING_URL } from '../../config/settings';
-import type { RootStackParamList } from '../../navigation/types';
+import { useGoTo } from '../../navigation/navigateTo';
 import { onBackButton } from '../../platform/backButton';
 import { openURL } from '../../platform/links';
 import { getMyChatList } from '../../state/actions/chat';
@@ -38,13 +37,11 @@ import RatePrompt from './RatePrompt';
 import SearchUpdateRow from './SearchUpdateRow';
 import { useSearchBox } from './useSearchBox';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 export const ONLINE_REFRESH_MS = 60_000;
 const NEAR_BOTTOM = 20;
 
 export default function Search() {
-  const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.SearchList);
@@ -57,9 +54,7 @@ export default function Search() {
   const [rateVisible, setRateVisible] = useState(false);
 
   const token = () => store.getState().Splash.authToken;
-  const box = useSearchBox(vocabulary, (searchText) =>
-    navigation.navigate('SearchResult', { searchText }),
-  );
+  const box = useSearchBox(vocabulary, (searchText) => goTo('SearchResult', { searchText }));
 
   useEffect(() => {
     let live = true;
@@ -170,8 +165,8 @@ export default function Search() {
   };
 
   const openProfile = (p: ChatPartner & Partial<ProfileRecord>) =>
-    navigation.navigate('Profile', { ...profileParams(p), form: 'MyProfile' });
-  const message = useChatOpener(100, (target) => navigation.navigate('ChatMessage', target));
+    goTo('Profile', { ...profileParams(p), form: 'MyProfile' });
+  const message = useChatOpener(100, (target) => goTo('ChatMessage', target));
 
   const rateNow = async () => {
     await writePreference(RATE_NOW_CLICKED_KEY, 'true').catch(() => undefined);
@@ -242,7 +237,7 @@ export default function Search() {
             testID="search.updates.all"
             accessibilityRole="button"
             accessibilityLabel="All search updates"
-            onPress={() => navigation.navigate('SearchUpdates')}
+            onPress={() => goTo('SearchUpdates')}
             style={styles.listButton}
           >
             <Ionicons name="list" size={22} color={colors.brand} />
@@ -277,7 +272,7 @@ export default function Search() {
               testID={`search.penpal.${p.user_id}`}
               {...penpalFields(p)}
               onProfile={() => openProfile(p)}
-              onMore={() => navigation.navigate('Profile', tagsParams(p))}
+              onMore={() => goTo('Profile', tagsParams(p))}
               onMessage={() => message(p)}
             />
           ))

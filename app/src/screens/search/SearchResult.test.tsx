@@ -18,6 +18,7 @@ import {
   textById,
 } from '../../../test/support/renderScreen';
 import { renderSearchScreens } from '../../../test/support/stacks/search';
+import { selectedTab, stackDepth } from '../../../test/support/standInTabs';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
@@ -180,5 +181,6 @@ it('the message button stores the partner and opens the chat 500 ms later', asyn
 it('the back arrow returns to the tabs', async () => {
   await open('Art');
   await press('searchResult.header.left');
-  expect(currentRoute()).toBe('BottomTab');
+  expect(stackDepth()).toBe(1);
+  expect(selectedTab()).toBe('Search');
 });

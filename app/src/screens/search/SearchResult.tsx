@@ -1,5 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -8,17 +7,16 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { BACK_ICON } from './icons';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { getSearchResult } from '../../state/actions/searchResult';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
-import { goToSearch, useBackToSearch } from './backToSearch';
+import { useBackToSearch } from './backToSearch';
 import { EmptyNote } from './ListNotes';
 import { useChatOpener } from './openChat';
 import PenpalCard, { penpalFields } from './PenpalCard';
 import { profileParams, tagsParams } from './profileRoute';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'SearchResult'>;
 
 /** Kept across visits: searching the same text again shows the results already loaded. */
 const remembered = { searchText: '', userId: null as number | string | null };
@@ -30,7 +28,7 @@ export function forgetLastSearch(): void {
 }
 
 export default function SearchResult() {
-  const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const route = useRoute<RouteProp<RootStackParamList, 'SearchResult'>>();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
@@ -40,13 +38,9 @@ export default function SearchResult() {
   const page = useRef(1);
   const pageInFlight = useRef(false);
   const token = () => store.getState().Splash.authToken;
-  const message = useChatOpener(
-    500,
-    (target) => navigation.navigate('ChatMessage', target),
-    searchText,
-  );
+  const message = useChatOpener(500, (target) => goTo('ChatMessage', target), searchText);
 
-  useBackToSearch(navigation);
+  const goToSearch = useBackToSearch();
 
   useEffect(() => {
     let live = true;
@@ -95,7 +89,7 @@ export default function SearchResult() {
     <View style={styles.page} testID="searchResult">
       <HeaderBar
         leftImage={BACK_ICON}
-        onLeftPressed={() => goToSearch(navigation)}
+        onLeftPressed={goToSearch}
         headertext={`Search for ${searchText}`}
         testID="searchResult.header"
       />
@@ -118,13 +112,13 @@ export default function SearchResult() {
                 testID={`searchResult.penpal.${index}`}
                 {...penpalFields(p)}
                 onProfile={() =>
-                  navigation.navigate('Profile', {
+                  goTo('Profile', {
                     ...profileParams(p),
                     form: 'searchResult',
                     searchText1: searchText,
                   })
                 }
-                onMore={() => navigation.navigate('Profile', tagsParams(p))}
+                onMore={() => goTo('Profile', tagsParams(p))}
                 onMessage={() => message(p)}
               />
             )}

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -7,20 +5,18 @@ import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
-import type { RootStackParamList } from '../../navigation/types';
+import { useGoTo } from '../../navigation/navigateTo';
 import { getSearchUpdateList } from '../../state/actions/searchList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
-import { goToSearch, useBackToSearch } from './backToSearch';
+import { useBackToSearch } from './backToSearch';
 import { BACK_ICON } from './icons';
 import { EmptyNote, MoreSpinner } from './ListNotes';
 import { pictureUrl, useChatOpener } from './openChat';
 import SearchUpdateRow from './SearchUpdateRow';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'SearchUpdates'>;
-
 export default function SearchUpdates() {
-  const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const { search_update_list: updates, isLoading, isdata } = useAppSelector((s) => s.SearchList);
@@ -29,9 +25,9 @@ export default function SearchUpdates() {
   const pageInFlight = useRef(false);
   const userId = useRef<number | string | null>(null);
   const token = () => store.getState().Splash.authToken;
-  const message = useChatOpener(500, (target) => navigation.navigate('ChatMessage', target));
+  const message = useChatOpener(500, (target) => goTo('ChatMessage', target));
 
-  useBackToSearch(navigation);
+  const goToSearch = useBackToSearch();
 
   useEffect(() => {
     let live = true;
@@ -65,7 +61,7 @@ export default function SearchUpdates() {
     <View style={styles.page} testID="searchUpdates">
       <HeaderBar
         leftImage={BACK_ICON}
-        onLeftPressed={() => goToSearch(navigation)}
+        onLeftPressed={goToSearch}
         headertext="Search Updates"
         testID="searchUpdates.header"
       />
@@ -86,7 +82,7 @@ export default function SearchUpdates() {
               searched={u.tag}
               fireId={u.firebase}
               onProfile={() =>
-                navigation.navigate('Profile', {
+                goTo('Profile', {
                   user_id: u.user_id,
                   fullname: u.fullname ?? undefined,
                   profile_image: u.profile_image ?? undefined,

@@ -1,21 +1,21 @@
-import { StackActions, type NavigationProp } from '@react-navigation/native';
-import { useEffect } from 'react';
-import type { RootStackParamList } from '../../navigation/types';
+import { useCallback, useEffect } from 'react';
+import { useBackTo } from '../../navigation/navigateTo';
 import { onBackButton } from '../../platform/backButton';
 
-/** Back to the Search tab of the tabs below, rather than a second copy of it on the stack. */
-export function goToSearch(navigation: NavigationProp<RootStackParamList>): void {
-  navigation.dispatch(StackActions.popTo('BottomTab', { screen: 'Search' }));
-}
-
-/** While the screen is open, the hardware back button returns to Search. */
-export function useBackToSearch(navigation: NavigationProp<RootStackParamList>): void {
+/**
+ * The way back to the Search tab of the tabs below, rather than a second copy of it on the
+ * stack; while the screen is open, the hardware back button takes it too.
+ */
+export function useBackToSearch(): () => void {
+  const backTo = useBackTo();
+  const goToSearch = useCallback(() => backTo('Search'), [backTo]);
   useEffect(
     () =>
       onBackButton(() => {
-        goToSearch(navigation);
+        goToSearch();
         return true;
       }),
-    [navigation],
+    [goToSearch],
   );
+  return goToSearch;
 }
