@@ -310,7 +310,7 @@ export default function ChatMessage() {
     );
     return { key, createdAt: at, written };
   };
-  const outbox = useOutbox(talk !== null && windowRead, writeMessage);
+  const outbox = useOutbox(talk !== null && windowRead, partnerUid, writeMessage);
 
   /** A typed message: refused ones stay in the input. */
   const sendText = (text: string): boolean => {

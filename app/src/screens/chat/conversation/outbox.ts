@@ -11,6 +11,8 @@ export const WRITE_ANSWER_MS = 10_000;
 export interface Outgoing {
   /** Stable for the message's life on this screen, whatever its attempts. */
   id: string;
+  /** The conversation it was written in (the partner's uid). */
+  conversation: string;
   text: string;
   image?: string;
   createdAt: number;

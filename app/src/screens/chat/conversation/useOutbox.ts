@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { WRITE_ANSWER_MS, type Outgoing } from './outbox';
 
 /** One write of a message: its key at once, and the service's answer later. */
@@ -12,7 +12,7 @@ export interface Attempt {
 export type WriteMessage = (text: string, image: string | undefined) => Attempt | null;
 
 export interface Outbox {
-  /** The member's messages that have not reached the database, oldest first. */
+  /** The member's messages of this conversation that have not reached the database, oldest first. */
   outgoing: readonly Outgoing[];
   send(text: string, image?: string): void;
   /** Tries a message shown as not sent again; anything else is left alone. */
@@ -22,9 +22,11 @@ export interface Outbox {
 /**
  * Keeps every message the member sends until the database has taken it. Messages sent before
  * the conversation is `ready` wait and go as soon as it is; a refused, impossible or unanswered
- * write leaves the message as not sent, with its text, for the member to try again.
+ * write leaves the message as not sent, with its text, for the member to try again. When the
+ * screen turns to another `conversation`, the messages of the earlier one stay for its return
+ * and are neither shown nor written meanwhile.
  */
-export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
+export function useOutbox(ready: boolean, conversation: string, write: WriteMessage): Outbox {
   const [outgoing, setOutgoing] = useState<readonly Outgoing[]>([]);
   // The truth, read and changed synchronously, so that a second tap sees the first one's effect.
   const list = useRef<readonly Outgoing[]>([]);
@@ -35,6 +37,8 @@ export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
   writeRef.current = write;
   const readyRef = useRef(ready);
   readyRef.current = ready;
+  const conversationRef = useRef(conversation);
+  conversationRef.current = conversation;
 
   const find = (id: string) => list.current.find((o) => o.id === id);
   const change = (id: string, patch: Partial<Outgoing> | null) => {
@@ -61,7 +65,7 @@ export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
 
   const attempt = (id: string) => {
     const o = find(id);
-    if (!o) return;
+    if (o?.conversation !== conversationRef.current) return;
     if (!readyRef.current) {
       change(id, { state: 'waiting' });
       arm(id);
@@ -99,6 +103,7 @@ export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
     seq.current += 1;
     const o: Outgoing = {
       id: `outgoing-${seq.current}`,
+      conversation: conversationRef.current,
       text,
       createdAt: Date.now(),
       state: 'waiting',
@@ -111,7 +116,7 @@ export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
 
   const retry = (id: string) => {
     const o = find(id);
-    if (o?.state !== 'failed') return;
+    if (o?.state !== 'failed' || o.conversation !== conversationRef.current) return;
     if (o.inFlight) {
       // The SDK still holds the earlier write and sends it once it can: writing again would
       // deliver the message twice.
@@ -124,10 +129,12 @@ export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
 
   useEffect(() => {
     if (!ready) return;
-    for (const o of list.current) if (o.state === 'waiting') attempt(o.id);
-    // Only becoming ready drives this.
+    for (const o of list.current) {
+      if (o.state === 'waiting' && o.conversation === conversation) attempt(o.id);
+    }
+    // Only becoming ready, or ready for another conversation, drives this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready]);
+  }, [ready, conversation]);
 
   useEffect(() => {
     alive.current = true;
@@ -139,5 +146,9 @@ export function useOutbox(ready: boolean, write: WriteMessage): Outbox {
     };
   }, []);
 
-  return { outgoing, send, retry };
+  const shown = useMemo(
+    () => outgoing.filter((o) => o.conversation === conversation),
+    [outgoing, conversation],
+  );
+  return { outgoing: shown, send, retry };
 }
