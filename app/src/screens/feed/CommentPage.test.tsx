@@ -114,6 +114,21 @@ describe('CommentPage', () => {
   });
 
   describe('sending', () => {
+    it('sends a comment once however often Comment is tapped while it goes', async () => {
+      let reply: (value: unknown) => void = () => undefined;
+      backend.on(CREATE, () => new Promise((resolve) => (reply = resolve)));
+      await open();
+      fire('comments.input', 'onChangeText', 'Lovely');
+      fire('comments.send', 'onPress');
+      fire('comments.send', 'onPress');
+      fire('comments.input', 'onSubmitEditing');
+      await flush();
+      expect(backend.to(CREATE)).toHaveLength(1);
+      reply({ STATUS: true });
+      await flush();
+      expect(backend.to(LIST)).toHaveLength(2);
+    });
+
     it('asks for a comment when the input is empty', async () => {
       await open();
       fire('comments.send', 'onPress');
@@ -168,6 +183,39 @@ describe('CommentPage', () => {
       expect(backend.to(SHARE)[0]?.body).toBe('userID=42&postID=9&shareText=test2');
       expect(tabBarInFront()).toBe(true);
       expect(selectedTab()).toBe('FeedsPage');
+    });
+
+    it.each([
+      [{ STATUS: 1 }, 'Success', 'Post shared successfully.'],
+      [
+        { STATUS: 0, Message: 'Post Not Exist' },
+        'Oops',
+        'Something went wrong please try again later.',
+      ],
+    ])(
+      'says how a share answered %j went, after the screen has left',
+      async (reply, title, message) => {
+        backend.on(SHARE, () => reply);
+        await open();
+        fire('comments.post.share', 'onPress');
+        await flush(500);
+        act(() => pressAlertButton(0));
+        await flush();
+        expect(currentAlert()).toBeNull();
+        await flush(500);
+        expect(currentAlert()).toMatchObject({ title, message });
+      },
+    );
+
+    it('offers neither share nor report on an own post', async () => {
+      backend.on(LIST, () => ({
+        STATUS: true,
+        DATA: { comments_list: [], postdata: { ...POST, user_id: ME } },
+      }));
+      await open();
+      expect(shown('comments.post.like')).toBe(true);
+      expect(shown('comments.post.share')).toBe(false);
+      expect(shown('comments.post.report')).toBe(false);
     });
 
     it.each([

@@ -10,6 +10,7 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import { useBackTo, useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
@@ -30,15 +31,25 @@ import { firstScreenToRender } from '../../state/actions/firstScreen';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { CommentRecord } from '../../state/reducers/comment';
 import type { AppStore } from '../../state/store';
-import { SHARE_QUESTION, sameId } from './FeedsPage';
+import { SHARE_QUESTION } from './FeedsPage';
 import PhotoDialog from './PhotoDialog';
 import PostActions from './PostActions';
 import { picture } from './PostCard';
-import { useOutcomeAlerts, usePostOutcomeAlerts } from './useOutcomeAlerts';
+import { offeredActions, sameId } from './postOffers';
+import {
+  ALERT_DELAY_MS,
+  alertReportOutcome,
+  alertShareOutcome,
+  useOutcomeAlerts,
+} from './useOutcomeAlerts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'CommentPage'>;
 
 const BACK_ICON = require('../../img/back_icon.png') as number;
+const REPORT_TEXTS = {
+  success: 'Report abuse successfully.',
+  already: 'Already post is abuse by same User',
+};
 
 async function memberRecord() {
   try {
@@ -89,14 +100,17 @@ export default function CommentPage() {
 
   const fromNotification = route.params?.isUserFromNotification === true;
   const userId = useRef<number | ''>('');
+  const [ownId, setOwnId] = useState<number | null>(null);
   const postId = useRef<number | string>('');
   const [liked, setLiked] = useState(false);
   const [likeCount, setLikeCount] = useState(0);
   const [photo, setPhoto] = useState<string | null>(null);
   const later = useOutcomeAlerts();
+  const inFlight = useInFlight();
 
   const token = () => store.getState().Splash.authToken;
   const post = slice.postdata === '' ? null : slice.postdata;
+  const offers = post ? offeredActions(post, ownId) : { share: false, report: false };
 
   const goBack = useCallback(() => {
     if (fromNotification) {
@@ -115,6 +129,7 @@ export default function CommentPage() {
     void memberRecord().then((user) => {
       if (!user) return;
       userId.current = user.id;
+      setOwnId(user.id);
       postId.current = postParam ?? '';
       dispatch(initialCommentStateData());
       void dispatch(
@@ -140,13 +155,6 @@ export default function CommentPage() {
     setLikeCount(data === '' ? 0 : Number(data.like_count) || 0);
   }, [slice.authResult, slice.postdata, store]);
 
-  usePostOutcomeAlerts(
-    later,
-    slice.authResultSharePost,
-    slice.authResultAbusePost,
-    'Already post is abuse by same User',
-  );
-
   const send = () => {
     const text = store.getState().comment.comment;
     if (text === '') {
@@ -154,43 +162,68 @@ export default function CommentPage() {
       return;
     }
     dispatch(commentErrorChange(''));
-    void dispatch(
-      getComment({ userID: userId.current, postID: postId.current, comment: text, token: token() }),
+    inFlight.run('comment', () =>
+      dispatch(
+        getComment({
+          userID: userId.current,
+          postID: postId.current,
+          comment: text,
+          token: token(),
+        }),
+      ),
     );
   };
 
   const like = () => {
     if (!post) return;
-    const nowLiked = !liked;
-    setLiked(nowLiked);
-    setLikeCount((n) => (liked ? n - 1 : n + 1));
-    void memberRecord().then((user) =>
-      dispatch(likeUnlikeApi(user?.id ?? '', post.post_id, token(), nowLiked ? 'like' : 'unlike')),
-    );
+    inFlight.run('like', () => {
+      const nowLiked = !liked;
+      setLiked(nowLiked);
+      setLikeCount((n) => (liked ? n - 1 : n + 1));
+      return memberRecord().then((user) =>
+        dispatch(
+          likeUnlikeApi(user?.id ?? '', post.post_id, token(), nowLiked ? 'like' : 'unlike'),
+        ),
+      );
+    });
   };
 
+  // A second tap before the question shows asks nothing more.
   const share = () => {
     if (!post) return;
-    later(() =>
-      showAlert('Quelt', SHARE_QUESTION, [
-        {
-          text: 'Yes',
-          onPress: () => {
-            void dispatch(
-              getCommentSharepost({ userID: userId.current, postID: post.post_id, token: token() }),
-            );
-            goTo('FeedsPage');
-          },
-        },
-        { text: 'No' },
-      ]),
+    inFlight.run(
+      'share',
+      () =>
+        new Promise<void>((asked) =>
+          later(() => {
+            asked();
+            showAlert('Quelt', SHARE_QUESTION, [
+              {
+                text: 'Yes',
+                onPress: () => {
+                  void dispatch(
+                    getCommentSharepost({
+                      userID: userId.current,
+                      postID: post.post_id,
+                      token: token(),
+                    }),
+                  ).then((outcome) => alertShareOutcome(outcome, ALERT_DELAY_MS));
+                  goTo('FeedsPage');
+                },
+              },
+              { text: 'No' },
+            ]);
+          }),
+        ),
     );
   };
 
   const report = () => {
     if (!post) return;
-    void dispatch(
-      getCommentAbusePost({ userID: userId.current, postID: post.post_id, token: token() }),
+    inFlight.run('report', () =>
+      dispatch(
+        getCommentAbusePost({ userID: userId.current, postID: post.post_id, token: token() }),
+      ).then((outcome) => later(() => alertReportOutcome(outcome, REPORT_TEXTS))),
     );
   };
 
@@ -264,8 +297,8 @@ export default function CommentPage() {
                 likeCount={likeCount}
                 commentCount={post.comment_count}
                 onLike={like}
-                onShare={share}
-                onReport={report}
+                onShare={offers.share ? share : undefined}
+                onReport={offers.report ? report : undefined}
               />
             </View>
           ) : null}

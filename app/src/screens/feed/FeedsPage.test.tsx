@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup } from '@testing-library/react-native';
 import { byId, fire, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
-import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
+import { currentAlert, pendingAlerts, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import type { FeedPost } from '../../state/reducers/feedList';
 import { createAppStore, type AppStore } from '../../state/store';
@@ -196,6 +196,34 @@ describe('FeedsPage', () => {
       expect(kinds).toEqual(['42:like', '42:unlike']);
     });
 
+    it.each([
+      ['like', LIKE],
+      ['report', ABUSE],
+    ])('ignores a second tap on %s while its request is under way', async (button, route) => {
+      let reply: (value: unknown) => void = () => undefined;
+      backend.on(route, () => new Promise((resolve) => (reply = resolve)));
+      await open();
+      fire(`feed.post.1.${button}`, 'onPress');
+      await flush();
+      fire(`feed.post.1.${button}`, 'onPress');
+      await flush();
+      expect(backend.to(route)).toHaveLength(1);
+      expect(byId('feed.post.1.likeCount')?.props.children).toBe(button === 'like' ? '1' : '0');
+      reply({ STATUS: 1 });
+      await flush();
+      fire(`feed.post.1.${button}`, 'onPress');
+      await flush();
+      expect(backend.to(route)).toHaveLength(2);
+    });
+
+    it('asks once about a share tapped twice', async () => {
+      await open();
+      fire('feed.post.2.share', 'onPress');
+      fire('feed.post.2.share', 'onPress');
+      await flush(500);
+      expect(pendingAlerts()).toHaveLength(1);
+    });
+
     it('keeps a like through the next page', async () => {
       await open();
       fire('feed.post.1.like', 'onPress');
@@ -267,33 +295,63 @@ describe('FeedsPage', () => {
       await flush(600);
       expect(backend.to(SHARE)[0]?.body).toBe('userID=42&postID=2&shareText=test2');
       expect(pageAsked()).toEqual([1, 1]);
-      expect(currentAlert()).toBeNull();
+      expect(currentAlert()).toMatchObject({
+        title: 'Success',
+        message: 'Post shared successfully.',
+      });
     });
 
-    it('"No" sends nothing; a refused share says "Post id must be numeric." after 500 ms', async () => {
-      // The refusal arrives after the reload's page, as it would from a slower request.
-      backend.on(
-        SHARE,
-        () =>
-          new Promise((resolve) =>
-            setTimeout(() => resolve({ STATUS: false, Message: 'Post Not Exist' }), 50),
-          ),
-      );
-      await open();
-      fire('feed.post.2.share', 'onPress');
-      await flush(500);
-      act(() => pressAlertButton(1));
-      expect(backend.to(SHARE)).toHaveLength(0);
+    it.each([
+      ['Post id must be numeric.', 'Post id must be numeric.'],
+      // The backend's reason for a refusal the app has no words of its own for.
+      ['Post Not Exist', 'Something went wrong please try again later.'],
+    ])(
+      '"No" sends nothing; a share refused with "%s" says "%s" after 500 ms',
+      async (why, says) => {
+        // The refusal arrives after the reload's page, as it would from a slower request.
+        backend.on(
+          SHARE,
+          () =>
+            new Promise((resolve) =>
+              setTimeout(() => resolve({ STATUS: false, Message: why }), 50),
+            ),
+        );
+        await open();
+        fire('feed.post.2.share', 'onPress');
+        await flush(500);
+        act(() => pressAlertButton(1));
+        expect(backend.to(SHARE)).toHaveLength(0);
 
-      fire('feed.post.2.share', 'onPress');
-      await flush(500);
-      act(() => pressAlertButton(0));
-      await flush(60);
-      expect(store.getState().FeedList.authResultSharePost).toBe('Post id must be numeric.');
-      expect(currentAlert()).toBeNull();
-      await flush(500);
-      expect(currentAlert()).toMatchObject({ title: 'Oops', message: 'Post id must be numeric.' });
-    });
+        fire('feed.post.2.share', 'onPress');
+        await flush(500);
+        act(() => pressAlertButton(0));
+        await flush(60);
+        expect(currentAlert()).toBeNull();
+        await flush(500);
+        expect(currentAlert()).toMatchObject({ title: 'Oops', message: says });
+      },
+    );
+
+    it.each([
+      ["another member's post", true, true, post(1)],
+      ['an own post', false, false, post(1, { user_id: ME })],
+      ['an own share', false, false, post(1, { user_id: ME, share_post_user_id: 7 })],
+      [
+        "another member's share of an own post",
+        false,
+        true,
+        post(1, { share_post_user_id: ME, share_post_user_fullname: 'Me' }),
+      ],
+    ])(
+      'on %s offers only what the backend takes: share %s, report %s',
+      async (_c, share, flag, p) => {
+        pages['1'] = [p];
+        await open();
+        expect(shown('feed.post.1')).toBe(true);
+        expect(shown('feed.post.1.share')).toBe(share);
+        expect(shown('feed.post.1.report')).toBe(flag);
+      },
+    );
   });
 
   describe('report', () => {
@@ -305,7 +363,18 @@ describe('FeedsPage', () => {
         'Already post is abuse by same user',
         true,
       ],
-      [{ STATUS: false, Message: 'Post Not Exist' }, 'Oops', 'Post id must be numeric.', true],
+      [
+        { STATUS: false, Message: 'User id must be numeric.' },
+        'Oops',
+        'User id must be numeric.',
+        true,
+      ],
+      [
+        { STATUS: false, Message: 'Post Not Exist' },
+        'Oops',
+        'Something went wrong please try again later.',
+        true,
+      ],
     ])('answered %j shows "%s" / "%s" after 500 ms', async (reply, title, message, cancelable) => {
       backend.on(ABUSE, () => reply);
       await open();
@@ -318,7 +387,7 @@ describe('FeedsPage', () => {
       expect(currentAlert()?.cancelable).toBe(cancelable);
     });
 
-    it('"OK" after a successful report reloads page 1; "User id must be numeric." shows nothing', async () => {
+    it('"OK" after a successful report reloads page 1', async () => {
       backend.on(ABUSE, () => ({ STATUS: 1 }));
       await open();
       fire('feed.post.1.report', 'onPress');
@@ -326,11 +395,6 @@ describe('FeedsPage', () => {
       act(() => pressAlertButton(0));
       await flush();
       expect(pageAsked()).toEqual([1, 1]);
-
-      backend.on(ABUSE, () => ({ STATUS: false, Message: 'User id must be numeric.' }));
-      fire('feed.post.1.report', 'onPress');
-      await flush(510);
-      expect(currentAlert()).toBeNull();
     });
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
 import { useGoTo } from '../../navigation/navigateTo';
 import { useNewParams } from '../../navigation/useNewParams';
@@ -22,13 +23,19 @@ import type { AppStore } from '../../state/store';
 import FeedHeader from './FeedHeader';
 import PhotoDialog from './PhotoDialog';
 import PostCard, { picture } from './PostCard';
-import { useOutcomeAlerts, usePostOutcomeAlerts } from './useOutcomeAlerts';
+import { offeredActions, sameId } from './postOffers';
+import {
+  ALERT_DELAY_MS,
+  alertReportOutcome,
+  alertShareOutcome,
+  useOutcomeAlerts,
+} from './useOutcomeAlerts';
 
 export const SHARE_QUESTION = 'Do you want to share the post?';
-
-/** Ids come as numbers or numeric texts; the same member either way. */
-export const sameId = (a: unknown, b: unknown): boolean =>
-  a !== undefined && a !== null && a !== '' && String(a) === String(b);
+const REPORT_TEXTS = {
+  success: 'Report abuse successfully.',
+  already: 'Already post is abuse by same user',
+};
 
 export default function FeedsPage() {
   const goTo = useGoTo();
@@ -37,11 +44,13 @@ export default function FeedsPage() {
   const slice = useAppSelector((s) => s.FeedList);
 
   const userId = useRef<number | ''>('');
+  const [ownId, setOwnId] = useState<number | null>(null);
   const page = useRef(1);
   const scrollRequest = useRef(false);
   const [shown, setShown] = useState<FeedPost[]>(slice.Feed_list);
   const [photo, setPhoto] = useState<string | null>(null);
   const later = useOutcomeAlerts();
+  const inFlight = useInFlight();
 
   const token = () => store.getState().Splash.authToken;
 
@@ -71,6 +80,7 @@ export default function FeedsPage() {
     void memberId().then((id) => {
       if (!live || id === null) return;
       userId.current = id;
+      setOwnId(id);
       loadFirstPage(true, false);
     });
     return () => {
@@ -90,13 +100,6 @@ export default function FeedsPage() {
   }, [slice.authResult, slice.Feed_list]);
 
   const reloadAfterReport = useCallback(() => loadFirstPage(true, false), [loadFirstPage]);
-  usePostOutcomeAlerts(
-    later,
-    slice.authResultSharePost,
-    slice.authResultAbusePost,
-    'Already post is abuse by same user',
-    reloadAfterReport,
-  );
 
   const onEndReached = () => {
     if (scrollRequest.current) return;
@@ -118,41 +121,58 @@ export default function FeedsPage() {
     );
   };
 
-  const like = (post: FeedPost) => {
-    const flipped = toggledLike(post);
-    setShown((list) => list.map((p) => (p.post_id === post.post_id ? flipped : p)));
-    void memberId().then((id) =>
-      dispatch(
-        likeUnlikeApi(
-          id ?? '',
-          post.post_id,
-          token(),
-          flipped.is_liked === 'Y' ? 'like' : 'unlike',
+  const like = (post: FeedPost) =>
+    inFlight.run(`like.${post.post_id}`, () => {
+      const flipped = toggledLike(post);
+      setShown((list) => list.map((p) => (p.post_id === post.post_id ? flipped : p)));
+      return memberId().then((id) =>
+        dispatch(
+          likeUnlikeApi(
+            id ?? '',
+            post.post_id,
+            token(),
+            flipped.is_liked === 'Y' ? 'like' : 'unlike',
+          ),
         ),
+      );
+    });
+
+  // A second tap before the question shows, or while the share is sent, asks nothing more.
+  const share = (post: FeedPost) =>
+    inFlight.run(
+      `share.${post.post_id}`,
+      () =>
+        new Promise<void>((asked) =>
+          later(() => {
+            asked();
+            showAlert('Quelt', SHARE_QUESTION, [
+              {
+                text: 'Yes',
+                onPress: () =>
+                  inFlight.run(`share.${post.post_id}`, () => {
+                    const sent = dispatch(
+                      getSharepost({
+                        userId: userId.current,
+                        postID: post.post_id,
+                        token: token(),
+                      }),
+                    ).then((outcome) => alertShareOutcome(outcome, ALERT_DELAY_MS));
+                    loadFirstPage(true, false);
+                    return sent;
+                  }),
+              },
+              { text: 'No' },
+            ]);
+          }),
+        ),
+    );
+
+  const report = (post: FeedPost) =>
+    inFlight.run(`report.${post.post_id}`, () =>
+      dispatch(getAbusePost({ userId: userId.current, postID: post.post_id, token: token() })).then(
+        (outcome) => later(() => alertReportOutcome(outcome, REPORT_TEXTS, reloadAfterReport)),
       ),
     );
-  };
-
-  const share = (post: FeedPost) => {
-    later(() =>
-      showAlert('Quelt', SHARE_QUESTION, [
-        {
-          text: 'Yes',
-          onPress: () => {
-            void dispatch(
-              getSharepost({ userId: userId.current, postID: post.post_id, token: token() }),
-            );
-            loadFirstPage(true, false);
-          },
-        },
-        { text: 'No' },
-      ]),
-    );
-  };
-
-  const report = (post: FeedPost) => {
-    void dispatch(getAbusePost({ userId: userId.current, postID: post.post_id, token: token() }));
-  };
 
   const openAuthor = (post: FeedPost) => {
     void memberId().then((id) => {
@@ -188,6 +208,7 @@ export default function FeedsPage() {
         <FlatList
           testID="feed.list"
           data={shown}
+          extraData={ownId}
           keyExtractor={(post) => String(post.post_id)}
           renderItem={({ item }) => (
             <PostCard
@@ -197,8 +218,8 @@ export default function FeedsPage() {
               onPressSourceAuthor={() => openSourceAuthor(item)}
               onPressLike={() => like(item)}
               onPressComment={() => goTo('CommentPage', { postID: item.post_id })}
-              onPressShare={() => share(item)}
-              onPressReport={() => report(item)}
+              onPressShare={offeredActions(item, ownId).share ? () => share(item) : undefined}
+              onPressReport={offeredActions(item, ownId).report ? () => report(item) : undefined}
             />
           )}
           refreshing={slice.isRefreshing}

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
 import { useGoTo } from '../../navigation/navigateTo';
 import { showAlert } from '../../platform/alerts';
@@ -42,6 +43,7 @@ export default function Posts() {
   const [photo, setPhoto] = useState<string | null>(null);
   const [ownId, setOwnId] = useState<number | null>(null);
 
+  const inFlight = useInFlight();
   const token = () => store.getState().Splash.authToken;
 
   const loadFirstPage = useCallback(
@@ -79,18 +81,19 @@ export default function Posts() {
   // the slice's fields also serve another member's tab.
   const reloadAfterReport = () => void loadFirstPage(false);
 
-  const like = (post: PostRecord) => {
-    const flipped = toggledLike(post);
-    dispatch(toggleMyPostLike(post.post_id));
-    void dispatch(
-      likeUnlikeApi(
-        userId.current,
-        post.post_id,
-        token(),
-        flipped.is_liked === 'Y' ? 'like' : 'unlike',
-      ),
-    );
-  };
+  const like = (post: PostRecord) =>
+    inFlight.run(`like.${post.post_id}`, () => {
+      const flipped = toggledLike(post);
+      dispatch(toggleMyPostLike(post.post_id));
+      return dispatch(
+        likeUnlikeApi(
+          userId.current,
+          post.post_id,
+          token(),
+          flipped.is_liked === 'Y' ? 'like' : 'unlike',
+        ),
+      );
+    });
 
   const share = (post: PostRecord) => {
     showAlert('Quelt', SHARE_QUESTION, [
@@ -107,11 +110,12 @@ export default function Posts() {
     ]);
   };
 
-  const report = (post: PostRecord) => {
-    void dispatch(
-      getPostsAbusePost({ userId: userId.current, postID: post.post_id, token: token() }),
-    ).then((outcome) => alertReportOutcome(outcome, REPORT_TEXTS, reloadAfterReport));
-  };
+  const report = (post: PostRecord) =>
+    inFlight.run(`report.${post.post_id}`, () =>
+      dispatch(
+        getPostsAbusePost({ userId: userId.current, postID: post.post_id, token: token() }),
+      ).then((outcome) => alertReportOutcome(outcome, REPORT_TEXTS, reloadAfterReport)),
+    );
 
   const shown = loaded ? slice.posts : [];
   return (

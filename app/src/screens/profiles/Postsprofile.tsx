@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
 import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
@@ -49,6 +50,7 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
   const [photo, setPhoto] = useState<string | null>(null);
   const page = useRef(1);
 
+  const inFlight = useInFlight();
   const token = () => store.getState().Splash.authToken;
 
   const load = (nextPage: number) => {
@@ -95,16 +97,23 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
       if (id !== null) step(id);
     });
 
-  const like = (post: PostRecord) => {
-    const flipped = toggledLike(post);
-    setPosts((list) => list.map((p) => (p.post_id === post.post_id ? flipped : p)));
-    asMember(
-      (id) =>
-        void dispatch(
-          likeUnlikeApi(id, post.post_id, token(), flipped.is_liked === 'Y' ? 'like' : 'unlike'),
-        ),
-    );
-  };
+  const like = (post: PostRecord) =>
+    inFlight.run(`like.${post.post_id}`, () => {
+      const flipped = toggledLike(post);
+      setPosts((list) => list.map((p) => (p.post_id === post.post_id ? flipped : p)));
+      return memberId().then((id) =>
+        id === null
+          ? undefined
+          : dispatch(
+              likeUnlikeApi(
+                id,
+                post.post_id,
+                token(),
+                flipped.is_liked === 'Y' ? 'like' : 'unlike',
+              ),
+            ),
+      );
+    });
 
   const share = (post: PostRecord) => {
     showAlert('Quelt', SHARE_QUESTION, [
@@ -124,11 +133,14 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
   };
 
   const report = (post: PostRecord) =>
-    asMember(
-      (id) =>
-        void dispatch(getPostsAbusePost({ userId: id, postID: post.post_id, token: token() })).then(
-          (outcome) => alertReportOutcome(outcome, REPORT_TEXTS, () => load(1)),
-        ),
+    inFlight.run(`report.${post.post_id}`, () =>
+      memberId().then((id) =>
+        id === null
+          ? undefined
+          : dispatch(getPostsAbusePost({ userId: id, postID: post.post_id, token: token() })).then(
+              (outcome) => alertReportOutcome(outcome, REPORT_TEXTS, () => load(1)),
+            ),
+      ),
     );
 
   return (

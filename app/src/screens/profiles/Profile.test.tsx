@@ -154,6 +154,53 @@ describe('another member profile', () => {
     expect(formOf(ADD_FRIEND)).toBe('userID=42&toUserID=9');
   });
 
+  it('ignores the second tap of a double tap on Friend, which lands on Unfriend', async () => {
+    let reply: (value: unknown) => void = () => undefined;
+    backend.on(ADD_FRIEND, () => new Promise((resolve) => (reply = resolve)));
+    await open();
+    await press('profile.friend');
+    await press('profile.unfriend');
+    expect(currentAlert()).toBeNull();
+    expect(backend.to(ADD_FRIEND)).toHaveLength(1);
+    reply({ STATUS: 1 });
+    await flush();
+    await press('profile.unfriend');
+    expect(currentAlert()).toMatchObject({ title: 'Alert' });
+  });
+
+  it.each([
+    [{ STATUS: false, Message: 'This member cannot be added' }, 'profile.friend', true],
+    [{ STATUS: false, Message: 'Already Friend' }, 'profile.unfriend', false],
+  ])('after a friend request answered %j shows %s', async (reply, button, told) => {
+    backend.on(ADD_FRIEND, () => reply);
+    await open();
+    await press('profile.friend');
+    expect(shown(button)).toBe(true);
+    expect(currentAlert()).toEqual(
+      told
+        ? expect.objectContaining({
+            title: 'Oops',
+            message: 'Something went wrong please try again later.',
+          })
+        : null,
+    );
+  });
+
+  it('sends a rating once however often its button is tapped while it is under way', async () => {
+    readChat.mockResolvedValue(messages(6));
+    let reply: (value: unknown) => void = () => undefined;
+    backend.on(RATING, () => new Promise((resolve) => (reply = resolve)));
+    await open();
+    await press('profile.rate');
+    await press('chat.rating.star.7');
+    await press('chat.rating.submit');
+    await press('chat.rating.submit');
+    expect(backend.to(RATING)).toHaveLength(1);
+    reply({ STATUS: 1 });
+    await flush();
+    expect(currentAlert()).toMatchObject({ title: 'Success' });
+  });
+
   it('starts as friends when the record says so, and Unfriend asks first', async () => {
     backend.on(PROFILE, () => ({ STATUS: true, DATA: { ...SHOWN, is_friend: 'Y' } }));
     await open();
@@ -233,7 +280,11 @@ describe('another member profile', () => {
 
   it.each([
     [{ STATUS: 1 }, 'Success', 'Rating added successfully'],
-    [{ STATUS: 0 }, 'Oops', 'You have already rated this user.'],
+    [
+      { STATUS: 0, Message: 'You have already rated this user' },
+      'Oops',
+      'You have already rated this user.',
+    ],
   ])('asks for a rating first, then reports %p', async (reply, title, message) => {
     backend.on(RATING, () => reply);
     await open();
@@ -247,6 +298,18 @@ describe('another member profile', () => {
     expect(currentAlert()).toMatchObject({ title, message, cancelable: false });
     await answer(0);
     expect(shown('chat.rating.submit')).toBe(false);
+  });
+
+  it('does not call a rating refused for another reason a repeated one', async () => {
+    backend.on(RATING, () => ({ STATUS: 0, Message: 'This member cannot be rated' }));
+    await open();
+    await press('profile.rate');
+    await press('chat.rating.star.7');
+    await press('chat.rating.submit');
+    expect(currentAlert()).toMatchObject({
+      title: 'Alert',
+      message: 'Something went wrong please try again later.',
+    });
   });
 
   it('stores the partner and opens the conversation half a second later', async () => {

@@ -10,6 +10,7 @@ import PlaceholderImage from '../../Components/PlaceholderImage';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import RatingBar from '../../Components/RatingBar';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import { POSTIMAGEPATH } from '../../config/settings';
 import { useGoTo } from '../../navigation/navigateTo';
@@ -27,6 +28,8 @@ import {
   initialOtherProfileStateData,
 } from '../../state/actions/otherProfile';
 import {
+  ALREADY_FRIEND,
+  FRIEND_REQUESTED,
   getAddfriend,
   getBlockfriend,
   getRating,
@@ -118,6 +121,7 @@ export default function Profile() {
   const [rating, setRating] = useState(0);
   const [dialog, setDialog] = useState<DialogOpen>('none');
   const strip = useRef<ScrollView>(null);
+  const inFlight = useInFlight();
   const chatTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const params: Params = route.params ?? {};
@@ -239,9 +243,10 @@ export default function Profile() {
       [
         {
           text: 'Yes',
-          onPress: () => {
-            if (viewer) void dispatch(getBlockfriend(viewer.id, shownId, token()));
-          },
+          onPress: () =>
+            inFlight.run('block', () =>
+              viewer ? dispatch(getBlockfriend(viewer.id, shownId, token())) : undefined,
+            ),
         },
         { text: 'No' },
       ],
@@ -249,29 +254,41 @@ export default function Profile() {
     );
   };
 
-  const unfriend = () => {
-    showAlert(
-      'Alert',
-      `Are you sure you want to remove ${name} as your friend?`,
-      [
-        {
-          text: 'Yes',
-          onPress: () => {
-            setFriend(false);
-            if (viewer)
-              void dispatch(getUnfriend({ userId: viewer.id, touserid: shownId, token: token() }));
+  // Friend turns into Unfriend at once: while either request is under way, both wait.
+  const unfriend = () =>
+    inFlight.run('friendship', () =>
+      showAlert(
+        'Alert',
+        `Are you sure you want to remove ${name} as your friend?`,
+        [
+          {
+            text: 'Yes',
+            onPress: () =>
+              inFlight.run('friendship', () => {
+                setFriend(false);
+                if (!viewer) return undefined;
+                return dispatch(
+                  getUnfriend({ userId: viewer.id, touserid: shownId, token: token() }),
+                );
+              }),
           },
-        },
-        { text: 'No' },
-      ],
-      { cancelable: false },
+          { text: 'No' },
+        ],
+        { cancelable: false },
+      ),
     );
-  };
 
-  const befriend = () => {
-    setFriend(true);
-    if (viewer) void dispatch(getAddfriend(viewer.id, shownId, token()));
-  };
+  const befriend = () =>
+    inFlight.run('friendship', async () => {
+      setFriend(true);
+      if (!viewer) return;
+      const outcome = await dispatch(getAddfriend(viewer.id, shownId, token()));
+      // Refused: the button says Friend again, and why.
+      if (outcome !== FRIEND_REQUESTED && outcome !== ALREADY_FRIEND) {
+        setFriend(false);
+        showAlert('Oops', outcome);
+      }
+    });
 
   const closeRating = () => {
     setDialog('none');
@@ -297,20 +314,22 @@ export default function Profile() {
       return;
     }
     if (!viewer) return;
-    void dispatch(
-      getTestimonial(
-        viewer.id,
-        shownId,
-        testimonial,
-        token(),
-        () =>
-          showAlert(
-            'Success',
-            'Testimonial successfully',
-            [{ text: 'OK', onPress: () => setDialog('none') }],
-            { cancelable: false },
-          ),
-        () => showAlert('Oops', 'Testimonial failed'),
+    inFlight.run('testimonial', () =>
+      dispatch(
+        getTestimonial(
+          viewer.id,
+          shownId,
+          testimonial,
+          token(),
+          () =>
+            showAlert(
+              'Success',
+              'Testimonial successfully',
+              [{ text: 'OK', onPress: () => setDialog('none') }],
+              { cancelable: false },
+            ),
+          () => showAlert('Oops', 'Testimonial failed'),
+        ),
       ),
     );
   };
@@ -323,15 +342,17 @@ export default function Profile() {
     if (!viewer) return;
     const done = (title: string, message: string) =>
       showAlert(title, message, [{ text: 'OK', onPress: closeRating }], { cancelable: false });
-    void dispatch(
-      getRating(
-        viewer.id,
-        shownId,
-        rating,
-        token(),
-        () => done('Success', 'Rating added successfully'),
-        () => done('Oops', 'You have already rated this user.'),
-        (error) => showAlert('Alert', error instanceof Error ? error.message : String(error)),
+    inFlight.run('rating', () =>
+      dispatch(
+        getRating(
+          viewer.id,
+          shownId,
+          rating,
+          token(),
+          () => done('Success', 'Rating added successfully'),
+          () => done('Oops', 'You have already rated this user.'),
+          (error) => showAlert('Alert', error instanceof Error ? error.message : String(error)),
+        ),
       ),
     );
   };
