@@ -23,7 +23,7 @@ const FIELD_NAMES: Record<string, string> = {
 };
 
 // The backend's own refusals of what a member typed or chose, already plain.
-const PLAIN_REFUSALS = new Set([
+export const KNOWN_REFUSALS: readonly string[] = [
   'Only JPEG or PNG pictures are accepted',
   'The picture is too large',
   'The picture could not be read',
@@ -38,10 +38,18 @@ const PLAIN_REFUSALS = new Set([
   `The password may have at most ${TEXT_LIMITS.password} characters`,
   'Location is required',
   'Please enter comment',
-]);
+];
+const PLAIN_REFUSALS = new Set(KNOWN_REFUSALS);
+
+// The backend's words where a member needs others.
+const REWORDED: Record<string, string> = {
+  'Post Not Exist': 'The post is no longer available.',
+};
 
 export function refusalReason(message: unknown): string | null {
   if (typeof message !== 'string') return null;
+  const reworded = REWORDED[message];
+  if (reworded) return reworded;
   const over = OVER_LIMIT.exec(message);
   if (over) {
     const field = FIELD_NAMES[over[1] ?? ''] ?? 'The text';

@@ -143,8 +143,13 @@ describe('getComment', () => {
       `${COMMENT_NOT_ADDED}\nA comment can hold at most 1000 characters.`,
     ],
     [
-      'refused for another reason',
+      'refused as the post has gone',
       () => ({ STATUS: false, Message: 'Post Not Exist' }),
+      `${COMMENT_NOT_ADDED}\nThe post is no longer available.`,
+    ],
+    [
+      'refused for a reason the app does not know',
+      () => ({ STATUS: false, Message: 'User Not Exist' }),
       COMMENT_NOT_ADDED,
     ],
     [
