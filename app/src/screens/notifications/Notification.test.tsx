@@ -18,6 +18,12 @@ import {
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RouteName } from '../../navigation/types';
 import RoutePlaceholder from '../RoutePlaceholder';
+import {
+  selectedTab,
+  stackDepth,
+  standInTabs,
+  tabBarInFront,
+} from '../../../test/support/standInTabs';
 import type { NotificationRecord } from '../../state/reducers/notificationList';
 import { createAppStore, type AppStore } from '../../state/store';
 import Notification, { EMPTY_TEXT, FIRST_LOADING_MS } from './Notification';
@@ -71,13 +77,14 @@ afterEach(async () => {
   await cleanup();
 });
 
-async function open(list: NotificationRecord[], below: RouteName[] = []) {
+async function open(list: NotificationRecord[], below: RouteName[] = ['BottomTab']) {
   replyWith(list);
   renderScreen(
     store,
     {
       Notification,
-      ...standIns(['BottomTab', 'CommentPage', 'Profile', 'MyProfile'], RoutePlaceholder),
+      BottomTab: standInTabs(),
+      ...standIns(['CommentPage'], RoutePlaceholder),
     },
     below.length > 0
       ? { routes: [...below, 'Notification'], flushRounds: 5 }
@@ -145,10 +152,13 @@ describe('the notification list', () => {
 
   it.each([
     ['another member', note(3, 7), 'Profile', { user_id: 7, form: 'Notification' }],
-    ['the member himself', note(1, OWN_ID, 30), 'MyProfile', undefined],
+    ['the member himself', note(1, OWN_ID, 30), 'MyProfile', {}],
   ])('a tap on the name of %s opens that profile', async (_case, n, route, params) => {
     await open([n]);
     await press('notification.row.0.name');
+    // Back in the tabs, with the list gone rather than left below a copy of the profile.
+    expect(stackDepth()).toBe(1);
+    expect(tabBarInFront()).toBe(true);
     expect(currentRoute()).toBe(route);
     expect(currentParams()).toEqual(params);
   });
@@ -200,6 +210,6 @@ describe('the notification list', () => {
     await open([], ['BottomTab']);
     await press('notification.header.left');
     expect(stackNames()).toEqual(['BottomTab']);
-    expect(currentParams()).toEqual({ screen: 'FeedsPage' });
+    expect(selectedTab()).toBe('FeedsPage');
   });
 });

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +7,7 @@ import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
 import { POSTIMAGEPATH } from '../../config/settings';
 import { memberId } from '../../config/memberId';
+import { useBackTo, useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { onBackButton } from '../../platform/backButton';
 import { getFeedlist } from '../../state/actions/feedList';
@@ -29,6 +30,8 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'Notification'>;
 
 export default function Notification() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
+  const backTo = useBackTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const { Notification_list: list, isLoading } = useAppSelector((s) => s.Notificationlist);
@@ -78,9 +81,7 @@ export default function Notification() {
   }, [navigation, load]);
 
   // Back to the tabs below rather than a second copy of them on the stack.
-  const backToFeed = useCallback(() => {
-    navigation.dispatch(StackActions.popTo('BottomTab', { screen: 'FeedsPage' }));
-  }, [navigation]);
+  const backToFeed = useCallback(() => backTo('FeedsPage'), [backTo]);
 
   useEffect(
     () =>
@@ -103,18 +104,17 @@ export default function Notification() {
 
   const openName = (n: NotificationRecord) => {
     void memberId().then((own) => {
-      if (own !== null && String(n.user_id) === String(own)) navigation.navigate('MyProfile');
+      if (own !== null && String(n.user_id) === String(own)) goTo('MyProfile');
       else if (n.user_id !== undefined)
-        navigation.navigate('Profile', { user_id: n.user_id, form: 'Notification' });
+        goTo('Profile', { user_id: n.user_id, form: 'Notification' });
     });
   };
 
   const openRow = (n: NotificationRecord): (() => void) | undefined => {
     const target = rowTarget(n);
     if (!target) return undefined;
-    if (target.route === 'CommentPage')
-      return () => navigation.navigate('CommentPage', { postID: target.postID });
-    return () => navigation.navigate('Profile', { user_id: target.user_id, form: 'Notification' });
+    if (target.route === 'CommentPage') return () => goTo('CommentPage', { postID: target.postID });
+    return () => goTo('Profile', { user_id: target.user_id, form: 'Notification' });
   };
 
   const spinning = firstLoading || isLoading;
