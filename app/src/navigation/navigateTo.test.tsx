@@ -144,11 +144,12 @@ describe('a way back to a screen', () => {
     expect(selectedTab()).toBe('FeedsPage');
   });
 
-  it('goes back to the tabs below like going to them', async () => {
+  it('goes back to the tabs below like going to them, but hands the tab no new record', async () => {
     await open(['BottomTab', 'SearchResult']);
     act(() => backTo(containerStack, store.dispatch, 'Search'));
     await flush();
     expect(stackDepth()).toBe(1);
     expect(selectedTab()).toBe('Search');
+    expect(tabParams('Search')).toBeUndefined();
   });
 });

@@ -38,10 +38,13 @@ function open(
   let route: string = name;
   let routeParams = params;
   if (isTabName(name)) {
-    // Always a fresh record, so a tab screen can tell a new visit from a tap on its tab.
-    const tabParams = (params ?? {}) as Record<string, unknown>;
+    // Going to a tab always hands it a fresh record, so the screen can tell a new visit from a
+    // tap on its tab or a way back to it.
+    const tabParams = how === 'push' ? (params ?? {}) : params;
     // A new container opens on the tab its bar finds recorded, so record this one first.
-    if (!state.routes.some((r) => r.name === TABS)) dispatch(firstScreenToRender(name, tabParams));
+    if (!state.routes.some((r) => r.name === TABS)) {
+      dispatch(firstScreenToRender(name, (tabParams ?? {}) as Record<string, unknown>));
+    }
     route = TABS;
     routeParams = { screen: name, params: tabParams };
   }
