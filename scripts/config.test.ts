@@ -37,6 +37,7 @@ describe('generated configuration', () => {
       config.backend.jwtSecret,
       config.emulators.idTokenKey,
       config.emulators.googleSigningKey,
+      config.emulators.mailboxKey,
       config.adminSocialId,
     ]) {
       expect(client).not.toContain(JSON.stringify(secret).slice(1, -1));

@@ -79,6 +79,11 @@ export interface EmulatorSecrets {
   googleSigningKey: string;
   /** The Facebook stand-in's record of our app's secret. */
   facebookAppSecret: string;
+  /**
+   * Opens the provider stand-ins' mailbox of confirmation links: only whoever runs this
+   * machine may read it, as only an address's owner reads its mail.
+   */
+  mailboxKey: string;
 }
 
 /** What the client build receives; every value the app reads comes from here. */
@@ -285,6 +290,7 @@ export function upgradeConfig(config: QueltConfig): boolean {
   b.tokenUrl ??= ends.tokenUrl;
   b.databaseUrl ??= ends.databaseUrl;
   e.googleSigningKey ??= rsaKeyPair().privateKey;
+  e.mailboxKey ??= randomBytes(18).toString('base64url');
   const { client: _client, ...rest } = config;
   config.client = clientSettingsFor(rest);
   return JSON.stringify(config) !== before;

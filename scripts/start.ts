@@ -197,6 +197,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       `  Messaging:        http://${h}:${p.messaging}`,
       `  City search:      http://${h}:${p.places}`,
       `  Sign-in pages:    http://${h}:${p.social}`,
+      // The key opens only the mailbox of confirmation links, for whoever runs this machine.
+      `  Their mailbox:    http://${h}:${p.social}/mailbox?key=${config.emulators.mailboxKey}`,
       `  App events:       http://${h}:${p.appEvents}/events`,
       `  Data folder:      ${config.dataDir}`,
       'Press Ctrl-C to stop.',

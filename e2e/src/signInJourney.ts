@@ -1,6 +1,7 @@
 /** Steps and reads the sign-in journeys share: the provider popups and the realtime tree. */
 import type { Page } from 'playwright-core';
-import type { QueltConfig } from '../../scripts/config.ts';
+import { inject } from 'vitest';
+import { loadConfig, type QueltConfig } from '../../scripts/config.ts';
 
 export const SHOTS = '/tmp/shots';
 
@@ -32,7 +33,7 @@ export async function addAndChooseAccount(
   await popup.getByTestId('add-email').fill(email);
   await popup.getByTestId('add-account').click();
   await popup.waitForLoadState('domcontentloaded');
-  if (confirmEmail) await confirmThroughMailbox(popup);
+  if (confirmEmail) await confirmThroughMailbox(popup, email);
   const closed = popup.waitForEvent('close', { timeout: 15_000 });
   await popup
     .getByTestId('accounts')
@@ -42,19 +43,22 @@ export async function addAndChooseAccount(
 }
 
 /**
- * Follows the page's pointer to the mailbox of the account just added, opens the provider's
- * pending link there and comes back to the reloaded page, where the address shows confirmed.
+ * As the address's owner: opens the mailbox (locked with this machine's mailbox key, which the
+ * page's own pointer lacks), opens the provider's pending link there and comes back to the
+ * reloaded page, where the address shows confirmed.
  */
-async function confirmThroughMailbox(popup: Page): Promise<void> {
+async function confirmThroughMailbox(popup: Page, email: string): Promise<void> {
   const provider = ((await popup.locator('body').getAttribute('data-testid')) ?? '').replace(
     /^provider-/,
     '',
   );
   await shot(popup, `provider-${provider}-mail-sent`);
-  const opened = popup.waitForEvent('popup', { timeout: 15_000 });
-  await popup.getByTestId('open-mailbox').click();
-  const mailbox = await opened;
-  await mailbox.waitForLoadState('domcontentloaded');
+  await popup.getByTestId('open-mailbox').waitFor();
+  const key = loadConfig(inject('dataDir')).emulators.mailboxKey;
+  const mailbox = await popup.context().newPage();
+  await mailbox.goto(
+    new URL(`/mailbox?${new URLSearchParams({ to: email, key })}`, popup.url()).toString(),
+  );
   await shot(mailbox, `mailbox-${provider}`);
   // Newest first: the link sent for the account just added.
   await mailbox

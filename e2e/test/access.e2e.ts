@@ -207,7 +207,9 @@ async function openProviderAccount(
   const found = accounts.find((a) => a.email === email);
   if (!found) throw new Error(`${email} not listed at ${provider}`);
   if (confirmed) {
-    const box = await fetch(`${socialOrigin()}/mailbox.json?${new URLSearchParams({ to: email })}`);
+    const box = await fetch(
+      `${socialOrigin()}/mailbox.json?${new URLSearchParams({ to: email, key: config.emulators.mailboxKey })}`,
+    );
     const { mails } = (await box.json()) as { mails: { from: string; link: string }[] };
     const link = mails.find((m) => m.from === provider)?.link ?? '';
     const opened = link ? await fetch(link) : undefined;
@@ -1103,4 +1105,15 @@ describe("signing in elsewhere with the victim's address", () => {
     expect(data?.user_data?.user_id).not.toBe(victim.userId);
     expect(memberRow(victim.userId)).toEqual(before);
   });
+
+  it.each(['/mailbox.json', '/mailbox'])(
+    "cannot open the providers' mailbox at %s to confirm the look-alike",
+    async (page) => {
+      const res = await fetch(
+        `${socialOrigin()}${page}?${new URLSearchParams({ to: victim.email })}`,
+      );
+      expect(res.status).toBe(401);
+      expect(await res.text()).not.toContain('/confirm?');
+    },
+  );
 });

@@ -60,8 +60,12 @@ async function addAccount(provider: Provider, email = `owner${++serial}@example.
   return { socialId, email, name, page: back };
 }
 
+const mailboxKey = () => config.emulators.mailboxKey;
+
 async function mailsTo(email: string, base = server.url): Promise<MailJson[]> {
-  const res = await fetch(`${base}/mailbox.json?${new URLSearchParams({ to: email })}`);
+  const res = await fetch(
+    `${base}/mailbox.json?${new URLSearchParams({ to: email, key: mailboxKey() })}`,
+  );
   expect(res.status).toBe(200);
   return ((await res.json()) as { mails: MailJson[] }).mails;
 }
@@ -227,7 +231,9 @@ describe('the mailbox', () => {
     expect(shown.html).toContain('E-mail not confirmed');
 
     const other = await addAccount('facebook');
-    const box = await get(`${server.url}/mailbox?to=${encodeURIComponent(email.toUpperCase())}`);
+    const box = await get(
+      `${server.url}/mailbox?to=${encodeURIComponent(email.toUpperCase())}&key=${mailboxKey()}`,
+    );
     expect(box.status).toBe(200);
     expect(box.html).toContain(name);
     expect(box.html).not.toContain(other.email);
@@ -236,7 +242,7 @@ describe('the mailbox', () => {
     const [mail] = await mailsTo(email);
     expect(new URL(links[0][1].replace(/&amp;/g, '&'), server.url).toString()).toBe(mail.link);
 
-    const all = await get(`${server.url}/mailbox`);
+    const all = await get(`${server.url}/mailbox?key=${mailboxKey()}`);
     expect(all.html).toContain(email);
     expect(all.html).toContain(other.email);
   });
@@ -249,7 +255,9 @@ describe('the mailbox', () => {
       );
     expect((await accountsPage()).html).toContain(`data-testid="unconfirmed-${socialId}"`);
     await get((await mailsTo(email))[0].link);
-    const box = await get(`${server.url}/mailbox?to=${encodeURIComponent(email)}`);
+    const box = await get(
+      `${server.url}/mailbox?to=${encodeURIComponent(email)}&key=${mailboxKey()}`,
+    );
     expect(box.html).toContain('data-state="used"');
     expect(box.html).not.toContain('data-testid="confirm-link"');
     expect((await accountsPage()).html).not.toContain(`data-testid="unconfirmed-${socialId}"`);
@@ -263,13 +271,28 @@ describe('the mailbox', () => {
       email,
     });
     expect(added.status).toBe(303);
-    const box = await get(`${server.url}/mailbox?to=${encodeURIComponent(email)}`);
+    const box = await get(
+      `${server.url}/mailbox?to=${encodeURIComponent(email)}&key=${mailboxKey()}`,
+    );
     expect(box.html).toContain('Hi &lt;img src=x onerror=alert(1)&gt;,');
     expect(box.html).not.toContain('<img');
   });
 
+  it.each([
+    ['no key', ''],
+    ['a wrong key', '&key=not-the-key'],
+  ])('stays locked to a visitor with %s', async (_name, key) => {
+    const { email } = await addAccount('google');
+    const page = await get(`${server.url}/mailbox?to=${encodeURIComponent(email)}${key}`);
+    expect(page.status).toBe(401);
+    expect(page.html).not.toContain('data-testid="confirm-link"');
+    const json = await fetch(`${server.url}/mailbox.json?to=${encodeURIComponent(email)}${key}`);
+    expect(json.status).toBe(401);
+    expect(JSON.stringify(await json.json())).not.toContain('/confirm?');
+  });
+
   it('says so when an address has no mail', async () => {
-    const box = await get(`${server.url}/mailbox?to=nobody%40example.test`);
+    const box = await get(`${server.url}/mailbox?to=nobody%40example.test&key=${mailboxKey()}`);
     expect(box.html).toContain('No mail for nobody@example.test yet.');
     expect(await mailsTo('nobody@example.test')).toEqual([]);
   });
@@ -322,7 +345,11 @@ describe('across restarts', () => {
         vouchedFor('google', 'b@x.test', false),
       );
       const all = async (base: string) =>
-        ((await (await fetch(`${base}/mailbox.json`)).json()) as { mails: MailJson[] }).mails;
+        (
+          (await (await fetch(`${base}/mailbox.json?key=${mailboxKey()}`)).json()) as {
+            mails: MailJson[];
+          }
+        ).mails;
       expect((await all(first.url)).map((m) => [m.to, m.from]).sort()).toEqual([
         ['a@x.test', 'facebook'],
         ['b@x.test', 'google'],

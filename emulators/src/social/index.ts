@@ -461,13 +461,36 @@ export async function startSocialServer(
   }
 
   function showMailbox(res: ServerResponse, url: URL, asJson: boolean): void {
+    const key = url.searchParams.get('key') ?? '';
+    if (!sameSecret(key, config.emulators.mailboxKey)) {
+      // Only whoever runs this machine reads the mail, as only an address's owner would.
+      if (asJson) {
+        sendJson(
+          res,
+          401,
+          { error: 'The mailbox key is required.' },
+          { 'Cache-Control': 'no-store' },
+        );
+      } else {
+        sendHtml(
+          res,
+          401,
+          errorPage(
+            'google',
+            'This mailbox is locked',
+            'Open the mailbox address that npm start printed: it carries the mailbox key of this machine (emulators.mailboxKey in data/config.json).',
+          ),
+        );
+      }
+      return;
+    }
     const to = url.searchParams.get('to')?.trim() || undefined;
     const mails = mailbox.list(to);
     if (!asJson) {
       sendHtml(
         res,
         200,
-        mailboxPage(mails, (m) => mailbox.state(m), to),
+        mailboxPage(mails, (m) => mailbox.state(m), key, to),
       );
       return;
     }

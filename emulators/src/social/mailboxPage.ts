@@ -1,6 +1,6 @@
 /** The local mailbox: the confirmation mails the providers sent, grouped by address. */
 import type { Mail, MailState } from './mailbox.ts';
-import { esc, STYLE } from './page.ts';
+import { esc, mailboxUrl, STYLE } from './page.ts';
 
 const FROM: Record<Mail['from'], { name: string; subject: string; colour: string }> = {
   facebook: { name: 'Facebook', subject: 'Confirm your e-mail address', colour: '#1877f2' },
@@ -38,6 +38,7 @@ ${action}
 export function mailboxPage(
   mails: readonly Mail[],
   stateOf: (mail: Mail) => MailState,
+  key: string,
   to?: string,
 ): string {
   const byAddress = new Map<string, Mail[]>();
@@ -70,8 +71,8 @@ a.primary{display:block;text-align:center;text-decoration:none}
 <body data-testid="mailbox">
 <header style="background:#444;color:#fff">Mailbox</header>
 <main>
-<div class="card"><p class="note">Local test mailbox: the confirmation links the sign-in providers on this machine sent. Anyone who can reach this machine can open them. A real provider mails them to the address, so only its owner can.</p>${
-    to ? `<p class="note"><a href="/mailbox">All addresses</a></p>` : ''
+<div class="card"><p class="note">Local test mailbox: the confirmation links the sign-in providers on this machine sent. It opens only with the mailbox key of this machine's configuration, as a real provider mails its links to the address, so only its owner can open them.</p>${
+    to ? `<p class="note"><a href="${esc(mailboxUrl(undefined, key))}">All addresses</a></p>` : ''
   }</div>
 ${groups || empty}
 </main>

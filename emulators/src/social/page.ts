@@ -101,8 +101,13 @@ const UNCONFIRMED: Record<Provider, string> = {
   google: 'Until then Google tells apps the address is not verified.',
 };
 
-export function mailboxUrl(to?: string): string {
-  return to ? `/mailbox?${new URLSearchParams({ to })}` : '/mailbox';
+/** The mailbox (of one address); with the key it opens, else it asks for the key. */
+export function mailboxUrl(to?: string, key?: string): string {
+  const query = new URLSearchParams();
+  if (to) query.set('to', to);
+  if (key) query.set('key', key);
+  const text = query.toString();
+  return text ? `/mailbox?${text}` : '/mailbox';
 }
 
 export function accountsPage(options: {
@@ -164,7 +169,7 @@ ${hidden(params)}
 <input id="email" type="email" name="email" maxlength="${EMAIL_MAX}" value="${esc(form.email)}" data-testid="add-email">
 <button class="primary" type="submit" data-testid="add-account">Add account</button>
 </form>
-<p class="note">The e-mail address stays unconfirmed until you open the link we send to it. ${esc(UNCONFIRMED[provider])} This local provider sends no real mail: its links wait in <a href="${mailboxUrl()}" target="_blank" rel="noopener" data-testid="mailbox">the local mailbox</a>, which anyone on this machine can open. A real provider mails the link to the address, so only its owner can confirm it.</p>
+<p class="note">The e-mail address stays unconfirmed until you open the link we send to it. ${esc(UNCONFIRMED[provider])} This local provider sends no real mail: its links wait in <a href="${mailboxUrl()}" target="_blank" rel="noopener" data-testid="mailbox">the local mailbox</a>, which opens with the mailbox address <code>npm start</code> printed, as only an address's owner reads its mail.</p>
 </div>`,
   );
 }
