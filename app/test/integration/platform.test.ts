@@ -136,6 +136,35 @@ describe('realtime database', () => {
     expect(newest).toEqual(['three']);
   });
 
+  it('gives a push its key at once, shows it before the answer, and takes a refused one back', async () => {
+    const windows: string[][] = [];
+    const stop = realtime.subscribeChildren<{ text: string }>(
+      CHAT,
+      { orderBy: 'key', limitToLast: 1 },
+      (children) => windows.push(children.map((c) => c.value.text)),
+    );
+    await eventually(
+      async () => windows.length,
+      (n) => n > 0,
+    );
+    const taken = realtime.pushChild(CHAT, fromAnn('four', 1004));
+    expect(windows[windows.length - 1]).toEqual(['four']);
+    await taken.written;
+    expect(await s.read(`${CHAT}/${taken.key}`)).toMatchObject({ text: 'four' });
+
+    // Written as Bob by Ann: the rules refuse it.
+    const refused = realtime.pushChild(
+      CHAT,
+      messageRecord({ from: BOB, to: ANN, at: 1005, isRead: 1, text: 'forged' }),
+    );
+    expect(refused.key > taken.key).toBe(true);
+    expect(windows[windows.length - 1]).toEqual(['forged']);
+    await expect(refused.written).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(windows[windows.length - 1]).toEqual(['four']);
+    expect(await s.read(`${CHAT}/${refused.key}`)).toBeNull();
+    stop();
+  });
+
   it('updates only the named fields and fills in the server time', async () => {
     await realtime.setValue(`friends/${ANN}`, { name: 'Ann', onlineStatus: 'false' });
     await realtime.updateValue(`friends/${ANN}`, {
