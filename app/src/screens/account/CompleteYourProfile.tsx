@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { ACOUNT_CREATION_LOG } from '../../config/eventNames';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -32,6 +33,7 @@ export default function CompleteYourProfile() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'CompleteYourProfile'>>();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.CompeleProfile);
 
@@ -78,15 +80,17 @@ export default function CompleteYourProfile() {
     if (noProfession || noLocation) return;
 
     ADD_EVENT_TO_LOG(ACOUNT_CREATION_LOG, { userId: userId ?? null });
-    void dispatch(
-      getcompleteProfile({
-        userID: userId ?? '',
-        tagID: tagIds.join(','),
-        professions: professionId ?? profession,
-        location,
-        token: token(),
-        myNavigation: navigation,
-      }),
+    inFlight.run('complete', () =>
+      dispatch(
+        getcompleteProfile({
+          userID: userId ?? '',
+          tagID: tagIds.join(','),
+          professions: professionId ?? profession,
+          location,
+          token: token(),
+          myNavigation: navigation,
+        }),
+      ),
     );
   };
 

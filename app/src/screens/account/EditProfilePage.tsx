@@ -13,6 +13,7 @@ import PlaceholderImage from '../../Components/PlaceholderImage';
 import { withReason } from '../../Components/refusalReason';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -52,6 +53,7 @@ export function sexFromStored(gender: string): Sex | null {
 export default function EditProfilePage() {
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.editprofile);
   const professions = useAppSelector((s) => s.CompeleProfile.professions);
@@ -109,20 +111,22 @@ export default function EditProfilePage() {
     if (s.fullname === '' || s.gender === '' || s.profession_name === '' || s.location === '') {
       return;
     }
-    void dispatch(
-      userEdit({
-        id: userId ?? '',
-        fullname: s.fullname,
-        email_id: s.email_id,
-        gender: sex,
-        birth_date: birthDate,
-        profession_name: s.profession_name,
-        location: s.location,
-        brief_desc: s.brief_desc,
-        profile_picture: photo,
-        myNavigation: (name) => navigation.navigate(name),
-        token: token(),
-      }),
+    inFlight.run('save', () =>
+      dispatch(
+        userEdit({
+          id: userId ?? '',
+          fullname: s.fullname,
+          email_id: s.email_id,
+          gender: sex,
+          birth_date: birthDate,
+          profession_name: s.profession_name,
+          location: s.location,
+          brief_desc: s.brief_desc,
+          profile_picture: photo,
+          myNavigation: (name) => navigation.navigate(name),
+          token: token(),
+        }),
+      ),
     );
   };
 

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import {
@@ -24,6 +25,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'ForgotPassPage'
 export default function ForgotPassPage() {
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const { email, emailError, isLoading, authResult } = useAppSelector((s) => s.forgotpass);
 
   useEffect(() => {
@@ -53,7 +55,7 @@ export default function ForgotPassPage() {
   const submit = () => {
     const message = emailProblem(email);
     dispatch(emailErrorChangeForgotPass(message));
-    if (message === '') void dispatch(ForgotPassword(email));
+    if (message === '') inFlight.run('send', () => dispatch(ForgotPassword(email)));
   };
 
   return (

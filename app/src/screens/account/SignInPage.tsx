@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { Platform, Text, View, type TextInput } from 'react-native';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import { useInFlight } from '../../Components/useInFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import {
@@ -33,6 +34,7 @@ export function emailProblem(email: string): string {
 export default function SignInPage() {
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const { email, emailError, password, passwordError, isLoading, authResult } = useAppSelector(
     (s) => s.login,
   );
@@ -58,7 +60,7 @@ export default function SignInPage() {
     const passwordMessage = password === '' ? 'Enter password' : '';
     dispatch(passwordErrorChangeLogin(passwordMessage));
     if (emailMessage === '' && passwordMessage === '') {
-      void dispatch(login(email, password, Platform.OS === 'ios' ? 1 : 0));
+      inFlight.run('signIn', () => dispatch(login(email, password, Platform.OS === 'ios' ? 1 : 0)));
     }
   };
 

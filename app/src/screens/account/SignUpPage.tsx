@@ -7,6 +7,7 @@ import type { TextInput } from 'react-native';
 import { choosePicture } from '../../Components/choosePicture';
 import { withReason } from '../../Components/refusalReason';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -44,6 +45,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'SignUpPage'>;
 export default function SignUpPage() {
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const form = useAppSelector((s) => s.signup);
   const [photo, setPhoto] = useState<string | null>(null);
   const emailInput = useRef<TextInput>(null);
@@ -92,15 +94,17 @@ export default function SignUpPage() {
     else if (form.confirmPassword !== form.password) confirmMessage = 'Password does not match';
     dispatch(confirmpassErrorChangeSignup(confirmMessage));
     if (nameMessage || emailMessage || passwordMessage || confirmMessage) return;
-    void dispatch(
-      SigupApi({
-        fullname: form.name,
-        email: form.email,
-        password: form.password,
-        user_photo: photo ?? PLACEHOLDER_AVATAR_URL,
-        device_type: Platform.OS === 'ios' ? 1 : 0,
-        device_token: PLACEHOLDER_DEVICE_TOKEN,
-      }),
+    inFlight.run('signUp', () =>
+      dispatch(
+        SigupApi({
+          fullname: form.name,
+          email: form.email,
+          password: form.password,
+          user_photo: photo ?? PLACEHOLDER_AVATAR_URL,
+          device_type: Platform.OS === 'ios' ? 1 : 0,
+          device_token: PLACEHOLDER_DEVICE_TOKEN,
+        }),
+      ),
     );
   };
 

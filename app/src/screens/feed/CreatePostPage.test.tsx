@@ -139,6 +139,18 @@ describe('CreatePostPage', () => {
     expect(currentAlert()).toBeNull();
   });
 
+  it('publishes once however often the check is tapped while the post is sent', async () => {
+    let reply: (value: unknown) => void = () => undefined;
+    backend.on(CREATE, () => new Promise((resolve) => (reply = resolve)));
+    await open();
+    await type('createPost.caption', 'Harbour');
+    await press('createPost.done');
+    await press('createPost.done');
+    expect(backend.to(CREATE)).toHaveLength(1);
+    reply({ STATUS: true, DATA: {} });
+    await flush(500);
+  });
+
   it('keeps the first photo when a second pick is cancelled, and sends it', async () => {
     await open();
     picks(PICKED, null);

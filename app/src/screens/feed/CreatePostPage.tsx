@@ -12,6 +12,7 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import { withReason } from '../../Components/refusalReason';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { useGoTo } from '../../navigation/navigateTo';
@@ -40,6 +41,7 @@ export default function CreatePostPage() {
   const navigation = useNavigation<Navigation>();
   const goTo = useGoTo();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.CreatePost);
   // The member id comes from the stored member record, not from the route.
@@ -103,13 +105,15 @@ export default function CreatePostPage() {
       return;
     }
     dispatch(captionErrorChange(''));
-    void dispatch(
-      getCratePost({
-        userId: userId.current,
-        caption,
-        media: photo ?? PLACEHOLDER_AVATAR_URL,
-        token: store.getState().Splash.authToken,
-      }),
+    inFlight.run('publish', () =>
+      dispatch(
+        getCratePost({
+          userId: userId.current,
+          caption,
+          media: photo ?? PLACEHOLDER_AVATAR_URL,
+          token: store.getState().Splash.authToken,
+        }),
+      ),
     );
   };
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { POSTIMAGEPATH } from '../../config/settings';
 import { memberId } from '../../config/memberId';
 import { useBackTo, useGoTo } from '../../navigation/navigateTo';
@@ -33,6 +34,7 @@ export default function Notification() {
   const goTo = useGoTo();
   const backTo = useBackTo();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const store = useStore() as AppStore;
   const { Notification_list: list, isLoading } = useAppSelector((s) => s.Notificationlist);
   const [firstLoading, setFirstLoading] = useState(true);
@@ -93,14 +95,16 @@ export default function Notification() {
     [navigation, backToFeed],
   );
 
-  const clearAll = () => {
-    void ownId.current.then((id) => {
-      if (id === null) return;
-      // The reload does not wait for the clear; the next visit shows the cleared list.
-      void dispatch(getNotification_clearAll(id, token()));
-      void dispatch(getnotificationlist(id, token()));
-    });
-  };
+  const clearAll = () =>
+    inFlight.run('clearAll', () =>
+      ownId.current.then((id) => {
+        if (id === null) return undefined;
+        // The reload does not wait for the clear; the next visit shows the cleared list.
+        const cleared = dispatch(getNotification_clearAll(id, token()));
+        void dispatch(getnotificationlist(id, token()));
+        return cleared;
+      }),
+    );
 
   const openName = (n: NotificationRecord) => {
     void memberId().then((own) => {

@@ -6,6 +6,7 @@ import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { isWordsText } from '../../Components/wordsText';
 import { memberId } from '../../config/memberId';
 import { showAlert } from '../../platform/alerts';
@@ -31,6 +32,7 @@ export const isValidTagText = isWordsText;
 /** The member's tags: add one, delete one after asking. */
 export default function Tag() {
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.ProfileTag);
   const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -80,12 +82,13 @@ export default function Tag() {
       [
         {
           text: 'Yes',
-          onPress: () => {
-            void memberId().then((userId) => {
-              if (userId === null || tag.tag_id === undefined) return;
-              void dispatch(getDeleteTAg({ userId, tag_id: tag.tag_id, token: token() }));
-            });
-          },
+          onPress: () =>
+            inFlight.run(`delete.${String(tag.tag_id)}`, () =>
+              memberId().then((userId) => {
+                if (userId === null || tag.tag_id === undefined) return undefined;
+                return dispatch(getDeleteTAg({ userId, tag_id: tag.tag_id, token: token() }));
+              }),
+            ),
         },
         { text: 'No' },
       ],
@@ -125,7 +128,7 @@ export default function Tag() {
           <Pressable
             testID="tags.add"
             accessibilityRole="button"
-            onPress={() => void add()}
+            onPress={() => inFlight.run('add', add)}
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
           >
             <Text style={styles.addText}>Add</Text>
