@@ -12,6 +12,7 @@ import type { Child, RealtimeQuery } from '../../platform/realtime';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
+import { standInTabs } from '../../../test/support/standInTabs';
 import ChatList from './ChatList';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
@@ -90,15 +91,15 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const ChatTabs = standInTabs({ Chat: ChatList });
+
 async function show() {
   const view = render(
     <Provider store={store}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Chat" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Chat" component={ChatList} />
+        <Stack.Navigator initialRouteName="BottomTab" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="BottomTab" component={ChatTabs} initialParams={{ screen: 'Chat' }} />
           <Stack.Screen name="ChatMessage" component={RoutePlaceholder} />
-          <Stack.Screen name="Profile" component={RoutePlaceholder} />
-          <Stack.Screen name="BottomTab" component={RoutePlaceholder} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,

@@ -20,6 +20,7 @@ import PresenceAvatar from '../../Components/PresenceAvatar';
 import { colors, HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { POSTIMAGEPATH } from '../../config/settings';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { onBackButton } from '../../platform/backButton';
 import { subscribeChildren, type Unsubscribe } from '../../platform/realtime';
@@ -49,6 +50,7 @@ const WEB_NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 /** The fourth tab: every conversation with its newest message, newest activity first. */
 export default function ChatList() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
 
@@ -106,7 +108,7 @@ export default function ChatList() {
     const offFocus = navigation.addListener('focus', () => {
       stopBack.current?.();
       stopBack.current = onBackButton(() => {
-        navigation.navigate('BottomTab', { screen: 'Search' });
+        goTo('Search');
         return true;
       });
       void load();
@@ -125,7 +127,7 @@ export default function ChatList() {
       unsubscribes.current = [];
       following.clear();
     };
-  }, [dispatch, load, navigation]);
+  }, [dispatch, load, navigation, goTo]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -138,7 +140,7 @@ export default function ChatList() {
   };
 
   const openProfile = (entry: ChatEntry) =>
-    navigation.navigate('Profile', {
+    goTo('Profile', {
       user_id: entry.to_user_id,
       fullname: entry.fullname,
       profile_image: POSTIMAGEPATH + entry.profile_image,
@@ -147,7 +149,7 @@ export default function ChatList() {
 
   const openConversation = (entry: ChatEntry) => {
     dispatch(saveUserChat(entry.to_user_id, entry.fullname, entry.firebase));
-    navigation.navigate('ChatMessage', {
+    goTo('ChatMessage', {
       toUserId: String(entry.to_user_id),
       fullname: entry.fullname,
       to_fire_id: entry.firebase,
