@@ -18,6 +18,7 @@ import {
   textById,
 } from '../../../test/support/renderScreen';
 import RoutePlaceholder from '../RoutePlaceholder';
+import { stackDepth, standInTabs, tabBarInFront } from '../../../test/support/standInTabs';
 import { locationChangeEdit } from '../../state/actions/completeProfile';
 import { createAppStore, type AppStore } from '../../state/store';
 import { NOT_A_PICTURE_TEXT } from '../../Components/choosePicture';
@@ -113,10 +114,18 @@ async function open(member: UserRecord | null = STORED) {
   renderScreen(
     store,
     {
+      BottomTab: standInTabs(),
       EditProfilePage,
-      ...standIns(['Settings', 'LocationAutosuggationEdit', 'MyProfile'], RoutePlaceholder),
+      ...standIns(['Settings', 'LocationAutosuggationEdit'], RoutePlaceholder),
     },
-    { routes: ['Settings', 'EditProfilePage'], alongside: <AlertHost /> },
+    {
+      routes: [
+        { name: 'BottomTab', params: { screen: 'MyProfile' } },
+        'Settings',
+        'EditProfilePage',
+      ],
+      alongside: <AlertHost />,
+    },
   );
   await flush();
 }
@@ -202,6 +211,9 @@ describe('EditProfilePage', () => {
     expect(currentRoute()).toBe('EditProfilePage');
     expect((await getUser())[0]).toMatchObject({ gender: 'Female', location: 'Accra, Ghana' });
     await answer(0);
+    // Back in the tabs on the own profile, with Settings and the form gone.
+    expect(tabBarInFront()).toBe(true);
+    expect(stackDepth()).toBe(1);
     expect(currentRoute()).toBe('MyProfile');
   });
 

@@ -15,6 +15,7 @@ import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
+import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { getAllTags } from '../../state/actions/completeProfile';
@@ -52,6 +53,7 @@ export function sexFromStored(gender: string): Sex | null {
 
 export default function EditProfilePage() {
   const navigation = useNavigation<Navigation>();
+  const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const inFlight = useInFlight();
   const store = useStore() as AppStore;
@@ -123,7 +125,7 @@ export default function EditProfilePage() {
           location: s.location,
           brief_desc: s.brief_desc,
           profile_picture: photo,
-          myNavigation: (name) => navigation.navigate(name),
+          myNavigation: (name) => goTo(name),
           token: token(),
         }),
       ),
