@@ -18,6 +18,7 @@ import {
 } from '../../platform/socialSignIn';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
+import { fire } from '../../../test/support/byTestId';
 import { currentRoute, flush, press } from '../../../test/support/renderScreen';
 import { renderAccountScreens } from '../../../test/support/stacks/account';
 
@@ -215,6 +216,21 @@ describe('the reaction to the e-mail check', () => {
 });
 
 describe('the identity step', () => {
+  it('opens the provider once for a double tap', async () => {
+    let answer: (user: typeof GOOGLE_USER) => void = () => undefined;
+    mocked(googleSignIn).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderAccountScreens(store, 'SocialLoginPage');
+    started = true;
+    await act(() => flush());
+    fire('login.google', 'onPress');
+    fire('login.google', 'onPress');
+    await act(() => flush());
+    expect(googleSignIn).toHaveBeenCalledTimes(1);
+    answer(GOOGLE_USER);
+    await act(() => flush());
+    expect(backend.to(CHECK_EMAIL)).toHaveLength(1);
+  });
+
   it('signs in at the backend first, then to the realtime database with its custom token', async () => {
     await tap('login.google');
 

@@ -6,6 +6,7 @@ import { Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } f
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { LOGO } from '../../img';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
@@ -59,6 +60,7 @@ function isPresent(data: unknown): data is SocialSignInRecord {
 export default function SocialLoginPage() {
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
+  const inFlight = useInFlight();
   const store = useStore() as AppStore;
   const { isLoading, authResultEmail, userSocialData } = useAppSelector((s) => s.Socaillogin);
 
@@ -205,7 +207,7 @@ export default function SocialLoginPage() {
             isCameFirst.current = true;
             providerToken.current = '';
             dispatch(setLoading(true));
-            void facebookLogin();
+            inFlight.run('facebook', facebookLogin);
           },
         },
       ],
@@ -270,7 +272,7 @@ export default function SocialLoginPage() {
         <Pressable
           testID="login.google"
           accessibilityRole="button"
-          onPress={() => void googleLogin()}
+          onPress={() => inFlight.run('google', googleLogin)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <FontAwesome name="google" size={20} color={colors.onBrand} style={styles.icon} />
