@@ -154,6 +154,25 @@ describe('chatNotification', () => {
     });
   });
 
+  it.each([
+    ['the longest message the database takes, shortened in the push', 'ab'.repeat(5000)],
+    ['a picture message, named in the push', ''],
+  ])('notifies %s', async (_name, message) => {
+    const sender = await member('Ines');
+    const recipient = await member('Tao', { device_token: `device-tao-${message.length}` });
+    const before = messaging.requests.length;
+    const res = await notice(
+      { toUserId: recipient.user_id, fromUserId: sender.user_id, message, message_count: 1 },
+      sender.user_id,
+    );
+    expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'sent' } });
+    const body = JSON.parse(messaging.requests[before].body).message.notification.body as string;
+    expect(body).toBe(message === '' ? 'Photo' : `${message.slice(0, 239)}…`);
+    expect(
+      sqlGet(t, 'SELECT message FROM chat_notices WHERE id = ?', res.json().DATA.notice_id),
+    ).toEqual({ message });
+  });
+
   it.each(['Doe, Jane', 'A, B, C', ',leading'])(
     'keeps the payload readable for the name %j',
     async (fullname) => {

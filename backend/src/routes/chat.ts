@@ -48,7 +48,8 @@ export function registerChat(app: FastifyInstance, ctx: AppContext): void {
           properties: {
             toUserId: idSchema,
             fromUserId: idSchema,
-            message: text(5000),
+            // As long as a message the realtime database takes (database.rules.json).
+            message: text(10000),
             message_count: { type: 'integer', minimum: 0, maximum: 1000000 },
             is_notified: {
               anyOf: [{ type: 'string', maxLength: 10 }, { type: 'boolean' }, { type: 'null' }],

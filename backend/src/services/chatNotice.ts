@@ -25,6 +25,14 @@ export function chatPayload(userId: number, fullname: string, uid: string): stri
   return `chat,${userId},${fullname},${uid}`;
 }
 
+/** A push shows the start of a long message; a picture message has no text of its own. */
+const PUSH_BODY_MAX = 240;
+export function pushBody(message: string): string {
+  if (message.trim() === '') return 'Photo';
+  const chars = [...message];
+  return chars.length <= PUSH_BODY_MAX ? message : `${chars.slice(0, PUSH_BODY_MAX - 1).join('')}…`;
+}
+
 /** One unread "private message" row per sender, however many messages follow it. */
 function noteUnreadMessages(db: Db, userId: number, senderId: number): void {
   const pending = db
@@ -63,7 +71,7 @@ export async function sendChatNotice(
       {
         token: recipient.device_token,
         title: sender.fullname,
-        body: notice.message,
+        body: pushBody(notice.message),
         data: chatPayload(sender.id, sender.fullname, senderUid),
       },
     );
@@ -76,6 +84,19 @@ export async function sendChatNotice(
     }
   }
 
+  const noticeId = storeChatNotice(db, sender.id, recipient.id, notice, push, muted);
+  return { noticeId, push };
+}
+
+/** Keeps the notice and, unless the recipient muted the sender, their unread notification. */
+export function storeChatNotice(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+  notice: ChatNotice,
+  push: PushOutcome,
+  muted: boolean,
+): number {
   const optional = (v: string | boolean | number | null | undefined) =>
     v === undefined || v === null ? null : String(v);
   const noticeId = Number(
@@ -86,8 +107,8 @@ export async function sendChatNotice(
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        sender.id,
-        recipient.id,
+        senderId,
+        recipientId,
         notice.message,
         notice.message_count,
         optional(notice.is_notified),
@@ -95,6 +116,6 @@ export async function sendChatNotice(
         push,
       ).lastInsertRowid,
   );
-  if (!muted) noteUnreadMessages(db, recipient.id, sender.id);
-  return { noticeId, push };
+  if (!muted) noteUnreadMessages(db, recipientId, senderId);
+  return noticeId;
 }
