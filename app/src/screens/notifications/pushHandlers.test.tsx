@@ -150,6 +150,24 @@ describe('a tapped notification', () => {
     });
   });
 
+  it('a chat tap while a conversation is open shows the new partner in it, not a second one', async () => {
+    renderScreen(
+      store,
+      { ...standIns(['BottomTab', 'ChatMessage'], RoutePlaceholder) },
+      {
+        routes: [
+          'BottomTab',
+          { name: 'ChatMessage', params: { toUserId: '7', fullname: 'Kenji', to_fire_id: 'k' } },
+        ],
+      },
+    );
+    await flush();
+    await act(async () => redirect({ data: 'chat,6,Sofia,uid6' }, store));
+    await flush(CHAT_FROM_TAP_DELAY_MS);
+    expect(stackNames()).toEqual(['BottomTab', 'ChatMessage']);
+    expect(currentParams()).toMatchObject({ toUserId: '6', fullname: 'Sofia' });
+  });
+
   it('records the friend’s profile as the first tab and shows the tabs on it', async () => {
     renderApp();
     await flush();

@@ -1,5 +1,5 @@
-import { StackActions } from '@react-navigation/native';
 import { readPreference, TO_USER_ID_KEY } from '../../config/preferences';
+import { containerStack, goTo } from '../../navigation/navigateTo';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
 import {
@@ -68,9 +68,14 @@ export async function showInForeground(notification: RemoteNotification): Promis
   });
 }
 
-function navigate<R extends RouteName>(name: R, params: RootStackParamList[R]): void {
+/** Goes to the screen as any "navigate to" does, back to it where the stack holds it. */
+function navigate<R extends RouteName>(
+  store: StoreAccess,
+  name: R,
+  params: RootStackParamList[R],
+): void {
   if (!navigationRef.isReady()) throw new Error('The navigation is not ready.');
-  (navigationRef.navigate as (route: RouteName, p?: object) => void)(name, params ?? undefined);
+  goTo(containerStack, store.dispatch, name, params);
 }
 
 function restartChain(store: StoreAccess, payload: string | undefined): void {
@@ -94,21 +99,20 @@ export function redirect(data: Record<string, string> | undefined, store: StoreA
     if (!target) throw new Error('A payload that names nothing.');
     switch (target.kind) {
       case 'post':
-        navigate('CommentPage', { postID: target.postID, isUserFromNotification: true });
+        navigate(store, 'CommentPage', { postID: target.postID, isUserFromNotification: true });
         return;
       case 'friend': {
         const params = { user_id: target.userId, isUserFromNotification: true };
         store.dispatch(firstScreenToRender('Profile', params));
         // The tab container below is shown again on the friend's profile, whatever it showed.
-        if (!navigationRef.isReady()) throw new Error('The navigation is not ready.');
-        navigationRef.dispatch(StackActions.popTo('BottomTab', { screen: 'Profile', params }));
+        navigate(store, 'Profile', params);
         return;
       }
       case 'chat':
         store.dispatch(saveUserChat(target.userId, target.fullname, target.uid));
         setTimeout(() => {
           try {
-            navigate('ChatMessage', {
+            navigate(store, 'ChatMessage', {
               toUserId: target.userId,
               fullname: target.fullname,
               to_fire_id: target.uid,

@@ -8,7 +8,7 @@ import {
   CLIENT_SECRET,
   STORE_LISTING_URL,
 } from '../../config/settings';
-import { navigationRef } from '../../navigation/navigationRef';
+import { containerStack, goTo } from '../../navigation/navigateTo';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
 import { exitApp } from '../../platform/appExit';
 import { versionName } from '../../platform/appInfo';
@@ -130,13 +130,12 @@ function splashIsShown(navigation: StartupNavigation): boolean {
  */
 function openTarget<R extends RouteName>(
   navigation: StartupNavigation,
+  dispatch: AppDispatch,
   name: R,
   params: RootStackParamList[R],
 ): void {
   if (splashIsShown(navigation)) navigation.replace(name, params);
-  else if (navigationRef.isReady()) {
-    (navigationRef.navigate as (route: RouteName, p?: object) => void)(name, params ?? undefined);
-  }
+  else goTo(containerStack, dispatch, name, params);
 }
 
 /** The three kinds of notification payload; the full name may itself hold commas. */
@@ -176,7 +175,7 @@ function openNotificationTarget(
   if (!target) return;
   switch (target.kind) {
     case 'post':
-      openTarget(navigation, 'CommentPage', {
+      openTarget(navigation, dispatch, 'CommentPage', {
         postID: target.postID,
         isUserFromNotification: true,
       });
@@ -187,7 +186,7 @@ function openNotificationTarget(
       dispatch(
         firstScreenToRender('Profile', { user_id: target.userId, isUserFromNotification: true }),
       );
-      openTarget(navigation, 'BottomTab', {
+      openTarget(navigation, dispatch, 'BottomTab', {
         screen: 'Profile',
         params: { user_id: target.userId, isUserFromNotification: true },
       });
@@ -195,7 +194,7 @@ function openNotificationTarget(
     case 'chat':
       dispatch(saveUserChat(target.userId, target.fullname, target.uid));
       setTimeout(() => {
-        openTarget(navigation, 'ChatMessage', {
+        openTarget(navigation, dispatch, 'ChatMessage', {
           toUserId: target.userId,
           fullname: target.fullname,
           to_fire_id: target.uid,
