@@ -11,6 +11,7 @@ import { useInFlight } from '../../Components/useInFlight';
 import { CHAT_INITIATED_LOG } from '../../config/eventNames';
 import { getUser } from '../../config/localDatabase';
 import { TO_USER_ID_KEY, writePreference } from '../../config/preferences';
+import { useBackTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
@@ -108,8 +109,18 @@ function useChanged<T>(value: T, react: (value: T) => void): void {
   }, [value]);
 }
 
+/**
+ * The conversation with the partner the parameters name. Another partner asked for while it is
+ * shown (a tapped chat notification) gets a conversation of its own, in the same place.
+ */
 export default function ChatMessage() {
+  const route = useRoute<RouteProp<RootStackParamList, 'ChatMessage'>>();
+  return <Conversation key={route.params?.toUserId ?? ''} />;
+}
+
+function Conversation() {
   const navigation = useNavigation<Navigation>();
+  const backTo = useBackTo();
   const route = useRoute<RouteProp<RootStackParamList, 'ChatMessage'>>();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
@@ -158,11 +169,11 @@ export default function ChatMessage() {
   const leave = useCallback(() => {
     if (fromNotification) {
       dispatch(firstScreenToRender('Chat'));
-      navigation.replace('BottomTab');
+      backTo('Chat');
     } else if (navigation.canGoBack()) {
       navigation.goBack();
     }
-  }, [dispatch, navigation, fromNotification]);
+  }, [dispatch, navigation, backTo, fromNotification]);
 
   // Opening.
   useEffect(() => {
