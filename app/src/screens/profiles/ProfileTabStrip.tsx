@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../Components/theme';
 
 const RED = '#e53935';
-const TAB_WIDTH = 100;
 
 interface Props {
   /** Prefix of the strip's test ids, e.g. `profile` gives `profile.tabs` and `profile.tab.<key>`. */
@@ -14,7 +13,11 @@ interface Props {
   stripRef: RefObject<ScrollView | null>;
 }
 
-/** The horizontal strip of a profile's tabs, the selected one underlined. */
+/**
+ * The horizontal strip of a profile's tabs, the selected one underlined. The tabs share the
+ * strip's width, each at least as wide as its label, so all five show on a phone; only a strip
+ * too narrow for the labels scrolls.
+ */
 export default function ProfileTabStrip({
   testIDPrefix,
   tabs,
@@ -28,6 +31,7 @@ export default function ProfileTabStrip({
         ref={stripRef}
         horizontal
         showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
         testID={`${testIDPrefix}.tabs`}
       >
         {tabs.map((t, i) => (
@@ -51,8 +55,10 @@ export default function ProfileTabStrip({
 
 const styles = StyleSheet.create({
   stripFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  strip: { flexGrow: 1 },
   tab: {
-    width: TAB_WIDTH,
+    flexGrow: 1,
+    paddingHorizontal: 8,
     paddingVertical: 12,
     alignItems: 'center',
     borderBottomWidth: 2,

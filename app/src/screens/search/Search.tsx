@@ -293,21 +293,22 @@ export default function Search() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f4f7f8' },
-  band: { backgroundColor: colors.brand, padding: 10, zIndex: 10 },
+  band: { backgroundColor: colors.brand, paddingVertical: 10, paddingHorizontal: 8, zIndex: 10 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: 8,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     height: 42,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text, height: 42 },
+  // Sized so the whole placeholder shows in a 390-point-wide window, in wider fallback fonts too.
+  input: { flex: 1, marginLeft: 6, fontSize: 14, color: colors.text, height: 42 },
   suggestions: {
     position: 'absolute',
     top: 56,
-    left: 10,
-    right: 10,
+    left: 8,
+    right: 8,
     maxHeight: 180,
     backgroundColor: colors.surface,
     borderRadius: 8,
