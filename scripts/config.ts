@@ -116,7 +116,8 @@ export interface ClientSettings {
   };
   /** WebSocket URL of the device channel of the messaging stand-in. */
   MESSAGING_DEVICE_URL: string;
-  FACEBOOK: { appId: string; authorizeUrl: string; graphUrl: string };
+  /** `shareUrl`: the provider's share dialog ("https://www.facebook.com/dialog/share"). */
+  FACEBOOK: { appId: string; authorizeUrl: string; graphUrl: string; shareUrl: string };
   GOOGLE: { clientId: string; authorizeUrl: string; userInfoUrl: string };
 }
 
@@ -209,6 +210,7 @@ export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSetting
       appId: FACEBOOK_APP_ID,
       authorizeUrl: `${social}/facebook/dialog/oauth`,
       graphUrl: `${social}/facebook/graph`,
+      shareUrl: `${social}/facebook/dialog/share`,
     },
     GOOGLE: {
       clientId: GOOGLE_CLIENT_ID,

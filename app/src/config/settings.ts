@@ -32,7 +32,7 @@ const SHAPE: Shape = {
     authEmulator: 'string',
   },
   MESSAGING_DEVICE_URL: 'string',
-  FACEBOOK: { appId: 'string', authorizeUrl: 'string', graphUrl: 'string' },
+  FACEBOOK: { appId: 'string', authorizeUrl: 'string', graphUrl: 'string', shareUrl: 'string' },
   GOOGLE: { clientId: 'string', authorizeUrl: 'string', userInfoUrl: 'string' },
 };
 

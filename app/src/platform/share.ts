@@ -1,19 +1,17 @@
 /**
  * The link share of a web address. On devices the system share sheet carries the link to
- * whichever app the member picks, Facebook among them; the outcome is not reported.
+ * whichever app the member picks, Facebook among them.
  */
 import { Share } from 'react-native';
+import type { LinkShareContent, ShareOutcome } from './shareTypes';
 
-export interface LinkShareContent {
-  contentType: 'link';
-  contentUrl: string;
-  contentDescription: string;
-}
+export type { LinkShareContent, ShareOutcome } from './shareTypes';
 
 export async function canShowShareDialog(_content: LinkShareContent): Promise<boolean> {
   return true;
 }
 
-export async function showShareDialog(content: LinkShareContent): Promise<void> {
-  await Share.share({ url: content.contentUrl, message: content.contentUrl });
+export async function showShareDialog(content: LinkShareContent): Promise<ShareOutcome> {
+  const result = await Share.share({ url: content.contentUrl, message: content.contentUrl });
+  return result.action === Share.dismissedAction ? 'cancelled' : 'shared';
 }

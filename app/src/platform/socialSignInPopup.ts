@@ -4,15 +4,12 @@
  * The provider sends the popup back to our own `oauth-callback.html`, which hands the URL
  * fragment to this window with `postMessage` and closes.
  */
+import { popupMessage } from './popupMessage';
 import { SIGN_IN_FAILED, SocialSignInError, statusCodes } from './socialSignInTypes';
 
 export const CALLBACK_PATH = '/oauth-callback.html';
 /** The `type` of the callback page's message. */
 export const CALLBACK_MESSAGE = 'quelt-oauth-callback';
-
-const CLOSED_POLL_MS = 300;
-// The callback page posts and then closes; its message may be handled after the close is seen.
-const CLOSED_GRACE_MS = 600;
 
 export interface PopupRequest {
   authorizeUrl: string;
@@ -98,54 +95,32 @@ export function authorizeInPopup(request: PopupRequest): Promise<PopupAnswer> {
   const mine = { state };
   open = mine;
 
-  return new Promise<PopupAnswer>((resolve, reject) => {
-    let graceTimer: ReturnType<typeof setTimeout> | null = null;
-
-    const finish = () => {
-      window.removeEventListener('message', onMessage);
-      clearInterval(pollTimer);
-      if (graceTimer) clearTimeout(graceTimer);
+  const answered = popupMessage(popup, (data) => {
+    const message = data as { type?: unknown; fragment?: unknown } | null;
+    if (!message || message.type !== CALLBACK_MESSAGE || typeof message.fragment !== 'string') {
+      return undefined;
+    }
+    const answer = new URLSearchParams(message.fragment);
+    return answer.get('state') === state ? answer : undefined;
+  });
+  return answered
+    .finally(() => {
       if (open === mine) open = null;
-    };
-
-    function onMessage(event: MessageEvent) {
-      // Only our own callback page, in the popup we opened, may answer.
-      if (event.origin !== window.location.origin || event.source !== popup) return;
-      const data = event.data as { type?: unknown; fragment?: unknown } | null;
-      if (!data || data.type !== CALLBACK_MESSAGE || typeof data.fragment !== 'string') return;
-      const answer = new URLSearchParams(data.fragment);
-      if (answer.get('state') !== state) return;
-      finish();
-      try {
-        popup?.close();
-      } catch {
-        // already closed
-      }
+    })
+    .then((answer) => {
+      if (answer === null) return { kind: 'cancelled' } as const;
       const error = answer.get('error');
       const token = answer.get('access_token');
       const idToken = answer.get('id_token');
-      if (error === 'access_denied') resolve({ kind: 'cancelled' });
-      else if (error) {
-        reject(new SocialSignInError(SIGN_IN_FAILED, `The provider refused: ${error}`));
-      } else if (!token) {
-        reject(new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no access token.'));
-      } else if (nonce === undefined) resolve({ kind: 'token', accessToken: token });
-      else if (!idToken) {
-        reject(new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no ID token.'));
-      } else if (idTokenNonce(idToken) !== nonce) {
+      if (error === 'access_denied') return { kind: 'cancelled' } as const;
+      if (error) throw new SocialSignInError(SIGN_IN_FAILED, `The provider refused: ${error}`);
+      if (!token) throw new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no access token.');
+      if (nonce === undefined) return { kind: 'token', accessToken: token } as const;
+      if (!idToken) throw new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no ID token.');
+      if (idTokenNonce(idToken) !== nonce) {
         // An ID token minted for another request, replayed into this answer.
-        reject(new SocialSignInError(SIGN_IN_FAILED, 'The ID token is not for this sign-in.'));
-      } else resolve({ kind: 'token', accessToken: token, idToken });
-    }
-
-    const pollTimer = setInterval(() => {
-      if (!popup.closed || graceTimer) return;
-      graceTimer = setTimeout(() => {
-        finish();
-        resolve({ kind: 'cancelled' });
-      }, CLOSED_GRACE_MS);
-    }, CLOSED_POLL_MS);
-
-    window.addEventListener('message', onMessage);
-  });
+        throw new SocialSignInError(SIGN_IN_FAILED, 'The ID token is not for this sign-in.');
+      }
+      return { kind: 'token', accessToken: token, idToken } as const;
+    });
 }

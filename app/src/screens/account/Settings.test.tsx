@@ -26,7 +26,7 @@ jest.mock('../../platform/realtime', () => ({
 jest.mock('../../platform/socialSignIn', () => ({ facebookLogOut: jest.fn() }));
 jest.mock('../../platform/share', () => ({
   canShowShareDialog: jest.fn(async () => true),
-  showShareDialog: jest.fn(async () => undefined),
+  showShareDialog: jest.fn(async () => 'shared'),
 }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
@@ -102,20 +102,45 @@ describe('Settings', () => {
     expect(currentRoute()).toBe('MyProfile');
   });
 
-  it('shares the website as a link when the dialog can show it', async () => {
+  it.each([
+    ['shared', { title: 'Success', message: 'Shared on Facebook successfully.' }],
+    ['cancelled', null],
+  ])('shares the website as a link, and says so when it was %s', async (outcome, alert) => {
+    mocked(showShareDialog).mockResolvedValueOnce(outcome);
     await openSettings();
     await press('settings.share');
     const content = { contentType: 'link', contentUrl: WEBSITE_URL, contentDescription: '' };
     expect(canShowShareDialog).toHaveBeenCalledWith(content);
     expect(showShareDialog).toHaveBeenCalledWith(content);
+    expect(currentAlert()).toEqual(alert === null ? null : expect.objectContaining(alert));
   });
 
-  it('shows nothing and shares nothing when the dialog cannot show', async () => {
-    mocked(canShowShareDialog).mockResolvedValueOnce(false);
+  it.each([
+    ['the dialog cannot show', () => mocked(canShowShareDialog).mockResolvedValueOnce(false)],
+    [
+      'the dialog fails',
+      () => mocked(showShareDialog).mockRejectedValueOnce(new Error('window blocked')),
+    ],
+  ])('says plainly that it did not share when %s', async (_case, arrange) => {
+    arrange();
     await openSettings();
     await press('settings.share');
-    expect(showShareDialog).not.toHaveBeenCalled();
-    expect(currentAlert()).toBeNull();
+    expect(currentAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'Something went wrong please try again later.',
+    });
+  });
+
+  it('opens one dialog for a double tap', async () => {
+    let close: (outcome: string) => void = () => undefined;
+    mocked(showShareDialog).mockImplementationOnce(
+      () => new Promise((resolve) => (close = resolve)),
+    );
+    await openSettings();
+    await press('settings.share');
+    await press('settings.share');
+    expect(showShareDialog).toHaveBeenCalledTimes(1);
+    close('cancelled');
   });
 });
 

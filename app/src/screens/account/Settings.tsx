@@ -6,18 +6,21 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import { colors } from '../../Components/theme';
+import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import { WEBSITE_URL } from '../../config/settings';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
 import { canShowShareDialog, showShareDialog, type LinkShareContent } from '../../platform/share';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
+import { TRY_AGAIN_LATER } from '../../state/actions/plainRefusal';
 import { useAppDispatch } from '../../state/hooks';
 import type { MemberIds } from '../../state/realtimeLayout';
 import type { AppStore } from '../../state/store';
 import { logoutSequence } from './SettingsLogout';
 
 const BACK_ICON = require('../../img/back_icon.png');
+export const SHARED_TEXT = 'Shared on Facebook successfully.';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Settings'>;
 
@@ -33,6 +36,7 @@ export default function Settings() {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const member = useRef<MemberIds>({ id: '', fire_id: '' });
+  const inFlight = useInFlight();
 
   useEffect(() => {
     getUser().then(
@@ -50,10 +54,15 @@ export default function Settings() {
       contentUrl: WEBSITE_URL,
       contentDescription: '',
     };
-    // Neither the outcome nor a failure is shown: the share dialog speaks for itself.
-    canShowShareDialog(content)
-      .then((canShow) => (canShow ? showShareDialog(content) : undefined))
-      .catch(() => undefined);
+    // The member hears how it went; a cancelled dialog needs no word.
+    inFlight.run('share', async () => {
+      try {
+        if (!(await canShowShareDialog(content))) throw new Error('The link cannot be shared.');
+        if ((await showShareDialog(content)) === 'shared') showAlert('Success', SHARED_TEXT);
+      } catch {
+        showAlert('Oops', TRY_AGAIN_LATER);
+      }
+    });
   };
 
   const askLogout = () => {
