@@ -13,6 +13,7 @@ import { getUser } from '../../config/localDatabase';
 import { TO_USER_ID_KEY, writePreference } from '../../config/preferences';
 import { useBackTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
+import { useNewParams } from '../../navigation/useNewParams';
 import { showAlert } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { onBackButton } from '../../platform/backButton';
@@ -97,6 +98,19 @@ const OPEN_FLAGS: ChatFlags = {
 
 type Attachment = { uri: string; picked: boolean } | null;
 
+type Params = NonNullable<RootStackParamList['ChatMessage']>;
+
+/** Who the conversation is with, as the parameters and the Chat slice tell it now. */
+function partnerOf(params: Params | undefined, store: AppStore) {
+  const { user_id, to_fire_id } = store.getState().Chat;
+  return {
+    fullname: params?.fullname ?? '',
+    fromNotification: params?.isUserFromNotification === true,
+    partnerId: user_id,
+    partnerUid: to_fire_id,
+  };
+}
+
 /** Runs `react` when a watched value changes after the screen was created, not for its first value. */
 function useChanged<T>(value: T, react: (value: T) => void): void {
   const last = useRef(value);
@@ -109,16 +123,7 @@ function useChanged<T>(value: T, react: (value: T) => void): void {
   }, [value]);
 }
 
-/**
- * The conversation with the partner the parameters name. Another partner asked for while it is
- * shown (a tapped chat notification) gets a conversation of its own, in the same place.
- */
 export default function ChatMessage() {
-  const route = useRoute<RouteProp<RootStackParamList, 'ChatMessage'>>();
-  return <Conversation key={route.params?.toUserId ?? ''} />;
-}
-
-function Conversation() {
   const navigation = useNavigation<Navigation>();
   const backTo = useBackTo();
   const route = useRoute<RouteProp<RootStackParamList, 'ChatMessage'>>();
@@ -126,11 +131,11 @@ function Conversation() {
   const store = useStore() as AppStore;
   const inFlight = useInFlight();
 
-  // Taken once: the partner travels through the Chat slice, the title through the parameters.
-  const fullname = useRef(route.params?.fullname ?? '').current;
-  const fromNotification = useRef(route.params?.isUserFromNotification === true).current;
-  const partnerId = useRef(store.getState().Chat.user_id).current;
-  const partnerUid = useRef(store.getState().Chat.to_fire_id).current;
+  // The partner travels through the Chat slice, the title through the parameters; both are taken
+  // again when new parameters arrive, as a tapped notification from another partner brings.
+  const [partner, setPartner] = useState(() => partnerOf(route.params, store));
+  useNewParams<Params>((params) => setPartner(partnerOf(params, store)));
+  const { fullname, fromNotification, partnerId, partnerUid } = partner;
   const token = () => store.getState().Splash.authToken;
 
   const [talk, setTalk] = useState<Talk | null>(null);
@@ -175,8 +180,19 @@ function Conversation() {
     }
   }, [dispatch, navigation, backTo, fromNotification]);
 
-  // Opening.
+  // Opening, and again for another partner: nothing of the last conversation stays on show.
   useEffect(() => {
+    setTalk(null);
+    setWindowRead(false);
+    setWindowSize(FIRST_WINDOW);
+    setMessages([]);
+    setLoadEarlierShown(false);
+    setFlags(OPEN_FLAGS);
+    setAttachment(null);
+    setMenuOpen(false);
+    setTestimonialOpen(false);
+    setRatingOpen(false);
+    historyOwed.current = false;
     const stopBack = onBackButton(() => {
       if (attachmentRef.current) setAttachment(null);
       else leave();
@@ -217,9 +233,9 @@ function Conversation() {
       pending.forEach(clearTimeout);
       void writePreference(TO_USER_ID_KEY, '');
     };
-    // Once per screen.
+    // Once per partner.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [partnerId, partnerUid]);
 
   // Following the window; again with each new size.
   useEffect(() => {
