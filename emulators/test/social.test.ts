@@ -601,3 +601,110 @@ describe('Facebook debug_token', () => {
     expect(debug.body.error).toMatchObject({ code: 100 });
   });
 });
+
+describe('share dialog', () => {
+  const SHARE = '/facebook/dialog/share';
+  const WEBSITE = 'http://127.0.0.1:4000/';
+  const shareParams = (overrides: Record<string, string> = {}) => ({
+    app_id: config.client.FACEBOOK.appId,
+    href: WEBSITE,
+    display: 'popup',
+    redirect_uri: APP,
+    ...overrides,
+  });
+
+  async function openShare(params: Record<string, string>) {
+    const res = await fetch(`${server.url}${SHARE}?${new URLSearchParams(params)}`);
+    return { status: res.status, html: await res.text() };
+  }
+
+  async function answerShare(params: Record<string, string>, fields: Record<string, string>) {
+    const res = await fetch(`${server.url}${SHARE}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...params, ...fields }),
+      redirect: 'manual',
+    });
+    return { status: res.status, location: res.headers.get('location'), html: await res.text() };
+  }
+
+  async function posted(): Promise<{ href: string; message: string; quote: string }[]> {
+    const res = await fetch(`${server.url}/facebook/test/shares`, {
+      headers: { Authorization: `Bearer ${config.emulators.idTokenKey}` },
+    });
+    return ((await res.json()) as { shares: { href: string; message: string; quote: string }[] })
+      .shares;
+  }
+
+  it('the address the app is configured with serves it', () => {
+    expect(new URL(config.client.FACEBOOK.shareUrl).pathname).toBe(SHARE);
+  });
+
+  it('shows the link it would post, its quote and hashtag, escaped', async () => {
+    const { status, html } = await openShare(
+      shareParams({ quote: 'Pen <pals> "all" over', hashtag: '#penpals' }),
+    );
+    expect(status).toBe(200);
+    expect(html).toContain('Share on Facebook');
+    expect(html).toContain('data-testid="share-link"');
+    expect(html).toContain('127.0.0.1:4000');
+    expect(html).toContain('Pen &lt;pals&gt; &quot;all&quot; over');
+    expect(html).toContain('#penpals');
+    expect(html).toContain(`name="redirect_uri" value="${APP}"`);
+  });
+
+  it('records a post with what the member said and sends the member back as the provider does', async () => {
+    const before = (await posted()).length;
+    const reply = await answerShare(shareParams(), { post: '1', message: 'Join me' });
+    expect(reply.status).toBe(303);
+    const back = new URL(reply.location ?? '');
+    expect(`${back.origin}${back.pathname}`).toBe(APP);
+    expect(back.searchParams.has('error_code')).toBe(false);
+    expect(back.hash).toBe('#_=_');
+    const shares = await posted();
+    expect(shares).toHaveLength(before + 1);
+    expect(shares.at(-1)).toMatchObject({ href: WEBSITE, message: 'Join me', quote: '' });
+  });
+
+  it('answers Cancel with the provider’s code and posts nothing', async () => {
+    const before = (await posted()).length;
+    const reply = await answerShare(shareParams(), { cancel: '1' });
+    expect(reply.status).toBe(303);
+    const back = new URL(reply.location ?? '');
+    expect(Object.fromEntries(back.searchParams)).toEqual({
+      error_code: '4201',
+      error_message: 'User canceled the Dialog flow',
+    });
+    expect(await posted()).toHaveLength(before);
+  });
+
+  it('ends on a page of its own without a redirect_uri', async () => {
+    const params = shareParams({ redirect_uri: '' });
+    expect((await answerShare(params, { post: '1' })).html).toContain('data-testid="share-done"');
+    expect((await answerShare(params, { cancel: '1' })).html).toContain(
+      'data-testid="share-cancelled"',
+    );
+  });
+
+  it.each([
+    ['no app id', { app_id: '' }, 'Invalid App ID'],
+    ['no link', { href: '' }, 'href is required'],
+    ['a link that is no web address', { href: 'javascript:alert(1)' }, 'http or https'],
+    ['a hashtag with a space', { hashtag: '#pen pals' }, 'hashtag'],
+    ['a redirect off this machine', { redirect_uri: 'https://evil.example/' }, 'on this machine'],
+  ])('refuses %s, and posts nothing', async (_case, overrides, reason) => {
+    const before = (await posted()).length;
+    const shown = await openShare(shareParams(overrides));
+    expect(shown.status).toBe(400);
+    expect(shown.html).toContain(reason);
+    const sent = await answerShare(shareParams(overrides), { post: '1' });
+    expect(sent.status).toBe(400);
+    expect(sent.location).toBeNull();
+    expect(await posted()).toHaveLength(before);
+  });
+
+  it('lists posts only to tests that hold the key', async () => {
+    const res = await fetch(`${server.url}/facebook/test/shares`);
+    expect(res.status).toBe(401);
+  });
+});

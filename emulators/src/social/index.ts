@@ -32,6 +32,7 @@ import {
   type OAuthParams,
 } from './page.ts';
 import { avatarPng } from './picture.ts';
+import { createShareDialog, SHARE_PATH } from './shareDialog.ts';
 
 const log = createLogger('social');
 export const TOKEN_LIFETIME_S = 3600;
@@ -166,11 +167,38 @@ interface Clock {
   now(): number;
 }
 
+/** Why a page may not send the member to `uri`, or undefined when it may. */
+function redirectRefusal(uri: string): string | undefined {
+  let target: URL;
+  try {
+    target = new URL(uri);
+  } catch {
+    return 'The redirect_uri is missing or not a URL.';
+  }
+  // Only the local app may receive what a page hands back, so no page is an open redirect.
+  if (
+    (target.protocol !== 'http:' && target.protocol !== 'https:') ||
+    !LOOPBACK_HOSTS.has(target.hostname) ||
+    target.username ||
+    target.password
+  ) {
+    return 'The redirect_uri must be an http(s) address on this machine.';
+  }
+  return undefined;
+}
+
 export async function startSocialServer(
   { config, port, dataDir }: StartOptions,
   clock: Clock = Date,
 ): Promise<RunningServer> {
   const book = new AccountBook(config, dataDir, log);
+  const shareDialog = createShareDialog({
+    sendHtml,
+    readForm: async (req) => new URLSearchParams(await readBody(req, BODY_MAX, tooLarge)),
+    redirectRefusal,
+    now: () => clock.now(),
+    log,
+  });
   const mailbox = new Mailbox(dataDir, clock, log);
   const unasked = book.takeUnasked();
   if (unasked.length > 0) {
@@ -271,21 +299,8 @@ export async function startSocialServer(
   function refusal(provider: Provider, p: OAuthParams): string | undefined {
     // Any app may use the provider; the token then says which one it was issued to.
     if (p.client_id === '') return 'The request names no client_id.';
-    let target: URL;
-    try {
-      target = new URL(p.redirect_uri);
-    } catch {
-      return 'The redirect_uri is missing or not a URL.';
-    }
-    // Only the local app may receive tokens, so this page can never be an open redirect.
-    if (
-      (target.protocol !== 'http:' && target.protocol !== 'https:') ||
-      !LOOPBACK_HOSTS.has(target.hostname) ||
-      target.username ||
-      target.password
-    ) {
-      return 'The redirect_uri must be an http(s) address on this machine.';
-    }
+    const badRedirect = redirectRefusal(p.redirect_uri);
+    if (badRedirect) return badRedirect;
     if (provider === 'facebook') {
       return p.response_type === 'token' ? undefined : 'Only response_type=token is supported.';
     }
@@ -614,6 +629,10 @@ export async function startSocialServer(
       });
       return;
     }
+    if (what === 'shares' && provider === 'facebook' && req.method === 'GET') {
+      sendJson(res, 200, { shares: shareDialog.posted() });
+      return;
+    }
     if (what !== 'token' || req.method !== 'POST') {
       sendJson(res, 404, { error: 'not_found' });
       return;
@@ -806,6 +825,10 @@ export async function startSocialServer(
         await testHelper(provider, test[1], req, res);
         return;
       }
+    }
+    if (path === SHARE_PATH && (method === 'GET' || method === 'POST')) {
+      await shareDialog.handle(req, res, url);
+      return;
     }
     if (method === 'GET' && /^\/facebook\/graph(\/v\d+\.\d+)?\/me$/.test(path)) {
       graphMe(req, res, url);

@@ -63,7 +63,7 @@ input[type=text],input[type=email]{width:100%;padding:10px;border:1px solid #ccd
 a{color:var(--brand)}
 `;
 
-function layout(provider: Provider, body: string): string {
+export function layout(provider: Provider, body: string): string {
   const look = LOOK[provider];
   return `<!doctype html>
 <html lang="en">
