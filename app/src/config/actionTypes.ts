@@ -78,6 +78,8 @@ export const SET_PROFILE_DATA = 'set_profile_data';
 export const LOADING_LOGOUT = 'logout_loading';
 export const LOGOUT_SUCCESS = 'logout_success';
 export const LOGOUT_FAILED = 'logout_failed';
+/** Every logout path: the store forgets what belonged to the member who left. */
+export const MEMBER_SIGNED_OUT = 'member_signed_out';
 
 // Information pages
 export const ABOUTUS_DATA = 'aboutus_changed';
@@ -311,6 +313,7 @@ export const ACTION_TYPES = {
   LOADING_LOGOUT,
   LOGOUT_SUCCESS,
   LOGOUT_FAILED,
+  MEMBER_SIGNED_OUT,
   ABOUTUS_DATA,
   ABOUTUS_ERROR_CHANGED,
   ABOUTUS_LOADING,

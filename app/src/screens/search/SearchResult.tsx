@@ -10,6 +10,7 @@ import { BACK_ICON } from './icons';
 import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
 import { getSearchResult } from '../../state/actions/searchResult';
+import { onMemberForgotten } from '../../state/actions/setting';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import { useBackToSearch } from './backToSearch';
@@ -21,11 +22,12 @@ import { profileParams, tagsParams } from './profileRoute';
 /** Kept across visits: searching the same text again shows the results already loaded. */
 const remembered = { searchText: '', userId: null as number | string | null };
 
-/** Forgets the last search, as a new run of the app would. */
+/** Forgets the last search, as a new run of the app would; every logout does. */
 export function forgetLastSearch(): void {
   remembered.searchText = '';
   remembered.userId = null;
 }
+onMemberForgotten(forgetLastSearch);
 
 export default function SearchResult() {
   const goTo = useGoTo();

@@ -1,5 +1,12 @@
 import { clearSession, isLooselyOne, requestBody } from '../../api';
-import { LOADING_LOGOUT, LOGOUT_FAILED, LOGOUT_SUCCESS } from '../../config/actionTypes';
+import {
+  LOADING_LOGOUT,
+  LOGOUT_FAILED,
+  LOGOUT_SUCCESS,
+  MEMBER_SIGNED_OUT,
+} from '../../config/actionTypes';
+import { cancelAllNotifications } from '../../platform/notifications';
+import { forgetScreenVisit } from '../screenLog';
 import type { AppDispatch, AppThunk } from '../types';
 
 export interface LogoutRequest {
@@ -29,9 +36,34 @@ export function getLogout({ userID, token }: LogoutRequest): AppThunk<Promise<vo
   };
 }
 
+const forgetters = new Set<() => void>();
+
 /**
- * Ends the member session: the backend logout goes out with it, then the device forgets it.
- * Every logout path ends this way; the request layer has taken the session before it is gone.
+ * For a module that keeps something of the member outside the store (a cache of the last
+ * search): it is told to forget at every logout. Returns the function that stops telling it.
+ */
+export function onMemberForgotten(forget: () => void): () => void {
+  forgetters.add(forget);
+  return () => {
+    forgetters.delete(forget);
+  };
+}
+
+/**
+ * Forgets everything of the member who leaves: the slices that were his, the caches of this run
+ * and the notifications still shown, so that the next member starts as on a fresh start.
+ */
+export function forgetMember(dispatch: AppDispatch): void {
+  dispatch({ type: MEMBER_SIGNED_OUT });
+  forgetScreenVisit();
+  for (const forget of [...forgetters]) forget();
+  cancelAllNotifications().catch(() => undefined);
+}
+
+/**
+ * Ends the member session: the backend logout goes out with it, then the device forgets it and
+ * everything else of the member. Every logout path ends this way; the request layer has taken
+ * the session before it is gone.
  */
 export function endMemberSession(
   userID: string | number,
@@ -42,4 +74,5 @@ export function endMemberSession(
   clearSession().catch((error: unknown) =>
     console.warn('Could not remove the stored member session', error),
   );
+  forgetMember(dispatch);
 }

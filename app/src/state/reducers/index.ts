@@ -1,4 +1,6 @@
 import { combineReducers } from 'redux';
+import { MEMBER_SIGNED_OUT } from '../../config/actionTypes';
+import type { AnyAction } from '../types';
 import login from './login';
 import signup from './signup';
 import forgotpass from './forgotpass';
@@ -28,7 +30,7 @@ import otherProfile from './otherProfile';
 import userStatus from './userStatus';
 
 /** The 27 slices, under the names every screen reads them by. */
-export const rootReducer = combineReducers({
+const slices = combineReducers({
   login: login,
   signup: signup,
   forgotpass: forgotpass,
@@ -58,4 +60,27 @@ export const rootReducer = combineReducers({
   UserStatusReducer: userStatus,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof slices>;
+
+/**
+ * What outlives a member: the access token and the search vocabulary, the information pages'
+ * texts and the logout's own progress. Every other slice starts over, and the next tab container
+ * opens on Search, as for a member who has never been here.
+ */
+function leftAtLogout(state: RootState): Partial<RootState> {
+  const { Splash, Aboutsus, Terms, PrivacyPolicy, Setting } = state;
+  return {
+    Splash: { ...Splash, firstScreenToRender: 'Search', screenParams: {} },
+    Aboutsus,
+    Terms,
+    PrivacyPolicy,
+    Setting,
+  };
+}
+
+export function rootReducer(state: RootState | undefined, action: AnyAction): RootState {
+  if (action.type === MEMBER_SIGNED_OUT && state) {
+    return slices(leftAtLogout(state) as RootState, action);
+  }
+  return slices(state, action);
+}
