@@ -6,7 +6,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import { colors, HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../../Components/theme';
@@ -199,7 +199,9 @@ export default function ChatList() {
           keyExtractor={(e) => e.chatId}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={shown.length === 0 ? styles.emptyList : styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          refreshControl={
+            <ListRefresh refreshing={refreshing} onRefresh={refresh} testID="chatList.refresh" />
+          }
           ListEmptyComponent={
             <Text style={styles.empty} testID="chatList.empty">
               No chat found

@@ -131,7 +131,7 @@ describe('FeedsPage', () => {
       await flush();
       expect(pageAsked()).toEqual([1, 2, 3]);
 
-      fire('feed.list', 'onRefresh');
+      fire('feed.refresh', 'onRefresh');
       await flush();
       expect(shown('feed.post.3')).toBe(false);
       fire('feed.list', 'onEndReached');

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
@@ -222,8 +223,13 @@ export default function FeedsPage() {
               onPressReport={offeredActions(item, ownId).report ? () => report(item) : undefined}
             />
           )}
-          refreshing={slice.isRefreshing}
-          onRefresh={() => loadFirstPage(false, true)}
+          refreshControl={
+            <ListRefresh
+              refreshing={slice.isRefreshing}
+              onRefresh={() => loadFirstPage(false, true)}
+              testID="feed.refresh"
+            />
+          }
           onEndReached={onEndReached}
           onEndReachedThreshold={1}
           contentContainerStyle={styles.listContent}

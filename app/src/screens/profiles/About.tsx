@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
@@ -105,7 +106,11 @@ export default function About() {
         testID="about.list"
         contentContainerStyle={aboutStyles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void load(false, true)} />
+          <ListRefresh
+            refreshing={refreshing}
+            onRefresh={() => void load(false, true)}
+            testID="about.refresh"
+          />
         }
       >
         <AboutRows values={values(about)} testID="about" />

@@ -70,7 +70,7 @@ describe('the own Friends tab', () => {
     await open();
     expect(backend.to(FRIENDS)).toEqual([]);
     expect(textById('friends.empty')).toBe('No friends to show');
-    await press('friends.list', 'onRefresh');
+    await press('friends.refresh', 'onRefresh');
     expect(backend.to(FRIENDS)).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
@@ -96,11 +97,16 @@ export default function Friend() {
             onPress={() => openChat(item)}
           />
         )}
-        refreshing={slice.isRefreshing}
-        onRefresh={() => {
-          page.current = 1;
-          void load(1);
-        }}
+        refreshControl={
+          <ListRefresh
+            refreshing={slice.isRefreshing}
+            onRefresh={() => {
+              page.current = 1;
+              void load(1);
+            }}
+            testID="friends.refresh"
+          />
+        }
         onEndReached={() => {
           page.current += 1;
           void load(page.current);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
@@ -136,8 +137,13 @@ export default function Posts() {
             Abusepost={offeredActions(item, ownId).report ? () => report(item) : undefined}
           />
         )}
-        refreshing={slice.isRefreshing}
-        onRefresh={() => void loadFirstPage(true)}
+        refreshControl={
+          <ListRefresh
+            refreshing={slice.isRefreshing}
+            onRefresh={() => void loadFirstPage(true)}
+            testID="posts.refresh"
+          />
+        }
         onEndReached={() => {
           page.current += 1;
         }}

@@ -86,14 +86,14 @@ describe('the own Testimonials tab', () => {
     await open();
     expect(textById('testimonials.empty')).toBe('No testimonials to show');
     backend.on(TESTIMONIALS, () => ({ STATUS: true, DATA: [BEA] }));
-    await press('testimonials.list', 'onRefresh');
+    await press('testimonials.refresh', 'onRefresh');
     expect(textById('testimonials.row.0.text')).toBe('Kind penpal');
   });
 
   it('keeps the list on a failed reload, and forgets a half-written testimonial on leaving', async () => {
     await open();
     backend.on(TESTIMONIALS, () => ({ STATUS: false }));
-    await press('testimonials.list', 'onRefresh');
+    await press('testimonials.refresh', 'onRefresh');
     expect(store.getState().ProfileTestimonial).toMatchObject({
       authResult: 'fail',
       isRefreshing: false,

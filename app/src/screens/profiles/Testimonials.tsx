@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { memberId } from '../../config/memberId';
@@ -81,8 +82,13 @@ export default function Testimonials() {
             />
           );
         }}
-        refreshing={slice.isRefreshing}
-        onRefresh={() => void load(false, true)}
+        refreshControl={
+          <ListRefresh
+            refreshing={slice.isRefreshing}
+            onRefresh={() => void load(false, true)}
+            testID="testimonials.refresh"
+          />
+        }
         onEndReached={() => {
           page.current += 1;
         }}

@@ -3,7 +3,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 import LimitedTextInput from '../../Components/LimitedTextInput';
+import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
@@ -224,7 +224,7 @@ export default function Search() {
         onScroll={onScroll}
         scrollEventThrottle={100}
         refreshControl={
-          <RefreshControl
+          <ListRefresh
             testID="search.refresh"
             refreshing={slice.isRefreshing === true}
             onRefresh={onRefresh}
