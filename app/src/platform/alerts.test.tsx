@@ -49,6 +49,16 @@ describe('alert host', () => {
     expect(currentAlert()).toBeNull();
   });
 
+  it('shows the button texts as they are written, not in capitals', () => {
+    render(<AlertHost />);
+    act(() => showAlert('Logout', 'Are you sure, you want to Logout?', [{ text: 'Yes' }]));
+    const label = screen.UNSAFE_queryAllByProps({ children: 'Yes' })[0];
+    const styles = [label?.props.style].flat(Infinity) as ({ textTransform?: string } | false)[];
+    expect(
+      styles.some((s) => s && s.textTransform !== undefined && s.textTransform !== 'none'),
+    ).toBe(false);
+  });
+
   it.each([
     [true, null],
     [false, 'New Version Available'],

@@ -169,6 +169,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#444', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1e6fd9', textTransform: 'uppercase' },
+  // Button texts show as written: the alerts' texts are fixed, case included.
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1e6fd9' },
   danger: { color: '#c62828' },
 });
