@@ -1,4 +1,5 @@
 import { STACK_ROUTES } from './routes';
+import { TAB_NAMES } from './tabNames';
 import { TAB_ROUTE_NAMES } from './tabRoutes';
 
 describe('route table', () => {
@@ -11,5 +12,6 @@ describe('route table', () => {
 
   it('orders the tabs with the hidden Profile tab last', () => {
     expect(TAB_ROUTE_NAMES).toEqual(['Search', 'MyProfile', 'FeedsPage', 'Chat', 'Profile']);
+    expect(TAB_NAMES).toEqual(TAB_ROUTE_NAMES);
   });
 });

@@ -27,8 +27,14 @@ export type TabParamList = {
 
 export type TabRouteName = keyof TabParamList;
 
+/** A screen a browser address names, handed to the splash screen to open after start-up. */
+export interface ScreenLink {
+  name: RouteName;
+  params?: Record<string, string>;
+}
+
 export type RootStackParamList = {
-  Splash: undefined;
+  Splash: { link?: ScreenLink } | undefined;
   Home: undefined;
   SignInPage: undefined;
   SignUpPage: undefined;

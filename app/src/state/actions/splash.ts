@@ -1,4 +1,4 @@
-import { isTrue, requestBody } from '../../api';
+import { isTrue, loadSession, requestBody } from '../../api';
 import { GET_TOKEN, TOKEN_LOADDING, VALIDATE_USER } from '../../config/actionTypes';
 import { getUser, type UserRecord } from '../../config/localDatabase';
 import {
@@ -9,6 +9,7 @@ import {
   STORE_LISTING_URL,
 } from '../../config/settings';
 import { containerStack, goTo } from '../../navigation/navigateTo';
+import { openLinkForMember, openLinkForVisitor, splashLink } from '../../navigation/startupLink';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
 import { exitApp } from '../../platform/appExit';
 import { versionName } from '../../platform/appInfo';
@@ -24,9 +25,9 @@ import { refreshSearchVocabulary } from './searchVocabulary';
 export interface StartupNavigation {
   /** Replaces the splash screen; asks nothing once the splash screen has gone. */
   replace<R extends RouteName>(name: R, params?: RootStackParamList[R]): void;
-  reset(state: { index: number; routes: { name: RouteName }[] }): void;
-  /** The stack's routes, to tell whether the splash screen is still there. */
-  getState(): { routes: ReadonlyArray<{ name: string }> };
+  reset(state: { index: number; routes: { name: RouteName; params?: object }[] }): void;
+  /** The stack's routes: whether the splash screen is still there, and what it is to open. */
+  getState(): { routes: ReadonlyArray<{ name: string; params?: object }> };
 }
 
 export const UPDATE_TITLE = 'New Version Available';
@@ -226,15 +227,23 @@ export async function goToScreen(
   }
   dispatch({ type: GET_TOKEN, payload: token });
   if (!member) {
+    // A browser address may name a screen a visitor opens: a new member's profile completion
+    // while the session of his sign-in is held, or an information page.
+    const link = fromNotification ? null : splashLink(navigation);
+    const held = link?.name === 'CompleteYourProfile' && (await loadSession()) !== null;
     // A replacement asked for after a forced logout's reset finds no splash screen: no effect.
-    if (splashIsShown(navigation)) navigation.replace('SocialLoginPage');
+    if (!splashIsShown(navigation)) return;
+    if (!link || !openLinkForVisitor(navigation, link, held)) navigation.replace('SocialLoginPage');
     return;
   }
   // Before the tabs or a conversation use the realtime database; a refused session ends in
   // the forced logout instead.
   if ((await restoreRealtimeSignIn(member, token)) === 'session-refused') return;
   if (!fromNotification) {
-    if (splashIsShown(navigation)) navigation.replace('BottomTab');
+    if (!splashIsShown(navigation)) return;
+    // A reload or a shared link comes back to the screen its address names.
+    const link = splashLink(navigation);
+    if (!link || !openLinkForMember(navigation, dispatch, link)) navigation.replace('BottomTab');
     return;
   }
   try {
