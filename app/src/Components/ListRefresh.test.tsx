@@ -1,12 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
 import ListRefresh from './ListRefresh';
 import { PULL_TO_REFRESH, WHEEL_RELEASE_MS } from './pullGesture';
 
 // Rendered into the page by react-dom, as the browser build is: the gesture needs real nodes.
+// (The package carries no types here; these are the two calls made.)
+interface Root {
+  render(ui: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(node: Element): Root }>('react-dom/client');
 let host: HTMLDivElement;
 let root: Root;
 let onRefresh: jest.Mock;

@@ -5,11 +5,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { ListRefreshProps } from './ListRefresh';
+import type { ListRefreshProps } from './listRefreshProps';
 import { followPull, PULL_TO_REFRESH } from './pullGesture';
 import { colors } from './theme';
 
-export type { ListRefreshProps } from './ListRefresh';
+export type { ListRefreshProps } from './listRefreshProps';
 
 const SPINNER = 36;
 
