@@ -1,13 +1,20 @@
-/** `npm run bench -- <name>`: runs one benchmark (or all without a name). */
+/**
+ * `npm run bench -- <name> [--flags]`: runs one benchmark (or all without a name); flags such
+ * as `--quick` go to each benchmark run.
+ */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BENCHES: Record<string, string> = {
   realtime: 'emulators/bench/realtime.ts',
+  backend: 'backend/bench/api.ts',
+  web: 'scripts/webBench.ts',
 };
 
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const wanted = args.filter((a) => !a.startsWith('--'));
+const flags = args.filter((a) => a.startsWith('--'));
 const names = wanted.length > 0 ? wanted : Object.keys(BENCHES);
 for (const name of names) {
   const script = BENCHES[name];
@@ -17,7 +24,7 @@ for (const name of names) {
     );
     process.exit(2);
   }
-  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
+  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script, ...flags], {
     cwd: ROOT,
     stdio: 'inherit',
   });

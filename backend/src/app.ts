@@ -6,12 +6,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
 import type { AppContext, RateLimits } from './context.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { ensureFeedPictures } from './db/feedSeed.ts';
 import { seed, seededPhotos } from './db/seed.ts';
 import { fail } from './envelope.ts';
-import { contextLogger, loggerOptions, type LogLevel } from './log.ts';
+import { contextLogger, loggerOptions, RequestLog, type LogLevel } from './log.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerChat } from './routes/chat.ts';
@@ -57,6 +58,8 @@ export interface BuildAppOptions {
   /** Per-address limits; `false` turns them all off (tests that sign in many times). */
   rateLimits?: Partial<RateLimits> | false;
   logLevel?: LogLevel;
+  /** Checkpoints the database from a worker thread (the running service). */
+  backgroundCheckpoints?: boolean;
 }
 
 const DAY_SECONDS = 24 * 60 * 60;
@@ -102,6 +105,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { config } = options;
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info'),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
   });
 
@@ -192,8 +196,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     // Not awaited: the realtime database may come up after the service.
     if (options.realtimeMaintenance) void scrubPresenceRecords(ctx);
   });
+  const checkpoints = options.backgroundCheckpoints
+    ? checkpointInBackground(db, (message) => ctx.log.error({ message }, 'checkpoint failed'))
+    : null;
   app.addHook('onClose', async () => {
     await serviceAccount.close();
+    await checkpoints?.stop();
     db.close();
   });
   return app;

@@ -97,11 +97,12 @@ export interface TagItem {
 
 /** GET alltags */
 export type AllTagsReply = Envelope<{
+  /** The most used tags, most used first. */
   tags: TagItem[];
-  /** Full names of members with a finished profile. */
+  /** Full names of recently active members with a finished profile, alphabetically. */
   users: string[];
   professions: TagItem[];
-  /** Distinct member locations. */
+  /** The places most members live in, alphabetically. */
   locations: string[];
 }>;
 
@@ -158,7 +159,8 @@ export type SearchReply = Envelope<{
 /** GET searchresult */
 export type SearchResultReply = Envelope<{
   search_result: ProfileRecord[];
-  total_results: number;
+  /** How many were found; past the bound of a search, that bound followed by "+". */
+  total_results: number | string;
 }> & { STATUS: true };
 
 /** What one member's conversation with another may do; each flag "Y" or "N". */

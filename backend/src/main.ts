@@ -8,6 +8,7 @@ const app = buildApp({
   dbFile: path.join(config.dataDir, 'quelt.sqlite'),
   uploadsDir: path.join(config.dataDir, 'uploads'),
   realtimeMaintenance: true,
+  backgroundCheckpoints: true,
 });
 
 let stopping = false;

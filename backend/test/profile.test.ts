@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import type { AllTagsReply, UserData } from '../src/contract.ts';
+import { VOCABULARY_LIMITS } from '../src/routes/tags.ts';
 import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -118,9 +120,14 @@ describe('completeProfile', () => {
 });
 
 describe('alltags', () => {
-  it('lists tags, professions, findable member names and distinct locations', async () => {
+  it('lists the tags members use, professions, findable member names and distinct locations', async () => {
     const data = await allTags();
-    expect(data.tags.length).toBeGreaterThanOrEqual(30);
+    const db = new Database(t.dbFile, { readonly: true });
+    const used = db
+      .prepare('SELECT DISTINCT t.name FROM tags t JOIN user_tags ut ON ut.tag_id = t.id')
+      .all() as { name: string }[];
+    db.close();
+    expect(data.tags.map((tag) => tag.name).sort()).toEqual(used.map((r) => r.name).sort());
     expect(data.professions.length).toBeGreaterThanOrEqual(25);
     for (const item of [...data.tags, ...data.professions]) {
       expect(item).toEqual({ id: expect.any(Number), name: expect.any(String) });
@@ -149,6 +156,32 @@ describe('alltags', () => {
     const data = await allTags();
     expect(data.users).toContain('Ingrid Solberg');
     expect(data.locations.filter((l) => l === shared)).toHaveLength(1);
+  });
+
+  it('stays bounded as the network grows, keeping the most used tags and places', async () => {
+    const db = new Database(t.dbFile);
+    db.transaction(() => {
+      const tag = db.prepare('INSERT INTO tags (name) VALUES (?)');
+      const add = db.prepare(
+        `INSERT INTO users (social_id, fullname, location, profession_id) VALUES (?, ?, ?, 1)`,
+      );
+      const link = db.prepare('INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)');
+      const popular = Number(tag.run('Everyones Tag').lastInsertRowid);
+      for (let i = 0; i <= VOCABULARY_LIMITS.tags; i += 1) {
+        const id = Number(add.run(`bound-${i}`, `Bound Member ${i}`, `Town ${i}`).lastInsertRowid);
+        link.run(id, Number(tag.run(`bound tag ${i}`).lastInsertRowid), 0);
+        link.run(id, popular, 1);
+      }
+      add.run('bound-big', 'Big Town Member', 'Big Town');
+      add.run('bound-big-2', 'Big Town Member Two', 'Big Town');
+    })();
+    db.close();
+    const data = await allTags();
+    expect(data.tags).toHaveLength(VOCABULARY_LIMITS.tags);
+    expect(data.tags[0].name).toBe('Everyones Tag');
+    expect(data.users.length).toBeLessThanOrEqual(VOCABULARY_LIMITS.names);
+    expect(data.locations).toHaveLength(VOCABULARY_LIMITS.places);
+    expect(data.locations).toContain('Big Town');
   });
 
   it('leaves out disabled members', async () => {

@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileRecord, SearchUpdateRecord } from '../src/contract.ts';
+import { MAX_RESULTS } from '../src/db/search.ts';
 import { TEXT_LIMITS } from '../src/textRules.ts';
 import { asMember, postForm, signIn, sql, sqlGet, startApp, type TestApp } from './helpers.ts';
 
@@ -204,12 +206,18 @@ describe('searchresult', () => {
     ['part of a location', 'reykjav', ['Place Pia']],
     ['part of a name', 'zebulon', ['Zebulon Name']],
     ['a pattern character taken literally', '%', []],
+    ['part of a name in another script, ignoring case', 'ОЛЬГ', ['Ольга Иванова']],
+    ['part of a name without spaces between words', '阳小明', ['欧阳小明']],
+    ['a short text at the start of a word, any script', 'Ив', ['Ольга Иванова']],
+    ['a short text inside a word: nothing', 'eb', []],
   ])('finds members by %s', async (_name, text, expected) => {
     const me = await member('Finder');
     await member('Tag Tina', { tags: ['Photography'] });
     await member('Job Jon', { profession: 'Pharmacist' });
     await member('Place Pia', { location: 'Reykjavik, Iceland' });
     await member('Zebulon Name');
+    await member('Ольга Иванова');
+    await member('欧阳小明');
     await member('Nobody Else', { online: true });
 
     const body = await searchResult(me, text);
@@ -241,16 +249,44 @@ describe('searchresult', () => {
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringContaining('tag') });
   });
 
-  it('pages the results, the total counting them all', async () => {
+  it('pages the results, online members first, then the most recently active', async () => {
     const me = await member('Many Finder');
     for (let i = 0; i < 5; i += 1) await member(`Writer ${i}`, { profession: 'Writer' });
+    sql(t, `UPDATE users SET updated_at = 1000 + id WHERE fullname LIKE 'Writer %'`);
+    sql(t, `UPDATE users SET user_status = 1 WHERE fullname = 'Writer 1'`);
 
     const first = await searchResult(me, 'Writer ', 1, 3);
     expect(first.DATA.total_results).toBe(5);
-    expect(names(first.DATA.search_result)).toEqual(['Writer 0', 'Writer 1', 'Writer 2']);
+    expect(names(first.DATA.search_result)).toEqual(['Writer 1', 'Writer 4', 'Writer 3']);
     const second = await searchResult(me, 'Writer', 2, 3);
-    expect(names(second.DATA.search_result)).toEqual(['Writer 3', 'Writer 4']);
+    expect(names(second.DATA.search_result)).toEqual(['Writer 2', 'Writer 0']);
     expect((await searchResult(me, 'Writer', 3, 3)).DATA.search_result).toEqual([]);
+  });
+
+  it(`stops at ${MAX_RESULTS} members, the total then saying there are more`, async () => {
+    const me = await member('Bound Finder');
+    const tag = idOf('tags', 'Stamps');
+    sql(t, 'UPDATE users SET disabled = 0 WHERE id = ?', me);
+    const db = new Database(t.dbFile);
+    db.transaction(() => {
+      const add = db.prepare(
+        `INSERT INTO users (social_id, fullname, location, profession_id)
+         VALUES (?, ?, 'Oslo, Norway', 1)`,
+      );
+      const tagged = db.prepare(
+        'INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, 0)',
+      );
+      for (let i = 0; i <= MAX_RESULTS; i += 1) {
+        tagged.run(add.run(`bound-${i}`, `Stamp Collector ${i}`).lastInsertRowid, tag);
+      }
+    })();
+    db.close();
+    const body = await searchResult(me, 'Stamps', MAX_RESULTS / 30, 30);
+    expect(body.DATA.total_results).toBe(`${MAX_RESULTS}+`);
+    expect(body.DATA.search_result).toHaveLength(30);
+    expect((await searchResult(me, 'Stamps', MAX_RESULTS / 30 + 1, 30)).DATA.search_result).toEqual(
+      [],
+    );
   });
 
   it('leaves blocked searchers out of the updates', async () => {

@@ -7,6 +7,39 @@ export function recordChatPair(db: Db, userId: number, partnerId: number): void 
   ).run(Math.min(userId, partnerId), Math.max(userId, partnerId), userId);
 }
 
+export interface ChatPartnerRow {
+  id: number;
+  fullname: string;
+  firebase: string;
+  photo: string;
+}
+
+/**
+ * One page of the members a member chats with, whichever of the two started, newest pair
+ * first; members who may no longer use the service are left out before paging.
+ */
+export function chatPartnerPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): ChatPartnerRow[] {
+  return db
+    .prepare(
+      // Each side of the pair read through its own index, newest first, and merged.
+      `SELECT u.id AS id, u.fullname, u.firebase, u.photo, c.created_at AS since
+       FROM chat_pairs c JOIN users u ON u.id = c.high_user_id
+       WHERE c.low_user_id = @m AND u.disabled = 0
+       UNION ALL
+       SELECT u.id AS id, u.fullname, u.firebase, u.photo, c.created_at AS since
+       FROM chat_pairs c JOIN users u ON u.id = c.low_user_id
+       WHERE c.high_user_id = @m AND u.disabled = 0
+       ORDER BY since DESC, id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({ m: userId, limit, offset }) as ChatPartnerRow[];
+}
+
 /** The ids of everyone a member chats with, whichever of the two started. */
 export function chatPartnerIds(db: Db, userId: number): number[] {
   const rows = db

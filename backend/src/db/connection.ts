@@ -4,12 +4,58 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/** Statements kept per connection; more distinct texts than this are made again on use. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/** The statement caches of the open connections. */
+const caches = new Set<Map<string, Database.Statement>>();
+
+/**
+ * Makes `db.prepare` keep its statements by SQL text, so a query is compiled once however
+ * often a request runs it (compiling costs more than most of our reads). The least recently
+ * used statement goes when the cache is full. No caller changes a statement's modes
+ * (`pluck`, `raw`, `expand`) or iterates one, so a shared statement stays as it was made.
+ */
+function cacheStatements(db: Db): void {
+  const cache = new Map<string, Database.Statement>();
+  caches.add(cache);
+  const close = db.close.bind(db);
+  db.close = () => {
+    caches.delete(cache);
+    return close();
+  };
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql);
+    if (hit !== undefined) {
+      cache.delete(sql);
+      cache.set(sql, hit);
+      return hit;
+    }
+    const statement = prepare(sql);
+    cache.set(sql, statement);
+    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    return statement;
+  }) as Db['prepare'];
+}
+
+/** The SQL texts the open connections of this process have prepared and still keep. */
+export function preparedSql(): string[] {
+  return [...new Set([...caches].flatMap((cache) => [...cache.keys()]))];
+}
+
 /** Opens the database file in WAL mode with foreign keys enforced. */
 export function openDatabase(file: string): Db {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit then waits for no disk flush; a crash of the process loses nothing,
+  // a power cut at most the last commits.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
+  cacheStatements(db);
   return db;
 }

@@ -41,23 +41,33 @@ interface PostRow {
 
 /*
  * A post is visible to a member when its author may use the service and the member has
- * reported neither it nor, for a share, the post it shares.
+ * reported neither it nor, for a share, the post it shares. Likes and comments are counted
+ * on write (the counts leave out members who may no longer use the service).
  */
 const SELECT_POST = `
   SELECT p.id AS post_id, p.user_id, u.fullname, u.photo AS user_photo, p.created_at,
-    p.caption AS post_caption, p.photo AS post_photo,
-    (SELECT count(*) FROM post_comments c JOIN users cu ON cu.id = c.user_id
-       WHERE c.post_id = p.id AND cu.disabled = 0) AS comment_count,
-    (SELECT count(*) FROM post_likes l JOIN users lu ON lu.id = l.user_id
-       WHERE l.post_id = p.id AND lu.disabled = 0) AS like_count,
+    p.caption AS post_caption, p.photo AS post_photo, p.comment_count, p.like_count,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
     p.shared_from_user_id, s.fullname AS share_fullname
   FROM posts p
   JOIN users u ON u.id = p.user_id
   LEFT JOIN users s ON s.id = p.shared_from_user_id
   WHERE u.disabled = 0
+    AND NOT EXISTS (SELECT 1 FROM post_reports r WHERE r.post_id = p.id AND r.user_id = @viewer)
     AND NOT EXISTS (SELECT 1 FROM post_reports r
-      WHERE r.user_id = @viewer AND (r.post_id = p.id OR r.post_id = p.shared_from_post_id))`;
+      WHERE r.post_id = p.shared_from_post_id AND r.user_id = @viewer)`;
+
+/**
+ * How deep a list reaches by page number: pages past this many rows are empty, so a request
+ * never walks a long way down an index to find its page.
+ */
+export const MAX_LIST_DEPTH = 1000;
+
+/** The offset of a page, or null when the page lies past `MAX_LIST_DEPTH`. */
+export function pageOffset(pageNo: number, pageCount: number): number | null {
+  const offset = (pageNo - 1) * pageCount;
+  return offset >= MAX_LIST_DEPTH ? null : offset;
+}
 
 function toPostRecord(row: PostRow, now: number): PostRecord {
   return {
@@ -110,9 +120,9 @@ export function commentPage(
   pageCount: number,
   now: number,
 ): CommentRecord[] {
-  const rows = db
-    .prepare(SELECT_COMMENTS)
-    .all(postId, pageCount, (pageNo - 1) * pageCount) as CommentRow[];
+  const offset = pageOffset(pageNo, pageCount);
+  if (offset === null) return [];
+  const rows = db.prepare(SELECT_COMMENTS).all(postId, pageCount, offset) as CommentRow[];
   return rows.map((r) => toComment(r, now));
 }
 
@@ -124,9 +134,35 @@ export function feedPage(
   pageCount: number,
   now: number,
 ): FeedPost[] {
+  const offset = pageOffset(pageNo, pageCount);
+  if (offset === null) return [];
   const rows = db
     .prepare(`${SELECT_POST} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer: viewerId, limit: pageCount, offset: (pageNo - 1) * pageCount }) as PostRow[];
+    .all({ viewer: viewerId, limit: pageCount, offset }) as PostRow[];
+  return feedPosts(db, rows, now);
+}
+
+/** A member's own posts, shares included, newest first, as the viewer may see them. */
+export function memberPostPage(
+  db: Db,
+  viewerId: number,
+  memberId: number,
+  pageNo: number,
+  pageCount: number,
+  now: number,
+): PostRecord[] {
+  const offset = pageOffset(pageNo, pageCount);
+  if (offset === null) return [];
+  const rows = db
+    .prepare(
+      `${SELECT_POST} AND p.user_id = @member
+       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ viewer: viewerId, member: memberId, limit: pageCount, offset }) as PostRow[];
+  return rows.map((row) => toPostRecord(row, now));
+}
+
+function feedPosts(db: Db, rows: PostRow[], now: number): FeedPost[] {
   return rows.map((row) => ({
     ...toPostRecord(row, now),
     // The newest few, shown oldest first, as a conversation reads.

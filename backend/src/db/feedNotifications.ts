@@ -36,15 +36,11 @@ export function withdrawNotification(db: Db, n: NewNotification): void {
   ).run(n.userId, n.actorId, n.kind, n.postId ?? null);
 }
 
-/** Unread notifications about the member from members who may use the service. */
+/** Unread notifications about the member from members who may use the service (kept on write). */
 export function unreadNotificationCount(db: Db, userId: number): number {
-  const row = db
-    .prepare(
-      `SELECT count(*) AS n FROM notifications n JOIN users a ON a.id = n.actor_id
-       WHERE n.user_id = ? AND n.is_read = 0 AND a.disabled = 0`,
-    )
-    .get(userId) as { n: number };
-  return row.n;
+  const row = db.prepare('SELECT unread_notifications AS n FROM users WHERE id = ?').get(userId) as
+    { n: number } | undefined;
+  return row?.n ?? 0;
 }
 
 /** Marks every notification of the member read (when the member has seen the list). */

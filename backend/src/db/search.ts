@@ -3,15 +3,16 @@ import type { Db } from './connection.ts';
 
 /** SQL true when the member in `column` and the viewer (`@viewer`) have blocked each other. */
 function blockedClause(column: string): string {
-  return `EXISTS (SELECT 1 FROM blocks x WHERE
-    (x.user_id = @viewer AND x.blocked_user_id = ${column}) OR
-    (x.blocked_user_id = @viewer AND x.user_id = ${column}))`;
+  return `(EXISTS (SELECT 1 FROM blocks x WHERE x.user_id = @viewer AND x.blocked_user_id = ${column})
+    OR EXISTS (SELECT 1 FROM blocks x WHERE x.user_id = ${column} AND x.blocked_user_id = @viewer))`;
 }
 
-const RATING_COLUMNS = `
-  coalesce((SELECT round(avg(r.rating), 1) FROM ratings r WHERE r.to_user_id = u.id), 0)
-    AS average_rating,
-  (SELECT count(*) FROM ratings r WHERE r.to_user_id = u.id) AS user_give_rating_count`;
+/** Members others may be shown; the partial indexes `users_shown*` hold exactly these. */
+const SHOWN = `u.disabled = 0 AND u.fullname <> '' AND u.location <> ''
+  AND u.profession_id IS NOT NULL`;
+
+/** Shown to the viewer: not the viewer, and not blocked either way. */
+const SHOWN_TO_VIEWER = `${SHOWN} AND u.id <> @viewer AND NOT ${blockedClause('u.id')}`;
 
 interface ProfileRow {
   user_id: number;
@@ -41,16 +42,26 @@ function toProfile(row: ProfileRow, adminUid: string): ProfileRecord {
   };
 }
 
-/** Members others may be shown: active, with a finished profile, not the viewer, not blocked. */
-function profileSelect(): string {
-  return `SELECT u.id AS user_id, u.fullname, p.name AS profession, u.location,
-      u.photo AS profile_image, u.firebase, u.user_status, ${RATING_COLUMNS},
-      (SELECT json_group_array(name) FROM (
-         SELECT t.name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
-         WHERE ut.user_id = u.id ORDER BY ut.position, t.id)) AS tags
-    FROM users u JOIN professions p ON p.id = u.profession_id
-    WHERE u.disabled = 0 AND u.id <> @viewer AND u.fullname <> '' AND u.location <> ''
-      AND NOT ${blockedClause('u.id')}`;
+/** The profile cards of the given members, in the given order. */
+function profiles(db: Db, ids: number[], adminUid: string): ProfileRecord[] {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT u.id AS user_id, u.fullname, p.name AS profession, u.location,
+         u.photo AS profile_image, u.firebase, u.user_status,
+         CASE WHEN u.rating_count = 0 THEN 0
+              ELSE round(CAST(u.rating_sum AS REAL) / u.rating_count, 1) END AS average_rating,
+         u.rating_count AS user_give_rating_count,
+         (SELECT json_group_array(t.name) FROM (
+            SELECT tag_id FROM user_tags WHERE user_id = u.id ORDER BY position, tag_id
+          ) ut JOIN tags t ON t.id = ut.tag_id) AS tags
+       FROM json_each(@ids) j
+       JOIN users u ON u.id = j.value
+       JOIN professions p ON p.id = u.profession_id
+       ORDER BY j.key`,
+    )
+    .all({ ids: JSON.stringify(ids) }) as ProfileRow[];
+  return rows.map((r) => toProfile(r, adminUid));
 }
 
 export interface Page {
@@ -58,11 +69,18 @@ export interface Page {
   count: number;
 }
 
+/** Recommendations rank this many members (or the page's depth, if deeper) by shared tags. */
+export const RANKED_WINDOW = 300;
+/** Recommendations and search results reach this deep; later pages are empty. */
+export const MAX_RESULTS = 300;
+
 /**
- * One page of recommended penpals. Online members first, then those sharing the most tags
- * with the viewer, then the most recently active. Members the client already lists
- * (`except`) are left out; while it lists none, pages follow each other by offset, and once
- * it does, the next page is simply the best of the rest, so no member is skipped.
+ * One page of recommended penpals. Members come online first, then by their last activity;
+ * among the first `RANKED_WINDOW` of that order (or as many as the page reaches), those
+ * sharing more tags with the viewer come first within the online and the offline members.
+ * Members the client already lists (`except`) are left out; while it lists none, pages
+ * follow each other by offset, and once it does, the next page is simply the best of the
+ * rest, so no member is skipped.
  */
 export function recommendations(
   db: Db,
@@ -72,28 +90,56 @@ export function recommendations(
   adminUid: string,
 ): ProfileRecord[] {
   const offset = except.length === 0 ? (page.page - 1) * page.count : 0;
+  if (offset >= MAX_RESULTS) return [];
+  const window = Math.max(RANKED_WINDOW, offset + page.count);
   const rows = db
     .prepare(
-      `${profileSelect()}
-        AND u.id NOT IN (SELECT value FROM json_each(@except))
-      ORDER BY u.user_status = 1 DESC,
-        (SELECT count(*) FROM user_tags a JOIN user_tags b ON a.tag_id = b.tag_id
-         WHERE a.user_id = u.id AND b.user_id = @viewer) DESC,
-        u.updated_at DESC, u.id DESC
-      LIMIT @limit OFFSET @offset`,
+      `WITH win AS MATERIALIZED (
+         SELECT u.id, u.user_status AS status, u.updated_at AS active_at FROM users u
+         WHERE ${SHOWN_TO_VIEWER} AND u.id NOT IN (SELECT value FROM json_each(@except))
+         ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
+         LIMIT @window
+       ),
+       edge AS MATERIALIZED (
+         SELECT status, active_at, id FROM win ORDER BY status, active_at, id LIMIT 1
+       ),
+       shared AS MATERIALIZED (
+         SELECT ut.user_id AS id, count(*) AS n
+         FROM user_tags mine JOIN user_tags ut ON ut.tag_id = mine.tag_id
+         WHERE mine.user_id = @viewer
+           AND (ut.status, ut.active_at, ut.user_id) >=
+               (SELECT status, active_at, id FROM edge)
+         GROUP BY ut.user_id
+       )
+       SELECT win.id FROM win LEFT JOIN shared ON shared.id = win.id
+       ORDER BY win.status DESC, coalesce(shared.n, 0) DESC, win.active_at DESC, win.id DESC
+       LIMIT @limit OFFSET @offset`,
     )
-    .all({ viewer, except: JSON.stringify(except), limit: page.count, offset }) as ProfileRow[];
-  return rows.map((r) => toProfile(r, adminUid));
+    .all({
+      viewer,
+      except: JSON.stringify(except),
+      window,
+      limit: Math.min(page.count, MAX_RESULTS - offset),
+      offset,
+    }) as { id: number }[];
+  return profiles(
+    db,
+    rows.map((r) => r.id),
+    adminUid,
+  );
 }
 
-/** LIKE pattern for "contains", with the pattern characters of the text taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** An FTS5 phrase for the text, taken literally. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 /**
- * Members matching a search text: one of their tags, their profession or their whole
- * location equals it (ignoring case), or their name or location contains it.
+ * Members matching a search text: one of their tags or their profession equals it
+ * (ignoring case), or their name or location contains it (in any script, ignoring case; a
+ * text of one or two characters finds the names and places with a word beginning with it).
+ * Online members first, then the most recently active; at most `MAX_RESULTS` of them, so
+ * `total` is a number up to that and the text "300+" past it.
  */
 export function searchMembers(
   db: Db,
@@ -101,27 +147,58 @@ export function searchMembers(
   text: string,
   page: Page,
   adminUid: string,
-): { results: ProfileRecord[]; total: number } {
-  const match = `AND (
-      EXISTS (SELECT 1 FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
-              WHERE ut.user_id = u.id AND t.name = @text COLLATE NOCASE)
-      OR p.name = @text COLLATE NOCASE
-      OR u.location LIKE @contains ESCAPE '\\'
-      OR u.fullname LIKE @contains ESCAPE '\\')`;
-  const params = { viewer, text, contains: containsPattern(text) };
-  const total = (
-    db.prepare(`SELECT count(*) AS n FROM (${profileSelect()} ${match})`).get(params) as {
-      n: number;
-    }
-  ).n;
+): { results: ProfileRecord[]; total: number | string } {
+  const short = [...text].length < 3;
+  const params = {
+    viewer,
+    text,
+    match: short ? `${phrase(text)} *` : phrase(text),
+    cap: MAX_RESULTS + 1,
+  };
+  const textSource = short
+    ? 'SELECT rowid AS id FROM member_words WHERE member_words MATCH @match'
+    : 'SELECT rowid AS id FROM member_text WHERE member_text MATCH @match';
+  // Each source gives its first members in the result order, so together they hold the
+  // first of all; texts matching very many names are looked at among the newest members.
   const rows = db
     .prepare(
-      `${profileSelect()} ${match}
-      ORDER BY u.user_status = 1 DESC, u.fullname COLLATE NOCASE, u.id
-      LIMIT @limit OFFSET @offset`,
+      `WITH tagged AS MATERIALIZED (
+         SELECT u.id, u.user_status AS status, u.updated_at AS active_at
+         FROM tags t JOIN user_tags ut ON ut.tag_id = t.id JOIN users u ON u.id = ut.user_id
+         WHERE t.name = @text AND ${SHOWN_TO_VIEWER}
+         ORDER BY ut.status DESC, ut.active_at DESC, ut.user_id DESC
+         LIMIT @cap
+       ),
+       working AS MATERIALIZED (
+         SELECT u.id, u.user_status AS status, u.updated_at AS active_at
+         FROM users u
+         WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
+           AND ${SHOWN_TO_VIEWER}
+         ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
+         LIMIT @cap
+       ),
+       named AS MATERIALIZED (
+         SELECT u.id, u.user_status AS status, u.updated_at AS active_at
+         FROM (${textSource} ORDER BY rowid DESC LIMIT 2000) m
+         JOIN users u ON u.id = m.id
+         WHERE ${SHOWN_TO_VIEWER}
+         ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
+         LIMIT @cap
+       )
+       SELECT id, status, active_at FROM tagged
+       UNION SELECT id, status, active_at FROM working
+       UNION SELECT id, status, active_at FROM named
+       ORDER BY status DESC, active_at DESC, id DESC
+       LIMIT @cap`,
     )
-    .all({ ...params, limit: page.count, offset: (page.page - 1) * page.count }) as ProfileRow[];
-  return { results: rows.map((r) => toProfile(r, adminUid)), total };
+    .all(params) as { id: number }[];
+  const found = rows.slice(0, MAX_RESULTS).map((r) => r.id);
+  const offset = (page.page - 1) * page.count;
+  const ids = found.slice(offset, offset + page.count);
+  return {
+    results: profiles(db, ids, adminUid),
+    total: rows.length > MAX_RESULTS ? `${MAX_RESULTS}+` : found.length,
+  };
 }
 
 /**
@@ -129,19 +206,16 @@ export function searchMembers(
  * and text again only moves the update to the top.
  */
 export function recordSearch(db: Db, searcher: number, found: number[], text: string): void {
-  const upsert = db.prepare(
+  // One statement for all: the sequence continues from the newest event, one step a member.
+  db.prepare(
     `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
-     VALUES (@searcher, @found, @text, @at,
-       (SELECT coalesce(max(seq), 0) + 1 FROM search_events))
+     SELECT @searcher, f.id, @text, @at,
+       (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
+     FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
+     WHERE true
      ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
        searched_at = excluded.searched_at, seq = excluded.seq`,
-  );
-  const at = Date.now();
-  db.transaction(() => {
-    for (const id of new Set(found)) {
-      if (id !== searcher) upsert.run({ searcher, found: id, text, at });
-    }
-  })();
+  ).run({ searcher, found: JSON.stringify(found), text, at: Date.now() });
 }
 
 /** Who searched for the member, newest first; searchers who are gone or blocked are left out. */
@@ -151,6 +225,8 @@ export function searchUpdates(
   page: Page,
   adminUid: string,
 ): SearchUpdateRecord[] {
+  const offset = (page.page - 1) * page.count;
+  if (offset >= MAX_RESULTS) return [];
   const rows = db
     .prepare(
       `SELECT s.searcher_id AS user_id, u.fullname, s.tag, u.photo AS profile_image, u.firebase
@@ -160,11 +236,7 @@ export function searchUpdates(
        ORDER BY s.searched_at DESC, s.seq DESC
        LIMIT @limit OFFSET @offset`,
     )
-    .all({
-      viewer,
-      limit: page.count,
-      offset: (page.page - 1) * page.count,
-    }) as SearchUpdateRecord[];
+    .all({ viewer, limit: page.count, offset }) as SearchUpdateRecord[];
   return rows.map((r) => ({
     ...r,
     firebase: r.user_id === 1 && r.firebase === '' ? adminUid : r.firebase,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { ChatListReply, ChatPartnerRecord } from '../contract.ts';
-import { chatPartnerIds } from '../db/chat.ts';
+import { chatPartnerPage } from '../db/chat.ts';
+import { pageOffset } from '../db/feed.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 
@@ -37,19 +38,17 @@ export function registerChatList(app: FastifyInstance, ctx: AppContext): void {
       const { pageNo = 1, pageCount = 80 } = req.body;
       if (!activeMember(db, userID)) return fail('User Not Exist');
       // Disabled members drop out before paging, so a page is never short for their sake.
-      const partners: ChatPartnerRecord[] = [];
-      for (const id of chatPartnerIds(db, userID)) {
-        const m = activeMember(db, id);
-        if (!m) continue;
-        partners.push({
-          to_user_id: m.id,
-          fullname: m.fullname,
-          firebase: m.id === 1 ? ctx.config.adminUid : m.firebase,
-          profile_image: m.photo,
-        });
-      }
-      const start = (pageNo - 1) * pageCount;
-      const reply: ChatListReply = ok(partners.slice(start, start + pageCount), 'Chat list');
+      const offset = pageOffset(pageNo, pageCount);
+      const partners: ChatPartnerRecord[] =
+        offset === null
+          ? []
+          : chatPartnerPage(db, userID, pageCount, offset).map((m) => ({
+              to_user_id: m.id,
+              fullname: m.fullname,
+              firebase: m.id === 1 ? ctx.config.adminUid : m.firebase,
+              profile_image: m.photo,
+            }));
+      const reply: ChatListReply = ok(partners, 'Chat list');
       return reply;
     },
   );

@@ -12,12 +12,14 @@ interface ProfileQuery {
   toUserID?: string;
 }
 
-/** The member's average rating (one decimal) and how many members rated them. */
+/** The member's average rating (one decimal) and how many members rated them (kept on write). */
 function ratingOf(db: Db, memberId: number): { avg: number; count: number } {
   return db
     .prepare(
-      `SELECT coalesce(round(avg(rating), 1), 0) AS avg, count(*) AS count
-       FROM ratings WHERE to_user_id = ?`,
+      `SELECT CASE WHEN rating_count = 0 THEN 0
+                   ELSE round(CAST(rating_sum AS REAL) / rating_count, 1) END AS avg,
+              rating_count AS count
+       FROM users WHERE id = ?`,
     )
     .get(memberId) as { avg: number; count: number };
 }

@@ -4,15 +4,15 @@ import type {
   FriendRecord,
   FriendsReply,
   MemberPostsReply,
-  PostRecord,
   TestimonialRecord,
   TestimonialsReply,
   UnfriendReply,
 } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
+import { memberPostPage, pageOffset } from '../db/feed.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
-import { pageCountSchema, pageNoSchema, postFor } from './feed.ts';
+import { nowSeconds, pageCountSchema, pageNoSchema } from './feed.ts';
 
 interface PageQuery {
   userID: number;
@@ -28,7 +28,7 @@ const pageQuery = {
   },
 } as const;
 
-const offset = (q: PageQuery) => (q.pageNo - 1) * q.pageCount;
+const offset = (q: PageQuery) => pageOffset(q.pageNo, q.pageCount);
 
 /** "DD-MM-YYYY" in UTC, as the testimonial rows show it. */
 export function dateText(seconds: number): string {
@@ -39,6 +39,8 @@ export function dateText(seconds: number): string {
 
 /** What others wrote about the member, newest first; writers who left are not shown. */
 export function testimonialPage(db: Db, memberId: number, q: PageQuery): TestimonialRecord[] {
+  const skip = offset(q);
+  if (skip === null) return [];
   const rows = db
     .prepare(
       `SELECT u.id AS user_id, u.fullname, u.photo AS user_photo, u.firebase, t.description,
@@ -47,7 +49,7 @@ export function testimonialPage(db: Db, memberId: number, q: PageQuery): Testimo
        WHERE t.to_user_id = ? AND u.disabled = 0
        ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, q.pageCount, offset(q)) as (Omit<TestimonialRecord, 'date'> & {
+    .all(memberId, q.pageCount, skip) as (Omit<TestimonialRecord, 'date'> & {
     created_at: number;
   })[];
   return rows.map(({ created_at, ...r }) => ({ ...r, date: dateText(created_at) }));
@@ -55,18 +57,27 @@ export function testimonialPage(db: Db, memberId: number, q: PageQuery): Testimo
 
 /** The member's accepted friends who may still use the service, newest friendship first. */
 export function friendPage(db: Db, memberId: number, q: PageQuery): FriendRecord[] {
-  return db
+  const skip = offset(q);
+  if (skip === null) return [];
+  // Each side of the pair read through its own index in friendship order, then merged.
+  const rows = db
     .prepare(
-      `SELECT u.id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image
-       FROM friendships f
-       JOIN users u ON u.id = CASE WHEN f.low_user_id = @m THEN f.high_user_id
-                                   ELSE f.low_user_id END
-       WHERE (f.low_user_id = @m OR f.high_user_id = @m) AND f.status = 'accepted'
-         AND u.disabled = 0
-       ORDER BY coalesce(f.accepted_at, f.created_at) DESC, u.id DESC
+      `SELECT u.id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
+         coalesce(f.accepted_at, f.created_at) AS since
+       FROM friendships f JOIN users u ON u.id = f.high_user_id
+       WHERE f.low_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
+       UNION ALL
+       SELECT u.id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
+         coalesce(f.accepted_at, f.created_at) AS since
+       FROM friendships f JOIN users u ON u.id = f.low_user_id
+       WHERE f.high_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
+       ORDER BY since DESC, friend_id DESC
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ m: memberId, limit: q.pageCount, offset: offset(q) }) as FriendRecord[];
+    .all({ m: memberId, limit: q.pageCount, offset: skip }) as (FriendRecord & {
+    since?: number;
+  })[];
+  return rows.map(({ since: _since, ...friend }) => friend);
 }
 
 export function registerProfileLists(app: FastifyInstance, ctx: AppContext): void {
@@ -84,17 +95,10 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
   app.get<{ Querystring: PageQuery }>('/api/posts', listRoute, async (req) => {
     const member = activeMember(db, req.query.userID);
     if (!member) return fail('User Not Exist');
-    const ids = db
-      .prepare(
-        `SELECT id FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, req.query.pageCount, offset(req.query)) as { id: number }[];
     // Read through the feed's own rules as the reader sees it, so counts and the reader's
     // like flag match the reader's feed.
-    const posts = ids
-      .map(({ id }) => postFor(ctx, req.memberId, id))
-      .filter((p): p is PostRecord => p !== undefined);
+    const { pageNo, pageCount } = req.query;
+    const posts = memberPostPage(db, req.memberId, member.id, pageNo, pageCount, nowSeconds());
     const reply: MemberPostsReply = ok(posts);
     return reply;
   });

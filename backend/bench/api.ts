@@ -1,0 +1,341 @@
+/**
+ * The reads of the app's main screens, sent as the app sends them, against the service on a
+ * network of 100,000 members, beside a Fastify hello world measured in the same run.
+ *
+ *   npm run bench -- backend            # full size (seeded once, then cached)
+ *   npm run bench -- backend --quick    # small network, short runs (CI)
+ *
+ * The seeded database is kept in data/bench/<size>/ (seed.sqlite at the seed's schema, and
+ * quelt.sqlite with the service's migrations applied over it, redone when they change).
+ * The service runs in a child process, logging at info as it does in use; the load comes
+ * from autocannon in this one.
+ */
+import autocannon, { type Request } from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { ensureConfig, type QueltConfig } from '../../scripts/config.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { listMigrations, migrate } from '../src/db/migrate.ts';
+import { seed } from '../src/db/seed.ts';
+import { fixture, headersFor, reads, type Fixture, type Read } from './appReads.ts';
+import { SEED_SCHEMA, seedNetwork, SIZES, type BenchSize } from './seed.ts';
+import type { FromServer, ToServer, WriteTiming } from './server.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const quick = process.argv.includes('--quick');
+const size: BenchSize = quick ? SIZES.quick : SIZES.full;
+const DURATION_S = quick ? 2 : 10;
+const CONNECTIONS = 10;
+const PROBE_S = quick ? 1 : 3;
+const WARM_S = quick ? 0.5 : 1;
+const VIEWERS = quick ? 100 : 400;
+/** Bumped when the seeded rows change, so an old cache is rebuilt. */
+const SEED_VERSION = 1;
+
+const dir = path.join(ROOT, 'data', 'bench', size.name);
+const seedFile = path.join(dir, 'seed.sqlite');
+const workFile = path.join(dir, 'quelt.sqlite');
+const log = (line: string) => process.stdout.write(`${line}\n`);
+
+function removeDatabase(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+}
+
+/** The seeded network at the seed's schema, written once per seed version. */
+function ensureSeed(config: QueltConfig): void {
+  const stamp = `${seedFile}.version`;
+  if (
+    existsSync(seedFile) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === `${SEED_VERSION}`
+  )
+    return;
+  removeDatabase(seedFile);
+  const t0 = performance.now();
+  log(`Seeding the ${size.name} network into ${path.relative(ROOT, seedFile)} (once)…`);
+  const db = openDatabase(seedFile);
+  db.pragma('synchronous = OFF');
+  db.pragma('foreign_keys = OFF');
+  migrate(db, { upTo: SEED_SCHEMA });
+  seed(db, config);
+  seedNetwork(db, size, (line) => log(`  ${line}`));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  writeFileSync(stamp, `${SEED_VERSION}`);
+  log(`Seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s.`);
+}
+
+/** The seeded network with the service's migrations applied, redone when they change. */
+function ensureMigrated(): void {
+  const hash = createHash('sha256').update(`${SEED_VERSION}`);
+  for (const m of listMigrations()) hash.update(`${m.version}:${m.sql}`);
+  const fingerprint = hash.digest('hex');
+  const stamp = `${workFile}.fingerprint`;
+  if (existsSync(workFile) && existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint)
+    return;
+  removeDatabase(workFile);
+  copyFileSync(seedFile, workFile);
+  const t0 = performance.now();
+  const db = openDatabase(workFile);
+  const applied = migrate(db);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  writeFileSync(stamp, fingerprint);
+  log(
+    `Migrations ${applied.join(', ') || '(none)'} over the seeded network: ` +
+      `${((performance.now() - t0) / 1000).toFixed(1)} s.`,
+  );
+}
+
+function startServer(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(path.join(import.meta.dirname, 'server.ts'), args, {
+    execArgv: ['--import', 'tsx'],
+    // The service logs at info, as in use; the lines go nowhere.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.on('message', (m: FromServer) => {
+      if (m.type === 'listening') resolve({ child, port: m.port });
+    });
+  });
+}
+
+function ask<T extends FromServer['type']>(
+  child: ChildProcess,
+  message: ToServer,
+  answer: T,
+): Promise<Extract<FromServer, { type: T }>> {
+  return new Promise((resolve) => {
+    const on = (m: FromServer) => {
+      if (m.type !== answer) return;
+      child.off('message', on);
+      resolve(m as Extract<FromServer, { type: T }>);
+    };
+    child.on('message', on);
+    child.send(message);
+  });
+}
+
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  bytes: number;
+  errors: number;
+  /** Longest hold-up with one request at a time. */
+  loopMaxMs: number;
+  /** Longest hold-up under the full load, requests of all connections queued. */
+  busyLoopMs: number;
+  refused: number;
+}
+
+async function load(
+  port: number,
+  requests: Request[],
+  connections = CONNECTIONS,
+  duration = DURATION_S,
+): Promise<autocannon.Result> {
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration,
+    requests,
+    timeout: 10,
+  });
+}
+
+/** Replies to a few sample requests: their mean body size and how many were refused. */
+async function sample(port: number, read: Read, f: Fixture, token: string) {
+  let bytes = 0;
+  let refused = 0;
+  const N = 20;
+  for (let n = 0; n < N; n++) {
+    const r = read.make(n);
+    const res = await fetch(`http://127.0.0.1:${port}${r.path}`, {
+      method: read.method,
+      headers: headersFor(read, f, token, n, r.contentType),
+      body: r.body,
+    });
+    const text = await res.text();
+    bytes += Buffer.byteLength(text);
+    const status = (JSON.parse(text) as { STATUS?: unknown }).STATUS;
+    if (res.status !== 200 || (status !== true && status !== 1)) refused++;
+  }
+  return { bytes: bytes / N, refused };
+}
+
+function requestFor(read: Read, f: Fixture, token: string): Request {
+  let counter = 0;
+  return {
+    method: read.method,
+    setupRequest: (req) => {
+      const n = counter++;
+      const r = read.make(n);
+      return {
+        ...req,
+        path: r.path,
+        body: r.body,
+        headers: headersFor(read, f, token, n, r.contentType),
+      };
+    },
+  };
+}
+
+/** The longest the server's event loop was held up while `run` ran. */
+async function loopDelay(server: ChildProcess, run: () => Promise<unknown>): Promise<number> {
+  server.send({ type: 'reset' } satisfies ToServer);
+  await run();
+  return (await ask(server, { type: 'report' }, 'delay')).maxMs;
+}
+
+async function measure(
+  server: ChildProcess,
+  port: number,
+  read: Read,
+  f: Fixture,
+  token: string,
+): Promise<Row> {
+  const { bytes, refused } = await sample(port, read, f, token);
+  let result: autocannon.Result | undefined;
+  const busyLoopMs = await loopDelay(server, async () => {
+    result = await load(port, [requestFor(read, f, token)]);
+  });
+  // One request at a time: how long a single request holds the loop.
+  const loopMaxMs = await loopDelay(server, () =>
+    load(port, [requestFor(read, f, token)], 1, PROBE_S),
+  );
+  const r = result as autocannon.Result;
+  return {
+    name: read.name,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    bytes,
+    errors: r.errors + r.timeouts + r.non2xx,
+    loopMaxMs,
+    busyLoopMs,
+    refused,
+  };
+}
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+function kb(bytes: number): string {
+  return bytes < 1024 ? `${fmt(bytes)} B` : `${fmt(bytes / 1024, 1)} KB`;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const config = ensureConfig(dir);
+  ensureSeed(config);
+  ensureMigrated();
+  const db = openDatabase(workFile);
+  const f = fixture(db, VIEWERS);
+  db.close();
+
+  const hello = await startServer(['hello']);
+  const api = await startServer(['api', dir, workFile, path.join(dir, 'uploads')]);
+  try {
+    const tokenReply = await fetch(`http://127.0.0.1:${api.port}/oauth/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        client_id: config.clientId,
+        grant_type: 'client_credentials',
+        client_secret: config.clientSecret,
+      }),
+    });
+    const token = ((await tokenReply.json()) as { access_token: string }).access_token;
+
+    // Warm both up (every read once, so each route has compiled), then the reference figure.
+    for (const read of reads(f)) {
+      await load(api.port, [requestFor(read, f, token)], CONNECTIONS, WARM_S);
+    }
+    await autocannon({
+      url: `http://127.0.0.1:${hello.port}`,
+      connections: CONNECTIONS,
+      duration: 1,
+    });
+    const base = await autocannon({
+      url: `http://127.0.0.1:${hello.port}`,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+    });
+    const helloRps = base.requests.average;
+    const rows: Row[] = [];
+    for (const read of reads(f)) {
+      const row = await measure(api.child, api.port, read, f, token);
+      rows.push(row);
+      log(`  ${read.name}: ${fmt(row.rps)} requests/s, p99 ${row.p99} ms`);
+    }
+    const writes: WriteTiming[] = (await ask(api.child, { type: 'writes' }, 'writes')).rows;
+
+    printTable(helloRps, base, rows, writes);
+  } finally {
+    hello.child.disconnect();
+    api.child.disconnect();
+  }
+}
+
+function printTable(
+  helloRps: number,
+  base: autocannon.Result,
+  rows: Row[],
+  writes: WriteTiming[],
+): void {
+  const date = new Date().toISOString().slice(0, 10);
+  const cpu = cpus();
+  log('');
+  log(
+    `${date}, ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown'}), Node ${process.version}; ` +
+      `${size.name} network (${fmt(size.members)} members, ${fmt(size.posts)} posts, ` +
+      `${fmt(size.likes)} likes, ${fmt(size.comments)} comments, ${fmt(size.friendships)} friendships, ` +
+      `${fmt(size.notifications)} notifications); ${CONNECTIONS} connections, ${DURATION_S} s each.`,
+  );
+  log(`Fastify hello world: ${fmt(helloRps)} requests/s, p99 ${base.latency.p99} ms.`);
+  log('');
+  log(
+    '| read | requests/s | % of hello-world | p50 | p99 | slowest | reply | ' +
+      'loop held up, 1 request | loop held up, loaded | errors |',
+  );
+  log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of rows) {
+    const errors = r.errors + r.refused;
+    log(
+      `| \`${r.name}\` | ${fmt(r.rps)} | ${fmt((100 * r.rps) / helloRps, 1)} % | ${r.p50} ms | ` +
+        `${r.p99} ms | ${r.max} ms | ${kb(r.bytes)} | ${fmt(r.loopMaxMs, 1)} ms | ` +
+        `${fmt(r.busyLoopMs, 1)} ms | ${errors} |`,
+    );
+  }
+  log('');
+  log('| write (database work) | p50 | p99 | slowest |');
+  log('| --- | ---: | ---: | ---: |');
+  for (const w of writes) {
+    log(`| ${w.write} | ${fmt(w.p50Ms, 2)} ms | ${fmt(w.p99Ms, 2)} ms | ${fmt(w.maxMs, 2)} ms |`);
+  }
+  const failed = [
+    ...rows.filter((r) => r.p99 > 20).map((r) => `${r.name}: p99 ${r.p99} ms > 20 ms`),
+    ...rows.filter((r) => r.rps < helloRps / 10).map((r) => `${r.name}: under 10 % of hello-world`),
+    ...rows.filter((r) => r.max > 50).map((r) => `${r.name}: a request took ${r.max} ms > 50 ms`),
+    ...rows
+      .filter((r) => r.loopMaxMs > 5)
+      .map((r) => `${r.name}: event loop held up ${fmt(r.loopMaxMs, 1)} ms > 5 ms`),
+    ...rows
+      .filter((r) => r.errors + r.refused > 0)
+      .map((r) => `${r.name}: ${r.errors + r.refused} errors or refusals`),
+    ...writes.filter((w) => w.maxMs > 2).map((w) => `${w.write}: ${fmt(w.maxMs, 2)} ms > 2 ms`),
+  ];
+  log('');
+  log(failed.length === 0 ? 'Every target met.' : `Targets missed:\n  ${failed.join('\n  ')}`);
+}
+
+await main();
