@@ -55,10 +55,13 @@ describe('chat list', () => {
     const sofiaPresence = await presenceOf(config, 'Sofia Marquez');
     const chatId = chatIdOf(String(sofiaPresence.uid), String(kenjiPresence.uid));
 
-    // Kenji's list starts without Sofia.
+    // Kenji's list starts without Sofia, or, when a journey before this one had them talk,
+    // with nothing unread from her.
     await kenji.page.getByTestId('tab.Chat').click();
     await kenji.page.getByTestId('chatList.header').waitFor({ timeout: 15_000 });
-    expect(await kenji.page.getByTestId(`chatList.row.${chatId}`).count()).toBe(0);
+    if ((await kenji.page.getByTestId(`chatList.row.${chatId}`).count()) > 0) {
+      expect(await kenji.page.getByTestId(`chatList.row.${chatId}.badge.count`).count()).toBe(0);
+    }
 
     // Sofia writes to Kenji from his penpal card.
     await sofia.page.getByTestId(`search.penpal.${kenjiRecord.user_id}.message`).click();
