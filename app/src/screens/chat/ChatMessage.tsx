@@ -28,8 +28,7 @@ import {
 import { firstScreenToRender } from '../../state/actions/firstScreen';
 import { TRY_AGAIN_LATER } from '../../state/actions/plainRefusal';
 import {
-  ALREADY_FRIEND,
-  FRIEND_REQUESTED,
+  friendRequestRefused,
   getAddfriend,
   getBlockfriend,
   getChatNotification,
@@ -421,7 +420,7 @@ export default function ChatMessage() {
         setFlags((f) => ({ ...f, is_friend: true }));
         const outcome = await dispatch(getAddfriend(talk.userId, partnerId, token()));
         // Refused: the menu offers Friend again, and says why.
-        if (outcome !== FRIEND_REQUESTED && outcome !== ALREADY_FRIEND) {
+        if (friendRequestRefused(outcome)) {
           setFlags((f) => ({ ...f, is_friend: false }));
           showAlert('Oops', outcome);
         }

@@ -31,7 +31,7 @@ import { firstScreenToRender } from '../../state/actions/firstScreen';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { CommentRecord } from '../../state/reducers/comment';
 import type { AppStore } from '../../state/store';
-import { SHARE_QUESTION } from './FeedsPage';
+import { askToShare } from './askToShare';
 import PhotoDialog from './PhotoDialog';
 import PostActions from './PostActions';
 import { picture } from './PostCard';
@@ -188,34 +188,15 @@ export default function CommentPage() {
     });
   };
 
-  // A second tap before the question shows asks nothing more.
   const share = () => {
     if (!post) return;
-    inFlight.run(
-      'share',
-      () =>
-        new Promise<void>((asked) =>
-          later(() => {
-            asked();
-            showAlert('Quelt', SHARE_QUESTION, [
-              {
-                text: 'Yes',
-                onPress: () => {
-                  void dispatch(
-                    getCommentSharepost({
-                      userID: userId.current,
-                      postID: post.post_id,
-                      token: token(),
-                    }),
-                  ).then((outcome) => alertShareOutcome(outcome, ALERT_DELAY_MS));
-                  goTo('FeedsPage');
-                },
-              },
-              { text: 'No' },
-            ]);
-          }),
-        ),
-    );
+    askToShare(inFlight, 'share', later, () => {
+      const sent = dispatch(
+        getCommentSharepost({ userID: userId.current, postID: post.post_id, token: token() }),
+      ).then((outcome) => alertShareOutcome(outcome, ALERT_DELAY_MS));
+      goTo('FeedsPage');
+      return sent;
+    });
   };
 
   const report = () => {

@@ -9,7 +9,6 @@ import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
 import { useGoTo } from '../../navigation/navigateTo';
 import { useNewParams } from '../../navigation/useNewParams';
-import { showAlert } from '../../platform/alerts';
 import { onBackButton } from '../../platform/backButton';
 import {
   getAbusePost,
@@ -21,6 +20,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { FeedPost } from '../../state/reducers/feedList';
 import type { AppStore } from '../../state/store';
+import { askToShare } from './askToShare';
 import FeedHeader from './FeedHeader';
 import PhotoDialog from './PhotoDialog';
 import PostCard, { picture } from './PostCard';
@@ -32,7 +32,6 @@ import {
   useOutcomeAlerts,
 } from './useOutcomeAlerts';
 
-export const SHARE_QUESTION = 'Do you want to share the post?';
 const REPORT_TEXTS = {
   success: 'Report abuse successfully.',
   already: 'Already post is abuse by same user',
@@ -138,35 +137,14 @@ export default function FeedsPage() {
       );
     });
 
-  // A second tap before the question shows, or while the share is sent, asks nothing more.
   const share = (post: FeedPost) =>
-    inFlight.run(
-      `share.${post.post_id}`,
-      () =>
-        new Promise<void>((asked) =>
-          later(() => {
-            asked();
-            showAlert('Quelt', SHARE_QUESTION, [
-              {
-                text: 'Yes',
-                onPress: () =>
-                  inFlight.run(`share.${post.post_id}`, () => {
-                    const sent = dispatch(
-                      getSharepost({
-                        userId: userId.current,
-                        postID: post.post_id,
-                        token: token(),
-                      }),
-                    ).then((outcome) => alertShareOutcome(outcome, ALERT_DELAY_MS));
-                    loadFirstPage(true, false);
-                    return sent;
-                  }),
-              },
-              { text: 'No' },
-            ]);
-          }),
-        ),
-    );
+    askToShare(inFlight, `share.${post.post_id}`, later, () => {
+      const sent = dispatch(
+        getSharepost({ userId: userId.current, postID: post.post_id, token: token() }),
+      ).then((outcome) => alertShareOutcome(outcome, ALERT_DELAY_MS));
+      loadFirstPage(true, false);
+      return sent;
+    });
 
   const report = (post: FeedPost) =>
     inFlight.run(`report.${post.post_id}`, () =>

@@ -7,7 +7,6 @@ import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
 import { useGoTo } from '../../navigation/navigateTo';
-import { showAlert } from '../../platform/alerts';
 import { likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
 import {
   getMYPosts,
@@ -18,7 +17,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { PostRecord } from '../../state/reducers/feedList';
 import type { AppStore } from '../../state/store';
-import { SHARE_QUESTION } from '../feed/FeedsPage';
+import { askToShare, atOnce } from '../feed/askToShare';
 import PhotoDialog from '../feed/PhotoDialog';
 import { picture } from '../feed/PostCard';
 import { offeredActions } from '../feed/postOffers';
@@ -96,20 +95,14 @@ export default function Posts() {
       );
     });
 
-  const share = (post: PostRecord) => {
-    showAlert('Quelt', SHARE_QUESTION, [
-      {
-        text: 'Yes',
-        onPress: () => {
-          void dispatch(
-            getPostsSharepost1({ userId: userId.current, postID: post.post_id, token: token() }),
-          ).then((outcome) => alertShareOutcome(outcome, 0));
-          goTo('FeedsPage');
-        },
-      },
-      { text: 'No' },
-    ]);
-  };
+  const share = (post: PostRecord) =>
+    askToShare(inFlight, `share.${post.post_id}`, atOnce, () => {
+      const sent = dispatch(
+        getPostsSharepost1({ userId: userId.current, postID: post.post_id, token: token() }),
+      ).then((outcome) => alertShareOutcome(outcome, 0));
+      goTo('FeedsPage');
+      return sent;
+    });
 
   const report = (post: PostRecord) =>
     inFlight.run(`report.${post.post_id}`, () =>

@@ -9,13 +9,12 @@ import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
 import { useGoTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/types';
-import { showAlert } from '../../platform/alerts';
 import { likeUnlikeApi, toggledLike } from '../../state/actions/feedList';
 import { getMYPosts, getPostsAbusePost, getPostsSharepost } from '../../state/actions/posts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { PostRecord } from '../../state/reducers/feedList';
 import type { AppStore } from '../../state/store';
-import { SHARE_QUESTION } from '../feed/FeedsPage';
+import { askToShare, atOnce } from '../feed/askToShare';
 import PhotoDialog from '../feed/PhotoDialog';
 import { picture } from '../feed/PostCard';
 import { offeredActions } from '../feed/postOffers';
@@ -92,10 +91,6 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
   useEffect(() => {
     void memberId().then(setOwnId);
   }, []);
-  const asMember = (step: (ownId: number) => void) =>
-    void memberId().then((id) => {
-      if (id !== null) step(id);
-    });
 
   const like = (post: PostRecord) =>
     inFlight.run(`like.${post.post_id}`, () => {
@@ -115,22 +110,17 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
       );
     });
 
-  const share = (post: PostRecord) => {
-    showAlert('Quelt', SHARE_QUESTION, [
-      {
-        text: 'Yes',
-        onPress: () =>
-          asMember((id) => {
-            // Answered by the request itself: this tab has gone by the time the reply comes.
-            void dispatch(
-              getPostsSharepost({ userId: id, postID: post.post_id, token: token() }),
-            ).then((outcome) => alertShareOutcome(outcome, 0));
-            goTo('FeedsPage');
-          }),
-      },
-      { text: 'No' },
-    ]);
-  };
+  // Answered by the request itself: this tab has gone by the time the reply comes.
+  const share = (post: PostRecord) =>
+    askToShare(inFlight, `share.${post.post_id}`, atOnce, async () => {
+      const id = await memberId();
+      if (id === null) return;
+      const sent = dispatch(
+        getPostsSharepost({ userId: id, postID: post.post_id, token: token() }),
+      ).then((outcome) => alertShareOutcome(outcome, 0));
+      goTo('FeedsPage');
+      await sent;
+    });
 
   const report = (post: PostRecord) =>
     inFlight.run(`report.${post.post_id}`, () =>

@@ -28,8 +28,7 @@ import {
   initialOtherProfileStateData,
 } from '../../state/actions/otherProfile';
 import {
-  ALREADY_FRIEND,
-  FRIEND_REQUESTED,
+  friendRequestRefused,
   getAddfriend,
   getBlockfriend,
   getRating,
@@ -284,7 +283,7 @@ export default function Profile() {
       if (!viewer) return;
       const outcome = await dispatch(getAddfriend(viewer.id, shownId, token()));
       // Refused: the button says Friend again, and why.
-      if (outcome !== FRIEND_REQUESTED && outcome !== ALREADY_FRIEND) {
+      if (friendRequestRefused(outcome)) {
         setFriend(false);
         showAlert('Oops', outcome);
       }

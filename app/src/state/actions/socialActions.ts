@@ -34,6 +34,10 @@ export const TESTIMONIAL_REFUSED = 'Testimonial should not be null.';
 export const ALREADY_RATED = 'You have already rated this user.';
 export const ALREADY_FRIEND = 'Already Friend';
 export const FRIEND_REQUESTED = 'Success Addfriend';
+
+/** A friend request the backend refused, so the two are not friends: its outcome is the reason. */
+export const friendRequestRefused = (outcome: string): boolean =>
+  outcome !== FRIEND_REQUESTED && outcome !== ALREADY_FRIEND;
 export const ALREADY_BLOCKED = 'User has already been blocked.';
 /** How the backend words a repeated block. */
 const ALREADY_REPORTED = 'User has already been reported';
