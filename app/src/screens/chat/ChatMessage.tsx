@@ -26,7 +26,6 @@ import {
   updateValue,
 } from '../../platform/realtime';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
-import { TRY_AGAIN_LATER } from '../../state/actions/plainRefusal';
 import {
   friendRequestRefused,
   getAddfriend,
@@ -291,7 +290,8 @@ export default function ChatMessage() {
           { cancelable: false },
         ),
       );
-    } else if (outcome === 'You have already rated this user.' || outcome === TRY_AGAIN_LATER) {
+    } else if (outcome !== '') {
+      // A repeated rating, or another refusal in words to show.
       later(500, () => showAlert('Oops', outcome));
     }
   });

@@ -187,11 +187,7 @@ describe('CommentPage', () => {
 
     it.each([
       [{ STATUS: 1 }, 'Success', 'Post shared successfully.'],
-      [
-        { STATUS: 0, Message: 'Post Not Exist' },
-        'Oops',
-        'Something went wrong please try again later.',
-      ],
+      [{ STATUS: 0, Message: 'Post Not Exist' }, 'Oops', 'The post is no longer available.'],
     ])(
       'says how a share answered %j went, after the screen has left',
       async (reply, title, message) => {

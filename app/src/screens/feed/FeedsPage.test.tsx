@@ -304,7 +304,8 @@ describe('FeedsPage', () => {
     it.each([
       ['Post id must be numeric.', 'Post id must be numeric.'],
       // The backend's reason for a refusal the app has no words of its own for.
-      ['Post Not Exist', 'Something went wrong please try again later.'],
+      ['Post Not Exist', 'The post is no longer available.'],
+      ['A member cannot share their own post', 'Something went wrong please try again later.'],
     ])(
       '"No" sends nothing; a share refused with "%s" says "%s" after 500 ms',
       async (why, says) => {
@@ -370,7 +371,7 @@ describe('FeedsPage', () => {
         true,
       ],
       [
-        { STATUS: false, Message: 'Post Not Exist' },
+        { STATUS: false, Message: 'A member cannot report their own post' },
         'Oops',
         'Something went wrong please try again later.',
         true,

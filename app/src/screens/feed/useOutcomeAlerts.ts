@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import {
-  ABUSE_SUCCESS,
-  ALREADY_ABUSED,
-  POST_ID_NOT_NUMERIC,
-  SHARE_SUCCESS,
-  USER_ID_NOT_NUMERIC,
-} from '../../state/actions/feedList';
-import { TRY_AGAIN_LATER } from '../../state/actions/plainRefusal';
+import { ABUSE_SUCCESS, ALREADY_ABUSED, SHARE_SUCCESS } from '../../state/actions/feedList';
 
 export const ALERT_DELAY_MS = 500;
 export const SHARED_TEXT = 'Post shared successfully.';
@@ -31,16 +24,15 @@ export function useOutcomeAlerts(): (step: () => void) => void {
   }, []);
 }
 
-const REFUSALS = new Set([USER_ID_NOT_NUMERIC, POST_ID_NOT_NUMERIC, TRY_AGAIN_LATER]);
-
 /**
- * Says how a share went. The screens leave for the feed as they share, so the alert does not
- * depend on the screen that asked still being there.
+ * Says how a share went; any outcome but success is a refusal already in words to show. The
+ * screens leave for the feed as they share, so the alert does not depend on the screen that
+ * asked still being there.
  */
 export function alertShareOutcome(outcome: string, delayMs: number): void {
   const show = () => {
     if (outcome === SHARE_SUCCESS) showAlert('Success', SHARED_TEXT);
-    else if (REFUSALS.has(outcome)) showAlert('Oops', outcome);
+    else if (outcome !== '') showAlert('Oops', outcome);
   };
   if (delayMs > 0) setTimeout(show, delayMs);
   else show();
@@ -51,7 +43,7 @@ export interface ReportTexts {
   already: string;
 }
 
-/** Says how a report went; `afterOk` runs when the success alert's OK is pressed. */
+/** Says how a report went, as `alertShareOutcome`; `afterOk` runs on the success alert's OK. */
 export function alertReportOutcome(
   outcome: string,
   texts: ReportTexts,
@@ -62,7 +54,7 @@ export function alertReportOutcome(
     showAlert('Success', texts.success, ok, { cancelable: false });
   } else if (outcome === ALREADY_ABUSED) {
     showAlert('Oops', texts.already);
-  } else if (REFUSALS.has(outcome)) {
+  } else if (outcome !== '') {
     showAlert('Oops', outcome);
   }
 }

@@ -432,7 +432,7 @@ describe('another member profile', () => {
   it.each([
     [{ STATUS: 1 }, 'Success', 'Post shared successfully.'],
     [
-      { STATUS: 0, Message: 'Post Not Exist' },
+      { STATUS: 0, Message: 'A member cannot share their own post' },
       'Oops',
       'Something went wrong please try again later.',
     ],
@@ -448,7 +448,10 @@ describe('another member profile', () => {
 
   it('answers a report refused for a reason it has no words for with a plain text', async () => {
     backend.on(POSTS, () => ({ STATUS: true, DATA: [POST] }));
-    backend.on(ABUSE_POST, () => ({ STATUS: false, Message: 'Post Not Exist' }));
+    backend.on(ABUSE_POST, () => ({
+      STATUS: false,
+      Message: 'A member cannot report their own post',
+    }));
     await open({ posttype: 'posttype' });
     await press('postsProfile.post.5', 'Abusepost');
     expect(currentAlert()).toMatchObject({

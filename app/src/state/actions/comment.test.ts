@@ -181,7 +181,7 @@ describe('share and report from the comment screen', () => {
     [
       { STATUS: 0, Message: 'Post Not Exist' },
       'sharepost_comment_Failed',
-      'Something went wrong please try again later.',
+      'The post is no longer available.',
     ],
   ])('a share answered %j dispatches %s with "%s"', async (reply, type, outcome) => {
     backend.on(SHARE, () => reply);

@@ -197,9 +197,15 @@ describe('share and report', () => {
       'sharepost_feed_Failed',
       'Post id must be numeric.',
     ],
-    // A refusal the app has no words for is not given another refusal's words.
+    // A refusal is not given another refusal's words: the backend's reworded where the app
+    // knows it, else a plain text.
     [
       { STATUS: false, Message: 'Post Not Exist' },
+      'sharepost_feed_Failed',
+      'The post is no longer available.',
+    ],
+    [
+      { STATUS: false, Message: 'A member cannot share their own post' },
       'sharepost_feed_Failed',
       'Something went wrong please try again later.',
     ],

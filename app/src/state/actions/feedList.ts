@@ -12,7 +12,7 @@ import {
 } from '../../config/actionTypes';
 import type { FeedPost } from '../reducers/feedList';
 import type { AppThunk } from '../types';
-import { TRY_AGAIN_LATER } from './plainRefusal';
+import { plainRefusal, TRY_AGAIN_LATER } from './plainRefusal';
 
 export const FEED_PAGE_SIZE = 5;
 export const SOMETHING_WENT_WRONG = 'Something went wrong please try again';
@@ -123,9 +123,9 @@ interface OutcomeReply {
   Message?: unknown;
 }
 
-/** The backend's words when they are ones the app knows, else the plain text. */
+/** The backend's words when they are an outcome the screens know, else plain words. */
 function knownRefusal(message: unknown, known: readonly string[]): string {
-  return typeof message === 'string' && known.includes(message) ? message : TRY_AGAIN_LATER;
+  return typeof message === 'string' && known.includes(message) ? message : plainRefusal(message);
 }
 
 /** The share request every screen sends; resolves with the outcome text the slices keep. */

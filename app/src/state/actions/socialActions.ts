@@ -26,7 +26,7 @@ import { showAlert } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import type { AnyAction, AppThunk } from '../types';
 import { getFeedlist } from './feedList';
-import { TRY_AGAIN_LATER } from './plainRefusal';
+import { plainRefusal, TRY_AGAIN_LATER } from './plainRefusal';
 
 type Id = number | string;
 
@@ -152,7 +152,8 @@ export function getAddfriend(userId: Id, toUserId: Id, token: string): AppThunk<
       dispatch({ type: ADDFRIEND_SUCCESS, payload: FRIEND_REQUESTED });
       return FRIEND_REQUESTED;
     }
-    const outcome = reply?.Message === ALREADY_FRIEND ? ALREADY_FRIEND : TRY_AGAIN_LATER;
+    const outcome =
+      reply?.Message === ALREADY_FRIEND ? ALREADY_FRIEND : plainRefusal(reply?.Message);
     dispatch({ type: ADDFRIEND_FAILED, payload: outcome });
     return outcome;
   };
@@ -234,8 +235,9 @@ export function getRating(
       dispatch({ type: RATING_FAILED, payload: ALREADY_RATED });
     } else {
       // Refused for another reason (a block, say): not called a repeated rating.
-      failure?.(TRY_AGAIN_LATER);
-      dispatch({ type: RATING_FAILED, payload: TRY_AGAIN_LATER });
+      const reason = plainRefusal(reply?.Message);
+      failure?.(reason);
+      dispatch({ type: RATING_FAILED, payload: reason });
     }
   };
 }
