@@ -27,6 +27,11 @@ import type { FromServer, ToServer, WriteTiming } from './server.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const quick = process.argv.includes('--quick');
+/** `--only=feedList,searchresult`: just those reads (names as in the table, up to a space). */
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const size: BenchSize = quick ? SIZES.quick : SIZES.full;
 const DURATION_S = quick ? 2 : 10;
 const CONNECTIONS = 10;
@@ -131,6 +136,7 @@ interface Row {
   errors: number;
   /** Longest hold-up with one request at a time. */
   loopMaxMs: number;
+  loopP99Ms: number;
   /** Longest hold-up under the full load, requests of all connections queued. */
   busyLoopMs: number;
   refused: number;
@@ -188,11 +194,14 @@ function requestFor(read: Read, f: Fixture, token: string): Request {
   };
 }
 
-/** The longest the server's event loop was held up while `run` ran. */
-async function loopDelay(server: ChildProcess, run: () => Promise<unknown>): Promise<number> {
+/** How long the server's event loop was held up while `run` ran: the longest and p99. */
+async function loopDelay(
+  server: ChildProcess,
+  run: () => Promise<unknown>,
+): Promise<{ maxMs: number; p99Ms: number }> {
   server.send({ type: 'reset' } satisfies ToServer);
   await run();
-  return (await ask(server, { type: 'report' }, 'delay')).maxMs;
+  return ask(server, { type: 'report' }, 'delay');
 }
 
 async function measure(
@@ -204,13 +213,11 @@ async function measure(
 ): Promise<Row> {
   const { bytes, refused } = await sample(port, read, f, token);
   let result: autocannon.Result | undefined;
-  const busyLoopMs = await loopDelay(server, async () => {
+  const busy = await loopDelay(server, async () => {
     result = await load(port, [requestFor(read, f, token)]);
   });
   // One request at a time: how long a single request holds the loop.
-  const loopMaxMs = await loopDelay(server, () =>
-    load(port, [requestFor(read, f, token)], 1, PROBE_S),
-  );
+  const alone = await loopDelay(server, () => load(port, [requestFor(read, f, token)], 1, PROBE_S));
   const r = result as autocannon.Result;
   return {
     name: read.name,
@@ -220,8 +227,9 @@ async function measure(
     max: r.latency.max,
     bytes,
     errors: r.errors + r.timeouts + r.non2xx,
-    loopMaxMs,
-    busyLoopMs,
+    loopMaxMs: alone.maxMs,
+    loopP99Ms: alone.p99Ms,
+    busyLoopMs: busy.maxMs,
     refused,
   };
 }
@@ -272,7 +280,8 @@ async function main(): Promise<void> {
     });
     const helloRps = base.requests.average;
     const rows: Row[] = [];
-    for (const read of reads(f)) {
+    const chosen = reads(f).filter((r) => !only || only.includes(r.name.split(' ')[0]));
+    for (const read of chosen) {
       const row = await measure(api.child, api.port, read, f, token);
       rows.push(row);
       log(`  ${read.name}: ${fmt(row.rps)} requests/s, p99 ${row.p99} ms`);
@@ -305,14 +314,15 @@ function printTable(
   log('');
   log(
     '| read | requests/s | % of hello-world | p50 | p99 | slowest | reply | ' +
-      'loop held up, 1 request | loop held up, loaded | errors |',
+      'loop held up, 1 request at a time (p99 / max) | loop held up, loaded (max) | errors |',
   );
   log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     const errors = r.errors + r.refused;
     log(
       `| \`${r.name}\` | ${fmt(r.rps)} | ${fmt((100 * r.rps) / helloRps, 1)} % | ${r.p50} ms | ` +
-        `${r.p99} ms | ${r.max} ms | ${kb(r.bytes)} | ${fmt(r.loopMaxMs, 1)} ms | ` +
+        `${r.p99} ms | ${r.max} ms | ${kb(r.bytes)} | ` +
+        `${fmt(r.loopP99Ms, 1)} / ${fmt(r.loopMaxMs, 1)} ms | ` +
         `${fmt(r.busyLoopMs, 1)} ms | ${errors} |`,
     );
   }

@@ -31,7 +31,12 @@ export function fixture(db: Db, viewerCount: number): Fixture {
     .concat(ids.slice(0, 50));
   // Comments opened from the feed's newest posts and from the most liked ones.
   const posts = (
-    db.prepare('SELECT id FROM posts ORDER BY created_at DESC, id DESC LIMIT 50').all() as {
+    db
+      .prepare(
+        `SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.disabled = 0
+         ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
+      )
+      .all() as {
       id: number;
     }[]
   )
@@ -40,7 +45,8 @@ export function fixture(db: Db, viewerCount: number): Fixture {
       (
         db
           .prepare(
-            'SELECT post_id AS id FROM post_likes GROUP BY post_id ORDER BY count(*) DESC LIMIT 50',
+            `SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.disabled = 0
+           ORDER BY p.like_count DESC LIMIT 50`,
           )
           .all() as { id: number }[]
       ).map((r) => r.id),

@@ -38,8 +38,8 @@ export function timeWrites(db: Db): WriteTiming[] {
   const member = (i: number) => ids[i % ids.length].id;
   const popular = db
     .prepare(
-      `SELECT l.post_id AS id, p.user_id FROM post_likes l JOIN posts p ON p.id = l.post_id
-       GROUP BY l.post_id ORDER BY count(*) DESC LIMIT 20`,
+      `SELECT p.id, p.user_id FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE u.disabled = 0 ORDER BY p.like_count DESC LIMIT 20`,
     )
     .all() as { id: number; user_id: number }[];
   const post = (i: number) => popular[i % popular.length];

@@ -1,18 +1,27 @@
 import type { ProfileRecord, SearchUpdateRecord } from '../contract.ts';
 import type { Db } from './connection.ts';
 
-/** SQL true when the member in `column` and the viewer (`@viewer`) have blocked each other. */
-function blockedClause(column: string): string {
-  return `(EXISTS (SELECT 1 FROM blocks x WHERE x.user_id = @viewer AND x.blocked_user_id = ${column})
-    OR EXISTS (SELECT 1 FROM blocks x WHERE x.user_id = ${column} AND x.blocked_user_id = @viewer))`;
-}
-
 /** Members others may be shown; the partial indexes `users_shown*` hold exactly these. */
 const SHOWN = `u.disabled = 0 AND u.fullname <> '' AND u.location <> ''
   AND u.profession_id IS NOT NULL`;
 
-/** Shown to the viewer: not the viewer, and not blocked either way. */
-const SHOWN_TO_VIEWER = `${SHOWN} AND u.id <> @viewer AND NOT ${blockedClause('u.id')}`;
+/**
+ * Shown to the viewer: not the viewer, and not blocked either way. The pairs blocked with
+ * the viewer are few and read once (`@blocked`), not looked up again for every member.
+ */
+const SHOWN_TO_VIEWER = `${SHOWN} AND u.id <> @viewer
+  AND u.id NOT IN (SELECT value FROM json_each(@blocked))`;
+
+/** The members the viewer blocked or was blocked by, as a JSON list for `@blocked`. */
+function blockedWith(db: Db, viewer: number): string {
+  const rows = db
+    .prepare(
+      `SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?
+       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ?`,
+    )
+    .all(viewer, viewer) as { id: number }[];
+  return JSON.stringify(rows.map((r) => r.id));
+}
 
 interface ProfileRow {
   user_id: number;
@@ -117,6 +126,7 @@ export function recommendations(
     )
     .all({
       viewer,
+      blocked: blockedWith(db, viewer),
       except: JSON.stringify(except),
       window,
       limit: Math.min(page.count, MAX_RESULTS - offset),
@@ -129,6 +139,9 @@ export function recommendations(
   );
 }
 
+/** A text found in very many names and places is looked for among this many newest members. */
+export const TEXT_MATCHES_LOOKED_AT = 600;
+
 /** An FTS5 phrase for the text, taken literally. */
 function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
@@ -139,7 +152,8 @@ function phrase(text: string): string {
  * (ignoring case), or their name or location contains it (in any script, ignoring case; a
  * text of one or two characters finds the names and places with a word beginning with it).
  * Online members first, then the most recently active; at most `MAX_RESULTS` of them, so
- * `total` is a number up to that and the text "300+" past it.
+ * `total` is a number up to that and the text "300+" when the texts and tags match more
+ * (members not shown included, so a few fewer may be listed).
  */
 export function searchMembers(
   db: Db,
@@ -149,17 +163,31 @@ export function searchMembers(
   adminUid: string,
 ): { results: ProfileRecord[]; total: number | string } {
   const short = [...text].length < 3;
-  const params = {
-    viewer,
-    text,
-    match: short ? `${phrase(text)} *` : phrase(text),
-    cap: MAX_RESULTS + 1,
-  };
+  const match = short ? `${phrase(text)} *` : phrase(text);
   const textSource = short
     ? 'SELECT rowid AS id FROM member_words WHERE member_words MATCH @match'
     : 'SELECT rowid AS id FROM member_text WHERE member_text MATCH @match';
+  const offset = (page.page - 1) * page.count;
+  // First a cheap count of what the texts and tags match, shown or not: past the bound, only
+  // the rows of the page are looked for and the total is the bound with a "+".
+  const matched = (
+    db
+      .prepare(
+        `SELECT
+           (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
+              WHERE t.name = @text LIMIT @cap))
+         + (SELECT count(*) FROM (SELECT 1 FROM users u
+              WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
+                AND ${SHOWN} LIMIT @cap))
+         + (SELECT count(*) FROM (${textSource} LIMIT @cap)) AS n`,
+      )
+      .get({ text, match, cap: MAX_RESULTS + 1 }) as { n: number }
+  ).n;
+  const many = matched > MAX_RESULTS;
+  if (many && offset >= MAX_RESULTS) return { results: [], total: `${MAX_RESULTS}+` };
+  const cap = many ? Math.min(MAX_RESULTS, offset + page.count) : MAX_RESULTS;
   // Each source gives its first members in the result order, so together they hold the
-  // first of all; texts matching very many names are looked at among the newest members.
+  // first of all; a text in very many names and places is looked for among the newest members.
   const rows = db
     .prepare(
       `WITH tagged AS MATERIALIZED (
@@ -179,7 +207,7 @@ export function searchMembers(
        ),
        named AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
-         FROM (${textSource} ORDER BY rowid DESC LIMIT 2000) m
+         FROM (${textSource} ORDER BY rowid DESC LIMIT @textCap) m
          JOIN users u ON u.id = m.id
          WHERE ${SHOWN_TO_VIEWER}
          ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
@@ -191,13 +219,18 @@ export function searchMembers(
        ORDER BY status DESC, active_at DESC, id DESC
        LIMIT @cap`,
     )
-    .all(params) as { id: number }[];
-  const found = rows.slice(0, MAX_RESULTS).map((r) => r.id);
-  const offset = (page.page - 1) * page.count;
-  const ids = found.slice(offset, offset + page.count);
+    .all({
+      viewer,
+      blocked: blockedWith(db, viewer),
+      text,
+      match,
+      cap,
+      textCap: TEXT_MATCHES_LOOKED_AT,
+    }) as { id: number }[];
+  const ids = rows.slice(offset, offset + page.count).map((r) => r.id);
   return {
     results: profiles(db, ids, adminUid),
-    total: rows.length > MAX_RESULTS ? `${MAX_RESULTS}+` : found.length,
+    total: many ? `${MAX_RESULTS}+` : rows.length,
   };
 }
 
@@ -232,11 +265,16 @@ export function searchUpdates(
       `SELECT s.searcher_id AS user_id, u.fullname, s.tag, u.photo AS profile_image, u.firebase
        FROM search_events s JOIN users u ON u.id = s.searcher_id
        WHERE s.found_user_id = @viewer AND u.disabled = 0
-         AND NOT ${blockedClause('s.searcher_id')}
+         AND s.searcher_id NOT IN (SELECT value FROM json_each(@blocked))
        ORDER BY s.searched_at DESC, s.seq DESC
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ viewer, limit: page.count, offset }) as SearchUpdateRecord[];
+    .all({
+      viewer,
+      blocked: blockedWith(db, viewer),
+      limit: page.count,
+      offset,
+    }) as SearchUpdateRecord[];
   return rows.map((r) => ({
     ...r,
     firebase: r.user_id === 1 && r.firebase === '' ? adminUid : r.firebase,
