@@ -2,12 +2,12 @@ import {
   CommonActions,
   StackActions,
   StackRouter,
+  type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
 import { onlyThisStacksEntries } from './RootNavigator';
-import type { RootStackParamList } from './types';
 
-type State = StackNavigationState<RootStackParamList>;
+type State = StackNavigationState<ParamListBase>;
 
 const original = StackRouter({});
 const router = { ...original, ...onlyThisStacksEntries(original) };

@@ -1,5 +1,6 @@
 import {
   type NavigationAction,
+  type ParamListBase,
   type Router,
   type StackNavigationState,
 } from '@react-navigation/native';
@@ -9,20 +10,19 @@ import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type StackState = StackNavigationState<RootStackParamList>;
-
 /**
  * The browser's back and forward restore the stack as it stood at that entry. An entry from
  * before the stack was last reset (a sign-in, a logout) holds a stack of another time, such as
  * the signed-in tabs of a member who has logged out since: it is not restored, and the entry
  * then shows, and is given the address of, the stack as it is.
  */
-export function onlyThisStacksEntries<Action extends NavigationAction>(
-  original: Router<StackState, Action>,
-): Partial<Router<StackState, Action>> {
+export function onlyThisStacksEntries<
+  State extends StackNavigationState<ParamListBase>,
+  Action extends NavigationAction,
+>(original: Router<State, Action>): Partial<Router<State, Action>> {
   return {
     getStateForAction(state, action, options) {
-      const restored = action.type === 'RESET' ? (action.payload as Partial<StackState>) : null;
+      const restored = action.type === 'RESET' ? (action.payload as Partial<State>) : null;
       if (restored && restored.stale === false && restored.key !== state.key) return { ...state };
       return original.getStateForAction(state, action, options);
     },

@@ -100,22 +100,17 @@ export function rootStackOf(navigation: NavigationProp<ParamListBase>): RootStac
   };
 }
 
-/** `goTo` for the screen that calls it. */
-export function useGoTo(): GoTo {
+function useRootStep(step: typeof goTo): GoTo {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const dispatch = useAppDispatch();
   return useCallback<GoTo>(
-    (name, params) => goTo(rootStackOf(navigation), dispatch, name, params),
-    [navigation, dispatch],
+    (name, params) => step(rootStackOf(navigation), dispatch, name, params),
+    [navigation, dispatch, step],
   );
 }
 
+/** `goTo` for the screen that calls it. */
+export const useGoTo = (): GoTo => useRootStep(goTo);
+
 /** `backTo` for the screen that calls it. */
-export function useBackTo(): GoTo {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const dispatch = useAppDispatch();
-  return useCallback<GoTo>(
-    (name, params) => backTo(rootStackOf(navigation), dispatch, name, params),
-    [navigation, dispatch],
-  );
-}
+export const useBackTo = (): GoTo => useRootStep(backTo);
