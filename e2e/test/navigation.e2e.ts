@@ -9,9 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { launchBrowser, newMember, webUrl } from '../src/browser.ts';
-import { signInDemoMember } from '../src/members.ts';
+import { closeIntroduction, demoAccount as account, signInDemoMember } from '../src/members.ts';
 import { addAndChooseAccount, openProvider, shot } from '../src/signInJourney.ts';
 
 // sharp belongs to the backend; the journey only needs it to draw a picture to post.
@@ -34,21 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const account = (name: string) => {
-  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
-  if (!found) throw new Error(`no demo member ${name}`);
-  return found;
-};
-
-async function closeIntroduction(page: Page): Promise<void> {
-  const intro = page.getByTestId('search.intro');
-  await intro
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .then(() => intro.first().click({ force: true }))
-    .catch(() => undefined);
-}
 
 /** The tab bar is on show, in front: the member is back in the tab container. */
 const tabBarShown = (page: Page) => page.getByTestId('tab.bar').filter({ visible: true }).count();
