@@ -1,8 +1,25 @@
 /** Signing a member in through the local provider pages, and steering their page's state. */
 import type { Page } from 'playwright-core';
-import type { DemoAccount } from '../../scripts/demo-community.ts';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../../scripts/demo-community.ts';
 import { webUrl } from './browser.ts';
 import { openProvider } from './signInJourney.ts';
+
+/** The demo member with a finished profile who has this name. */
+export function demoAccount(name: string): DemoAccount {
+  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
+  if (!found) throw new Error(`no demo member ${name}`);
+  return found;
+}
+
+/** The Search tab's first-visit introduction covers the tab bar until it is tapped away. */
+export async function closeIntroduction(page: Page): Promise<void> {
+  const intro = page.getByTestId('search.intro');
+  await intro
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(() => intro.first().click({ force: true }))
+    .catch(() => undefined);
+}
 
 /** Signs a demo member with a finished profile in and waits for the tabs. */
 export async function signInDemoMember(page: Page, account: DemoAccount): Promise<void> {
