@@ -100,6 +100,18 @@ export function reads(f: Fixture): Read[] {
     make: (n) => ({ path: `/api/${make(n)}` }),
     form,
   });
+  // A tab of the profile shown: its first page, as the app asks for it.
+  const profileList = (name: string, pageCount: number) =>
+    get(
+      name,
+      (n) =>
+        `${name}?${q([
+          ['userID', other(n)],
+          ['pageNo', 1],
+          ['pageCount', pageCount],
+        ])}`,
+      true,
+    );
   return [
     get(
       'feedList',
@@ -191,36 +203,9 @@ export function reads(f: Fixture): Read[] {
     ),
     get('aboutUser', (n) => `aboutUser?${q([['userID', other(n)]])}`, true),
     get('tags', (n) => `tags?${q([['userID', other(n)]])}`),
-    get(
-      'testimonials',
-      (n) =>
-        `testimonials?${q([
-          ['userID', other(n)],
-          ['pageNo', 1],
-          ['pageCount', 10],
-        ])}`,
-      true,
-    ),
-    get(
-      'posts',
-      (n) =>
-        `posts?${q([
-          ['userID', other(n)],
-          ['pageNo', 1],
-          ['pageCount', 10],
-        ])}`,
-      true,
-    ),
-    get(
-      'friends',
-      (n) =>
-        `friends?${q([
-          ['userID', other(n)],
-          ['pageNo', 1],
-          ['pageCount', 30],
-        ])}`,
-      true,
-    ),
+    profileList('testimonials', 10),
+    profileList('posts', 10),
+    profileList('friends', 30),
     get('notification', (n) => `notification?${q([['userID', V(n).id]])}`, true),
     { ...get('alltags', () => 'alltags'), visitor: true },
   ];

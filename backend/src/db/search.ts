@@ -168,26 +168,36 @@ export function searchMembers(
     ? 'SELECT rowid AS id FROM member_words WHERE member_words MATCH @match'
     : 'SELECT rowid AS id FROM member_text WHERE member_text MATCH @match';
   const offset = (page.page - 1) * page.count;
-  // First a cheap count of what the texts and tags match, shown or not: past the bound, only
-  // the rows of the page are looked for and the total is the bound with a "+".
-  const matched = (
+  // First a cheap count of what the text, tags and professions match, shown or not: past
+  // the bound, only the rows of the page are looked for and the total is the bound with "+".
+  // The text is looked up once; a text in very many names and places is looked for among
+  // the newest members it matches.
+  const named = (
     db
-      .prepare(
-        `SELECT
-           (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
-              WHERE t.name = @text LIMIT @cap))
-         + (SELECT count(*) FROM (SELECT 1 FROM users u
-              WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
-                AND ${SHOWN} LIMIT @cap))
-         + (SELECT count(*) FROM (${textSource} LIMIT @cap)) AS n`,
-      )
-      .get({ text, match, cap: MAX_RESULTS + 1 }) as { n: number }
-  ).n;
+      .prepare(`${textSource} ORDER BY rowid DESC LIMIT @limit`)
+      .all({ match, limit: TEXT_MATCHES_LOOKED_AT }) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+  const matched =
+    named.length +
+    (
+      db
+        .prepare(
+          `SELECT
+             (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
+                WHERE t.name = @text LIMIT @cap))
+           + (SELECT count(*) FROM (SELECT 1 FROM users u
+                WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
+                  AND ${SHOWN} LIMIT @cap)) AS n`,
+        )
+        .get({ text, cap: MAX_RESULTS + 1 }) as { n: number }
+    ).n;
   const many = matched > MAX_RESULTS;
   if (many && offset >= MAX_RESULTS) return { results: [], total: `${MAX_RESULTS}+` };
   const cap = many ? Math.min(MAX_RESULTS, offset + page.count) : MAX_RESULTS;
   // Each source gives its first members in the result order, so together they hold the
-  // first of all; a text in very many names and places is looked for among the newest members.
+  // first of all.
   const rows = db
     .prepare(
       `WITH tagged AS MATERIALIZED (
@@ -207,8 +217,7 @@ export function searchMembers(
        ),
        named AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
-         FROM (${textSource} ORDER BY rowid DESC LIMIT @textCap) m
-         JOIN users u ON u.id = m.id
+         FROM json_each(@named) m JOIN users u ON u.id = m.value
          WHERE ${SHOWN_TO_VIEWER}
          ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
          LIMIT @cap
@@ -223,9 +232,8 @@ export function searchMembers(
       viewer,
       blocked: blockedWith(db, viewer),
       text,
-      match,
+      named: JSON.stringify(named),
       cap,
-      textCap: TEXT_MATCHES_LOOKED_AT,
     }) as { id: number }[];
   const ids = rows.slice(offset, offset + page.count).map((r) => r.id);
   return {
