@@ -19,6 +19,7 @@ import {
 } from '../../../test/support/renderScreen';
 import { renderSearchScreens } from '../../../test/support/stacks/search';
 import { selectedTab, stackDepth } from '../../../test/support/standInTabs';
+import { containerStack, goTo } from '../../navigation/navigateTo';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
@@ -176,6 +177,19 @@ it('the message button stores the partner and opens the chat 500 ms later', asyn
     to_fire_id: 'uid2',
     profileUrl: `${PROFILEIMAGEPATH}f2.jpeg`,
   });
+});
+
+it('another text asked for while the results are shown is searched for in the same screen', async () => {
+  await open('Art');
+  await act(async () =>
+    goTo(containerStack, store.dispatch, 'SearchResult', { searchText: 'Jazz' }),
+  );
+  await flush();
+  expect(resultUrls().at(-1)).toBe(
+    `${BASE_URL}searchresult?userID=5&pageCount=30&pageNo=1&tag=Jazz`,
+  );
+  expect(textById('searchResult.header.title')).toBe(' Search for Jazz ');
+  expect(stackDepth()).toBe(2);
 });
 
 it('the back arrow returns to the tabs', async () => {
