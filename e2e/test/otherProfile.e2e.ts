@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
-import { shot } from '../src/signInJourney.ts';
+import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
 let browser: Browser;
 
@@ -60,12 +60,27 @@ describe("another member's profile", () => {
       await page.getByTestId('profile.unfriend').waitFor({ timeout: 5_000 });
     }
 
+    // Rating needs more than five messages between the two; journeys before this one may
+    // have had them talk, so the conversation in the database says which answer is due.
+    const config = e2eConfig();
+    const chat = (await realtimeValue(
+      config,
+      `chat/${chatIdOf(
+        String((await presenceOf(config, sofia.fullname)).uid),
+        String((await presenceOf(config, kenji.fullname)).uid),
+      )}`,
+    )) as Record<string, unknown> | null;
     await page.getByTestId('profile.rate').click();
-    await expect
-      .poll(() => page.getByTestId('alert.message').textContent())
-      .toBe('Please have more chat conversations to rate the User');
-    await shot(page, 'otherProfile-rate');
-    await page.getByTestId('alert.button.0').click();
+    if (Object.keys(chat ?? {}).length > 5) {
+      await page.getByTestId('chat.rating').waitFor({ timeout: 5_000 });
+      await page.getByTestId('chat.rating.backdrop').click({ position: { x: 5, y: 5 } });
+    } else {
+      await expect
+        .poll(() => page.getByTestId('alert.message').textContent())
+        .toBe('Please have more chat conversations to rate the User');
+      await shot(page, 'otherProfile-rate');
+      await page.getByTestId('alert.button.0').click();
+    }
 
     await page.getByTestId('profile.header.left').click();
     await page.getByTestId('search').waitFor({ timeout: 15_000 });

@@ -191,22 +191,23 @@ describe('outcomes and feedback', () => {
 
   it('draws one banner per conversation above the screens, clear of header and tab bar', async () => {
     const config = e2eConfig();
-    const sofia = await newMember(browser);
+    // A pair no other journey has talk, so their conversation starts empty in any order.
+    const kenji = await newMember(browser);
     const amara = await newMember(browser);
-    await signInDemoMember(sofia.page, account('Sofia Marquez'));
-    await setPageState(sofia.page, 'active');
-    await closeIntroduction(sofia.page);
-    await sofia.page.getByTestId('tab.Chat').click();
-    await visible(sofia.page, 'chatList.header').waitFor({ timeout: 15_000 });
-    const sofiaPresence = await presenceOf(config, 'Sofia Marquez');
-    const sofiaRecord = (await realtimeValue(config, `friends/${sofiaPresence.uid}`)) as {
+    await signInDemoMember(kenji.page, account('Kenji Sato'));
+    await setPageState(kenji.page, 'active');
+    await closeIntroduction(kenji.page);
+    await kenji.page.getByTestId('tab.Chat').click();
+    await visible(kenji.page, 'chatList.header').waitFor({ timeout: 15_000 });
+    const kenjiPresence = await presenceOf(config, 'Kenji Sato');
+    const kenjiRecord = (await realtimeValue(config, `friends/${kenjiPresence.uid}`)) as {
       user_id: number | string;
     };
 
     await signInDemoMember(amara.page, account('Amara Okafor'));
     await setPageState(amara.page, 'active');
     await closeIntroduction(amara.page);
-    await amara.page.getByTestId(`search.penpal.${sofiaRecord.user_id}.message`).click();
+    await amara.page.getByTestId(`search.penpal.${kenjiRecord.user_id}.message`).click();
     await amara.page.getByTestId('chat.input').waitFor({ timeout: 15_000 });
     const stamp = Date.now().toString(36);
     for (const text of [`First note ${stamp}`, `Second note ${stamp}`]) {
@@ -218,7 +219,7 @@ describe('outcomes and feedback', () => {
         .waitFor({ timeout: 15_000 });
     }
 
-    const banner = sofia.page.getByTestId('notification.banner');
+    const banner = kenji.page.getByTestId('notification.banner');
     await expect
       .poll(async () => (await banner.count()) > 0 && (await banner.first().textContent()), {
         timeout: 20_000,
@@ -226,17 +227,17 @@ describe('outcomes and feedback', () => {
       .toContain(`Second note ${stamp}`);
     expect(await banner.count()).toBe(1);
     const bannerBox = await banner.first().boundingBox();
-    const headerBox = await visible(sofia.page, 'chatList.header').boundingBox();
-    const tabBox = await sofia.page.getByTestId('tab.Chat').boundingBox();
+    const headerBox = await visible(kenji.page, 'chatList.header').boundingBox();
+    const tabBox = await kenji.page.getByTestId('tab.Chat').boundingBox();
     if (!bannerBox || !headerBox || !tabBox) throw new Error('nothing to measure');
     expect(overlaps(bannerBox, headerBox)).toBe(false);
     expect(overlaps(bannerBox, tabBox)).toBe(false);
-    const viewport = sofia.page.viewportSize();
+    const viewport = kenji.page.viewportSize();
     // Within the window (give or take the rounding of a pixel).
     expect(tabBox.y + tabBox.height).toBeLessThanOrEqual((viewport?.height ?? 0) + 1);
-    await shot(sofia.page, 'outcomes-banner');
+    await shot(kenji.page, 'outcomes-banner');
 
-    await sofia.context.close();
+    await kenji.context.close();
     await amara.context.close();
   });
 });

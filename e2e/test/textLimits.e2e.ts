@@ -66,12 +66,11 @@ describe('texts the service bounds', () => {
 
     // A comment: 1000 characters at most.
     await page.getByTestId('tab.FeedsPage').click();
+    // Any post of another member will do (this member has none): other journeys publish
+    // too, so which posts the first page holds depends on the order they ran in.
     const post = page
       .getByTestId(/^feed\.post\.\d+$/)
-      .filter({
-        hasText: 'Evening light over the harbour',
-        hasNot: page.getByTestId(/\.sourceAuthor$/),
-      })
+      .filter({ hasNot: page.getByTestId(/\.sourceAuthor$/) })
       .first();
     await post.waitFor({ timeout: 30_000 });
     const postId = ((await post.getAttribute('data-testid')) ?? '').split('.')[2] ?? '';
