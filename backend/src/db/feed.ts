@@ -162,13 +162,44 @@ export function memberPostPage(
   return rows.map((row) => toPostRecord(row, now));
 }
 
+type CommentPreview = FeedPost['latest_comment'][number];
+
+/**
+ * The newest few comments of each post, shown oldest first as a conversation reads, for all
+ * the posts of a page in one query.
+ */
+function latestComments(db: Db, postIds: number[]): Map<number, CommentPreview[]> {
+  const rows = db
+    .prepare(
+      `SELECT j.value AS post_id, c.comment, u.fullname AS user_fullname, u.photo AS user_photo
+       FROM json_each(@posts) j
+       JOIN post_comments c ON c.id IN (
+         SELECT n.id FROM post_comments n JOIN users nu ON nu.id = n.user_id
+         WHERE n.post_id = j.value AND nu.disabled = 0
+         ORDER BY n.created_at DESC, n.id DESC LIMIT @count)
+       JOIN users u ON u.id = c.user_id
+       ORDER BY j.key, c.created_at, c.id`,
+    )
+    .all({ posts: JSON.stringify(postIds), count: PREVIEW_COMMENTS }) as (CommentPreview & {
+    post_id: number;
+  })[];
+  const byPost = new Map<number, CommentPreview[]>();
+  for (const { post_id, ...preview } of rows) {
+    const list = byPost.get(post_id) ?? [];
+    list.push(preview);
+    byPost.set(post_id, list);
+  }
+  return byPost;
+}
+
 function feedPosts(db: Db, rows: PostRow[], now: number): FeedPost[] {
+  const previews = latestComments(
+    db,
+    rows.map((r) => r.post_id),
+  );
   return rows.map((row) => ({
     ...toPostRecord(row, now),
-    // The newest few, shown oldest first, as a conversation reads.
-    latest_comment: commentPage(db, row.post_id, 1, PREVIEW_COMMENTS, now)
-      .reverse()
-      .map(({ comment, user_fullname, user_photo }) => ({ comment, user_fullname, user_photo })),
+    latest_comment: previews.get(row.post_id) ?? [],
     share_post_user_id: row.shared_from_user_id ?? '',
     share_post_user_fullname: row.shared_from_user_id === null ? '' : (row.share_fullname ?? ''),
   }));
