@@ -77,6 +77,19 @@ export async function memberIdByEmail(config: QueltConfig, email: string): Promi
   }
 }
 
+/** The member's realtime-database uid, or empty before their first social sign-in. */
+export function memberUid(config: QueltConfig, email: string): string {
+  const db = database(config);
+  try {
+    const row = db
+      .prepare(`SELECT firebase FROM users WHERE lower(email) = lower(?) AND email <> ''`)
+      .get(email) as { firebase: string } | undefined;
+    return row?.firebase ?? '';
+  } finally {
+    db.close();
+  }
+}
+
 /** How many unread notifications the feed's bell would show the member now. */
 export async function unreadNotifications(config: QueltConfig, userId: number): Promise<number> {
   const reply = await asMember<{ DATA: { notificationCount: number } }>(

@@ -55,12 +55,21 @@ describe('chat list', () => {
     const sofiaPresence = await presenceOf(config, 'Sofia Marquez');
     const chatId = chatIdOf(String(sofiaPresence.uid), String(kenjiPresence.uid));
 
-    // Kenji's list starts without Sofia, or, when a journey before this one had them talk,
-    // with nothing unread from her.
+    // Kenji's list starts without Sofia; when a journey before this one had them talk, Kenji
+    // first reads what she wrote, so nothing from her is unread.
     await kenji.page.getByTestId('tab.Chat').click();
     await kenji.page.getByTestId('chatList.header').waitFor({ timeout: 15_000 });
-    if ((await kenji.page.getByTestId(`chatList.row.${chatId}`).count()) > 0) {
-      expect(await kenji.page.getByTestId(`chatList.row.${chatId}.badge.count`).count()).toBe(0);
+    const earlier = kenji.page.getByTestId(`chatList.row.${chatId}`);
+    if ((await earlier.count()) > 0) {
+      if ((await kenji.page.getByTestId(`chatList.row.${chatId}.badge.count`).count()) > 0) {
+        await earlier.click();
+        await kenji.page.getByTestId('chat.screen').waitFor({ timeout: 15_000 });
+        await kenji.page.getByTestId('chat.header.left').click();
+        await kenji.page.getByTestId('chatList.header').waitFor({ timeout: 15_000 });
+      }
+      await expect
+        .poll(() => kenji.page.getByTestId(`chatList.row.${chatId}.badge.count`).count())
+        .toBe(0);
     }
 
     // Sofia writes to Kenji from his penpal card.

@@ -22,6 +22,9 @@ const account = (name: string) => {
   return found;
 };
 
+/** The bell's badge for a count: from 10 on it reads "9+". */
+const badge = (count: number) => (count >= 10 ? '9+' : String(count));
+
 /** The card of the first post, other than a share, whose text holds the given words. */
 function card(page: Page, text: string): Locator {
   return page
@@ -30,10 +33,27 @@ function card(page: Page, text: string): Locator {
     .first();
 }
 
-async function cardId(page: Page, text: string): Promise<string> {
+/**
+ * Finds the card, scrolling the feed to load older pages: journeys that ran before this one
+ * may have published posts that push the demo posts off the first page.
+ */
+async function findCard(page: Page, text: string): Promise<Locator> {
   const locator = card(page, text);
-  await locator.waitFor({ timeout: 30_000 });
-  return (await locator.getAttribute('data-testid')) ?? '';
+  const cards = page.getByTestId(/^feed\.post\.\d+$/);
+  await cards.first().waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 12 && (await locator.count()) === 0; i++) {
+    await cards.last().scrollIntoViewIfNeeded();
+    const box = await cards.last().boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(600);
+  }
+  await locator.waitFor({ timeout: 15_000 });
+  return locator;
+}
+
+async function cardId(page: Page, text: string): Promise<string> {
+  return (await (await findCard(page, text)).getAttribute('data-testid')) ?? '';
 }
 
 async function openFeed(page: Page): Promise<void> {
@@ -64,7 +84,7 @@ describe('the feed', () => {
     await openFeed(amara.page);
     await expect
       .poll(() => amara.page.getByTestId('feed.bell.badge').textContent())
-      .toBe(String(amaraBell));
+      .toBe(badge(amaraBell));
     await expect
       .poll(() => amara.page.getByText("Sofia Marquez shared Kenji Sato's post").count())
       .toBeGreaterThan(0);
@@ -108,12 +128,12 @@ describe('the feed', () => {
     expect(kenjiBell).toBeGreaterThan(kenjiBellBefore);
     await expect
       .poll(() => kenji.page.getByTestId('feed.bell.badge').textContent())
-      .toBe(String(kenjiBell));
+      .toBe(badge(kenjiBell));
     const seen = await cardId(kenji.page, 'Evening light over the harbour');
     expect(await kenji.page.getByTestId(`${seen}.likeCount`).textContent()).toBe('2');
     expect(await kenji.page.getByTestId(`${seen}.commentCount`).textContent()).toBe('3');
     // Sofia's summit post is still in Kenji's feed.
-    await card(kenji.page, 'Weekend hike').waitFor({ timeout: 10_000 });
+    await findCard(kenji.page, 'Weekend hike');
 
     await amara.context.close();
     await kenji.context.close();

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
-import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
+import { memberUid } from '../src/backendApi.ts';
+import { chatIdOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
 let browser: Browser;
 
@@ -63,13 +64,13 @@ describe("another member's profile", () => {
     // Rating needs more than five messages between the two; journeys before this one may
     // have had them talk, so the conversation in the database says which answer is due.
     const config = e2eConfig();
-    const chat = (await realtimeValue(
-      config,
-      `chat/${chatIdOf(
-        String((await presenceOf(config, sofia.fullname)).uid),
-        String((await presenceOf(config, kenji.fullname)).uid),
-      )}`,
-    )) as Record<string, unknown> | null;
+    const kenjiUid = memberUid(config, kenji.email ?? '');
+    const chat = kenjiUid
+      ? ((await realtimeValue(
+          config,
+          `chat/${chatIdOf(memberUid(config, sofia.email ?? ''), kenjiUid)}`,
+        )) as Record<string, unknown> | null)
+      : null;
     await page.getByTestId('profile.rate').click();
     if (Object.keys(chat ?? {}).length > 5) {
       await page.getByTestId('chat.rating').waitFor({ timeout: 5_000 });
