@@ -36,7 +36,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import TextWithLetterSpacing from './TextWithLetterSpacing';
 
-const LOGIN_BG = require('../../img/login_bg.png');
+const LOGIN_BG = require('../../img/login_bg.jpg');
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const GRAPH_FIELDS = 'email,name,picture.type(large),friends';
