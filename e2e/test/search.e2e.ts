@@ -49,9 +49,16 @@ describe('search', () => {
     await expect
       .poll(() => sofia.page.getByTestId('searchResult.header.title').textContent())
       .toBe(' Search for Music ');
+    // Online and recently active members come first, so members other journeys made may
+    // stand before her.
     await expect
-      .poll(() => sofia.page.getByTestId('searchResult.penpal.0.profile').textContent())
-      .toContain('Amara Okafor');
+      .poll(() =>
+        sofia.page
+          .getByTestId(/^searchResult\.penpal\.\d+\.profile$/)
+          .filter({ hasText: 'Amara Okafor' })
+          .count(),
+      )
+      .toBeGreaterThan(0);
     await shot(sofia.page, 'search-result');
 
     const amara = await newMember(browser);
