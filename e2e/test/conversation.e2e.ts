@@ -1,9 +1,8 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
-import { setPageState, signInDemoMember } from '../src/members.ts';
+import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
 let browser: Browser;
@@ -16,11 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const account = (name: string) => {
-  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
-  if (!found) throw new Error(`no demo member ${name}`);
-  return found;
-};
+const account = demoAccount;
 
 interface Message {
   text: string;

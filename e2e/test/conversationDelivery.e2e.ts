@@ -3,9 +3,8 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import type { QueltConfig } from '../../scripts/config.ts';
-import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
-import { setPageState, signInDemoMember } from '../src/members.ts';
+import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
 let browser: Browser;
@@ -18,11 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const account = (name: string) => {
-  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
-  if (!found) throw new Error(`no demo member ${name}`);
-  return found;
-};
+const account = demoAccount;
 
 /** The first visit of the tabs shows an introduction that a tap puts away. */
 async function passIntroduction(page: Page): Promise<void> {

@@ -1,8 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { launchBrowser } from '../src/browser.ts';
-import { signInDemoMember } from '../src/members.ts';
+import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
 // A common phone width, narrower than the journeys' usual one.
@@ -18,11 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const account = (name: string) => {
-  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
-  if (!found) throw new Error(`no demo member ${name}`);
-  return found;
-};
+const account = demoAccount;
 
 /**
  * How wide the search box's placeholder is drawn, in the page's font and in the wide font a

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
-import { signInDemoMember } from '../src/members.ts';
+import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { memberUid } from '../src/backendApi.ts';
 import { chatIdOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
@@ -16,11 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const account = (name: string) => {
-  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
-  if (!found) throw new Error(`no demo member ${name}`);
-  return found;
-};
+const account = demoAccount;
 
 /** From the Search tab, opens the profile of the penpal card that names this member. */
 async function openPenpal(page: Page, name: string): Promise<void> {

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
-import { setPageState, signInDemoMember } from '../src/members.ts';
+import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { presenceOf, shot } from '../src/signInJourney.ts';
 
 let browser: Browser;
@@ -15,11 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const account = (name: string) => {
-  const found = DEMO_ACCOUNTS.find((a) => a.fullname === name && a.profile);
-  if (!found) throw new Error(`no demo member ${name}`);
-  return found;
-};
+const account = demoAccount;
 
 const dot = (page: Page) => page.getByTestId('demo.avatar.dot');
 
