@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { OrderedChildren, Window } from '../src/realtime/ordered.ts';
 import {
   applyQuery,
   compareKeys,
   compareValues,
+  ordering,
   type Tree,
   type Value,
   type WireQuery,
@@ -72,5 +74,64 @@ describe('query windows', () => {
     expect(applyQuery('text', { l: 1, vf: 'l', i: '.key' })).toBe('text');
     expect(applyQuery(messages, { i: 'order' })).toBe(messages);
     expect(applyQuery({}, { l: 2, vf: 'l', i: 'order' })).toBeNull();
+  });
+});
+
+describe('windows kept by an ordered index', () => {
+  const queries: WireQuery[] = [
+    { i: 'order', l: 3, vf: 'l' },
+    { i: 'order', l: 4, vf: 'r' },
+    { i: '.key', l: 1, vf: 'r' },
+    { i: '.key', l: 2, vf: 'l', sp: 'k05' },
+    { i: 'order', l: 3, vf: 'l', sp: -6, ep: -1 },
+    { i: 'order', l: 2, vf: 'r', sp: -4, sin: false, ep: 3, ein: false },
+    { i: '.value', l: 3, vf: 'l' },
+    { i: 'order', sp: -3 },
+  ];
+
+  it.each(queries)('follows every change as a full recomputation would, for %j', (q) => {
+    const o = ordering(q);
+    const node: Tree = {};
+    const children = new OrderedChildren([], o, node);
+    const w = new Window(o, children);
+    // What a client holds after applying each delta the window reports.
+    const shown = new Map<string, Value>();
+    for (let step = 0; step < 400; step++) {
+      // Mostly single changes, now and then several at once; keys from a small set so that
+      // children come and go, move and tie.
+      const changed = new Set<string>();
+      for (let n = rand(8) === 0 ? 3 : 1; n > 0; n--) {
+        const k = `k${String(rand(12)).padStart(2, '0')}`;
+        const r = rand(6);
+        if (r === 0) delete node[k];
+        else if (q.i === '.value') node[k] = rand(5);
+        else node[k] = r === 1 ? { text: 'no order' } : { order: rand(12) - 6, n: step };
+        changed.add(k);
+        children.update(k, node[k] ?? null);
+      }
+      for (const [k, inside] of w.apply(changed)) {
+        if (inside) shown.set(k, node[k]);
+        else shown.delete(k);
+      }
+      const want = keys(applyQuery(node, q));
+      expect([...w.keys].sort(compareKeys)).toEqual(want);
+      expect([...shown.keys()].sort(compareKeys)).toEqual(want);
+      for (const k of want) expect(shown.get(k)).toBe(node[k]);
+    }
+    // Reordered from scratch (a write at the location itself), the window agrees too.
+    children.rebuild(node);
+    w.reset();
+    expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(node, q)));
+  });
+
+  it('orders nothing at a plain value and fills in once children arrive', () => {
+    const o = ordering({ i: 'order', l: 2, vf: 'l' });
+    const children = new OrderedChildren([], o, 'a plain value');
+    const w = new Window(o, children);
+    expect(w.keys.size).toBe(0);
+    children.update('a', { order: 2 });
+    children.update('b', { order: 1 });
+    children.update('c', { order: 0 });
+    expect(Object.fromEntries(w.apply(['a', 'b', 'c']))).toEqual({ b: true, c: true });
   });
 });

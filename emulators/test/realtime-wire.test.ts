@@ -2,75 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { generateConfig, signJwt, type QueltConfig } from '../../scripts/config.ts';
 import { signIdToken } from '../src/auth/token.ts';
 import { startRealtime, type RealtimeServer } from '../src/realtime/index.ts';
 import { message, type Message } from './support/realtimeClients.ts';
+import { Wire } from './support/wire.ts';
 
 let dir: string;
 let config: QueltConfig;
 let rt: RealtimeServer;
-
-type Msg = { t: string; d: Record<string, unknown> };
-
-/** A bare protocol client: what the SDK would send, frame by frame. */
-class Wire {
-  readonly frames: string[] = [];
-  private readonly parsed: Msg[] = [];
-  private pending: { left: number; parts: string[] } | null = null;
-  private waiters: (() => void)[] = [];
-  private r = 0;
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      const f = d.toString();
-      this.frames.push(f);
-      if (this.pending) {
-        this.pending.parts.push(f);
-        if (--this.pending.left === 0) {
-          this.parsed.push(JSON.parse(this.pending.parts.join('')) as Msg);
-          this.pending = null;
-        }
-      } else if (/^\d{1,6}$/.test(f)) {
-        this.pending = { left: Number(f), parts: [] };
-      } else {
-        this.parsed.push(JSON.parse(f) as Msg);
-      }
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-
-  static async open(): Promise<Wire> {
-    const ws = new WebSocket(`ws://127.0.0.1:${rt.port}/.ws?v=5&ns=${config.firebaseProjectId}`);
-    const wire = new Wire(ws);
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    await wire.next((m) => m.t === 'c');
-    return wire;
-  }
-
-  messages(): Msg[] {
-    return this.parsed;
-  }
-
-  async next(ok: (m: Msg) => boolean): Promise<Msg> {
-    for (;;) {
-      const found = this.messages().find(ok);
-      if (found) return found;
-      await new Promise<void>((r) => this.waiters.push(r));
-    }
-  }
-
-  async request(a: string, b: Record<string, unknown>): Promise<{ s: string; d?: unknown }> {
-    const r = ++this.r;
-    this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-    const m = await this.next((x) => x.t === 'd' && x.d.r === r);
-    return m.d.b as { s: string; d?: unknown };
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'quelt-wire-'));
@@ -83,12 +23,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const openWire = () => Wire.open(rt.port, config.firebaseProjectId);
+
 const token = (uid: string, nowS?: number) =>
   signIdToken({ uid }, config.firebaseProjectId, config.emulators.idTokenKey, 0, nowS);
 
 describe('wire protocol', () => {
   it('greets first, answers pings, ignores the keepalive and never sends a bare 0', async () => {
-    const w = await Wire.open();
+    const w = await openWire();
     const hello = w.messages()[0];
     expect(hello.d.t).toBe('h');
     const h = hello.d.d as { ts: number; v: string; s: string };
@@ -99,11 +41,11 @@ describe('wire protocol', () => {
     expect((await w.next((m) => m.t === 'c' && m.d.t === 'o')).d).toEqual({ t: 'o', d: {} });
     expect(await w.request('s', { c: { 'sdk.js.12-19-0': 1 } })).toEqual({ s: 'ok' });
     expect(w.frames).not.toContain('0');
-    w.close();
+    await w.close();
   });
 
   it('joins a message sent in frames and splits a large reply the same way', async () => {
-    const w = await Wire.open();
+    const w = await openWire();
     expect((await w.request('auth', { cred: token('framer') })).s).toBe('ok');
     // Messages are bounded, so four of them at once make a message of three frames.
     const chat: Record<string, Message> = {};
@@ -122,7 +64,7 @@ describe('wire protocol', () => {
     expect(reply).toEqual({ s: 'ok', d: chat });
     const count = w.frames.slice(before).find((f) => /^\d+$/.test(f));
     expect(Number(count)).toBe(3);
-    w.close();
+    await w.close();
   });
 
   it.each([
@@ -139,16 +81,16 @@ describe('wire protocol', () => {
     ],
     ['a token that is not a JWT', () => 'owner', 'invalid_token'],
   ])('refuses %s', async (_name, cred, status) => {
-    const w = await Wire.open();
+    const w = await openWire();
     expect((await w.request('auth', { cred: cred() })).s).toBe(status);
     expect(await w.request('p', { p: '/friends/u', d: 1 })).toMatchObject({
       s: 'permission_denied',
     });
-    w.close();
+    await w.close();
   });
 
   it('revokes the sign-in when the token expires', async () => {
-    const w = await Wire.open();
+    const w = await openWire();
     // Minted so that it expires about a second from now.
     const soon = token('brief', Math.floor(Date.now() / 1000) - 3600 + 1);
     expect((await w.request('auth', { cred: soon })).s).toBe('ok');
@@ -159,11 +101,11 @@ describe('wire protocol', () => {
       d: { b: { p: '/friends/brief' } },
     });
     expect((await w.request('p', { p: '/friends/brief', d: 1 })).s).toBe('permission_denied');
-    w.close();
+    await w.close();
   });
 
   it('closes a socket whose message grows past the write limit', async () => {
-    const w = await Wire.open();
+    const w = await openWire();
     const closed = new Promise<number>((resolve) => w.ws.once('close', (code) => resolve(code)));
     const frame = 'x'.repeat(16_384);
     const count = Math.ceil((16 * 1024 * 1024) / frame.length) + 2;
@@ -173,7 +115,7 @@ describe('wire protocol', () => {
   });
 
   it('answers bad requests with a reason and keeps the data intact', async () => {
-    const w = await Wire.open();
+    const w = await openWire();
     await w.request('auth', { cred: token('careful') });
     await w.request('p', { p: '/friends/careful', d: { name: 'C' } });
     expect(await w.request('p', { p: '/friends/careful', d: { 'bad.key': 1 } })).toMatchObject({
@@ -187,14 +129,14 @@ describe('wire protocol', () => {
       s: 'ok',
       d: { name: 'C' },
     });
-    w.close();
+    await w.close();
   });
 
   it('serves plain HTTP and a guarded read for tests on the same port', async () => {
-    const w = await Wire.open();
+    const w = await openWire();
     await w.request('auth', { cred: token('httpUid') });
     await w.request('p', { p: '/friends/httpUid', d: { onlineStatus: 'true' } });
-    w.close();
+    await w.close();
     const base = `http://127.0.0.1:${rt.port}`;
     expect((await fetch(`${base}/`)).status).toBe(200);
     const url = `${base}/.admin/get?path=${encodeURIComponent('friends/httpUid')}`;

@@ -24,7 +24,8 @@ export class Snapshot {
   }
 
   child(path: string): Snapshot {
-    return new Snapshot(this.source, [...this.segments, ...splitPath(path)]);
+    const plain = path !== '' && !path.includes('/');
+    return new Snapshot(this.source, [...this.segments, ...(plain ? [path] : splitPath(path))]);
   }
 }
 
@@ -167,7 +168,11 @@ const asNumber = (v: RuleValue): number => (typeof v === 'number' ? v : fail('no
 const asString = (v: RuleValue): string => (typeof v === 'string' ? v : fail('not a string'));
 
 function hasChildAt(s: Snapshot, path: string): boolean {
-  return getAt(s.val(), splitPath(path)) !== null;
+  const v = s.val();
+  if (path !== '' && !path.includes('/')) {
+    return typeof v === 'object' && v !== null && (v[path] ?? null) !== null;
+  }
+  return getAt(v, splitPath(path)) !== null;
 }
 
 function snapshotMethod(s: Snapshot, name: string, args: RuleValue[]): RuleValue {
@@ -249,13 +254,14 @@ function compare(op: string, a: RuleValue, b: RuleValue): boolean {
   return x >= y;
 }
 
+const asText = (v: RuleValue): string =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+    ? String(v)
+    : fail('cannot add');
+
 function plus(a: RuleValue, b: RuleValue): RuleValue {
   if (typeof a === 'number' && typeof b === 'number') return a + b;
-  const text = (v: RuleValue) =>
-    typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
-      ? String(v)
-      : fail('cannot add');
-  if (typeof a === 'string' || typeof b === 'string') return text(a) + text(b);
+  if (typeof a === 'string' || typeof b === 'string') return asText(a) + asText(b);
   return fail('cannot add');
 }
 
@@ -266,7 +272,8 @@ function evaluate(e: Expression, scope: Scope): RuleValue {
     case 'Identifier': {
       const name = (e as jsep.Identifier).name;
       if (name.startsWith('$')) return scope.vars.get(name) ?? fail(`unbound ${name}`);
-      if (name === 'auth') return scope.auth ? { ...scope.auth } : null;
+      // Rules cannot assign, so the record itself is safe to hand over.
+      if (name === 'auth') return scope.auth as RuleValue;
       if (name === 'root') return scope.root;
       if (name === 'data') return scope.data;
       if (name === 'newData') return scope.newData ?? fail('no newData here');
@@ -286,7 +293,8 @@ function evaluate(e: Expression, scope: Scope): RuleValue {
       const callee = c.callee as jsep.MemberExpression;
       const obj = evaluate(callee.object, scope);
       const name = propertyName(callee, scope);
-      const args = c.arguments.map((a) => evaluate(a, scope));
+      const args: RuleValue[] = [];
+      for (const a of c.arguments) args.push(evaluate(a, scope));
       if (obj instanceof Snapshot) return snapshotMethod(obj, name, args);
       if (typeof obj === 'string') return stringMethod(obj, name, args);
       return fail(`no method ${name}`);

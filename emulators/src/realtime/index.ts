@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { verifyIdToken } from '../auth/token.ts';
@@ -20,8 +21,9 @@ import {
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions } from '../server.ts';
 import type { AuthInfo } from './expression.ts';
-import { Journal } from './journal.ts';
-import { ListenIndex, type Listen } from './listens.ts';
+import { Journal, type FoldReport } from './journal.ts';
+import { ListenIndex, type Filter, type Listen } from './listens.ts';
+import { OrderedIndexes, Window, type OrderedChildren } from './ordered.ts';
 import {
   authOf,
   BadRequest,
@@ -40,6 +42,7 @@ import {
   getAt,
   isFiltering,
   joinPath,
+  ordering,
   setAt,
   splitPath,
   type Tree,
@@ -63,19 +66,40 @@ export function defaultRulesFile(): string {
 export interface RealtimeOptions extends StartOptions {
   /** The rules file to enforce; the repository's by default. */
   rulesFile?: string;
+  /** Journal size in bytes past which it is folded into the snapshot (8 MB). */
+  compactAt?: number;
+}
+
+/** What the server holds for its clients, to see it released when they go (tests, bench). */
+export interface RealtimeStats {
+  connections: number;
+  listens: number;
+  /** Listened locations kept in a query's order. */
+  orderedIndexes: number;
+  /** The last fold of the journal into the snapshot, once there was one. */
+  lastFold: FoldReport | null;
 }
 
 export interface RealtimeServer extends RunningServer {
   /** Destroys every client socket as a network failure would (tests). */
   dropConnections(): void;
+  stats(): RealtimeStats;
+  /** Folds the journal into the snapshot now; resolves when it is written (tests, bench). */
+  compact(): Promise<void>;
 }
 
 interface Conn {
   ws: WebSocket;
+  /** The TCP socket under `ws`: corked while frames for it pile up in one turn. */
+  socket: Socket;
+  corked: boolean;
   auth: AuthInfo | null;
   authTimer?: NodeJS.Timeout;
   listens: Map<string, Listen<Conn>>;
   onDisconnect: WriteOp[];
+  /** Its writes applied but not yet synced, and what is held for it until the next is. */
+  unsynced: number;
+  held: unknown[];
   frames?: { left: number; parts: string[]; size: number };
   closed: boolean;
 }
@@ -88,6 +112,20 @@ interface Request {
 
 type Reply = { s: string; d?: unknown };
 
+const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
+
+/** A listen's or get's query; a limit must be a whole number from 1. */
+function queryOf(q: unknown): WireQuery | undefined {
+  if (q === undefined || q === null) return undefined;
+  if (!isRecord(q)) throw new BadRequest('query must be an object');
+  const w = q as WireQuery;
+  if (w.l !== undefined && !(Number.isInteger(w.l) && w.l >= 1)) {
+    throw new BadRequest('a limit must be a whole number from 1');
+  }
+  if (w.i !== undefined && typeof w.i !== 'string') throw new BadRequest('bad query index');
+  return w;
+}
+
 function pathOf(b: Record<string, unknown>): string[] {
   if (typeof b.p !== 'string') throw new BadRequest('missing path');
   return checkedPath(b.p);
@@ -99,15 +137,47 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   const { config } = options;
   // Before anything else: rules that do not load stop the start.
   const rules = loadRules(options.rulesFile ?? defaultRulesFile());
-  const { journal, tree } = await Journal.open(path.join(options.dataDir, 'realtime'), log);
+  const { journal, tree } = await Journal.open(
+    path.join(options.dataDir, 'realtime'),
+    log,
+    options.compactAt,
+  );
   const index = new ListenIndex<Conn>();
+  const ordered = new OrderedIndexes();
   const conns = new Set<Conn>();
   let hostPort = '';
 
   const valueAt = (segments: readonly string[]): Value => getAt(tree, segments);
 
+  // Sockets written to in this turn: their frames go out together, in one write each.
+  let corked: Conn[] = [];
+  const uncorkAll = () => {
+    const list = corked;
+    corked = [];
+    for (const c of list) {
+      c.corked = false;
+      c.socket.uncork();
+    }
+  };
+
+  /**
+   * Sends a message, or holds it while the connection has writes waiting for the disk: what
+   * it is sent meanwhile (its own writes' pushes among it) goes out with the next ok, in one
+   * write to the socket, in the order it came.
+   */
   function send(conn: Conn, msg: unknown): void {
     if (conn.closed) return;
+    if (conn.unsynced > 0) conn.held.push(msg);
+    else sendNow(conn, msg);
+  }
+
+  function sendNow(conn: Conn, msg: unknown): void {
+    if (!conn.corked) {
+      conn.corked = true;
+      conn.socket.cork();
+      // After the replies and pushes of this turn, promise reactions included.
+      if (corked.push(conn) === 1) process.nextTick(uncorkAll);
+    }
     const text = JSON.stringify(msg);
     if (text.length <= MAX_FRAME) {
       conn.ws.send(text);
@@ -122,71 +192,90 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     if (r !== undefined) send(conn, { t: 'd', d: { r, b: body } });
   };
 
+  /** The answer to a write, once it is synced: after everything held for the connection. */
+  const replyWrite = (conn: Conn, r: number | undefined, body: Reply) => {
+    conn.unsynced--;
+    if (conn.closed) return;
+    const held = conn.held;
+    conn.held = [];
+    for (const m of held) sendNow(conn, m);
+    if (r !== undefined) sendNow(conn, { t: 'd', d: { r, b: body } });
+  };
+
+  const windowValue = (node: Tree, w: Window): Value => {
+    if (w.keys.size === 0) return null;
+    const out: Tree = {};
+    for (const k of w.keys) out[k] = node[k];
+    return out;
+  };
+
   /**
-   * Sends a listen its data. A tagged (filtered) listen gets its window; once it has one, only
-   * the children that entered, left, or are among `changedKeys`, as one tagged merge.
-   * `changedKeys` null means anything may have changed.
+   * Sends a filtered listen what changed in its window: the children that entered, left or
+   * are among `changed`, as one tagged merge; the whole window after a change at or above
+   * its location (`changed` null) or when it showed no window before.
    */
-  function pushListen(l: Listen<Conn>, changedKeys: Set<string> | null = null): void {
+  function pushFiltered(l: Listen<Conn>, f: Filter, changed: Iterable<string> | null): void {
     const current = valueAt(l.segments);
-    if (l.tag === undefined || !l.query) {
-      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: current } } });
+    if (changed === null || f.sent !== 'window' || !isObject(current)) {
+      f.window.reset();
+      const d = isObject(current) ? windowValue(current, f.window) : current;
+      if (d === null && f.sent === 'nothing') return;
+      f.sent = d === null ? 'nothing' : isObject(d) ? 'window' : 'leaf';
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d, t: l.tag } } });
       return;
     }
-    const window = applyQuery(current, l.query);
-    const before = l.lastSent;
-    if (typeof window !== 'object' || window === null) {
-      if (window === null && before === null) return;
-      l.lastSent = null;
-      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
+    const moved = f.window.apply(changed);
+    if (moved.size === 0) return;
+    if (f.window.keys.size === 0) {
+      f.sent = 'nothing';
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: null, t: l.tag } } });
       return;
     }
-    const now = new Set(Object.keys(window));
-    l.lastSent = now;
-    if (!before || !changedKeys) {
-      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: window, t: l.tag } } });
-      return;
-    }
-    const changes: Record<string, Value> = {};
-    let any = false;
-    for (const k of now) {
-      if (!before.has(k) || changedKeys.has(k)) {
-        changes[k] = window[k];
-        any = true;
-      }
-    }
-    for (const k of before) {
-      if (!now.has(k)) {
-        changes[k] = null;
-        any = true;
-      }
-    }
-    if (any) send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d: changes, t: l.tag } } });
+    const d: Record<string, Value> = {};
+    for (const [k, inside] of moved) d[k] = inside ? (current[k] ?? null) : null;
+    send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d, t: l.tag } } });
   }
 
   /** Pushes the effect of writes at `changed` (absolute paths) to every listen they touch. */
   function notify(changed: string[][]): void {
     // Per listen: the changed paths below it, or 'whole' when its whole location may differ.
     const touched = new Map<Listen<Conn>, string[][] | 'whole'>();
-    const mark = (l: Listen<Conn>, seg: string[] | null) => {
-      const prior = touched.get(l);
-      if (prior === 'whole') return;
-      if (seg === null || seg.length === l.segments.length) touched.set(l, 'whole');
-      else if (prior) prior.push(seg);
-      else touched.set(l, [seg]);
-    };
+    const covering: Listen<Conn>[] = [];
+    const inside: Listen<Conn>[] = [];
     for (const seg of changed) {
-      index.visit(
-        seg,
-        (l) => mark(l, seg),
-        (l) => mark(l, null),
-      );
+      covering.length = 0;
+      inside.length = 0;
+      index.collect(seg, covering, inside);
+      for (const l of covering) {
+        const prior = touched.get(l);
+        if (prior === 'whole') continue;
+        if (seg.length === l.segments.length) touched.set(l, 'whole');
+        else if (prior) prior.push(seg);
+        else touched.set(l, [seg]);
+      }
+      for (const l of inside) touched.set(l, 'whole');
+    }
+    // Ordered children first, once each: their listens share them and the changes to them.
+    const reordered = new Map<OrderedChildren, Set<string> | null>();
+    for (const [l, what] of touched) {
+      if (!l.filter || reordered.has(l.filter.children)) continue;
+      const children = l.filter.children;
+      const node = valueAt(l.segments);
+      if (what === 'whole') {
+        reordered.set(children, null);
+        children.rebuild(node);
+        continue;
+      }
+      const keys = new Set<string>();
+      for (const seg of what) keys.add(seg[l.segments.length]);
+      reordered.set(children, keys);
+      for (const k of keys) children.update(k, isObject(node) ? (node[k] ?? null) : null);
     }
     for (const [l, what] of touched) {
-      if (l.tag !== undefined) {
-        pushListen(l, what === 'whole' ? null : new Set(what.map((s) => s[l.segments.length])));
+      if (l.filter) {
+        pushFiltered(l, l.filter, reordered.get(l.filter.children) ?? null);
       } else if (what === 'whole') {
-        pushListen(l);
+        send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: valueAt(l.segments), t: l.tag } } });
       } else if (what.length === 1) {
         send(l.conn, { t: 'd', d: { a: 'd', b: { p: joinPath(what[0]), d: valueAt(what[0]) } } });
       } else {
@@ -195,6 +284,12 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
         send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d } } });
       }
     }
+  }
+
+  function dropListen(l: Listen<Conn>): void {
+    index.remove(l);
+    if (l.filter) ordered.release(l.filter.children, l.filter.ordering);
+    l.filter = undefined;
   }
 
   const whoOf = (conn: Conn): Who => ({ admin: false, auth: conn.auth });
@@ -214,12 +309,21 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     return null;
   }
 
-  /** Applies a prepared write; resolves once it is durable and pushed to the listens. */
+  /**
+   * Applies a prepared write. The listens hear of it once it is in the journal file, which a
+   * crash of the process keeps; the promise resolves (the writer's ok) once it is synced.
+   */
   function commit(p: Prepared): Promise<void> {
     if (p.changes.length === 0) return Promise.resolve();
     for (const c of p.changes) setAt(tree, c.segments, c.value);
     const changed = p.changes.map((c) => [...c.segments]);
-    return journal.append(p.entry).then(() => notify(changed));
+    return journal.append(p.entry, () => {
+      try {
+        notify(changed);
+      } catch (err) {
+        log.error('pushing a write failed', { error: String(err) });
+      }
+    });
   }
 
   function clearAuth(conn: Conn): void {
@@ -232,7 +336,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     for (const [key, l] of conn.listens) {
       if (mayRead(whoOf(conn), l.segments)) continue;
       conn.listens.delete(key);
-      index.remove(l);
+      dropListen(l);
       const b: Record<string, unknown> = { p: l.path };
       if (l.tag !== undefined && l.query) b.q = [l.query];
       send(conn, { t: 'd', d: { a: 'c', b } });
@@ -289,25 +393,32 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
         case 'q': {
           const segments = pathOf(b);
           if (!mayRead(whoOf(conn), segments)) return reply(conn, r, PERMISSION_DENIED);
-          const query = isRecord(b.q) ? (b.q as WireQuery) : undefined;
+          const query = queryOf(b.q);
           const tag = typeof b.t === 'number' ? b.t : undefined;
           const key = `${joinPath(segments)}#${tag ?? ''}`;
           const prior = conn.listens.get(key);
-          if (prior) index.remove(prior);
+          if (prior) dropListen(prior);
+          const filtered = tag !== undefined && isFiltering(query);
           const l: Listen<Conn> = {
             conn,
             path: joinPath(segments),
             segments,
-            query: tag !== undefined && isFiltering(query) ? query : undefined,
-            tag: tag !== undefined && isFiltering(query) ? tag : undefined,
+            query: filtered ? query : undefined,
+            tag: filtered ? tag : undefined,
           };
+          if (filtered) {
+            const o = ordering(query);
+            const children = ordered.acquire(segments, o, valueAt(segments));
+            l.filter = { ordering: o, children, window: new Window(o, children) };
+          }
           conn.listens.set(key, l);
           index.add(l);
-          if (l.tag === undefined && tag !== undefined) {
-            // A tagged listen we serve whole: the SDK filters it itself.
-            send(conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: valueAt(segments), t: tag } } });
+          if (l.filter) {
+            pushFiltered(l, l.filter, null);
           } else {
-            pushListen(l);
+            // A tagged listen we serve whole (no limit or range) keeps its tag: the SDK
+            // filters it itself.
+            send(conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: valueAt(segments), t: tag } } });
           }
           reply(conn, r, { s: 'ok', d: {} });
           return;
@@ -319,7 +430,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
           const l = conn.listens.get(key);
           if (l) {
             conn.listens.delete(key);
-            index.remove(l);
+            dropListen(l);
           }
           reply(conn, r, { s: 'ok', d: {} });
           return;
@@ -327,8 +438,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
         case 'g': {
           const segments = pathOf(b);
           if (!mayRead(whoOf(conn), segments)) return reply(conn, r, PERMISSION_DENIED);
-          const q = isRecord(b.q) ? (b.q as WireQuery) : {};
-          reply(conn, r, { s: 'ok', d: applyQuery(valueAt(segments), q) });
+          reply(conn, r, { s: 'ok', d: applyQuery(valueAt(segments), queryOf(b.q) ?? {}) });
           return;
         }
         case 'p':
@@ -340,10 +450,11 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
               : { op: 'update', segments, d: updatePaths(b.d) };
           const prepared = authorize(whoOf(conn), op);
           if (!prepared) return reply(conn, r, PERMISSION_DENIED);
+          conn.unsynced++;
           commit(prepared).then(
-            () => reply(conn, r, { s: 'ok', d: '' }),
+            () => replyWrite(conn, r, { s: 'ok', d: '' }),
             (err: Error) =>
-              reply(conn, r, {
+              replyWrite(conn, r, {
                 s: err instanceof BadRequest ? 'invalid_data' : 'unavailable',
                 d: err.message,
               }),
@@ -425,9 +536,10 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   function finish(conn: Conn): void {
     if (conn.closed) return;
     conn.closed = true;
+    conn.held = [];
     conns.delete(conn);
     clearAuth(conn);
-    for (const l of conn.listens.values()) index.remove(l);
+    for (const l of conn.listens.values()) dropListen(l);
     conn.listens.clear();
     for (const op of conn.onDisconnect) {
       try {
@@ -473,8 +585,18 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   });
   const wss = new WebSocketServer({ server: http, path: '/.ws', maxPayload: MAX_WRITE_BYTES });
 
-  wss.on('connection', (ws) => {
-    const conn: Conn = { ws, auth: null, listens: new Map(), onDisconnect: [], closed: false };
+  wss.on('connection', (ws, req) => {
+    const conn: Conn = {
+      ws,
+      socket: req.socket,
+      corked: false,
+      auth: null,
+      listens: new Map(),
+      onDisconnect: [],
+      unsynced: 0,
+      held: [],
+      closed: false,
+    };
     conns.add(conn);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -501,6 +623,13 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     dropConnections() {
       for (const c of conns) c.ws.terminate();
     },
+    stats: () => ({
+      connections: conns.size,
+      listens: index.size,
+      orderedIndexes: ordered.size,
+      lastFold: journal.lastFold,
+    }),
+    compact: () => journal.compact(),
     async close() {
       for (const c of [...conns]) {
         finish(c);

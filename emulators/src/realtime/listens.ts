@@ -1,5 +1,15 @@
 /** Active listens indexed by path, to find the ones a write touches. */
-import type { WireQuery } from './tree.ts';
+import type { OrderedChildren, Window } from './ordered.ts';
+import type { Ordering, WireQuery } from './tree.ts';
+
+/** What a filtered listen keeps: its ordering, the location's children in it, its window. */
+export interface Filter {
+  ordering: Ordering;
+  children: OrderedChildren;
+  window: Window;
+  /** What it was last sent: a non-empty window, a plain value, or null. */
+  sent?: 'window' | 'leaf' | 'nothing';
+}
 
 export interface Listen<C> {
   conn: C;
@@ -7,8 +17,8 @@ export interface Listen<C> {
   segments: string[];
   query?: WireQuery;
   tag?: number;
-  /** The child keys of the window last sent to a tagged listen; null when it was empty. */
-  lastSent?: Set<string> | null;
+  /** Set for a tagged listen with a limit or range: the server keeps its window. */
+  filter?: Filter;
 }
 
 class Node<C> {
@@ -18,6 +28,12 @@ class Node<C> {
 
 export class ListenIndex<C> {
   private root = new Node<C>();
+  private count = 0;
+
+  /** How many listens it holds. */
+  get size(): number {
+    return this.count;
+  }
 
   add(l: Listen<C>): void {
     let node = this.root;
@@ -29,6 +45,7 @@ export class ListenIndex<C> {
       }
       node = next;
     }
+    if (!node.listens.has(l)) this.count++;
     node.listens.add(l);
   }
 
@@ -40,7 +57,7 @@ export class ListenIndex<C> {
       if (!node) return;
       trail.push(node);
     }
-    node.listens.delete(l);
+    if (node.listens.delete(l)) this.count--;
     for (let i = trail.length - 1; i > 0; i--) {
       const n = trail[i];
       if (n.listens.size > 0 || n.kids.size > 0) break;
@@ -48,25 +65,20 @@ export class ListenIndex<C> {
     }
   }
 
-  /** Calls `covering` for listens at or above `segments`, `inside` for those strictly below. */
-  visit(
-    segments: readonly string[],
-    covering: (l: Listen<C>) => void,
-    inside: (l: Listen<C>) => void,
-  ): void {
+  /** Adds to `covering` the listens at or above `segments`, to `inside` those strictly below. */
+  collect(segments: readonly string[], covering: Listen<C>[], inside: Listen<C>[]): void {
     let node: Node<C> | undefined = this.root;
     for (let i = 0; ; i++) {
-      for (const l of node.listens) covering(l);
+      for (const l of node.listens) covering.push(l);
       if (i === segments.length) break;
       node = node.kids.get(segments[i]);
       if (!node) return;
     }
-    const walk = (n: Node<C>) => {
-      for (const k of n.kids.values()) {
-        for (const l of k.listens) inside(l);
-        walk(k);
-      }
-    };
-    walk(node);
+    const stack = [...node.kids.values()];
+    while (stack.length > 0) {
+      const n = stack.pop()!;
+      for (const l of n.listens) inside.push(l);
+      for (const k of n.kids.values()) stack.push(k);
+    }
   }
 }

@@ -199,6 +199,110 @@ class AfterWrite implements DataSource {
   }
 }
 
+/** One write being judged: its grants and its validity, as methods (no closures per call). */
+class WriteCheck {
+  private readonly stored: Stored;
+  private readonly after: AfterWrite;
+  private readonly root: Snapshot;
+
+  constructor(
+    private readonly auth: AuthInfo | null,
+    private readonly tree: Tree,
+    private readonly changes: readonly Change[],
+    private readonly now: number,
+  ) {
+    this.stored = new Stored(tree);
+    this.after = new AfterWrite(tree, changes);
+    this.root = new Snapshot(this.stored, []);
+  }
+
+  private scopeAt(loc: Located, at: readonly string[]): Scope {
+    return {
+      auth: this.auth,
+      vars: loc.vars,
+      root: this.root,
+      data: new Snapshot(this.stored, at),
+      newData: new Snapshot(this.after, at),
+      now: this.now,
+    };
+  }
+
+  private grants(loc: Located, at: readonly string[]): boolean {
+    return loc.node.write !== undefined && holds(loc.node.write, this.scopeAt(loc, at));
+  }
+
+  /** No grant at or above: each changed child must be granted on its own. */
+  private grantedBelow(loc: Located, at: string[], before: Value, next: Value): boolean {
+    if (!isObject(before) && !isObject(next)) return false;
+    const keys = new Set([
+      ...(isObject(before) ? Object.keys(before) : []),
+      ...(isObject(next) ? Object.keys(next) : []),
+    ]);
+    let changed = false;
+    for (const k of keys) {
+      const b = isObject(before) ? (before[k] ?? null) : null;
+      const n = isObject(next) ? (next[k] ?? null) : null;
+      if (deepEqual(b, n)) continue;
+      changed = true;
+      const child = step(loc, k);
+      if (!child) return false;
+      const childAt = [...at, k];
+      if (!this.grants(child, childAt) && !this.grantedBelow(child, childAt, b, n)) return false;
+    }
+    return changed;
+  }
+
+  writable(start: Located, c: Change): boolean {
+    let loc: Located = start;
+    for (let i = 0; ; i++) {
+      if (this.grants(loc, c.segments.slice(0, i))) return true;
+      if (i === c.segments.length) break;
+      const next = step(loc, c.segments[i]);
+      if (!next) return false;
+      loc = next;
+    }
+    return this.grantedBelow(loc, [...c.segments], getAt(this.tree, c.segments), c.value);
+  }
+
+  private validHere(loc: Located, at: readonly string[]): boolean {
+    return loc.node.validate === undefined || holds(loc.node.validate, this.scopeAt(loc, at));
+  }
+
+  /** Everything the written value holds, where some rule below has a `.validate`. */
+  private validBelow(loc: Located, at: readonly string[], value: Value): boolean {
+    if (value === null) return true;
+    if (!this.validHere(loc, at)) return false;
+    if (!isObject(value)) return true;
+    for (const k in value) {
+      const child = step(loc, k);
+      if (child?.node.validates && !this.validBelow(child, [...at, k], value[k])) return false;
+    }
+    return true;
+  }
+
+  /** The result valid as a whole. */
+  valid(start: Located): boolean {
+    const checked = new Set<string>();
+    for (const c of this.changes) {
+      let loc: Located | null = start;
+      // The locations above the change hold the result of the whole write.
+      for (let i = 0; i < c.segments.length && loc; i++) {
+        if (loc.node.validate !== undefined) {
+          const at = c.segments.slice(0, i);
+          const key = at.join('/');
+          if (!checked.has(key)) {
+            checked.add(key);
+            if (this.after.valueAt(at) !== null && !this.validHere(loc, at)) return false;
+          }
+        }
+        loc = step(loc, c.segments[i]);
+      }
+      if (loc?.node.validates && !this.validBelow(loc, c.segments, c.value)) return false;
+    }
+    return true;
+  }
+}
+
 export class Rules {
   constructor(private readonly top: RuleNode) {}
 
@@ -240,85 +344,9 @@ export class Rules {
     now: number,
     validate = true,
   ): boolean {
-    const stored = new Stored(tree);
-    const after = new AfterWrite(tree, changes);
-    const scopeAt = (loc: Located, at: readonly string[]): Scope => ({
-      auth,
-      vars: loc.vars,
-      root: new Snapshot(stored, []),
-      data: new Snapshot(stored, at),
-      newData: new Snapshot(after, at),
-      now,
-    });
-    const grants = (loc: Located, at: readonly string[]) =>
-      loc.node.write !== undefined && holds(loc.node.write, scopeAt(loc, at));
-
-    // No grant at or above: each changed child must be granted on its own.
-    const grantedBelow = (loc: Located, at: string[], before: Value, next: Value): boolean => {
-      if (!isObject(before) && !isObject(next)) return false;
-      const keys = new Set([
-        ...(isObject(before) ? Object.keys(before) : []),
-        ...(isObject(next) ? Object.keys(next) : []),
-      ]);
-      let changed = false;
-      for (const k of keys) {
-        const b = isObject(before) ? (before[k] ?? null) : null;
-        const n = isObject(next) ? (next[k] ?? null) : null;
-        if (deepEqual(b, n)) continue;
-        changed = true;
-        const child = step(loc, k);
-        if (!child) return false;
-        const childAt = [...at, k];
-        if (!grants(child, childAt) && !grantedBelow(child, childAt, b, n)) return false;
-      }
-      return changed;
-    };
-
-    const writable = (c: Change): boolean => {
-      let loc: Located = this.start;
-      for (let i = 0; ; i++) {
-        if (grants(loc, c.segments.slice(0, i))) return true;
-        if (i === c.segments.length) break;
-        const next = step(loc, c.segments[i]);
-        if (!next) return false;
-        loc = next;
-      }
-      return grantedBelow(loc, [...c.segments], getAt(tree, c.segments), c.value);
-    };
-
-    const validHere = (loc: Located, at: readonly string[]) =>
-      loc.node.validate === undefined || holds(loc.node.validate, scopeAt(loc, at));
-    // Everything the written value holds, where some rule below has a `.validate`.
-    const valid = (loc: Located, at: readonly string[], value: Value): boolean => {
-      if (value === null) return true;
-      if (!validHere(loc, at)) return false;
-      if (!isObject(value)) return true;
-      for (const [k, v] of Object.entries(value)) {
-        const child = step(loc, k);
-        if (child?.node.validates && !valid(child, [...at, k], v)) return false;
-      }
-      return true;
-    };
-
-    for (const c of changes) if (!writable(c)) return false;
-    if (!validate) return true;
-
-    const checked = new Set<string>();
-    for (const c of changes) {
-      let loc: Located | null = this.start;
-      // The locations above the change hold the result of the whole write.
-      for (let i = 0; i < c.segments.length && loc; i++) {
-        const at = c.segments.slice(0, i);
-        const key = at.join('/');
-        if (loc.node.validate !== undefined && !checked.has(key)) {
-          checked.add(key);
-          if (after.valueAt(at) !== null && !validHere(loc, at)) return false;
-        }
-        loc = step(loc, c.segments[i]);
-      }
-      if (loc?.node.validates && !valid(loc, c.segments, c.value)) return false;
-    }
-    return true;
+    const check = new WriteCheck(auth, tree, changes, now);
+    for (const c of changes) if (!check.writable(this.start, c)) return false;
+    return !validate || check.valid(this.start);
   }
 
   /**

@@ -116,7 +116,9 @@ const MAX_NAME = '[MAX_NAME]';
 const INTEGER = /^-?(0*)\d{1,10}$/;
 
 function asInt(s: string): number | null {
-  if (!INTEGER.test(s)) return null;
+  // Most keys (push keys among them) fail at the first character; skip the pattern for them.
+  const c = s.charCodeAt(s.charCodeAt(0) === 45 ? 1 : 0);
+  if (!(c >= 48 && c <= 57) || !INTEGER.test(s)) return null;
   const n = Number(s);
   return n >= -2147483648 && n <= 2147483647 ? n : null;
 }
@@ -170,11 +172,77 @@ export function isFiltering(q: WireQuery | undefined): q is WireQuery {
   return !!q && (q.l !== undefined || q.sp !== undefined || q.ep !== undefined);
 }
 
-/** The part of `node` a query selects, as the SDK would hold it. */
-interface Entry {
+/** A child as a query orders it: its key and the value it is sorted by. */
+export interface Entry {
   k: string;
   s: Value;
-  v: Value;
+}
+
+/** How a query orders and bounds the children of a location. */
+export interface Ordering {
+  /** What it sorts by: `.key` (also for priority, which we do not keep), `.value` or a child path. */
+  index: string;
+  sortValue(child: Value): Value;
+  compare(a: Entry, b: Entry): number;
+  inRange(e: Entry): boolean;
+  /** How many children it keeps; Infinity without a limit. */
+  limit: number;
+  /** The window is the last `limit` children (`limitToLast`), not the first. */
+  fromEnd: boolean;
+  /** The bounds as entries to search from; null when open on that side. */
+  start: Entry | null;
+  end: Entry | null;
+}
+
+const compareByKey = (a: Entry, b: Entry): number => compareKeys(a.k, b.k);
+const compareBySort = (a: Entry, b: Entry): number =>
+  compareValues(a.s, b.s) || compareKeys(a.k, b.k);
+
+export function ordering(q: WireQuery): Ordering {
+  const raw = q.i ?? '.priority';
+  const byKey = raw === '.key' || raw === '.priority';
+  const index = byKey ? '.key' : raw;
+  const indexPath = byKey || index === '.value' ? [] : splitPath(index);
+  const compare = byKey ? compareByKey : compareBySort;
+  const sortValue = (v: Value): Value =>
+    byKey ? null : index === '.value' ? v : getAt(v, indexPath);
+  const start: Entry | null =
+    q.sp === undefined
+      ? null
+      : {
+          s: byKey ? null : q.sp,
+          k: byKey ? String(q.sp) : (q.sn ?? (q.sin === false ? MAX_NAME : MIN_NAME)),
+        };
+  const end: Entry | null =
+    q.ep === undefined
+      ? null
+      : {
+          s: byKey ? null : q.ep,
+          k: byKey ? String(q.ep) : (q.en ?? (q.ein === false ? MIN_NAME : MAX_NAME)),
+        };
+  const startOpen = q.sin === false;
+  const endOpen = q.ein === false;
+  const inRange = (e: Entry): boolean => {
+    if (start) {
+      const c = compare(e, start);
+      if (startOpen ? c <= 0 : c < 0) return false;
+    }
+    if (end) {
+      const c = compare(e, end);
+      if (endOpen ? c >= 0 : c > 0) return false;
+    }
+    return true;
+  };
+  return {
+    index,
+    sortValue,
+    compare,
+    inRange,
+    limit: q.l === undefined ? Infinity : q.l,
+    fromEnd: q.vf === 'r',
+    start,
+    end,
+  };
 }
 
 /**
@@ -204,49 +272,22 @@ function selectWindow(
   return buf;
 }
 
-/** The part of `node` a query selects, as the SDK would hold it (key order does not matter). */
+/**
+ * The part of `node` a query selects, as the SDK would hold it (key order does not matter),
+ * in one pass over the children: for gets. Listens keep theirs with an index (`ordered.ts`).
+ */
 export function applyQuery(node: Value, q: WireQuery): Value {
   if (!isFiltering(q) || !isObject(node)) return node;
-  const index = q.i ?? '.priority';
-  const byKey = index === '.key' || index === '.priority';
-  const indexPath = byKey || index === '.value' ? [] : splitPath(index);
-  const cmpParts = (av: Value, ak: string, bv: Value, bk: string): number => {
-    if (byKey) return compareKeys(ak, bk);
-    return compareValues(av, bv) || compareKeys(ak, bk);
-  };
-  const start =
-    q.sp === undefined
-      ? null
-      : {
-          s: byKey ? null : q.sp,
-          k: byKey ? String(q.sp) : (q.sn ?? (q.sin === false ? MAX_NAME : MIN_NAME)),
-        };
-  const end =
-    q.ep === undefined
-      ? null
-      : {
-          s: byKey ? null : q.ep,
-          k: byKey ? String(q.ep) : (q.en ?? (q.ein === false ? MIN_NAME : MAX_NAME)),
-        };
+  const o = ordering(q);
   const inRange: Entry[] = [];
   for (const [k, v] of Object.entries(node as Tree)) {
-    const s = byKey ? null : index === '.value' ? v : getAt(v, indexPath);
-    if (start) {
-      const c = cmpParts(s, k, start.s, start.k);
-      if (q.sin === false ? c <= 0 : c < 0) continue;
-    }
-    if (end) {
-      const c = cmpParts(s, k, end.s, end.k);
-      if (q.ein === false ? c >= 0 : c > 0) continue;
-    }
-    inRange.push({ k, s, v });
+    const e = { k, s: o.sortValue(v) };
+    if (o.inRange(e)) inRange.push(e);
   }
   const chosen =
-    q.l === undefined || q.l >= inRange.length
-      ? inRange
-      : selectWindow(inRange, q.l, q.vf === 'r', (a, b) => cmpParts(a.s, a.k, b.s, b.k));
+    o.limit >= inRange.length ? inRange : selectWindow(inRange, o.limit, o.fromEnd, o.compare);
   if (chosen.length === 0) return null;
   const out: Tree = {};
-  for (const e of chosen) out[e.k] = e.v;
+  for (const e of chosen) out[e.k] = (node as Tree)[e.k];
   return out;
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   getDatabase,
@@ -33,6 +33,7 @@ let count = 0;
 /** Opens SDK clients and closes them all at the end. */
 export function realtimeClients(config: QueltConfig) {
   const apps: FirebaseApp[] = [];
+  const signedIn: Auth[] = [];
   return {
     /** A client signed in as `uid` with a custom token, or not signed in for null. */
     async open(uid: string | null, where: Where): Promise<Client> {
@@ -51,11 +52,14 @@ export function realtimeClients(config: QueltConfig) {
         if (!where.authUrl) throw new Error('signing in needs the authentication stand-in');
         const auth = getAuth(app);
         connectAuthEmulator(auth, where.authUrl, { disableWarnings: true });
+        signedIn.push(auth);
         await signInWithCustomToken(auth, mintCustomToken(config, uid));
       }
       return { uid: uid ?? '', app, db };
     },
     async closeAll(): Promise<void> {
+      // Signing out stops the token refresh timer, which would keep the whole client alive.
+      await Promise.all(signedIn.splice(0).map((a) => a.signOut()));
       await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
     },
   };

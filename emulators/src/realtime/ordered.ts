@@ -1,0 +1,211 @@
+/**
+ * Filtered listens kept incrementally. The children of a listened location are held in the
+ * query's order in a B+ tree, shared by the listens on that location with that ordering; each
+ * listen's window is a run of that order, moved by the children a write changed. A write then
+ * costs O(log n) per changed child, however long the conversation is.
+ */
+import btreeExports from 'sorted-btree';
+import type { Entry, Ordering, Tree, Value } from './tree.ts';
+
+type BTreeClass = typeof btreeExports.default;
+// Node's loader hands over the CommonJS exports object; the app's CommonJS transform, the class.
+const BTree: BTreeClass =
+  (btreeExports as { default?: BTreeClass }).default ?? (btreeExports as unknown as BTreeClass);
+
+const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
+
+/** The children of one location in one order. */
+export class OrderedChildren {
+  private tree: btreeExports.default<Entry, undefined>;
+  private readonly sorts = new Map<string, Value>();
+  /** Listens using it; it is dropped with the last. */
+  users = 0;
+
+  constructor(
+    /** The location whose children it orders. */
+    readonly segments: readonly string[],
+    readonly ordering: Pick<Ordering, 'compare' | 'sortValue'>,
+    node: Value,
+  ) {
+    this.tree = new BTree<Entry, undefined>(undefined, ordering.compare);
+    this.rebuild(node);
+  }
+
+  get size(): number {
+    return this.tree.size;
+  }
+
+  /** Orders `node`'s children afresh: after a write at or above the location. */
+  rebuild(node: Value): void {
+    this.sorts.clear();
+    const entries: Entry[] = [];
+    if (isObject(node)) {
+      for (const k in node) {
+        const s = this.ordering.sortValue(node[k]);
+        this.sorts.set(k, s);
+        entries.push({ k, s });
+      }
+    }
+    // In order, each insertion lands at the right edge: cheaper than a random order.
+    entries.sort(this.ordering.compare);
+    this.tree = new BTree<Entry, undefined>(undefined, this.ordering.compare);
+    for (const e of entries) this.tree.set(e, undefined);
+  }
+
+  /** Takes child `k` as it is now (null: gone). */
+  update(k: string, child: Value): void {
+    const before = this.sorts.get(k);
+    if (child === null) {
+      if (before === undefined) return;
+      this.tree.delete({ k, s: before });
+      this.sorts.delete(k);
+      return;
+    }
+    const s = this.ordering.sortValue(child);
+    if (before !== undefined) {
+      if (this.ordering.compare({ k, s }, { k, s: before }) === 0) return;
+      this.tree.delete({ k, s: before });
+    }
+    this.sorts.set(k, s);
+    this.tree.set({ k, s }, undefined);
+  }
+
+  entry(k: string): Entry | undefined {
+    const s = this.sorts.get(k);
+    return s === undefined ? undefined : { k, s };
+  }
+
+  /** The first entry after `e` (`up`) or before it; from either end for undefined. */
+  next(e: Entry | undefined, up: boolean): Entry | undefined {
+    return up ? this.tree.nextHigherKey(e) : this.tree.nextLowerKey(e);
+  }
+
+  /** `e` itself when present, else as `next`. */
+  atOrNext(e: Entry, up: boolean): Entry | undefined {
+    const pair = up ? this.tree.getPairOrNextHigher(e) : this.tree.getPairOrNextLower(e);
+    return pair?.[0];
+  }
+}
+
+/**
+ * One listen's window: the children in range that sort no further than `bound` (all of them
+ * when null), never more than the limit; `bound` is the last child in the window when full.
+ * Kept in the window's own direction: from the start for limitToFirst, the end for limitToLast.
+ */
+export class Window {
+  readonly keys = new Set<string>();
+  private bound: Entry | null = null;
+  private readonly up: boolean;
+
+  constructor(
+    private readonly o: Ordering,
+    private readonly children: OrderedChildren,
+  ) {
+    this.up = !o.fromEnd;
+    this.reset();
+  }
+
+  /** Whether `a` comes before `b` in the window's direction, or is `b`. */
+  private notAfter(a: Entry, b: Entry): boolean {
+    const c = this.o.compare(a, b);
+    return this.up ? c <= 0 : c >= 0;
+  }
+
+  /** The in-range entry nearest to the window's start (`fromStart`) or to its far end. */
+  private edge(fromStart: boolean): Entry | undefined {
+    const dir = fromStart === this.up;
+    const bound = dir ? this.o.start : this.o.end;
+    let e = bound ? this.children.atOrNext(bound, dir) : this.children.next(undefined, dir);
+    // An exclusive bound can equal one entry, no more.
+    if (e && !this.o.inRange(e)) e = this.children.next(e, dir);
+    return e && this.o.inRange(e) ? e : undefined;
+  }
+
+  /** Works the window out from scratch. */
+  reset(): void {
+    this.keys.clear();
+    let last: Entry | undefined;
+    for (
+      let e = this.edge(true);
+      e && this.o.inRange(e) && this.keys.size < this.o.limit;
+      e = this.children.next(e, this.up)
+    ) {
+      this.keys.add(e.k);
+      last = e;
+    }
+    this.bound = last && this.keys.size === this.o.limit ? last : null;
+  }
+
+  /**
+   * Moves the window after children `changed` changed (the ordered children already updated).
+   * Returns the children to send: true for those in the window now, false for those that left.
+   */
+  apply(changed: Iterable<string>): Map<string, boolean> {
+    // Whether each child it looks at was in the window before.
+    const was = new Map<string, boolean>();
+    const out = new Map<string, boolean>();
+    for (const k of changed) {
+      if (!was.has(k)) was.set(k, this.keys.has(k));
+      const e = this.children.entry(k);
+      const now =
+        e !== undefined &&
+        this.o.inRange(e) &&
+        (this.bound === null || this.notAfter(e, this.bound));
+      if (now) this.keys.add(k);
+      else this.keys.delete(k);
+    }
+    if (this.keys.size > this.o.limit) {
+      // Too many: drop from the far end, back to the limit.
+      let e = this.bound ? this.children.atOrNext(this.bound, !this.up) : this.edge(false);
+      while (e && this.keys.size > this.o.limit) {
+        if (!was.has(e.k)) was.set(e.k, true);
+        this.keys.delete(e.k);
+        e = this.children.next(e, !this.up);
+      }
+      this.bound = e ?? null;
+    } else if (this.keys.size < this.o.limit && this.bound) {
+      // Too few: take the next ones in range, if there are any.
+      let last: Entry | undefined;
+      let e = this.children.next(this.bound, this.up);
+      while (e && this.o.inRange(e) && this.keys.size < this.o.limit) {
+        if (!was.has(e.k)) was.set(e.k, false);
+        this.keys.add(e.k);
+        last = e;
+        e = this.children.next(e, this.up);
+      }
+      if (this.keys.size < this.o.limit) this.bound = null;
+      else if (last) this.bound = last;
+    }
+    for (const [k, before] of was) {
+      const now = this.keys.has(k);
+      if (now || before) out.set(k, now);
+    }
+    return out;
+  }
+}
+
+/** The ordered children of every listened location and ordering, shared and counted. */
+export class OrderedIndexes {
+  private readonly all = new Map<string, OrderedChildren>();
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  acquire(segments: readonly string[], o: Ordering, node: Value): OrderedChildren {
+    const id = `${segments.join('/')}\u0000${o.index}`;
+    let c = this.all.get(id);
+    if (!c) {
+      c = new OrderedChildren(segments, o, node);
+      this.all.set(id, c);
+    }
+    c.users++;
+    return c;
+  }
+
+  release(c: OrderedChildren, o: Ordering): void {
+    if (--c.users > 0) return;
+    const id = `${c.segments.join('/')}\u0000${o.index}`;
+    if (this.all.get(id) === c) this.all.delete(id);
+  }
+}

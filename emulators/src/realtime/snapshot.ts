@@ -1,0 +1,145 @@
+/**
+ * Writes the tree as JSON a slice at a time, yielding to the event loop between slices, so a
+ * large tree never holds up the requests being served while it is written.
+ *
+ * Writes keep changing the tree meanwhile, so what comes out mixes moments: a child may be
+ * written before or after a change to it. That is safe because the journal keeps every write
+ * made since the snapshot began and replays them on top of it: each replayed write sets its
+ * paths outright (server values are resolved before they are journaled), so what they touch
+ * ends up as they left it, and what they do not touch did not change while it was written.
+ */
+import { performance } from 'node:perf_hooks';
+import type { Tree, Value } from './tree.ts';
+
+/** Longest run on the event loop before giving way. */
+const SLICE_MS = 1;
+/** Text gathered before it goes to the file. */
+const CHUNK_CHARS = 1 << 17;
+/** Strings longer than this are escaped piece by piece. */
+const LONG_STRING = 1 << 16;
+
+const isObject = (v: Value | undefined): v is Tree => typeof v === 'object' && v !== null;
+
+/** Children written by one JSON.stringify: few allocations, little work for the collector. */
+const BATCH_CHARS = 16 * 1024;
+
+/**
+ * About how much JSON a value makes, when it is small and has no objects inside (a message, a
+ * presence record), so it can be written in one go; -1 otherwise.
+ */
+function flatSize(v: Value): number {
+  if (typeof v === 'string') return v.length > LONG_STRING ? -1 : v.length + 2;
+  if (typeof v !== 'object' || v === null) return 8;
+  let n = 0;
+  let chars = 2;
+  for (const k in v) {
+    const x = v[k];
+    if (typeof x === 'object' && x !== null) return -1;
+    chars += k.length + 4 + (typeof x === 'string' ? x.length : 8);
+    if (++n > 64 || chars > LONG_STRING) return -1;
+  }
+  return chars;
+}
+
+interface Frame {
+  obj: Tree;
+  keys: string[];
+  i: number;
+  /** `"key":{`, written before its first child; an object left empty is not written at all. */
+  head: string;
+  opened: boolean;
+  any: boolean;
+}
+
+const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Writes `tree` as one JSON object through `write`, which gets pieces of about a megabyte. */
+export async function writeTreeInSlices(
+  tree: Tree,
+  write: (text: string) => Promise<void>,
+): Promise<void> {
+  const parts: string[] = [];
+  let size = 0;
+  const emit = (text: string) => {
+    parts.push(text);
+    size += text.length;
+  };
+  const stack: Frame[] = [
+    { obj: tree, keys: Object.keys(tree), i: 0, head: '{', opened: true, any: false },
+  ];
+  emit('{');
+  const openAll = () => {
+    for (let j = 1; j < stack.length; j++) {
+      const f = stack[j];
+      if (f.opened) continue;
+      const parent = stack[j - 1];
+      emit((parent.any ? ',' : '') + f.head);
+      parent.any = true;
+      f.opened = true;
+    }
+  };
+  let deadline = performance.now() + SLICE_MS;
+  while (stack.length > 0) {
+    const f = stack[stack.length - 1];
+    if (f.i === f.keys.length) {
+      stack.pop();
+      if (f.opened) emit('}');
+      continue;
+    }
+    const k = f.keys[f.i++];
+    const v = f.obj[k];
+    // Gone since the keys were taken: the journal replays the removal.
+    if (v === undefined) continue;
+    const first = flatSize(v);
+    if (first < 0 && isObject(v)) {
+      const head = JSON.stringify(k) + ':{';
+      stack.push({ obj: v, keys: Object.keys(v), i: 0, head, opened: false, any: false });
+    } else if (first < 0) {
+      openAll();
+      emit((f.any ? ',' : '') + JSON.stringify(k) + ':');
+      f.any = true;
+      // A long string, escaped piece by piece. A surrogate pair cut in two comes out as two
+      // escapes, which read back as the pair.
+      const text = v as string;
+      emit('"');
+      for (let i = 0; i < text.length; i += LONG_STRING) {
+        emit(JSON.stringify(text.slice(i, i + LONG_STRING)).slice(1, -1));
+        if (i % (16 * LONG_STRING) === 0 && performance.now() >= deadline) {
+          await giveWay();
+          deadline = performance.now() + SLICE_MS;
+        }
+      }
+      emit('"');
+    } else {
+      // This child and the small ones after it, in one object (without a prototype, so that
+      // a child named __proto__ is a child like any other).
+      const batch = Object.create(null) as Tree;
+      batch[k] = v;
+      let chars = first;
+      while (f.i < f.keys.length && chars < BATCH_CHARS) {
+        const next = f.obj[f.keys[f.i]];
+        const n = next === undefined ? 0 : flatSize(next);
+        if (n < 0) break;
+        if (next !== undefined) batch[f.keys[f.i]] = next;
+        chars += n;
+        f.i++;
+      }
+      openAll();
+      emit((f.any ? ',' : '') + JSON.stringify(batch).slice(1, -1));
+      f.any = true;
+    }
+    if (size >= CHUNK_CHARS) {
+      const text = parts.join('');
+      parts.length = 0;
+      size = 0;
+      // The slice goes on after the write, on the same budget: a fresh one would make two
+      // slices in one turn of the loop, this one and the next after giving way.
+      await write(text);
+    }
+    if (performance.now() >= deadline) {
+      await giveWay();
+      deadline = performance.now() + SLICE_MS;
+    }
+  }
+  if (parts.length > 0) await write(parts.join(''));
+}
