@@ -26,7 +26,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { writeHeapSnapshot } from 'node:v8';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
@@ -52,6 +52,7 @@ import { configPath, generateConfig, loadConfig, type QueltConfig } from '../../
 import { DATABASE_SCOPE, signAccessToken } from '../src/auth/accessToken.ts';
 import { startAuth } from '../src/auth/index.ts';
 import { startRealtime } from '../src/realtime/index.ts';
+import type { FoldReport } from '../src/realtime/journal.ts';
 import { pushKey } from '../src/realtime/ops.ts';
 import { chatId } from '../src/realtime/rules.ts';
 import { mintCustomToken } from '../test/support/customToken.ts';
@@ -105,7 +106,12 @@ interface Memory {
 interface LoopDelay {
   maxMs: number;
   p99Ms: number;
+  /** The longest garbage collection pause meanwhile, and its kind. */
+  gcMaxMs: number;
+  gcKind: string;
 }
+
+const GC_KINDS: Record<number, string> = { 1: 'minor', 2: 'major', 4: 'incremental', 8: 'weak' };
 
 type ServerCommand = { id: number } & (
   | { cmd: 'memory'; live: boolean }
@@ -150,6 +156,28 @@ async function serve(dataDir: string): Promise<void> {
   const gc = (globalThis as { gc?: (o: object) => void }).gc;
   const collect = () => gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
   const loop = monitorEventLoopDelay({ resolution: 1 });
+  let gcMaxMs = 0;
+  let gcKind = '';
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.duration <= gcMaxMs) continue;
+      gcMaxMs = e.duration;
+      const kind = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+      gcKind = GC_KINDS[kind] ?? 'other';
+    }
+  }).observe({ entryTypes: ['gc'] });
+  const delays = (): LoopDelay => ({
+    maxMs: loop.max / 1e6,
+    p99Ms: loop.percentile(99) / 1e6,
+    gcMaxMs,
+    gcKind,
+  });
+  const watch = () => {
+    loop.reset();
+    loop.enable();
+    gcMaxMs = 0;
+    gcKind = '';
+  };
   const answer = (id: number, body: unknown) =>
     process.stdout.write(JSON.stringify({ id, body }) + '\n');
   const rl = createInterface({ input: process.stdin });
@@ -180,38 +208,17 @@ async function serve(dataDir: string): Promise<void> {
         answer(c.id, body);
       });
     } else if (c.cmd === 'loop-start') {
-      if (process.env.BENCH_PROF) {
-        void import('node:inspector').then(({ Session }) => {
-          const session = new Session();
-          session.connect();
-          session.post('Profiler.enable');
-          session.post('Profiler.start');
-          (globalThis as { profSession?: unknown }).profSession = session;
-        });
-      }
-      loop.reset();
-      loop.enable();
+      watch();
       answer(c.id, null);
     } else if (c.cmd === 'loop-stop') {
-      const session = (globalThis as { profSession?: import('node:inspector').Session })
-        .profSession;
-      session?.post('Profiler.stop', (err, res) => {
-        writeFileSync('/tmp/prof/fast.cpuprofile', JSON.stringify(res.profile));
-      });
       loop.disable();
-      const body: LoopDelay = { maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6 };
-      answer(c.id, body);
+      answer(c.id, delays());
     } else if (c.cmd === 'compact') {
-      loop.reset();
-      loop.enable();
+      watch();
       rt.compact().then(
         () => {
           loop.disable();
-          answer(c.id, {
-            fold: rt.stats().lastFold,
-            maxMs: loop.max / 1e6,
-            p99Ms: loop.percentile(99) / 1e6,
-          });
+          answer(c.id, { fold: rt.stats().lastFold, ...delays() });
         },
         (err: unknown) => answer(c.id, { error: String(err) }),
       );
@@ -474,11 +481,16 @@ async function worker(ports: Ports, config: QueltConfig): Promise<void> {
             const [a, b] = [member(x), member(y)];
             if (job.chatList) {
               const chat = `chat/${chatId(a.uid, b.uid)}`;
-              for (const m of [a, b]) {
-                stops.push(
-                  onValue(query(ref(m.db, chat), orderByKey(), limitToLast(1)), () => undefined),
-                );
-              }
+              // Ready before the first message: a new listen on a long conversation orders it.
+              await Promise.all(
+                [a, b].map(
+                  (m) =>
+                    new Promise<void>((resolve) => {
+                      const q = query(ref(m.db, chat), orderByKey(), limitToLast(1));
+                      stops.push(onValue(q, () => resolve()));
+                    }),
+                ),
+              );
             }
             const latencies: number[] = [];
             await closedLoop(sdkLink, [x, y], job.run, (n) => n >= job.count, latencies);
@@ -804,6 +816,7 @@ async function main(): Promise<void> {
     const seeded = ((Date.now() - seedStarted) / 1000).toFixed(1);
     const longWorker = workers[0];
     await longWorker.ask({ kind: 'join', uids: longPairs.flat() });
+    await server.ask({ cmd: 'loop-start' });
     const long = await longWorker.ask<RunResult>({
       kind: 'long',
       run: 'long',
@@ -811,6 +824,7 @@ async function main(): Promise<void> {
       count: SCALE.longMessages,
       chatList: true,
     });
+    const longLoop = await server.ask<LoopDelay>({ cmd: 'loop-stop' });
     await longWorker.ask({ kind: 'leave' });
     out();
     out(
@@ -820,6 +834,9 @@ async function main(): Promise<void> {
       'messages in the conversation   p50 ms   p99 ms   p50 ÷ shortest   p99 ÷ shortest  target   result',
     );
     const longSorted = (long.byPair ?? []).map((l) => [...l].sort((a, b) => a - b));
+    out(
+      `  (the server meanwhile: longest turn of the loop ${f2(Math.max(0, longLoop.maxMs - 1))} ms, longest garbage collection pause ${f2(longLoop.gcMaxMs)} ms, ${longLoop.gcKind})`,
+    );
     const base50 = percentile(longSorted[0], 50);
     const base99 = percentile(longSorted[0], 99);
     let longOk = true;
@@ -838,32 +855,35 @@ async function main(): Promise<void> {
     await joinAll(few);
     const pacedDuring = runAll('paced', 'sdk', 'fold', few, SCALE.compactionPacedMs);
     await new Promise((r) => setTimeout(r, 1000));
-    const fold = await server.ask<{
-      fold: { bytes: number; ms: number } | null;
-      maxMs: number;
-      p99Ms: number;
-      error?: string;
-    }>({ cmd: 'compact' });
+    const fold = await server.ask<LoopDelay & { fold: FoldReport | null; error?: string }>({
+      cmd: 'compact',
+    });
     const during = await pacedDuring;
     await leaveAll();
     if (fold.error || !fold.fold)
       throw new Error(`compaction failed: ${fold.error ?? 'no report'}`);
     // The monitor samples every millisecond and reports whole gaps between samples.
     const stall = (gap: number) => Math.max(0, gap - 1);
+    const ownOk = fold.fold.longestRunMs <= TARGETS.stallMs;
     const stallOk = stall(fold.maxMs) <= TARGETS.stallMs;
+    const gcNote = (d: LoopDelay) =>
+      `longest garbage collection pause ${f2(d.gcMaxMs)} ms, ${d.gcKind}`;
     const foldOutlasted = fold.fold.ms > SCALE.compactionPacedMs - 1000;
     out();
     out(
       `compaction: a ${(fold.fold.bytes / 1e6).toFixed(1)} MB snapshot written in ${(fold.fold.ms / 1000).toFixed(2)} s while ${SCALE.conversations} conversations went on at the paced rate${foldOutlasted ? ' (it outlasted the paced run)' : ''}`,
     );
     out(
-      `  longest event-loop stall ${f2(stall(fold.maxMs))} ms (p99 ${f2(stall(fold.p99Ms))} ms); target ≤ ${TARGETS.stallMs} ms: ${mark(stallOk)}`,
+      `  the longest it held the event loop at a stretch: ${f2(fold.fold.longestRunMs)} ms; target ≤ ${TARGETS.stallMs} ms: ${mark(ownOk)}`,
+    );
+    out(
+      `  the longest stall of the loop meanwhile, whatever held it: ${f2(stall(fold.maxMs))} ms (p99 ${f2(stall(fold.p99Ms))} ms; ${gcNote(fold)}); target ≤ ${TARGETS.stallMs} ms: ${mark(stallOk)}`,
     );
     out(
       `  paced messages meanwhile: p50 ${f2(percentile(during.sorted, 50))} ms, p99 ${f2(percentile(during.sorted, 99))} ms (${during.sorted.length} messages)`,
     );
     out(
-      `  for comparison, the longest turn of the loop while ${SCALE.conversations} conversations went as fast as possible: ${f2(stall(fastLoop.maxMs))} ms (p99 ${f2(stall(fastLoop.p99Ms))} ms)`,
+      `  for comparison, the longest turn of the loop while ${SCALE.conversations} conversations went as fast as possible: ${f2(stall(fastLoop.maxMs))} ms (p99 ${f2(stall(fastLoop.p99Ms))} ms; ${gcNote(fastLoop)})`,
     );
 
     // ---- memory, measured at the start

@@ -122,6 +122,24 @@ describe('journal', () => {
 });
 
 describe('snapshot writing', () => {
+  it('lists the children of a large object right as writes add and remove them', async () => {
+    const tree: Tree = {};
+    // Grown one write at a time, as a long conversation grows, with names Object has too.
+    const names = ['toString', 'constructor', 'valueOf', 'hasOwnProperty'];
+    for (let i = 0; i < 9_000; i++) setAt(tree, ['chat', 'a-b', `m${i}`], { n: i });
+    for (const n of names) setAt(tree, ['chat', 'a-b', n], { n });
+    for (let i = 0; i < 9_000; i += 3) setAt(tree, ['chat', 'a-b', `m${i}`], null);
+    for (let i = 0; i < 9_000; i += 3) setAt(tree, ['chat', 'a-b', `m${i}`, 'n'], -i);
+    let text = '';
+    await writeTreeInSlices(tree, async (t) => {
+      text += t;
+    });
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(tree)));
+    expect(
+      Object.keys((JSON.parse(text) as { chat: Record<string, Tree> }).chat['a-b']),
+    ).toHaveLength(9_000 + names.length);
+  });
+
   it('writes what JSON.stringify would, long strings and deep trees included', async () => {
     const long = '😀'.repeat(70_000) + '"\\\n' + 'é'.repeat(70_000);
     const deep: Tree = { a: { b: { c: { d: 'leaf' } } } };

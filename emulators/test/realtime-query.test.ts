@@ -100,18 +100,24 @@ describe('windows kept by an ordered index', () => {
       // Mostly single changes, now and then several at once; keys from a small set so that
       // children come and go, move and tie.
       const changed = new Set<string>();
-      for (let n = rand(8) === 0 ? 3 : 1; n > 0; n--) {
+      for (let n = rand(4) === 0 ? 3 : 1; n > 0; n--) {
         const k = `k${String(rand(12)).padStart(2, '0')}`;
         const r = rand(6);
+        const old = children.entryOf(k, node);
         if (r === 0) delete node[k];
         else if (q.i === '.value') node[k] = rand(5);
         else node[k] = r === 1 ? { text: 'no order' } : { order: rand(12) - 6, n: step };
         changed.add(k);
-        children.update(k, node[k] ?? null);
+        children.move(old, children.entryOf(k, node));
       }
-      for (const [k, inside] of w.apply(changed)) {
-        if (inside) shown.set(k, node[k]);
-        else shown.delete(k);
+      // Writes of one turn move the index first and reach the window one by one after, each
+      // with its own changes, every other step.
+      const parts = step % 2 === 0 ? [changed] : [...changed].map((k) => [k]);
+      for (const part of parts) {
+        for (const [k, inside] of w.apply(part, node)) {
+          if (inside) shown.set(k, node[k]);
+          else shown.delete(k);
+        }
       }
       const want = keys(applyQuery(node, q));
       expect([...w.keys].sort(compareKeys)).toEqual(want);
@@ -129,9 +135,8 @@ describe('windows kept by an ordered index', () => {
     const children = new OrderedChildren([], o, 'a plain value');
     const w = new Window(o, children);
     expect(w.keys.size).toBe(0);
-    children.update('a', { order: 2 });
-    children.update('b', { order: 1 });
-    children.update('c', { order: 0 });
-    expect(Object.fromEntries(w.apply(['a', 'b', 'c']))).toEqual({ b: true, c: true });
+    const node: Tree = { a: { order: 2 }, b: { order: 1 }, c: { order: 0 } };
+    for (const k of ['a', 'b', 'c']) children.move(undefined, children.entryOf(k, node));
+    expect(Object.fromEntries(w.apply(['a', 'b', 'c'], node))).toEqual({ b: true, c: true });
   });
 });

@@ -36,13 +36,14 @@ import {
   type WriteOp,
 } from './ops.ts';
 import { handleRest } from './rest.ts';
-import { loadRules } from './rules.ts';
+import { loadRules, type Change } from './rules.ts';
 import {
   applyQuery,
   getAt,
   isFiltering,
   joinPath,
   ordering,
+  type Entry,
   setAt,
   splitPath,
   type Tree,
@@ -224,7 +225,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d, t: l.tag } } });
       return;
     }
-    const moved = f.window.apply(changed);
+    const moved = f.window.apply(changed, current);
     if (moved.size === 0) return;
     if (f.window.keys.size === 0) {
       f.sent = 'nothing';
@@ -255,21 +256,17 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       }
       for (const l of inside) touched.set(l, 'whole');
     }
-    // Ordered children first, once each: their listens share them and the changes to them.
+    // The children that changed under each ordered index, once for all the listens on it.
     const reordered = new Map<OrderedChildren, Set<string> | null>();
     for (const [l, what] of touched) {
       if (!l.filter || reordered.has(l.filter.children)) continue;
-      const children = l.filter.children;
-      const node = valueAt(l.segments);
       if (what === 'whole') {
-        reordered.set(children, null);
-        children.rebuild(node);
+        reordered.set(l.filter.children, null);
         continue;
       }
       const keys = new Set<string>();
       for (const seg of what) keys.add(seg[l.segments.length]);
-      reordered.set(children, keys);
-      for (const k of keys) children.update(k, isObject(node) ? (node[k] ?? null) : null);
+      reordered.set(l.filter.children, keys);
     }
     for (const [l, what] of touched) {
       if (l.filter) {
@@ -315,7 +312,20 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
    */
   function commit(p: Prepared): Promise<void> {
     if (p.changes.length === 0) return Promise.resolve();
+    // The ordered indexes move with the tree: each changed child's entry as it was (taken
+    // first, as writes change children in place) and as it is.
+    const reorder = ordersTouched(p.changes);
+    const moves: { children: OrderedChildren; k: string; old: Entry | undefined }[] = [];
+    for (const [children, keys] of reorder) {
+      if (!keys) continue;
+      const node = valueAt(children.segments);
+      for (const k of keys) moves.push({ children, k, old: children.entryOf(k, node) });
+    }
     for (const c of p.changes) setAt(tree, c.segments, c.value);
+    for (const [children, keys] of reorder) if (!keys) children.rebuild(valueAt(children.segments));
+    for (const { children, k, old } of moves) {
+      children.move(old, children.entryOf(k, valueAt(children.segments)));
+    }
     const changed = p.changes.map((c) => [...c.segments]);
     return journal.append(p.entry, () => {
       try {
@@ -324,6 +334,31 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
         log.error('pushing a write failed', { error: String(err) });
       }
     });
+  }
+
+  /** The ordered indexes the changes reach: the children they change, or null for all. */
+  function ordersTouched(changes: readonly Change[]): Map<OrderedChildren, Set<string> | null> {
+    const out = new Map<OrderedChildren, Set<string> | null>();
+    if (ordered.size === 0) return out;
+    const covering: Listen<Conn>[] = [];
+    const inside: Listen<Conn>[] = [];
+    for (const c of changes) {
+      covering.length = 0;
+      inside.length = 0;
+      index.collect(c.segments, covering, inside);
+      for (const l of inside) if (l.filter) out.set(l.filter.children, null);
+      for (const l of covering) {
+        if (!l.filter) continue;
+        const children = l.filter.children;
+        if (c.segments.length === l.segments.length) out.set(children, null);
+        else if (out.get(children) !== null) {
+          const keys = out.get(children) ?? new Set<string>();
+          keys.add(c.segments[l.segments.length]);
+          out.set(children, keys);
+        }
+      }
+    }
+    return out;
   }
 
   function clearAuth(conn: Conn): void {

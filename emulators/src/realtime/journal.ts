@@ -27,7 +27,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Logger } from '../log.ts';
 import { writeTreeInSlices } from './snapshot.ts';
-import { setAt, splitPath, type Tree, type Value } from './tree.ts';
+import { rememberLargeObjects, setAt, splitPath, type Tree, type Value } from './tree.ts';
 
 export type JournalEntry = { s: number } & (
   { op: 'set'; p: string; d: Value } | { op: 'update'; p: string; d: Record<string, Value> }
@@ -58,6 +58,8 @@ export interface FoldReport {
   seq: number;
   bytes: number;
   ms: number;
+  /** The longest it held the event loop at a stretch, writing the snapshot. */
+  longestRunMs: number;
 }
 
 async function syncDir(dir: string): Promise<void> {
@@ -220,6 +222,7 @@ export class Journal {
     if (unfinished) seq = replay(folding, tree, seq, log, false);
     const file = path.join(dir, JOURNAL);
     if (existsSync(file)) seq = replay(file, tree, seq, log, true);
+    rememberLargeObjects(tree);
     const fd = openSync(file, 'a');
     const journal = new Journal(dir, fd, tree, log, compactAt);
     journal.seq = seq;
@@ -272,10 +275,11 @@ export class Journal {
     await this.folding;
   }
 
-  /** Writes the tree as the snapshot at `upTo`; returns its size in bytes. */
-  private async writeSnapshot(upTo: number): Promise<number> {
+  /** Writes the tree as the snapshot at `upTo`; returns its size and longest run. */
+  private async writeSnapshot(upTo: number): Promise<{ bytes: number; longestRunMs: number }> {
     const snap = path.join(this.dir, SNAPSHOT);
     let bytes = 0;
+    let longestRunMs: number;
     // The umask decides the mode, as for the journal file itself.
     const handle = await fsp.open(snap + '.tmp', 'w', 0o666);
     try {
@@ -290,7 +294,7 @@ export class Journal {
         }
       };
       await write(`{"seq":${upTo},"tree":`);
-      await writeTreeInSlices(this.tree, write);
+      longestRunMs = await writeTreeInSlices(this.tree, write);
       await write('}');
       await handle.sync();
     } finally {
@@ -298,7 +302,7 @@ export class Journal {
     }
     renameSync(snap + '.tmp', snap);
     await syncDir(this.dir);
-    return bytes;
+    return { bytes, longestRunMs };
   }
 
   /** Sets the journal aside for a fresh one and writes the snapshot while writes go on. */
@@ -310,7 +314,7 @@ export class Journal {
     // Entries up to `upTo` are in the tree already, and in the journal set aside or about to
     // be written to the new one: the snapshot has them, or they are replayed after it.
     const upTo = this.seq;
-    let bytes: number;
+    let written: { bytes: number; longestRunMs: number };
     try {
       renameSync(file, folding);
       let fd: number;
@@ -322,7 +326,7 @@ export class Journal {
       }
       this.appender.retire();
       this.appender = new Appender(fd, syncDir(this.dir), this.log);
-      bytes = await this.writeSnapshot(upTo);
+      written = await this.writeSnapshot(upTo);
       // Its entries are all covered by the snapshot's seq now.
       await fsp.unlink(folding);
     } catch (err) {
@@ -330,7 +334,7 @@ export class Journal {
       this.log.error('journal fold failed; the next start finishes it', { error: String(err) });
       return;
     }
-    this.lastFold = { seq: upTo, bytes, ms: performance.now() - started };
+    this.lastFold = { seq: upTo, ...written, ms: performance.now() - started };
   }
 
   /** With no writes coming (start-up, stop): the snapshot, then empty journals. */

@@ -5,7 +5,8 @@
  * costs O(log n) per changed child, however long the conversation is.
  */
 import btreeExports from 'sorted-btree';
-import type { Entry, Ordering, Tree, Value } from './tree.ts';
+import { bulkLoad } from 'sorted-btree/extended/bulkLoad.js';
+import { childKeys, type Entry, type Ordering, type Tree, type Value } from './tree.ts';
 
 type BTreeClass = typeof btreeExports.default;
 // Node's loader hands over the CommonJS exports object; the app's CommonJS transform, the class.
@@ -13,11 +14,15 @@ const BTree: BTreeClass =
   (btreeExports as { default?: BTreeClass }).default ?? (btreeExports as unknown as BTreeClass);
 
 const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
+/** Entries per B+ tree node: the library's default. */
+const NODE_SIZE = 32;
 
-/** The children of one location in one order. */
+/**
+ * The children of one location in one order. It holds entries only: a change comes as the
+ * child's entry before and after it, so it needs no map of its own from keys to sort values.
+ */
 export class OrderedChildren {
   private tree: btreeExports.default<Entry, undefined>;
-  private readonly sorts = new Map<string, Value>();
   /** Listens using it; it is dropped with the last. */
   users = 0;
 
@@ -27,7 +32,7 @@ export class OrderedChildren {
     readonly ordering: Pick<Ordering, 'compare' | 'sortValue'>,
     node: Value,
   ) {
-    this.tree = new BTree<Entry, undefined>(undefined, ordering.compare);
+    this.tree = new BTree<Entry, undefined>(undefined, ordering.compare, NODE_SIZE);
     this.rebuild(node);
   }
 
@@ -37,42 +42,32 @@ export class OrderedChildren {
 
   /** Orders `node`'s children afresh: after a write at or above the location. */
   rebuild(node: Value): void {
-    this.sorts.clear();
     const entries: Entry[] = [];
     if (isObject(node)) {
-      for (const k in node) {
-        const s = this.ordering.sortValue(node[k]);
-        this.sorts.set(k, s);
-        entries.push({ k, s });
-      }
+      for (const k of childKeys(node)) entries.push({ k, s: this.ordering.sortValue(node[k]) });
     }
-    // In order, each insertion lands at the right edge: cheaper than a random order.
     entries.sort(this.ordering.compare);
-    this.tree = new BTree<Entry, undefined>(undefined, this.ordering.compare);
-    for (const e of entries) this.tree.set(e, undefined);
+    this.tree = bulkLoad(
+      entries,
+      entries.map(() => undefined),
+      NODE_SIZE,
+      this.ordering.compare,
+    );
   }
 
-  /** Takes child `k` as it is now (null: gone). */
-  update(k: string, child: Value): void {
-    const before = this.sorts.get(k);
-    if (child === null) {
-      if (before === undefined) return;
-      this.tree.delete({ k, s: before });
-      this.sorts.delete(k);
-      return;
-    }
-    const s = this.ordering.sortValue(child);
-    if (before !== undefined) {
-      if (this.ordering.compare({ k, s }, { k, s: before }) === 0) return;
-      this.tree.delete({ k, s: before });
-    }
-    this.sorts.set(k, s);
-    this.tree.set({ k, s }, undefined);
+  /** Child `k` of `node` as an entry; undefined when there is none. */
+  entryOf(k: string, node: Value): Entry | undefined {
+    const child = isObject(node) ? node[k] : undefined;
+    return child === undefined || child === null
+      ? undefined
+      : { k, s: this.ordering.sortValue(child) };
   }
 
-  entry(k: string): Entry | undefined {
-    const s = this.sorts.get(k);
-    return s === undefined ? undefined : { k, s };
+  /** A child's entry went from `old` to `now` (undefined: none), as entryOf gave them. */
+  move(old: Entry | undefined, now: Entry | undefined): void {
+    if (old && now && this.ordering.compare(old, now) === 0) return;
+    if (old) this.tree.delete(old);
+    if (now) this.tree.set(now, undefined);
   }
 
   /** The first entry after `e` (`up`) or before it; from either end for undefined. */
@@ -137,16 +132,17 @@ export class Window {
   }
 
   /**
-   * Moves the window after children `changed` changed (the ordered children already updated).
-   * Returns the children to send: true for those in the window now, false for those that left.
+   * Moves the window after children `changed` of `node` (the location's value now) changed,
+   * the ordered children already updated. Returns the children to send: true for those in
+   * the window now, false for those that left.
    */
-  apply(changed: Iterable<string>): Map<string, boolean> {
+  apply(changed: Iterable<string>, node: Value): Map<string, boolean> {
     // Whether each child it looks at was in the window before.
     const was = new Map<string, boolean>();
     const out = new Map<string, boolean>();
     for (const k of changed) {
       if (!was.has(k)) was.set(k, this.keys.has(k));
-      const e = this.children.entry(k);
+      const e = this.children.entryOf(k, node);
       const now =
         e !== undefined &&
         this.o.inRange(e) &&

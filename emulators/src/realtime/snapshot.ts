@@ -9,7 +9,7 @@
  * ends up as they left it, and what they do not touch did not change while it was written.
  */
 import { performance } from 'node:perf_hooks';
-import type { Tree, Value } from './tree.ts';
+import { childKeys, isLarge, type Tree, type Value } from './tree.ts';
 
 /** Longest run on the event loop before giving way. */
 const SLICE_MS = 1;
@@ -30,6 +30,7 @@ const BATCH_CHARS = 16 * 1024;
 function flatSize(v: Value): number {
   if (typeof v === 'string') return v.length > LONG_STRING ? -1 : v.length + 2;
   if (typeof v !== 'object' || v === null) return 8;
+  if (isLarge(v)) return -1;
   let n = 0;
   let chars = 2;
   for (const k in v) {
@@ -43,21 +44,45 @@ function flatSize(v: Value): number {
 
 interface Frame {
   obj: Tree;
-  keys: string[];
-  i: number;
+  /** Its keys, taken when it is entered (or, for a large object, the live set of them). */
+  keys: Iterator<string>;
+  /** A key taken from `keys` and not yet written. */
+  next: string | null;
   /** `"key":{`, written before its first child; an object left empty is not written at all. */
   head: string;
   opened: boolean;
   any: boolean;
 }
 
+const keysOf = (node: Tree): Iterator<string> => childKeys(node)[Symbol.iterator]();
+
+function take(f: Frame): string | null {
+  if (f.next !== null) {
+    const k = f.next;
+    f.next = null;
+    return k;
+  }
+  const r = f.keys.next();
+  return r.done ? null : r.value;
+}
+
 const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Writes `tree` as one JSON object through `write`, which gets pieces of about a megabyte. */
+/**
+ * Writes `tree` as one JSON object through `write`, which gets pieces of about 128 KB.
+ * Resolves with the longest time it held the event loop at a stretch, in milliseconds.
+ */
 export async function writeTreeInSlices(
   tree: Tree,
   write: (text: string) => Promise<void>,
-): Promise<void> {
+): Promise<number> {
+  let longest = 0;
+  let runStart = performance.now();
+  const pause = async (wait: Promise<void>) => {
+    longest = Math.max(longest, performance.now() - runStart);
+    await wait;
+    runStart = performance.now();
+  };
   const parts: string[] = [];
   let size = 0;
   const emit = (text: string) => {
@@ -65,7 +90,7 @@ export async function writeTreeInSlices(
     size += text.length;
   };
   const stack: Frame[] = [
-    { obj: tree, keys: Object.keys(tree), i: 0, head: '{', opened: true, any: false },
+    { obj: tree, keys: keysOf(tree), next: null, head: '{', opened: true, any: false },
   ];
   emit('{');
   const openAll = () => {
@@ -81,19 +106,19 @@ export async function writeTreeInSlices(
   let deadline = performance.now() + SLICE_MS;
   while (stack.length > 0) {
     const f = stack[stack.length - 1];
-    if (f.i === f.keys.length) {
+    const k = take(f);
+    if (k === null) {
       stack.pop();
       if (f.opened) emit('}');
       continue;
     }
-    const k = f.keys[f.i++];
     const v = f.obj[k];
     // Gone since the keys were taken: the journal replays the removal.
     if (v === undefined) continue;
     const first = flatSize(v);
     if (first < 0 && isObject(v)) {
       const head = JSON.stringify(k) + ':{';
-      stack.push({ obj: v, keys: Object.keys(v), i: 0, head, opened: false, any: false });
+      stack.push({ obj: v, keys: keysOf(v), next: null, head, opened: false, any: false });
     } else if (first < 0) {
       openAll();
       emit((f.any ? ',' : '') + JSON.stringify(k) + ':');
@@ -105,7 +130,7 @@ export async function writeTreeInSlices(
       for (let i = 0; i < text.length; i += LONG_STRING) {
         emit(JSON.stringify(text.slice(i, i + LONG_STRING)).slice(1, -1));
         if (i % (16 * LONG_STRING) === 0 && performance.now() >= deadline) {
-          await giveWay();
+          await pause(giveWay());
           deadline = performance.now() + SLICE_MS;
         }
       }
@@ -116,13 +141,17 @@ export async function writeTreeInSlices(
       const batch = Object.create(null) as Tree;
       batch[k] = v;
       let chars = first;
-      while (f.i < f.keys.length && chars < BATCH_CHARS) {
-        const next = f.obj[f.keys[f.i]];
+      while (chars < BATCH_CHARS) {
+        const key = take(f);
+        if (key === null) break;
+        const next = f.obj[key];
         const n = next === undefined ? 0 : flatSize(next);
-        if (n < 0) break;
-        if (next !== undefined) batch[f.keys[f.i]] = next;
+        if (n < 0) {
+          f.next = key;
+          break;
+        }
+        if (next !== undefined) batch[key] = next;
         chars += n;
-        f.i++;
       }
       openAll();
       emit((f.any ? ',' : '') + JSON.stringify(batch).slice(1, -1));
@@ -134,12 +163,13 @@ export async function writeTreeInSlices(
       size = 0;
       // The slice goes on after the write, on the same budget: a fresh one would make two
       // slices in one turn of the loop, this one and the next after giving way.
-      await write(text);
+      await pause(write(text));
     }
     if (performance.now() >= deadline) {
-      await giveWay();
+      await pause(giveWay());
       deadline = performance.now() + SLICE_MS;
     }
   }
-  if (parts.length > 0) await write(parts.join(''));
+  if (parts.length > 0) await pause(write(parts.join('')));
+  return Math.max(longest, performance.now() - runStart);
 }

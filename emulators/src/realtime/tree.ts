@@ -76,10 +76,73 @@ export function resolveServerValues(v: unknown, existing: Value, now: number): u
   return out;
 }
 
+/**
+ * Listing the keys of an object with many of them costs V8 O(n log n) every time (for...in
+ * and Object.keys alike, even to see whether it is empty), so the keys of large objects are
+ * also kept in a Set, which setAt keeps up to date and which lists them in O(n).
+ */
+const MANY = 4096;
+const keySets = new WeakMap<Tree, Set<string>>();
+/** Keys added to an object since it was last counted: every so often, it is counted again. */
+const added = new WeakMap<Tree, number>();
+const RECOUNT = 1024;
+
+function noteNewKey(node: Tree, k: string): void {
+  const set = keySets.get(node);
+  if (set) {
+    set.add(k);
+    return;
+  }
+  const n = (added.get(node) ?? 0) + 1;
+  if (n < RECOUNT) {
+    added.set(node, n);
+    return;
+  }
+  added.delete(node);
+  // Cheap while the object is not large yet, which it is not until it is counted as large.
+  childKeys(node);
+}
+
+/** The keys of `node`: for a large one, the live Set (later changes show in it). */
+export function childKeys(node: Tree): Iterable<string> {
+  const known = keySets.get(node);
+  if (known) return known;
+  const keys = Object.keys(node);
+  if (keys.length < MANY) return keys;
+  const set = new Set(keys);
+  keySets.set(node, set);
+  return set;
+}
+
+/** Keeps the keys of every large object in `root` from now on (after loading a tree). */
+export function rememberLargeObjects(root: Tree): void {
+  const stack: Tree[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    for (const k of childKeys(node)) {
+      const child = node[k];
+      if (isObject(child)) stack.push(child as Tree);
+    }
+  }
+}
+
+/** Whether `node` is known to have many keys (listing them is then best left to childKeys). */
+export function isLarge(node: Tree): boolean {
+  return keySets.has(node);
+}
+
+function isEmpty(node: Tree): boolean {
+  const known = keySets.get(node);
+  if (known) return known.size === 0;
+  for (const _ of childKeys(node)) return false;
+  return true;
+}
+
 /** Sets `value` at `segments` in place, pruning parents left empty. */
 export function setAt(root: Tree, segments: readonly string[], value: Value): void {
   if (segments.length === 0) {
     for (const k of Object.keys(root)) delete root[k];
+    keySets.delete(root);
     if (isObject(value)) Object.assign(root, value);
     return;
   }
@@ -90,7 +153,9 @@ export function setAt(root: Tree, segments: readonly string[], value: Value): vo
     if (!isObject(next)) {
       if (value === null) return;
       const created: Tree = {};
+      const fresh = !Object.hasOwn(node, segments[i]);
       node[segments[i]] = created;
+      if (fresh) noteNewKey(node, segments[i]);
       node = created;
     } else {
       node = next as Tree;
@@ -100,12 +165,16 @@ export function setAt(root: Tree, segments: readonly string[], value: Value): vo
   const last = segments[segments.length - 1];
   if (value === null) {
     delete node[last];
+    keySets.get(node)?.delete(last);
     for (let i = trail.length - 1; i > 0; i--) {
-      if (Object.keys(trail[i]).length > 0) break;
+      if (!isEmpty(trail[i])) break;
       delete trail[i - 1][segments[i - 1]];
+      keySets.get(trail[i - 1])?.delete(segments[i - 1]);
     }
   } else {
+    const fresh = !Object.hasOwn(node, last);
     node[last] = value;
+    if (fresh) noteNewKey(node, last);
   }
 }
 
@@ -280,8 +349,8 @@ export function applyQuery(node: Value, q: WireQuery): Value {
   if (!isFiltering(q) || !isObject(node)) return node;
   const o = ordering(q);
   const inRange: Entry[] = [];
-  for (const [k, v] of Object.entries(node as Tree)) {
-    const e = { k, s: o.sortValue(v) };
+  for (const k of childKeys(node as Tree)) {
+    const e = { k, s: o.sortValue((node as Tree)[k]) };
     if (o.inRange(e)) inRange.push(e);
   }
   const chosen =
