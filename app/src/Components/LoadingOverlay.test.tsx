@@ -9,7 +9,7 @@ describe('loading overlay', () => {
   it('takes every touch and the back button while shown, and gives both back when switched off', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const remove = jest.fn();
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove };
@@ -20,7 +20,7 @@ describe('loading overlay', () => {
     expect(byId('loading')?.props.pointerEvents).toBe('auto');
     expect(handlers).toHaveLength(1);
     // Consumed: the back press does not reach the screen or close the overlay.
-    expect(handlers[0]()).toBe(true);
+    expect(handlers[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(shown('loading')).toBe(true);
 
     rerender(<LoadingOverlay loading={false} />);
