@@ -79,9 +79,10 @@ describe('a configuration written by an earlier version', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quelt-config-'));
     const full = generateConfig(dir);
     const old = JSON.parse(JSON.stringify(full)) as Record<string, Record<string, unknown>>;
-    for (const key of ['serviceAccount', 'providers', 'tokenUrl', 'databaseUrl']) {
+    for (const key of ['serviceAccount', 'providers', 'tokenUrl', 'databaseUrl', 'messagingUrl']) {
       delete old.backend[key];
     }
+    old.backend.messagingKey = 'a fixed key pushes once carried';
     for (const key of ['serviceAccount', 'googleSigningKey', 'facebookAppSecret']) {
       delete old.emulators[key];
     }
@@ -97,6 +98,8 @@ describe('a configuration written by an earlier version', () => {
     expect(upgraded.adminUid).toBe(full.adminUid);
     expect(upgraded.backend.serviceAccount.privateKey).toMatch(/BEGIN PRIVATE KEY/);
     expect(upgraded.client).not.toHaveProperty('ADMIN_SOCIAL_ID');
+    expect(upgraded.backend.messagingUrl).toBe(full.backend.messagingUrl);
+    expect(upgraded.backend).not.toHaveProperty('messagingKey');
     expect(ensureConfig(dir)).toEqual(upgraded);
   });
 });

@@ -59,12 +59,15 @@ export interface ProviderSettings {
 export interface BackendSecrets {
   /** HMAC key the backend signs its JWTs with (the account-check token among them). */
   jwtSecret: string;
-  /** Service-account style key the backend presents to the messaging service. */
-  messagingKey: string;
   serviceAccount: ServiceAccountKey;
   providers: ProviderSettings;
-  /** OAuth 2 token endpoint where the service account's signed assertion buys an access token. */
+  /**
+   * OAuth 2 token endpoint where the service account's signed assertion buys an access token:
+   * the stand-in's; empty for the hosted provider's (reached through its own client library).
+   */
   tokenUrl: string;
+  /** Base URL of the push messaging service's HTTP v1 API (`https://fcm.googleapis.com` hosted). */
+  messagingUrl: string;
   /** The realtime database's URL (REST calls append `/<path>.json`, keeping the query). */
   databaseUrl: string;
 }
@@ -252,7 +255,7 @@ function backendEndpoints(
   host: string,
   ports: Ports,
   projectId: string,
-): Pick<BackendSecrets, 'tokenUrl' | 'databaseUrl'> & {
+): Pick<BackendSecrets, 'tokenUrl' | 'databaseUrl' | 'messagingUrl'> & {
   graphUrl: string;
   jwksUrl: string;
   issuers: string[];
@@ -261,6 +264,7 @@ function backendEndpoints(
   return {
     tokenUrl: `http://${host}:${ports.auth}/token`,
     databaseUrl: `http://${host}:${ports.realtime}?ns=${projectId}-default-rtdb`,
+    messagingUrl: `http://${host}:${ports.messaging}`,
     graphUrl: `${social}/facebook/graph`,
     jwksUrl: `${social}/google/oauth2/v3/certs`,
     issuers: [`${social}/google`],
@@ -291,6 +295,9 @@ export function upgradeConfig(config: QueltConfig): boolean {
   }
   b.tokenUrl ??= ends.tokenUrl;
   b.databaseUrl ??= ends.databaseUrl;
+  b.messagingUrl ??= ends.messagingUrl;
+  // Pushes carry the service account's access token now, not a fixed key.
+  delete (b as { messagingKey?: string }).messagingKey;
   e.googleSigningKey ??= rsaKeyPair().privateKey;
   e.mailboxKey ??= randomBytes(18).toString('base64url');
   const { client: _client, ...rest } = config;
@@ -315,7 +322,7 @@ export function generateConfig(dataDir: string, ports: Partial<Ports> = {}): Que
     firebaseApiKey: 'AIza' + randomText(35, ALNUM + '-_'),
     firebaseProjectId: 'quelt-local',
     // Filled in by upgradeConfig below, the same way an older configuration is.
-    backend: { jwtSecret, messagingKey: randomBytes(24).toString('base64url') } as BackendSecrets,
+    backend: { jwtSecret } as BackendSecrets,
     emulators: { idTokenKey: randomBytes(32).toString('base64url') } as EmulatorSecrets,
   };
   const config = { ...base, client: clientSettingsFor(base) };

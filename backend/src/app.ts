@@ -46,7 +46,7 @@ export interface BuildAppOptions {
   config: QueltConfig;
   dbFile: string;
   uploadsDir: string;
-  /** Base URL of the messaging service; the local stand-in by default. */
+  /** Base URL of the messaging service; `config.backend.messagingUrl` by default. */
   messagingUrl?: string;
   /** Origins profile pictures may be fetched from; the sign-in providers' by default. */
   pictureOrigins?: string[];
@@ -121,7 +121,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     realtime: realtimeAdmin(config.backend.databaseUrl, serviceAccount),
     rateLimits: rateLimitsFrom(options.rateLimits),
     thumbsDir: path.join(options.uploadsDir, 'images', 'img_thumbs'),
-    messagingUrl: options.messagingUrl ?? `http://${config.host}:${config.ports.messaging}`,
+    messagingUrl: options.messagingUrl ?? config.backend.messagingUrl,
     pictureOrigins: options.pictureOrigins ?? providerOrigins(config),
     tokenTtlSeconds: options.tokenTtlSeconds ?? DAY_SECONDS,
     log: contextLogger(app.log, 'api'),

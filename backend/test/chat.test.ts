@@ -130,7 +130,8 @@ describe('chatNotification', () => {
     const [req] = messaging.requests;
     expect(req.method).toBe('POST');
     expect(req.url).toBe(`/v1/projects/${t.config.firebaseProjectId}/messages:send`);
-    expect(req.headers.authorization).toBe(`Bearer ${t.config.backend.messagingKey}`);
+    // The service account's access token, from the token endpoint.
+    expect(req.headers.authorization).toBe('Bearer test-access-token');
     expect(req.headers['content-type']).toMatch(/application\/json/);
     expect(JSON.parse(req.body)).toEqual({
       message: {

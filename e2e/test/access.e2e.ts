@@ -446,7 +446,6 @@ describe('the web bundle', () => {
     ['the stand-ins key', (c) => [c.emulators.idTokenKey]],
     ['the Google signing key', (c) => pemLines(c.emulators.googleSigningKey)],
     ['the backend signing secret', (c) => [c.backend.jwtSecret]],
-    ['the messaging key', (c) => [c.backend.messagingKey]],
   ])('does not hold %s', (_name, secrets) => {
     const values = secrets(config);
     expect(values.length).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
+import { DATABASE_SCOPE, MESSAGING_SCOPE, signAccessToken } from '../src/auth/accessToken.ts';
 import type { RunningServer } from '../src/server.ts';
 import { startMessaging } from '../src/messaging/index.ts';
 
@@ -59,7 +60,16 @@ class Device {
   }
 }
 
-function send(token: string, key = config.backend.messagingKey, title = 'Hello') {
+/** An access token as the token endpoint issues it; by default the backend's, for pushes. */
+function accessToken(
+  scope = MESSAGING_SCOPE,
+  { email = config.emulators.serviceAccount.clientEmail, key = config.emulators.idTokenKey } = {},
+  nowS = Math.floor(Date.now() / 1000),
+): string {
+  return signAccessToken(email, scope, key, nowS);
+}
+
+function send(token: string, key = accessToken(), title = 'Hello') {
   return fetch(`${server.url}/v1/projects/${config.firebaseProjectId}/messages:send`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
@@ -162,17 +172,65 @@ describe('messaging', () => {
     });
   });
 
-  it.each([
-    ['a wrong key', 'not-the-key'],
-    ['no key', ''],
-  ])('refuses %s', async (_name, key) => {
-    const { device, token } = await Device.connect();
-    const res = await send(token, key);
-    expect(res.status).toBe(401);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(device.received.filter((m) => m.type === 'message')).toEqual([]);
-    await device.close();
-  });
+  const UNAUTHENTICATED = {
+    error: {
+      code: 401,
+      message:
+        'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential. See https://developers.google.com/identity/sign-in/web/devconsole-project.',
+      status: 'UNAUTHENTICATED',
+    },
+  };
+  it.each<[string, () => string, number, unknown]>([
+    ['no token', () => '', 401, UNAUTHENTICATED],
+    ['a fixed key', () => config.emulators.idTokenKey, 401, UNAUTHENTICATED],
+    [
+      'an expired access token',
+      () => accessToken(undefined, undefined, Math.floor(Date.now() / 1000) - 3601),
+      401,
+      UNAUTHENTICATED,
+    ],
+    [
+      'a forged access token',
+      () => accessToken(undefined, { key: 'another-key' }),
+      401,
+      UNAUTHENTICATED,
+    ],
+    [
+      'another account’s access token',
+      () => accessToken(undefined, { email: 'someone@example.com' }),
+      401,
+      UNAUTHENTICATED,
+    ],
+    [
+      'an access token for the database only',
+      () => accessToken(DATABASE_SCOPE),
+      403,
+      {
+        error: {
+          code: 403,
+          message: 'Request had insufficient authentication scopes.',
+          status: 'PERMISSION_DENIED',
+          details: [
+            expect.objectContaining({
+              '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+              reason: 'ACCESS_TOKEN_SCOPE_INSUFFICIENT',
+            }),
+          ],
+        },
+      },
+    ],
+  ])(
+    'refuses %s in the service’s error shape and delivers nothing',
+    async (_name, key, status, body) => {
+      const { device, token } = await Device.connect();
+      const res = await send(token, key());
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual(body);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(device.received.filter((m) => m.type === 'message')).toEqual([]);
+      await device.close();
+    },
+  );
 
   it.each([
     ['a body that is not JSON', '{'],
@@ -181,7 +239,7 @@ describe('messaging', () => {
   ])('rejects %s with INVALID_ARGUMENT', async (_name, body) => {
     const res = await fetch(`${server.url}/v1/projects/${config.firebaseProjectId}/messages:send`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${config.backend.messagingKey}` },
+      headers: { Authorization: `Bearer ${accessToken()}` },
       body,
     });
     expect(res.status).toBe(400);

@@ -24,7 +24,7 @@ import {
 } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
-import { sendPush } from '../services/messaging.ts';
+import { messagingTarget, sendPush } from '../services/messaging.ts';
 
 export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 export const pageCountSchema = { type: 'integer', minimum: 1, maximum: 50 } as const;
@@ -64,20 +64,12 @@ export async function notifyAboutPost(
   const author = activeMember(ctx.db, n.userId);
   const actor = activeMember(ctx.db, n.actorId);
   if (!author || !actor || author.device_token === '' || author.is_notify !== 'Y') return;
-  const outcome = await sendPush(
-    {
-      baseUrl: ctx.messagingUrl,
-      projectId: ctx.config.firebaseProjectId,
-      key: ctx.config.backend.messagingKey,
-      log: ctx.log,
-    },
-    {
-      token: author.device_token,
-      title: 'Quelt',
-      body: `${actor.fullname}${NOTICE_TEXT[n.kind] ?? ''}`,
-      data: `post,${n.postId}`,
-    },
-  );
+  const outcome = await sendPush(messagingTarget(ctx), {
+    token: author.device_token,
+    title: 'Quelt',
+    body: `${actor.fullname}${NOTICE_TEXT[n.kind] ?? ''}`,
+    data: `post,${n.postId}`,
+  });
   if (outcome === 'unregistered') {
     ctx.db
       .prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`)

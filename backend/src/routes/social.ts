@@ -16,7 +16,7 @@ import {
   requestFriendship,
 } from '../db/social.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
-import { sendPush } from '../services/messaging.ts';
+import { messagingTarget, sendPush } from '../services/messaging.ts';
 import { TEXT_LIMITS } from '../textRules.ts';
 
 export const TESTIMONIAL_MAX = TEXT_LIMITS.testimonial;
@@ -54,15 +54,12 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
   /** A push to a member who lets the service notify them; never fails the request. */
   const notify = async (recipient: MemberRow, title: string, body: string, data: string) => {
     if (recipient.device_token === '' || recipient.is_notify !== 'Y') return;
-    const outcome = await sendPush(
-      {
-        baseUrl: ctx.messagingUrl,
-        projectId: ctx.config.firebaseProjectId,
-        key: ctx.config.backend.messagingKey,
-        log: ctx.log,
-      },
-      { token: recipient.device_token, title, body, data },
-    );
+    const outcome = await sendPush(messagingTarget(ctx), {
+      token: recipient.device_token,
+      title,
+      body,
+      data,
+    });
     if (outcome === 'unregistered') {
       db.prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`).run(
         recipient.id,

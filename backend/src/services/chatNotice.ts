@@ -8,7 +8,7 @@ import type { Db } from '../db/connection.ts';
 import { NOTIFICATION_KIND, recordNotification } from '../db/feedNotifications.ts';
 import type { MemberRow } from '../db/members.ts';
 import { hasBlocked } from '../db/social.ts';
-import { sendPush } from './messaging.ts';
+import { messagingTarget, sendPush } from './messaging.ts';
 
 export interface ChatNotice {
   message: string;
@@ -61,20 +61,12 @@ export async function sendChatNotice(
   let push: PushOutcome = 'skipped';
   if (!muted && recipient.device_token !== '' && recipient.is_notify === 'Y') {
     const senderUid = sender.id === 1 ? ctx.config.adminUid : sender.firebase;
-    push = await sendPush(
-      {
-        baseUrl: ctx.messagingUrl,
-        projectId: ctx.config.firebaseProjectId,
-        key: ctx.config.backend.messagingKey,
-        log: ctx.log,
-      },
-      {
-        token: recipient.device_token,
-        title: sender.fullname,
-        body: pushBody(notice.message),
-        data: chatPayload(sender.id, sender.fullname, senderUid),
-      },
-    );
+    push = await sendPush(messagingTarget(ctx), {
+      token: recipient.device_token,
+      title: sender.fullname,
+      body: pushBody(notice.message),
+      data: chatPayload(sender.id, sender.fullname, senderUid),
+    });
     if (push === 'unregistered') {
       // Only the token that was refused; the member may have signed in anew meanwhile.
       db.prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`).run(

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.ts';
 import type { PushOutcome } from '../contract.ts';
+import type { AccessTokenSource } from './credential.ts';
 
 export interface PushMessage {
   token: string;
@@ -12,9 +14,20 @@ export interface PushMessage {
 export interface MessagingTarget {
   baseUrl: string;
   projectId: string;
-  key: string;
+  /** The service account's OAuth 2 access token, as the HTTP v1 API requires. */
+  credential: AccessTokenSource;
   log: FastifyBaseLogger;
   timeoutMs?: number;
+}
+
+/** The messaging service of the running backend. */
+export function messagingTarget(ctx: AppContext): MessagingTarget {
+  return {
+    baseUrl: ctx.messagingUrl,
+    projectId: ctx.config.firebaseProjectId,
+    credential: ctx.serviceAccount,
+    log: ctx.log,
+  };
 }
 
 interface FcmErrorBody {
@@ -37,10 +50,11 @@ export async function sendPush(target: MessagingTarget, msg: PushMessage): Promi
     target.projectId,
   )}/messages:send`;
   try {
+    const accessToken = await target.credential.accessToken();
     const res = await fetch(url, {
       method: 'POST',
       headers: {
-        authorization: `Bearer ${target.key}`,
+        authorization: `Bearer ${accessToken}`,
         'content-type': 'application/json',
       },
       body: JSON.stringify({

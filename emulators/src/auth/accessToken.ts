@@ -8,6 +8,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 export const ACCESS_TOKEN_ISSUER = 'quelt-oauth-stand-in';
 export const ACCESS_TOKEN_LIFETIME_S = 3600;
 export const DATABASE_SCOPE = 'https://www.googleapis.com/auth/firebase.database';
+export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+export const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 
 export interface AccessTokenClaims {
   iss: string;
@@ -43,14 +45,13 @@ export function signAccessToken(
 }
 
 /**
- * The claims of a valid, unexpired access token for `serviceAccountEmail` that carries
- * `scope`, or null.
+ * The claims of a valid, unexpired access token for `serviceAccountEmail`, whatever its
+ * scopes, or null.
  */
-export function verifyAccessToken(
+export function accessTokenClaims(
   token: string,
   key: string,
   serviceAccountEmail: string,
-  scope: string,
   nowS = Math.floor(Date.now() / 1000),
 ): AccessTokenClaims | null {
   const parts = token.split('.');
@@ -66,9 +67,28 @@ export function verifyAccessToken(
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as AccessTokenClaims;
     if (header.alg !== 'HS256' || c.iss !== ACCESS_TOKEN_ISSUER) return null;
     if (c.sub !== serviceAccountEmail || typeof c.exp !== 'number' || c.exp <= nowS) return null;
-    if (typeof c.scope !== 'string' || !c.scope.split(' ').includes(scope)) return null;
+    if (typeof c.scope !== 'string') return null;
     return c;
   } catch {
     return null;
   }
+}
+
+export function hasScope(claims: AccessTokenClaims, scope: string): boolean {
+  return claims.scope.split(' ').includes(scope);
+}
+
+/**
+ * The claims of a valid, unexpired access token for `serviceAccountEmail` that carries
+ * `scope`, or null.
+ */
+export function verifyAccessToken(
+  token: string,
+  key: string,
+  serviceAccountEmail: string,
+  scope: string,
+  nowS = Math.floor(Date.now() / 1000),
+): AccessTokenClaims | null {
+  const c = accessTokenClaims(token, key, serviceAccountEmail, nowS);
+  return c && hasScope(c, scope) ? c : null;
 }

@@ -8,6 +8,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
+  accessTokenClaims,
+  CLOUD_PLATFORM_SCOPE,
+  hasScope,
+  MESSAGING_SCOPE,
+} from '../auth/accessToken.ts';
+import {
   allowCors,
   BARE_JSON,
   bearerIs,
@@ -71,6 +77,45 @@ function googleError(
   details?: unknown[],
 ): HttpError {
   return new HttpError(code, { error: { code, message, status, ...(details ? { details } : {}) } });
+}
+
+const UNAUTHENTICATED = () =>
+  googleError(
+    401,
+    'UNAUTHENTICATED',
+    'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential. See https://developers.google.com/identity/sign-in/web/devconsole-project.',
+  );
+
+const SCOPE_INSUFFICIENT = () =>
+  googleError(403, 'PERMISSION_DENIED', 'Request had insufficient authentication scopes.', [
+    {
+      '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+      reason: 'ACCESS_TOKEN_SCOPE_INSUFFICIENT',
+      domain: 'googleapis.com',
+      metadata: {
+        service: 'fcm.googleapis.com',
+        method: 'google.firebase.fcm.v1.FcmService.SendMessage',
+      },
+    },
+  ]);
+
+/**
+ * Only an access token the token endpoint issued to the backend's service account, unexpired,
+ * with the messaging (or the all-services) scope, may send.
+ */
+function checkSender(req: IncomingMessage, config: StartOptions['config']): void {
+  const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+  const claims =
+    m &&
+    accessTokenClaims(
+      m[1],
+      config.emulators.idTokenKey,
+      config.emulators.serviceAccount.clientEmail,
+    );
+  if (!claims) throw UNAUTHENTICATED();
+  if (!hasScope(claims, MESSAGING_SCOPE) && !hasScope(claims, CLOUD_PLATFORM_SCOPE)) {
+    throw SCOPE_INSUFFICIENT();
+  }
 }
 
 const tooLarge = () =>
@@ -172,13 +217,7 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
   async function handle(req: IncomingMessage, url: URL): Promise<unknown> {
     const send = url.pathname.match(/^\/v1\/projects\/([^/]+)\/messages:send$/);
     if (req.method === 'POST' && send) {
-      if (!bearerIs(req, config.backend.messagingKey)) {
-        throw googleError(
-          401,
-          'UNAUTHENTICATED',
-          'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
-        );
-      }
+      checkSender(req, config);
       if (decodeURIComponent(send[1]) !== config.firebaseProjectId) {
         throw googleError(403, 'PERMISSION_DENIED', 'The caller does not have permission');
       }
