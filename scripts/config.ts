@@ -121,7 +121,7 @@ export interface ClientSettings {
   MESSAGING_DEVICE_URL: string;
   /** `shareUrl`: the provider's share dialog ("https://www.facebook.com/dialog/share"). */
   FACEBOOK: { appId: string; authorizeUrl: string; graphUrl: string; shareUrl: string };
-  GOOGLE: { clientId: string; authorizeUrl: string; userInfoUrl: string };
+  GOOGLE: { clientId: string; authorizeUrl: string; tokenUrl: string; userInfoUrl: string };
 }
 
 export interface QueltConfig {
@@ -218,6 +218,7 @@ export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSetting
     GOOGLE: {
       clientId: GOOGLE_CLIENT_ID,
       authorizeUrl: `${social}/google/o/oauth2/auth`,
+      tokenUrl: `${social}/google/token`,
       userInfoUrl: `${social}/google/oauth2/v3/userinfo`,
     },
   };

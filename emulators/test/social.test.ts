@@ -170,7 +170,12 @@ describe('authorisation page', () => {
     ['a script address', { redirect_uri: 'javascript:alert(1)' }],
     ['no redirect address', { redirect_uri: '' }],
     ['no app id', { client_id: '' }],
-    ['the code flow', { response_type: 'code' }],
+    ['another app’s scheme', { redirect_uri: 'otherapp://oauth' }],
+    ['the code flow without PKCE', { response_type: 'code' }],
+    [
+      'the code flow with a plain challenge',
+      { response_type: 'code', code_challenge: 'v'.repeat(43), code_challenge_method: 'plain' },
+    ],
   ])('refuses %s with an error page and no redirect', async (_case, overrides) => {
     for (const provider of ['facebook', 'google'] as const) {
       const shown = await page(provider, oauth(provider, overrides));
@@ -187,6 +192,176 @@ describe('authorisation page', () => {
     const { status, location } = await submit('google', { account: AMARA });
     expect(status).toBe(400);
     expect(location).toBeNull();
+  });
+});
+
+describe('code flow with PKCE', () => {
+  const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+  const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
+  const DEVICE = 'quelt://oauth';
+
+  const codeRequest = (provider: Provider, redirect = DEVICE) =>
+    oauth(provider, {
+      response_type: 'code',
+      code_challenge: CHALLENGE,
+      code_challenge_method: 'S256',
+      redirect_uri: redirect,
+    });
+
+  /** Chooses the account on the page and returns the redirect's query. */
+  async function codeFor(provider: Provider, socialId: string, redirect = DEVICE) {
+    const reply = await submitPage(server.url, provider, codeRequest(provider, redirect), {
+      account: socialId,
+    });
+    expect(reply.status).toBe(303);
+    const target = new URL(reply.location ?? '');
+    expect(`${target.protocol}//${target.host}${target.pathname}`).toBe(redirect);
+    expect(target.hash).toBe('');
+    return target.searchParams;
+  }
+
+  const TOKEN_URL: Record<Provider, string> = {
+    google: '/google/token',
+    facebook: '/facebook/graph/v19.0/oauth/access_token',
+  };
+
+  async function exchange(provider: Provider, fields: Record<string, string>) {
+    const res = await fetch(`${server.url}${TOKEN_URL[provider]}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams(fields),
+    });
+    return {
+      status: res.status,
+      cors: res.headers.get('access-control-allow-origin'),
+      body: (await res.json()) as Record<string, unknown>,
+    };
+  }
+
+  const fieldsFor = (provider: Provider, code: string, overrides: Record<string, string> = {}) => ({
+    grant_type: 'authorization_code',
+    code,
+    client_id: oauth(provider).client_id,
+    redirect_uri: DEVICE,
+    code_verifier: VERIFIER,
+    ...overrides,
+  });
+
+  it('gives Google an ID token for our app and a userinfo token, once per code', async () => {
+    const query = await codeFor('google', SOFIA);
+    expect(query.get('state')).toBe('st-42');
+    const code = query.get('code') ?? '';
+    const { status, body, cors } = await exchange('google', fieldsFor('google', code));
+    expect(status).toBe(200);
+    expect(cors).toBe('*');
+    expect(body).toMatchObject({ token_type: 'Bearer', expires_in: 3600 });
+    const keys = createRemoteJWKSet(new URL(`${server.url}/google/oauth2/v3/certs`));
+    const { payload } = await jwtVerify(String(body.id_token), keys, {
+      issuer: `${server.url}/google`,
+      audience: config.client.GOOGLE.clientId,
+    });
+    expect(payload.sub).toBe(SOFIA);
+    const info = await fetch(`${server.url}/google/oauth2/v3/userinfo`, {
+      headers: { Authorization: `Bearer ${String(body.access_token)}` },
+    });
+    expect(((await info.json()) as { sub: string }).sub).toBe(SOFIA);
+
+    const again = await exchange('google', fieldsFor('google', code));
+    expect(again).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+  });
+
+  it('gives Facebook a user access token that debug_token and the Graph accept', async () => {
+    const code = (await codeFor('facebook', AMARA)).get('code') ?? '';
+    const { status, body } = await exchange('facebook', fieldsFor('facebook', code));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
+    const me = await graphMe(String(body.access_token), 'id,name');
+    expect(me).toMatchObject({ status: 200, body: { id: AMARA } });
+  });
+
+  it.each([
+    [
+      'a wrong verifier',
+      { code_verifier: 'x'.repeat(43) },
+      'invalid_grant',
+      'Invalid code verifier.',
+    ],
+    [
+      'no verifier',
+      { code_verifier: '' },
+      'invalid_request',
+      'Missing required parameter: code_verifier',
+    ],
+    [
+      'another redirect address',
+      { redirect_uri: 'quelt://elsewhere' },
+      'redirect_uri_mismatch',
+      'Bad Request',
+    ],
+    ['another app', { client_id: 'other-app' }, 'invalid_client', expect.any(String)],
+    [
+      'another grant type',
+      { grant_type: 'password' },
+      'unsupported_grant_type',
+      expect.any(String),
+    ],
+  ])(
+    'refuses %s at Google in its error shape, and the code is spent',
+    async (_case, overrides, error, description) => {
+      const code = (await codeFor('google', SOFIA)).get('code') ?? '';
+      const refused = await exchange('google', fieldsFor('google', code, overrides));
+      expect(refused).toMatchObject({
+        status: 400,
+        body: { error, error_description: description },
+      });
+      expect(Object.keys(refused.body).sort()).toEqual(['error', 'error_description']);
+      if (error !== 'invalid_request' && error !== 'unsupported_grant_type') {
+        const retried = await exchange('google', fieldsFor('google', code));
+        expect(retried.body).toMatchObject({ error: 'invalid_grant' });
+      }
+    },
+  );
+
+  it('refuses a wrong verifier at Facebook with a Graph error', async () => {
+    const code = (await codeFor('facebook', AMARA)).get('code') ?? '';
+    const { status, body } = await exchange(
+      'facebook',
+      fieldsFor('facebook', code, { code_verifier: 'y'.repeat(43) }),
+    );
+    expect(status).toBe(400);
+    expect(body).toEqual({
+      error: {
+        message: 'Invalid code verifier.',
+        type: 'OAuthException',
+        code: 100,
+        fbtrace_id: expect.any(String),
+      },
+    });
+  });
+
+  it('refuses a code once its ten minutes are over', async () => {
+    const start = Date.now();
+    const code = (await codeFor('google', SOFIA)).get('code') ?? '';
+    clock = { now: () => start + 601_000 };
+    const late = await exchange('google', fieldsFor('google', code));
+    expect(late.body).toMatchObject({ error: 'invalid_grant' });
+  });
+
+  it.each([
+    ['the app’s scheme', 'quelt://oauth'],
+    ['the development client', 'exp://192.168.1.20:8081/--/oauth'],
+    ['the browser build', APP],
+  ])('sends the code to %s in the query, and a cancel there too', async (_case, redirect) => {
+    for (const provider of ['facebook', 'google'] as const) {
+      const code = (await codeFor(provider, provider === 'google' ? SOFIA : AMARA, redirect)).get(
+        'code',
+      );
+      expect(code).toMatch(/^4\/[\w-]{32}$/);
+      const cancelled = await submitPage(server.url, provider, codeRequest(provider, redirect), {
+        cancel: '1',
+      });
+      expect(new URL(cancelled.location ?? '').searchParams.get('error')).toBe('access_denied');
+    }
   });
 });
 

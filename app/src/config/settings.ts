@@ -33,7 +33,7 @@ const SHAPE: Shape = {
   },
   MESSAGING_DEVICE_URL: 'string',
   FACEBOOK: { appId: 'string', authorizeUrl: 'string', graphUrl: 'string', shareUrl: 'string' },
-  GOOGLE: { clientId: 'string', authorizeUrl: 'string', userInfoUrl: 'string' },
+  GOOGLE: { clientId: 'string', authorizeUrl: 'string', tokenUrl: 'string', userInfoUrl: 'string' },
 };
 
 // Empty in production, where the app talks to the real services.

@@ -1,12 +1,12 @@
 /**
- * Facebook Login with its Graph "/me" request, and Google Sign-In, in the browser: each
- * provider's authorisation page runs in a popup and the profile comes from its profile
- * endpoint. The backend verifies the sign-in itself with Facebook's access token and Google's
- * ID token. Devices use the native sibling.
+ * Facebook Login with its Graph "/me" request, and Google Sign-In, on every platform: each
+ * provider's authorisation page runs in the system's browser session (the code flow with
+ * PKCE) and the profile comes from its profile endpoint. The backend verifies the sign-in
+ * itself with Facebook's user access token and Google's ID token.
  */
 import { request } from '../api';
 import { FACEBOOK, GOOGLE } from '../config/settings';
-import { authorizeInPopup, popupInProgress } from './socialSignInPopup';
+import { authorizeWithCode } from './socialAuthorization';
 import {
   SIGN_IN_FAILED,
   SocialSignInError,
@@ -27,14 +27,15 @@ export function facebookLogOut(): void {
   facebookToken = null;
 }
 
-/** A browser has no Facebook app to hand over to: both behaviours run the web dialog. */
+/** The provider's page runs in the browser session either way: both behaviours are the same. */
 export function facebookSetLoginBehavior(_behavior: LoginBehavior): void {}
 
 export async function facebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
-  const answer = await authorizeInPopup({
+  const answer = await authorizeWithCode({
     authorizeUrl: FACEBOOK.authorizeUrl,
+    tokenUrl: graphBase() + '/oauth/access_token',
     clientId: FACEBOOK.appId,
-    scope: permissions.join(','),
+    scopes: permissions,
   });
   if (answer.kind === 'cancelled') return { isCancelled: true };
   facebookToken = answer.accessToken;
@@ -45,6 +46,8 @@ export async function facebookCurrentAccessToken(): Promise<string | null> {
   return facebookToken;
 }
 
+const graphBase = () => FACEBOOK.graphUrl.replace(/\/$/, '');
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -54,7 +57,7 @@ export async function facebookGraphMe(
   fields: string,
 ): Promise<FacebookProfile> {
   const reply = await request<unknown>({
-    url: FACEBOOK.graphUrl.replace(/\/$/, '') + '/me',
+    url: graphBase() + '/me',
     query: [['fields', fields]],
     authorization: `Bearer ${accessToken}`,
   });
@@ -69,7 +72,7 @@ export function googleConfigure(options: GoogleConfiguration = {}): void {
   googleOptions = { ...options };
 }
 
-/** Play services exist only on Android devices; a browser always has what sign-in needs. */
+/** The sign-in runs in the browser session, which needs no Play services. */
 export async function googleHasPlayServices(): Promise<boolean> {
   return true;
 }
@@ -77,19 +80,19 @@ export async function googleHasPlayServices(): Promise<boolean> {
 export async function googleSignOut(): Promise<void> {}
 
 export async function googleSignIn(): Promise<GoogleUser> {
-  if (popupInProgress()) {
-    throw new SocialSignInError(statusCodes.IN_PROGRESS, 'A sign-in window is open already.');
-  }
-  const answer = await authorizeInPopup({
+  const answer = await authorizeWithCode({
     authorizeUrl: GOOGLE.authorizeUrl,
+    tokenUrl: GOOGLE.tokenUrl,
     clientId: GOOGLE.clientId,
-    scope: 'openid email profile',
-    extra: googleOptions.forceConsentPrompt ? [['prompt', 'consent']] : [],
-    idToken: true,
+    scopes: ['openid', 'email', 'profile'],
+    extra: googleOptions.forceConsentPrompt ? { prompt: 'consent' } : {},
   });
   if (answer.kind === 'cancelled') {
     throw new SocialSignInError(statusCodes.SIGN_IN_CANCELLED, 'The member cancelled.');
   }
+  // The backend proves a Google sign-in by its ID token alone.
+  if (!answer.idToken)
+    throw new SocialSignInError(SIGN_IN_FAILED, 'The provider sent no ID token.');
   const reply = await request<unknown>({
     url: GOOGLE.userInfoUrl,
     authorization: `Bearer ${answer.accessToken}`,
@@ -106,6 +109,6 @@ export async function googleSignIn(): Promise<GoogleUser> {
     name: typeof body.name === 'string' && body.name !== '' ? body.name : null,
     email: typeof body.email === 'string' ? body.email : '',
     photo: typeof body.picture === 'string' ? body.picture : null,
-    idToken: answer.idToken ?? null,
+    idToken: answer.idToken,
   };
 }

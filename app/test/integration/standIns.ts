@@ -16,7 +16,7 @@ interface AuthStandIn extends Running {
 interface Config {
   adminUid: string;
   ports: Record<string, number>;
-  emulators: { idTokenKey: string };
+  emulators: { idTokenKey: string; facebookAppSecret: string };
   backend: { serviceAccount: { privateKey: string } };
 }
 type MintCustomToken = (
@@ -34,6 +34,8 @@ const load = <T>(relative: string): T => require(path.join(__dirname, relative))
 export interface StandIns {
   realtime: RealtimeStandIn;
   auth: AuthStandIn;
+  /** The two social sign-in providers. */
+  social: Running & { url: string };
   config: Config;
   settings: ClientSettings;
   /**
@@ -46,7 +48,7 @@ export interface StandIns {
   stop(): Promise<void>;
 }
 
-/** The realtime and authentication stand-ins on free loopback ports, in a fresh folder. */
+/** The realtime, authentication and provider stand-ins on free loopback ports, in a fresh folder. */
 export async function startStandIns(): Promise<StandIns> {
   const { generateConfig, clientSettingsFor } = load<{
     generateConfig(dataDir: string): Config;
@@ -56,6 +58,9 @@ export async function startStandIns(): Promise<StandIns> {
     '../../../emulators/src/realtime',
   );
   const { startAuth } = load<{ startAuth: Start<AuthStandIn> }>('../../../emulators/src/auth');
+  const { startSocial } = load<{ startSocial: Start<Running & { url: string }> }>(
+    '../../../emulators/src/social',
+  );
   const { mintCustomToken } = load<{ mintCustomToken: MintCustomToken }>(
     '../../../emulators/test/support/customToken',
   );
@@ -64,13 +69,15 @@ export async function startStandIns(): Promise<StandIns> {
   const config = generateConfig(dataDir);
   const realtime = await startRealtime({ config, port: 0, dataDir });
   const auth = await startAuth({ config, port: 0, dataDir });
+  const social = await startSocial({ config, port: 0, dataDir });
   const settings = clientSettingsFor({
     ...config,
-    ports: { ...config.ports, realtime: realtime.port, auth: auth.port },
+    ports: { ...config.ports, realtime: realtime.port, auth: auth.port, social: social.port },
   });
   return {
     realtime,
     auth,
+    social,
     config,
     settings,
     customToken: (uid, overrides, privateKey) =>
@@ -83,7 +90,7 @@ export async function startStandIns(): Promise<StandIns> {
       return reply.json();
     },
     async stop() {
-      await Promise.all([realtime.close(), auth.close()]);
+      await Promise.all([realtime.close(), auth.close(), social.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -20,6 +20,7 @@ import {
 import { createLogger } from '../log.ts';
 import type { RunningServer, StartOptions, StartStandIn } from '../server.ts';
 import { AccountBook, AccountInputError, type Provider, type SocialAccount } from './accounts.ts';
+import { challengeRefusal, CodeBook, type ExchangeRefusal } from './codeGrant.ts';
 import { accessTokenHash, googleSigner, type GoogleIdTokenClaims } from './idToken.ts';
 import { Mailbox } from './mailbox.ts';
 import { confirmPath, mailboxPage, mailSubject } from './mailboxPage.ts';
@@ -39,6 +40,8 @@ export const TOKEN_LIFETIME_S = 3600;
 const TOKENS_MAX = 10_000;
 const BODY_MAX = 16 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** The app's own scheme, and the development client's, which open the app on the device. */
+const APP_SCHEMES = new Set(['quelt:', 'exp:']);
 
 const AUTHORIZE_PATH: Record<Provider, string> = {
   facebook: '/facebook/dialog/oauth',
@@ -101,7 +104,7 @@ class BodyError extends Error {
 const tooLarge = () => new BodyError(413, 'The request body is too large.');
 
 const CORS = corsHeaders({
-  methods: 'GET, OPTIONS',
+  methods: 'GET, POST, OPTIONS',
   headers: 'Authorization, Content-Type',
   maxAgeS: 600,
 });
@@ -175,6 +178,8 @@ function redirectRefusal(uri: string): string | undefined {
   } catch {
     return 'The redirect_uri is missing or not a URL.';
   }
+  // The app on the device opens its own scheme; no other app's scheme is accepted.
+  if (APP_SCHEMES.has(target.protocol)) return undefined;
   // Only the local app may receive what a page hands back, so no page is an open redirect.
   if (
     (target.protocol !== 'http:' && target.protocol !== 'https:') ||
@@ -182,7 +187,7 @@ function redirectRefusal(uri: string): string | undefined {
     target.username ||
     target.password
   ) {
-    return 'The redirect_uri must be an http(s) address on this machine.';
+    return "The redirect_uri must be an http(s) address on this machine or the app's scheme.";
   }
   return undefined;
 }
@@ -206,6 +211,7 @@ export async function startSocialServer(
     book.save();
   }
   const grants = new Map<string, Grant>();
+  const codes = new CodeBook(clock);
   const pictures = new Map<string, Buffer>();
   let origin = '';
 
@@ -301,6 +307,9 @@ export async function startSocialServer(
     if (p.client_id === '') return 'The request names no client_id.';
     const badRedirect = redirectRefusal(p.redirect_uri);
     if (badRedirect) return badRedirect;
+    // The code flow is for apps that cannot keep a secret: only with PKCE.
+    if (p.response_type === 'code')
+      return challengeRefusal(p.code_challenge, p.code_challenge_method);
     if (provider === 'facebook') {
       return p.response_type === 'token' ? undefined : 'Only response_type=token is supported.';
     }
@@ -315,10 +324,13 @@ export async function startSocialServer(
     return undefined;
   }
 
-  function redirectWith(res: ServerResponse, p: OAuthParams, fragment: URLSearchParams): void {
+  /** Back to the app: the code flow answers in the query, the implicit flow in the fragment. */
+  function redirectWith(res: ServerResponse, p: OAuthParams, answer: URLSearchParams): void {
     const target = new URL(p.redirect_uri);
-    if (p.state) fragment.set('state', p.state);
-    target.hash = fragment.toString();
+    if (p.state) answer.set('state', p.state);
+    if (p.response_type === 'code') {
+      for (const [name, value] of answer) target.searchParams.set(name, value);
+    } else target.hash = answer.toString();
     res.writeHead(303, { Location: target.toString(), 'Cache-Control': 'no-store' });
     res.end();
   }
@@ -331,6 +343,8 @@ export async function startSocialServer(
       response_type: source.get('response_type') ?? '',
       scope: source.get('scope') ?? '',
       nonce: source.get('nonce') ?? '',
+      code_challenge: source.get('code_challenge') ?? '',
+      code_challenge_method: source.get('code_challenge_method') ?? '',
     };
   }
 
@@ -405,6 +419,19 @@ export async function startSocialServer(
     const account = book.find(provider, form.get('account') ?? '');
     if (!account) {
       page(400, { error: 'Choose one of the listed accounts.' });
+      return;
+    }
+    if (params.response_type === 'code') {
+      const code = codes.issue({
+        provider,
+        socialId: account.socialId,
+        clientId: params.client_id,
+        redirectUri: params.redirect_uri,
+        codeChallenge: params.code_challenge,
+        scope: params.scope,
+        nonce: params.nonce,
+      });
+      redirectWith(res, params, new URLSearchParams({ code }));
       return;
     }
     const issued = await issue(account, params.client_id, params);
@@ -672,6 +699,98 @@ export async function startSocialServer(
     sendJson(res, 200, { ...issued, token_type: 'bearer', expires_in: TOKEN_LIFETIME_S });
   }
 
+  /** What each provider says when a code exchange is refused. */
+  const EXCHANGE_REFUSED: Record<Provider, Record<ExchangeRefusal, string>> = {
+    google: {
+      grant: 'Bad Request',
+      client: 'The OAuth client was not the one the code was issued to.',
+      redirect: 'Bad Request',
+      verifier: 'Invalid code verifier.',
+    },
+    facebook: {
+      grant: 'This authorization code has expired or has been used.',
+      client: 'Error validating verification code. The code was issued to another app.',
+      redirect:
+        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
+      verifier: 'Invalid code verifier.',
+    },
+  };
+
+  /**
+   * The code exchange of the code flow: Google's token endpoint and Graph's
+   * `oauth/access_token`, each refusing in its provider's error shape.
+   */
+  async function exchange(
+    provider: Provider,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    const form =
+      req.method === 'POST'
+        ? new URLSearchParams(await readBody(req, BODY_MAX, tooLarge))
+        : url.searchParams;
+    const get = (name: string) => form.get(name) ?? '';
+    const refuse = (error: string, description: string) => {
+      log.warn('code exchange refused', { provider, error });
+      if (provider === 'facebook') graphError(res, description, 100);
+      else sendJson(res, 400, { error, error_description: description }, CORS);
+    };
+    if (provider === 'google' && get('grant_type') !== 'authorization_code') {
+      refuse('unsupported_grant_type', `Invalid grant_type: ${get('grant_type')}`);
+      return;
+    }
+    for (const name of ['code', 'client_id', 'redirect_uri', 'code_verifier']) {
+      if (get(name) === '') {
+        refuse('invalid_request', `Missing required parameter: ${name}`);
+        return;
+      }
+    }
+    const clientId = get('client_id');
+    const outcome = codes.redeem(provider, get('code'), {
+      clientId,
+      redirectUri: get('redirect_uri'),
+      verifier: get('code_verifier'),
+    });
+    const account = typeof outcome === 'string' ? undefined : book.find(provider, outcome.socialId);
+    if (typeof outcome === 'string' || !account) {
+      const why = typeof outcome === 'string' ? outcome : 'grant';
+      const error = {
+        grant: 'invalid_grant',
+        client: 'invalid_client',
+        redirect: 'redirect_uri_mismatch',
+        verifier: 'invalid_grant',
+      }[why];
+      refuse(error, EXCHANGE_REFUSED[provider][why]);
+      return;
+    }
+    const token = accessToken(account, clientId, outcome.scope);
+    if (provider === 'facebook') {
+      sendJson(
+        res,
+        200,
+        { access_token: token, token_type: 'bearer', expires_in: TOKEN_LIFETIME_S },
+        { ...CORS, 'Cache-Control': 'no-store' },
+      );
+      return;
+    }
+    const scopes = (outcome.scope || DEFAULT_SCOPES.google).split(' ');
+    sendJson(
+      res,
+      200,
+      {
+        access_token: token,
+        expires_in: TOKEN_LIFETIME_S,
+        scope: scopes.join(' '),
+        token_type: 'Bearer',
+        ...(scopes.includes('openid')
+          ? { id_token: await googleIdToken(account, clientId, outcome.nonce, token) }
+          : {}),
+      },
+      { ...CORS, 'Cache-Control': 'no-store' },
+    );
+  }
+
   /** `debug_token`: what the backend asks, with our app's access token, about a user token. */
   function debugToken(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const appToken = bearer(req, url);
@@ -828,6 +947,17 @@ export async function startSocialServer(
     }
     if (path === SHARE_PATH && (method === 'GET' || method === 'POST')) {
       await shareDialog.handle(req, res, url);
+      return;
+    }
+    if (method === 'POST' && path === '/google/token') {
+      await exchange('google', req, res, url);
+      return;
+    }
+    if (
+      (method === 'GET' || method === 'POST') &&
+      /^\/facebook\/graph(\/v\d+\.\d+)?\/oauth\/access_token$/.test(path)
+    ) {
+      await exchange('facebook', req, res, url);
       return;
     }
     if (method === 'GET' && /^\/facebook\/graph(\/v\d+\.\d+)?\/me$/.test(path)) {

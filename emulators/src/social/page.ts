@@ -85,7 +85,14 @@ ${body}
 
 /** The OAuth request parameters, carried through the page's forms unchanged. */
 export type OAuthParams = Record<
-  'client_id' | 'redirect_uri' | 'state' | 'response_type' | 'scope' | 'nonce',
+  | 'client_id'
+  | 'redirect_uri'
+  | 'state'
+  | 'response_type'
+  | 'scope'
+  | 'nonce'
+  | 'code_challenge'
+  | 'code_challenge_method',
   string
 >;
 
