@@ -38,6 +38,8 @@ const CONNECTIONS = 10;
 const PROBE_S = quick ? 1 : 3;
 const WARM_S = quick ? 0.5 : 1;
 const VIEWERS = quick ? 100 : 400;
+/** `--cpu-prof`: the service writes a CPU profile into data/bench/<size>/profiles/ on exit. */
+const cpuProf = process.argv.includes('--cpu-prof');
 /** Bumped when the seeded rows change, so an old cache is rebuilt. */
 const SEED_VERSION = 1;
 
@@ -96,9 +98,13 @@ function ensureMigrated(): void {
   );
 }
 
-function startServer(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+function startServer(
+  args: string[],
+  profile = false,
+): Promise<{ child: ChildProcess; port: number }> {
+  const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(dir, 'profiles')}`] : [];
   const child = fork(path.join(import.meta.dirname, 'server.ts'), args, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profiling],
     // The service logs at info, as in use; the lines go nowhere.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -251,7 +257,7 @@ async function main(): Promise<void> {
   db.close();
 
   const hello = await startServer(['hello']);
-  const api = await startServer(['api', dir, workFile, path.join(dir, 'uploads')]);
+  const api = await startServer(['api', dir, workFile, path.join(dir, 'uploads')], cpuProf);
   try {
     const tokenReply = await fetch(`http://127.0.0.1:${api.port}/oauth/token`, {
       method: 'POST',

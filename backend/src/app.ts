@@ -82,13 +82,13 @@ function providerOrigins(config: QueltConfig): string[] {
 }
 
 function registerCors(app: FastifyInstance, origins: Set<string>): void {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !origins.has(origin)) return;
+    if (typeof origin !== 'string' || !origins.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      return reply
+      reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
         .header(
@@ -97,7 +97,9 @@ function registerCors(app: FastifyInstance, origins: Set<string>): void {
         )
         .header('Access-Control-Max-Age', '600')
         .send();
+      return;
     }
+    done();
   });
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from './db/connection.ts';
 
 /** A session ends this long after its last use. */
@@ -16,8 +16,9 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+/** SHA-256 hex: how access tokens and session tokens are stored. */
+export function tokenHash(token: string): string {
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the member; only the token's hash is kept. */
@@ -47,31 +48,78 @@ export function revokeMemberSessions(db: Db, userId: number): number {
   return db.prepare('DELETE FROM member_sessions WHERE user_id = ?').run(userId).changes;
 }
 
+interface SessionRow {
+  user_id: number | null;
+  last_used_at: number | null;
+  expires_at: number | null;
+  disabled: number | null;
+}
+
+/** Judges a session row as read with its member: the member, or null. */
+function memberOfSession(db: Db, hash: string, row: SessionRow | undefined): number | null {
+  if (row === undefined || row.user_id === null) return null;
+  const now = nowSeconds();
+  if ((row.expires_at ?? 0) <= now) {
+    db.prepare('DELETE FROM member_sessions WHERE expires_at <= ?').run(now);
+    return null;
+  }
+  // No member row (or a disabled one): no valid session.
+  if (row.disabled !== 0) return null;
+  if (now - (row.last_used_at ?? 0) >= SESSION_RENEW_SECONDS) {
+    db.prepare(
+      'UPDATE member_sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?',
+    ).run(now, now + SESSION_TTL_SECONDS, hash);
+  }
+  return row.user_id;
+}
+
+const SESSION_COLUMNS = 's.user_id, s.last_used_at, s.expires_at, u.disabled';
+
 /**
  * The member a session token belongs to, or null when it is unknown, expired or its member
  * is disabled. A valid session's expiry slides forward.
  */
 export function sessionMember(db: Db, token: string): number | null {
   const hash = tokenHash(token);
-  const now = nowSeconds();
   const row = db
     .prepare(
-      `SELECT s.user_id, s.last_used_at, s.expires_at, u.disabled
+      `SELECT ${SESSION_COLUMNS}
        FROM member_sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     )
-    .get(hash) as
-    { user_id: number; last_used_at: number; expires_at: number; disabled: number } | undefined;
-  if (row === undefined) return null;
-  if (row.expires_at <= now) {
-    db.prepare('DELETE FROM member_sessions WHERE expires_at <= ?').run(now);
-    return null;
-  }
-  if (row.disabled !== 0) return null;
-  if (now - row.last_used_at >= SESSION_RENEW_SECONDS) {
-    db.prepare(
-      'UPDATE member_sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?',
-    ).run(now, now + SESSION_TTL_SECONDS, hash);
-  }
-  return row.user_id;
+    .get(hash) as SessionRow | undefined;
+  return memberOfSession(db, hash, row);
+}
+
+/** What a request's credentials are worth. */
+export interface Access {
+  /** The app token is one the service issued and it has not expired. */
+  appToken: boolean;
+  /** The member of the session presented, as `sessionMember` judges it; null without one. */
+  member: number | null;
+}
+
+/**
+ * Checks the app token and, when given, the member session in one statement: the floor
+ * every member request pays. Nothing is kept between requests, so a revoked session or a
+ * member turned away is refused at once, whichever process revoked it.
+ */
+export function checkAccess(db: Db, appToken: string, session: string | null): Access {
+  const sessionHash = session === null ? null : tokenHash(session);
+  const row = db
+    .prepare(
+      `SELECT (SELECT expires_at FROM access_tokens WHERE token_hash = @app) AS app_expires_at,
+         ${SESSION_COLUMNS}
+       FROM (SELECT 1)
+       LEFT JOIN member_sessions s ON s.token_hash = @session
+       LEFT JOIN users u ON u.id = s.user_id`,
+    )
+    .get({ app: tokenHash(appToken), session: sessionHash }) as SessionRow & {
+    app_expires_at: number | null;
+  };
+  const appTokenOk = row.app_expires_at !== null && row.app_expires_at > nowSeconds();
+  return {
+    appToken: appTokenOk,
+    member: appTokenOk && sessionHash !== null ? memberOfSession(db, sessionHash, row) : null,
+  };
 }

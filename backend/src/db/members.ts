@@ -46,6 +46,13 @@ export function memberByEmail(db: Db, email: string): MemberRow | undefined {
     .get(email.trim()) as MemberRow | undefined;
 }
 
+/** Whether the id names a member who may use the service: one row, nothing else read. */
+export function isActiveMember(db: Db, id: number): boolean {
+  const row = db.prepare('SELECT disabled FROM users WHERE id = ?').get(id) as
+    { disabled: number } | undefined;
+  return row !== undefined && row.disabled === 0;
+}
+
 /** An id that names a member who may use the service. */
 export function activeMember(db: Db, id: number): MemberRow | undefined {
   const m = memberById(db, id);

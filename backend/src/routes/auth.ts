@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { TokenReply } from '../contract.ts';
 import { fail, text } from '../envelope.ts';
-import { sessionMember } from '../sessions.ts';
+import { checkAccess, tokenHash } from '../sessions.ts';
 
 /** How a member route names the member it acts for (README, "Access"). */
 export interface MemberAccess {
@@ -48,13 +48,17 @@ export function presentedSession(req: FastifyRequest): string | null {
   return token === '' ? null : token;
 }
 
-/** The member ids a request field names: whole numbers, or digits as form text. */
-function namedIds(value: unknown): number[] {
-  if (Array.isArray(value)) return value.flatMap(namedIds);
-  if (typeof value === 'number') return [value];
-  if (typeof value === 'string' && /^\s*[0-9]{1,10}\s*$/.test(value)) return [Number(value)];
-  // Anything else names nobody; the route's own checks refuse it.
-  return [];
+/**
+ * Whether a request field names a member other than `member`: whole numbers, or digits as
+ * form text; anything else names nobody, and the route's own checks refuse it.
+ */
+function namesOther(value: unknown, member: number): boolean {
+  if (Array.isArray(value)) return value.some((v) => namesOther(v, member));
+  if (typeof value === 'number') return value !== member;
+  if (typeof value === 'string' && /^\s*[0-9]{1,10}\s*$/.test(value)) {
+    return Number(value) !== member;
+  }
+  return false;
 }
 
 function fieldOf(source: unknown, field: string): unknown {
@@ -111,7 +115,7 @@ export function issueToken(ctx: AppContext, clientId: string): TokenReply {
     ctx.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
     ctx.db
       .prepare('INSERT INTO access_tokens (token_hash, client_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token).toString('hex'), clientId, now + ctx.tokenTtlSeconds);
+      .run(tokenHash(token), clientId, now + ctx.tokenTtlSeconds);
   })();
   return { access_token: token, token_type: 'Bearer', expires_in: ctx.tokenTtlSeconds };
 }
@@ -123,22 +127,13 @@ function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-function tokenIsValid(ctx: AppContext, token: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?')
-    .get(sha256(token).toString('hex')) as { expires_at: number } | undefined;
-  return row !== undefined && row.expires_at > Math.floor(Date.now() / 1000);
-}
-
 /** The e-mail account calls reach the service before any token exists. */
 const OPEN_ACCOUNT_CALLS = new Set(['login', 'register', 'forgotpass']);
 
-function isOpenCall(path: string, query: URLSearchParams): boolean {
-  return (
-    path === '/api/client' &&
-    query.get('action') === 'create' &&
-    OPEN_ACCOUNT_CALLS.has(query.get('ws') ?? '')
-  );
+function isOpenCall(path: string, url: string): boolean {
+  if (path !== '/api/client') return false;
+  const query = new URLSearchParams(url.split('?', 2)[1] ?? '');
+  return query.get('action') === 'create' && OPEN_ACCOUNT_CALLS.has(query.get('ws') ?? '');
 }
 
 interface TokenBody {
@@ -165,41 +160,52 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('memberId', 0);
   requireAccessDeclaration(app);
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS') return;
-    const [rawPath, search = ''] = req.url.split('?', 2);
+  // Callback hooks, not async ones: every request passes them, and a promise per hook costs.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
+    const url = req.url;
     // The matched route decides, not the raw text: "/%61pi/..." routes to "/api/..." too.
-    const path = req.routeOptions.url ?? rawPath;
-    if (!path.startsWith('/api/') && !rawPath.startsWith('/api/')) return;
-    if (isOpenCall(path, new URLSearchParams(search))) return;
+    const path = req.routeOptions.url ?? url.split('?', 1)[0];
+    if (!path.startsWith('/api/') && !url.startsWith('/api/')) return done();
+    if (isOpenCall(path, url)) return done();
     const token = bearer(req);
     if (token === null) {
-      return reply.code(401).send(fail('Unauthorized: a bearer token is required'));
+      reply.code(401).send(fail('Unauthorized: a bearer token is required'));
+      return;
     }
-    if (!tokenIsValid(ctx, token)) {
+    const member = req.routeOptions.config.member !== undefined;
+    const access = checkAccess(ctx.db, token, member ? presentedSession(req) : null);
+    if (!access.appToken) {
       if (
         path === '/api/checkuser' &&
         verifyJwt(token, ctx.config.backend.jwtSecret, 'checkuser') !== null
       ) {
-        return;
+        return done();
       }
-      return reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
+      reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
+      return;
     }
-    if (req.routeOptions.config.member === undefined) return;
-    const session = presentedSession(req);
-    const memberId = session === null ? null : sessionMember(ctx.db, session);
-    if (memberId === null) return reply.code(401).send(fail(SESSION_REQUIRED));
-    req.memberId = memberId;
+    if (!member) return done();
+    if (access.member === null) {
+      reply.code(401).send(fail(SESSION_REQUIRED));
+      return;
+    }
+    req.memberId = access.member;
+    done();
   });
 
   // After validation, so the field is read as the handler will read it; before any change.
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preHandler', (req, reply, done) => {
     const field = req.routeOptions.config.member?.field;
-    if (!field) return;
-    const named = [...namedIds(fieldOf(req.body, field)), ...namedIds(fieldOf(req.query, field))];
-    if (named.some((id) => id !== req.memberId)) {
-      return reply.code(403).send(fail(namesAnotherMember(field)));
+    if (!field) return done();
+    if (
+      namesOther(fieldOf(req.body, field), req.memberId) ||
+      namesOther(fieldOf(req.query, field), req.memberId)
+    ) {
+      reply.code(403).send(fail(namesAnotherMember(field)));
+      return;
     }
+    done();
   });
 
   app.post<{ Body: TokenBody }>(

@@ -3,8 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { ChatListReply, ChatPartnerRecord } from '../contract.ts';
 import { chatPartnerPage } from '../db/chat.ts';
 import { pageOffset } from '../db/feed.ts';
-import { activeMember } from '../db/members.ts';
-import { fail, idSchema, ok } from '../envelope.ts';
+import { idSchema, ok } from '../envelope.ts';
 
 export const CHAT_LIST_MAX_PAGE = 100;
 
@@ -36,7 +35,6 @@ export function registerChatList(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const userID = req.memberId;
       const { pageNo = 1, pageCount = 80 } = req.body;
-      if (!activeMember(db, userID)) return fail('User Not Exist');
       // Disabled members drop out before paging, so a page is never short for their sake.
       const offset = pageOffset(pageNo, pageCount);
       const partners: ChatPartnerRecord[] =

@@ -39,9 +39,7 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const member = activeMember(db, req.memberId);
-      if (!member) return fail('User Not Exist');
-      const post = postFor(ctx, member.id, q.postID);
+      const post = postFor(ctx, req.memberId, q.postID);
       if (!post) return fail('Post Not Exist');
       const reply: CommentListReply = ok({
         comments_list: commentPage(db, post.post_id, q.pageNo, q.pageCount, nowSeconds()),

@@ -99,11 +99,10 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const { pageNo, pageCount } = req.query;
-      const member = activeMember(db, req.memberId);
-      if (!member) return fail('User Not Exist');
+      // The session check found the member active; no second read of the row.
       const reply: FeedListReply = ok({
-        Feed_list: feedPage(db, member.id, pageNo, pageCount, nowSeconds()),
-        notificationCount: unreadNotificationCount(db, member.id),
+        Feed_list: feedPage(db, req.memberId, pageNo, pageCount, nowSeconds()),
+        notificationCount: unreadNotificationCount(db, req.memberId),
       });
       return reply;
     },

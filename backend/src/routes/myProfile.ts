@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AboutUserReply, UserProfileReply } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
-import { activeMember } from '../db/members.ts';
 import { areFriends } from '../db/social.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 
@@ -12,16 +11,35 @@ interface ProfileQuery {
   toUserID?: string;
 }
 
-/** The member's average rating (one decimal) and how many members rated them (kept on write). */
-function ratingOf(db: Db, memberId: number): { avg: number; count: number } {
+interface ProfileSummary {
+  id: number;
+  fullname: string;
+  photo: string;
+  firebase: string;
+  /** The average rating, one decimal, and how many members rated (kept on write). */
+  avg: number;
+  count: number;
+}
+
+/** What the profile header shows of a member who may use the service, in one read. */
+function profileSummary(db: Db, memberId: number): ProfileSummary | undefined {
   return db
     .prepare(
-      `SELECT CASE WHEN rating_count = 0 THEN 0
-                   ELSE round(CAST(rating_sum AS REAL) / rating_count, 1) END AS avg,
-              rating_count AS count
-       FROM users WHERE id = ?`,
+      `SELECT id, fullname, photo, firebase,
+         CASE WHEN rating_count = 0 THEN 0
+              ELSE round(CAST(rating_sum AS REAL) / rating_count, 1) END AS avg,
+         rating_count AS count
+       FROM users WHERE id = ? AND disabled = 0`,
     )
-    .get(memberId) as { avg: number; count: number };
+    .get(memberId) as ProfileSummary | undefined;
+}
+
+interface AboutRow {
+  location: string;
+  profession: string | null;
+  birth_date: string;
+  gender: 0 | 1 | null;
+  brief_desc: string;
 }
 
 const memberQuery = {
@@ -49,16 +67,15 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
+      const member = profileSummary(db, req.query.userID);
       if (!member) return fail('User Not Exist');
       const viewer = req.query.toUserID ? req.memberId : null;
-      const rating = ratingOf(db, member.id);
       const reply: UserProfileReply = ok({
         user_id: member.id,
         user_name: member.fullname,
         user_image: member.photo,
-        avg_user_rating: rating.avg,
-        user_rating: rating.count,
+        avg_user_rating: member.avg,
+        user_rating: member.count,
         firebase: member.firebase,
         is_friend: viewer !== null && areFriends(db, member.id, viewer) ? 'Y' : 'N',
       });
@@ -71,11 +88,17 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
     // Any member may read another's; `userID` is the profile read.
     { config: { member: { field: null } }, schema: { querystring: memberQuery } },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
+      const member = db
+        .prepare(
+          `SELECT u.location, p.name AS profession, u.birth_date, u.gender, u.brief_desc
+           FROM users u LEFT JOIN professions p ON p.id = u.profession_id
+           WHERE u.id = ? AND u.disabled = 0`,
+        )
+        .get(req.query.userID) as AboutRow | undefined;
       if (!member) return fail('User Not Exist');
       const reply: AboutUserReply = ok({
         location: member.location,
-        profession: member.profession_name ?? '',
+        profession: member.profession ?? '',
         birth_date: member.birth_date,
         gender: member.gender,
         brief_desc: member.brief_desc,

@@ -55,10 +55,8 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
     '/api/notification',
     { config: { member: { field: 'userID' } }, schema: userQuery },
     async (req) => {
-      const member = activeMember(db, req.memberId);
-      if (!member) return fail('User Not Exist');
       const now = nowSeconds();
-      const list: NotificationRecord[] = notificationRows(db, member.id).map((r) => ({
+      const list: NotificationRecord[] = notificationRows(db, req.memberId).map((r) => ({
         notification_id: r.id,
         notification_type: r.kind,
         user_id: r.actor_id,
@@ -69,7 +67,7 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
         notification_date: timeText(r.created_at, now),
       }));
       // Seeing the list is what empties the count on the feed's bell.
-      markNotificationsRead(db, member.id);
+      markNotificationsRead(db, req.memberId);
       const reply: NotificationListReply = ok(list, 'Notification list');
       return reply;
     },

@@ -10,7 +10,7 @@ import type {
 } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
 import { memberPostPage, pageOffset } from '../db/feed.ts';
-import { activeMember } from '../db/members.ts';
+import { activeMember, isActiveMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 import { nowSeconds, pageCountSchema, pageNoSchema } from './feed.ts';
 
@@ -86,27 +86,31 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
   const listRoute = { config: { member: { field: null } }, schema: pageQuery };
 
   app.get<{ Querystring: PageQuery }>('/api/testimonials', listRoute, async (req) => {
-    const member = activeMember(db, req.query.userID);
-    if (!member) return fail('User Not Exist');
-    const reply: TestimonialsReply = ok(testimonialPage(db, member.id, req.query));
+    if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
+    const reply: TestimonialsReply = ok(testimonialPage(db, req.query.userID, req.query));
     return reply;
   });
 
   app.get<{ Querystring: PageQuery }>('/api/posts', listRoute, async (req) => {
-    const member = activeMember(db, req.query.userID);
-    if (!member) return fail('User Not Exist');
+    if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
     // Read through the feed's own rules as the reader sees it, so counts and the reader's
     // like flag match the reader's feed.
     const { pageNo, pageCount } = req.query;
-    const posts = memberPostPage(db, req.memberId, member.id, pageNo, pageCount, nowSeconds());
+    const posts = memberPostPage(
+      db,
+      req.memberId,
+      req.query.userID,
+      pageNo,
+      pageCount,
+      nowSeconds(),
+    );
     const reply: MemberPostsReply = ok(posts);
     return reply;
   });
 
   app.get<{ Querystring: PageQuery }>('/api/friends', listRoute, async (req) => {
-    const member = activeMember(db, req.query.userID);
-    if (!member) return fail('User Not Exist');
-    const reply: FriendsReply = ok(friendPage(db, member.id, req.query));
+    if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
+    const reply: FriendsReply = ok(friendPage(db, req.query.userID, req.query));
     return reply;
   });
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { SearchReply, SearchResultReply } from '../contract.ts';
-import { activeMember } from '../db/members.ts';
 import { recommendations, recordSearch, searchMembers, searchUpdates } from '../db/search.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { TEXT_LIMITS } from '../textRules.ts';
@@ -50,13 +49,12 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const member = activeMember(db, req.memberId);
-      if (!member) return fail('User Not Exist');
+      const viewer = req.memberId;
       const except = q.except_id ? [...new Set(q.except_id.split(',').map(Number))] : [];
       const page = { page: q.pageNo, count: q.pageCount };
       const reply: SearchReply = ok({
-        suggested_profiles: recommendations(db, member.id, page, except, ctx.config.adminUid),
-        search_updates: searchUpdates(db, member.id, page, ctx.config.adminUid),
+        suggested_profiles: recommendations(db, viewer, page, except, ctx.config.adminUid),
+        search_updates: searchUpdates(db, viewer, page, ctx.config.adminUid),
       });
       return reply;
     },
@@ -76,15 +74,14 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const member = activeMember(db, req.memberId);
-      if (!member) return fail('User Not Exist');
+      const viewer = req.memberId;
       const searched = q.tag.trim();
       if (searched === '') return fail('Search text is required');
       const page = { page: q.pageNo, count: q.pageCount };
-      const { results, total } = searchMembers(db, member.id, searched, page, ctx.config.adminUid);
+      const { results, total } = searchMembers(db, viewer, searched, page, ctx.config.adminUid);
       recordSearch(
         db,
-        member.id,
+        viewer,
         results.map((r) => r.user_id),
         searched,
       );

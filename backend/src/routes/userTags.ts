@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AddUserTagReply, DeleteUserTagReply, UserTagsReply } from '../contract.ts';
 import type { Db } from '../db/connection.ts';
-import { activeMember } from '../db/members.ts';
+import { activeMember, isActiveMember } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { isWordsText, TEXT_LIMITS } from '../textRules.ts';
 
@@ -30,9 +30,8 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.query.userID);
-      if (!member) return fail('User Not Exist');
-      const reply: UserTagsReply = ok(memberTags(db, member.id));
+      if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
+      const reply: UserTagsReply = ok(memberTags(db, req.query.userID));
       return reply;
     },
   );
