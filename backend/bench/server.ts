@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../../scripts/config.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/connection.ts';
+import { defaultSearchThreads } from '../src/db/searchPool.ts';
 import { timeWrites } from './writes.ts';
 
 export type ToServer = { type: 'reset' } | { type: 'report' } | { type: 'writes' };
@@ -37,6 +38,7 @@ const app =
         uploadsDir,
         rateLimits: false,
         backgroundCheckpoints: true,
+        searchThreads: defaultSearchThreads(),
       });
 if (mode === 'hello') app.get('/', async () => ({ hello: 'world' }));
 

@@ -60,6 +60,8 @@ export interface BuildAppOptions {
   logLevel?: LogLevel;
   /** Checkpoints the database from a worker thread (the running service). */
   backgroundCheckpoints?: boolean;
+  /** Runs the search reads on this many threads of their own; 0 (the default) on the loop. */
+  searchThreads?: number;
 }
 
 const DAY_SECONDS = 24 * 60 * 60;
@@ -176,7 +178,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       registerConversation(api, ctx);
       registerSocial(api, ctx);
       registerChatList(api, ctx);
-      registerSearch(api, ctx);
+      registerSearch(api, ctx, { threads: options.searchThreads ?? 0 });
       registerFeed(api, ctx);
       registerComments(api, ctx);
       registerCreatePost(api, ctx);

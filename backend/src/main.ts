@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defaultDataDir, ensureConfig } from '../../scripts/config.ts';
 import { buildApp } from './app.ts';
+import { defaultSearchThreads } from './db/searchPool.ts';
 
 const config = ensureConfig(defaultDataDir());
 const app = buildApp({
@@ -9,6 +10,7 @@ const app = buildApp({
   uploadsDir: path.join(config.dataDir, 'uploads'),
   realtimeMaintenance: true,
   backgroundCheckpoints: true,
+  searchThreads: defaultSearchThreads(),
 });
 
 let stopping = false;

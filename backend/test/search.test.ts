@@ -343,3 +343,47 @@ describe('searchresult', () => {
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
 });
+
+describe('search on threads of its own', () => {
+  let threaded: TestApp;
+  beforeAll(async () => {
+    // The same database, served by a second app whose search reads run on two threads.
+    threaded = await startApp({ dir: t.dir, config: structuredClone(t.config), searchThreads: 2 });
+  });
+  afterAll(async () => {
+    await threaded.app.close();
+    await threaded.providers.close();
+  });
+
+  const both = async (url: string, as: number) =>
+    Promise.all(
+      [t, threaded].map(async (app) => {
+        const res = await app.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...asMember(app, as), accept: 'application/json' },
+        });
+        expect(res.statusCode).toBe(200);
+        return res.json();
+      }),
+    );
+
+  it('answers as the loop does, and the members found are told', async () => {
+    const me = await member('Thread Asker', { tags: ['Poetry'] });
+    await member('Thread Poet', { tags: ['Poetry'], online: true });
+    await member('Thread Stamper', { tags: ['Stamps'], location: 'Tokyo, Japan' });
+    const [home, homeThreaded] = await both(
+      `/api/search?userID=${me}&pageNo=1&pageCount=30&except_id=`,
+      me,
+    );
+    expect(homeThreaded).toEqual(home);
+    expect(names(home.DATA.suggested_profiles)).toEqual(['Thread Poet', 'Thread Stamper']);
+
+    const url = `/api/searchresult?userID=${me}&pageCount=30&pageNo=1&tag=Thread`;
+    const [found, foundThreaded] = await both(url, me);
+    expect(foundThreaded).toEqual(found);
+    expect(found.DATA.total_results).toBe(2);
+    const poet = found.DATA.search_result[0].user_id as number;
+    expect((await search(poet)).search_updates.map((u) => u.fullname)).toEqual(['Thread Asker']);
+  });
+});

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { SearchReply, SearchResultReply } from '../contract.ts';
-import { recommendations, recordSearch, searchMembers, searchUpdates } from '../db/search.ts';
-import { fail, idSchema, ok, text } from '../envelope.ts';
+import { recordSearch } from '../db/search.ts';
+import { searchRunner } from '../db/searchPool.ts';
+import { fail, idSchema, text } from '../envelope.ts';
 import { TEXT_LIMITS } from '../textRules.ts';
+
+/** How Fastify types a serialised object; the search replies come serialised from their thread. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const pageNo = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 const pageCount = { type: 'integer', minimum: 1, maximum: 100 } as const;
@@ -22,8 +25,13 @@ interface SearchResultQuery {
   tag: string;
 }
 
-export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+export function registerSearch(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: { threads: number },
+): void {
+  const search = searchRunner(ctx.db, { ...options, dbFile: ctx.db.name });
+  app.addHook('onClose', () => search.close());
 
   app.get<{ Querystring: SearchQuery }>(
     '/api/search',
@@ -47,16 +55,19 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query;
       const viewer = req.memberId;
       const except = q.except_id ? [...new Set(q.except_id.split(',').map(Number))] : [];
       const page = { page: q.pageNo, count: q.pageCount };
-      const reply: SearchReply = ok({
-        suggested_profiles: recommendations(db, viewer, page, except, ctx.config.adminUid),
-        search_updates: searchUpdates(db, viewer, page, ctx.config.adminUid),
+      const answer = await search.run({
+        kind: 'home',
+        viewer,
+        page,
+        except,
+        adminUid: ctx.config.adminUid,
       });
-      return reply;
+      return reply.type(JSON_TYPE).send(answer.json);
     },
   );
 
@@ -72,21 +83,22 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query;
       const viewer = req.memberId;
       const searched = q.tag.trim();
       if (searched === '') return fail('Search text is required');
       const page = { page: q.pageNo, count: q.pageCount };
-      const { results, total } = searchMembers(db, viewer, searched, page, ctx.config.adminUid);
-      recordSearch(
-        db,
+      const answer = await search.run({
+        kind: 'results',
         viewer,
-        results.map((r) => r.user_id),
-        searched,
-      );
-      const reply: SearchResultReply = ok({ search_result: results, total_results: total });
-      return reply;
+        text: searched,
+        page,
+        adminUid: ctx.config.adminUid,
+      });
+      // Every member found is told.
+      recordSearch(ctx.db, viewer, answer.found, searched);
+      return reply.type(JSON_TYPE).send(answer.json);
     },
   );
 }

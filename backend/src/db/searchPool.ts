@@ -1,0 +1,42 @@
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
+import type { Db } from './connection.ts';
+import { runSearchTask, type SearchAnswer, type SearchTask } from './searchTasks.ts';
+
+/** Threads for the search reads: the cores left beside the loop and the checkpoints, 1 to 4. */
+export function defaultSearchThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 2));
+}
+
+export interface SearchRunner {
+  run(task: SearchTask): Promise<SearchAnswer>;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs the search screens' reads. With threads, each on a thread of its own with its own
+ * connection (WAL lets them read beside the service's writes), so a search of a large
+ * network never holds up the loop that answers every other request, and several run at
+ * once; without, on the service's connection (tests, tools).
+ */
+export function searchRunner(db: Db, options: { threads: number; dbFile: string }): SearchRunner {
+  if (options.threads <= 0) {
+    return {
+      run: async (task) => runSearchTask(db, task),
+      close: async () => {},
+    };
+  }
+  const pool = new Piscina({
+    filename: new URL('./searchWorker.ts', import.meta.url).href,
+    minThreads: options.threads,
+    maxThreads: options.threads,
+    idleTimeout: Number.POSITIVE_INFINITY,
+    // The threads load the TypeScript sources as the service does.
+    execArgv: ['--import', 'tsx'],
+    workerData: { dbFile: options.dbFile },
+  });
+  return {
+    run: (task) => pool.run(task) as Promise<SearchAnswer>,
+    close: () => pool.destroy(),
+  };
+}

@@ -1,0 +1,34 @@
+import type { SearchReply, SearchResultReply } from '../contract.ts';
+import { ok } from '../envelope.ts';
+import type { Db } from './connection.ts';
+import { recommendations, searchMembers, searchUpdates, type Page } from './search.ts';
+
+/** The search screens' reads, as plain data so they can run on another thread. */
+export type SearchTask =
+  | { kind: 'home'; viewer: number; page: Page; except: number[]; adminUid: string }
+  | { kind: 'results'; viewer: number; text: string; page: Page; adminUid: string };
+
+export interface SearchAnswer {
+  /** The whole reply, serialised where it was read: the loop only sends it. */
+  json: string;
+  /** The members listed in search results (they are told of the search); empty otherwise. */
+  found: number[];
+}
+
+/**
+ * Recommendations with the member's search updates; or the members found for a text. Only
+ * reads: the search events are written by the service's own connection (one writer, so no
+ * thread waits on another's lock).
+ */
+export function runSearchTask(db: Db, task: SearchTask): SearchAnswer {
+  if (task.kind === 'home') {
+    const reply: SearchReply = ok({
+      suggested_profiles: recommendations(db, task.viewer, task.page, task.except, task.adminUid),
+      search_updates: searchUpdates(db, task.viewer, task.page, task.adminUid),
+    });
+    return { json: JSON.stringify(reply), found: [] };
+  }
+  const { results, total } = searchMembers(db, task.viewer, task.text, task.page, task.adminUid);
+  const reply: SearchResultReply = ok({ search_result: results, total_results: total });
+  return { json: JSON.stringify(reply), found: results.map((r) => r.user_id) };
+}

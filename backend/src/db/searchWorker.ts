@@ -1,0 +1,15 @@
+/**
+ * A search thread: its own connection to the database file, answering the search tasks the
+ * service hands it (`searchPool.ts`).
+ */
+import { workerData } from 'piscina';
+import { openDatabase } from './connection.ts';
+import { runSearchTask, type SearchTask } from './searchTasks.ts';
+
+const { dbFile } = workerData as { dbFile: string };
+// Read only: the service's connection does the writing.
+const db = openDatabase(dbFile);
+
+export default function run(task: SearchTask): unknown {
+  return runSearchTask(db, task);
+}
