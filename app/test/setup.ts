@@ -16,3 +16,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Icon fonts do not load under Jest; every icon set draws a plain view carrying its testID.
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/fakeIcon'));
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./support/fakeIcon'));
+
+// The keychain of iOS and Android: what the native secret storage writes, it reads back.
+jest.mock('expo-secure-store', () => jest.requireActual('./support/fakeSecureStore'));
+
+// A device's FormData is React Native's own (a file part is a `{uri, name, type}` record for the
+// native side to read); the iOS and Android presets leave Node's in place.
+if (process.env.EXPO_OS !== 'web') {
+  global.FormData = jest.requireActual('./support/nativeFormData').default;
+}

@@ -2,6 +2,10 @@ import { TEST_SETTINGS } from '../../test/fixtures/settings';
 import { isLooselyOne, isTrue, jpegName, request, requestBody, RequestError } from './index';
 import type { RequestSpec } from './index';
 import { clearSession, onSessionRefused, resetSessionForTests, saveSession } from './session';
+import { clearSecrets } from '../../test/support/secrets';
+import { formEntries, formPart } from '../../test/support/formParts';
+import { Platform } from 'react-native';
+import { itInBrowser } from '../../test/support/platforms';
 
 interface Sent {
   url: string;
@@ -162,14 +166,14 @@ describe('request shapes', () => {
     // The transport adds the multipart content type with its boundary.
     expect(headers).toEqual({ Accept: 'application/json', Authorization: TOKEN });
     expect(body).toBeInstanceOf(FormData);
-    const form = body as FormData;
-    const entries = form as unknown as Iterable<[string, FormDataEntryValue]>;
-    expect(Array.from(entries, ([name]) => name)).toEqual(['user_id', 'caption', 'image']);
-    expect(form.get('user_id')).toBe('5');
-    const file = form.get('image') as File;
-    expect(file.name).toBe('photo.jpeg');
-    expect(file.type).toBe('image/jpeg');
-    expect(file.size).toBe(picture.size);
+    expect(formEntries(body).map(([name]) => name)).toEqual(['user_id', 'caption', 'image']);
+    expect(formPart(body, 'user_id')).toBe('5');
+    // The browser sends the picture's bytes; a device hands the native side its address.
+    expect(formPart(body, 'image')).toEqual({
+      name: 'photo.jpeg',
+      type: 'image/jpeg',
+      ...(Platform.OS === 'web' ? { size: picture.size } : { uri: 'blob:http://app/1234' }),
+    });
   });
 
   it.each([
@@ -219,7 +223,8 @@ describe('replies', () => {
     await expect(failure).rejects.toMatchObject({ kind });
   });
 
-  it('rejects as a network failure when the picture cannot be read', async () => {
+  // Only the browser reads the picture itself; a device's networking reads it while sending.
+  itInBrowser('rejects as a network failure when the picture cannot be read', async () => {
     const sent = fakeFetch((url) => (url.startsWith('blob:') ? new TypeError('gone') : {}));
     await expect(
       request({
@@ -236,7 +241,7 @@ describe('the member session', () => {
   const sessionSent = (sent: Sent[]) => sent.map((r) => r.headers['X-Member-Session']);
 
   beforeEach(() => {
-    window.localStorage.clear();
+    clearSecrets();
     resetSessionForTests();
   });
 

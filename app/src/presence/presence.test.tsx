@@ -14,6 +14,7 @@ import { ownUid } from '../state/realtimeLayout';
 import { ScreenLog } from '../state/screenLog';
 import { createAppStore } from '../state/store';
 import Presence from './Presence';
+import { clearSecrets } from '../../test/support/secrets';
 
 jest.mock('../platform/realtime', () =>
   jest.requireActual('../../test/support/fakeRealtime').createFakeRealtime(),
@@ -52,7 +53,7 @@ beforeEach(async () => {
   statusCalls = [];
   tokenRequests = [];
   signedInUid = null;
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
   jest
     .mocked(nextIdentity)

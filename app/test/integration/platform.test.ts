@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/support/standInEnvironment.js */
 import type * as Firebase from '../../src/platform/firebaseApp';
 import type * as Identity from '../../src/platform/identity';
 import type * as Realtime from '../../src/platform/realtime';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/support/standInEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as LocalDatabase from '../../src/config/localDatabase';
 import type * as Identity from '../../src/platform/identity';
@@ -153,6 +153,11 @@ describe('presence against the realtime stand-in', () => {
     await signIn(ANN);
     start();
     const online = await comeOnline();
+    // The service hears of the coming online on its own turn, which may follow the write.
+    await eventually(
+      async () => statusCalls.length,
+      (n) => n >= 1,
+    );
     appState.change('background');
     const offline = await eventually(record(ANN), (p) => p?.onlineStatus === 'false');
     expect(offline).toEqual({ onlineStatus: 'false', last_changed: online.last_changed });

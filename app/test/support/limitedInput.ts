@@ -3,14 +3,14 @@
  * into it: the component's own change handler is what cuts a text at the limit.
  */
 import { act } from '@testing-library/react-native/pure';
-import { allById, flush } from './renderScreen';
+import { everyWithId, flush } from './renderScreen';
 
 interface InputElement {
   props: { maxLength?: number; onChangeText?: (text: string) => void };
 }
 
 export function field(testID: string): InputElement {
-  const found = (allById(testID) as unknown as InputElement[]).find(
+  const found = (everyWithId(testID) as unknown as InputElement[]).find(
     (e) => typeof e.props.maxLength === 'number' && typeof e.props.onChangeText === 'function',
   );
   if (!found) throw new Error(`no limited input with testID ${testID}`);

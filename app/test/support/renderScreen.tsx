@@ -15,6 +15,7 @@ import { leafRouteName } from '../../src/navigation/useNavigationLog';
 import { pressAlertButton } from '../../src/platform/alerts';
 import { settle } from './fakeBackend';
 import type { AppStore } from '../../src/state/store';
+import { allById, everyWithId } from './testIds';
 
 /** The screens a stack knows, by route name, in the order they are declared. */
 export type Screens = Partial<Record<RouteName, ComponentType<never>>>;
@@ -94,14 +95,11 @@ export async function flush(ms = 10): Promise<void> {
   }
 }
 
-// As in test/support/byTestId, but over the renderer without automatic clean-up.
-export const allById = (testID: string) => screen.UNSAFE_queryAllByProps({ testID });
-export const byId = (testID: string) => allById(testID)[0] ?? null;
-export const shown = (testID: string): boolean => allById(testID).length > 0;
+export { allById, byId, everyWithId, shown } from './testIds';
 
 /** Calls the handler prop of the outermost element with that id that has one, as a tap would. */
 export async function press(testID: string, handler = 'onPress', ...args: unknown[]) {
-  const element = allById(testID).find((e) => typeof e.props[handler] === 'function');
+  const element = everyWithId(testID).find((e) => typeof e.props[handler] === 'function');
   if (!element) throw new Error(`nothing with testID ${testID} has ${handler}`);
   await act(async () => {
     (element.props[handler] as (...a: unknown[]) => void)(...args);

@@ -25,6 +25,9 @@ import { NOT_A_PICTURE_TEXT } from '../../Components/choosePicture';
 import { NOT_A_PICTURE } from '../../platform/imagePickerTypes';
 import { field, typeInto } from '../../../test/support/limitedInput';
 import EditProfilePage from './EditProfilePage';
+import { formEntries } from '../../../test/support/formParts';
+import { Platform } from 'react-native';
+import { fire } from '../../../test/support/byTestId';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('react-native-web/dist/exports/Modal/ModalPortal', () =>
@@ -130,15 +133,19 @@ async function open(member: UserRecord | null = STORED) {
   await flush();
 }
 
-const sent = () =>
-  Object.fromEntries(
-    Array.from(backend.to(EDIT)[0]?.body as Iterable<[string, FormDataEntryValue]>),
-  );
+const sent = () => Object.fromEntries(formEntries(backend.to(EDIT)[0]?.body));
 
+/** Chooses the day in the browser's date input and confirms it; on a device, the picker hands it over. */
 async function pickBirthday(iso: string) {
+  if (Platform.OS !== 'web') {
+    const [y, m, d] = iso.split('-').map(Number);
+    fire('editProfile.birthday', 'onDateChange', new Date(y, m - 1, d));
+    return;
+  }
   await press('editProfile.birthday');
   const [input] = screen.UNSAFE_queryAllByProps({ 'data-testid': 'editProfile.birthday.input' });
   await act(async () => input?.props.onChange({ target: { value: iso } }));
+  await press('editProfile.birthday.ok');
 }
 
 describe('EditProfilePage', () => {
@@ -187,7 +194,6 @@ describe('EditProfilePage', () => {
     expect(shown('editProfile.sexDialog')).toBe(false);
     expect(textById('editProfile.sex')).toBe('Female');
     await pickBirthday('1991-07-09');
-    await press('editProfile.birthday.ok');
     await press('editProfile.profession');
     await press('editProfile.profession.option.9');
     await press('editProfile.location');
@@ -203,7 +209,7 @@ describe('EditProfilePage', () => {
       profession: 'Nurse',
       location: 'Accra, Ghana',
     });
-    expect((form.profile_picture as File).name).toBe('Amara Okafor.jpeg');
+    expect(form.profile_picture).toMatchObject({ name: 'Amara Okafor.jpeg' });
     expect(pickImage).toHaveBeenCalledWith({ maxWidth: 500, maxHeight: 500 });
 
     await flush();

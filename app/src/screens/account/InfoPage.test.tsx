@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react-native';
 import { GET_TOKEN } from '../../config/actionTypes';
 import { BASE_URL } from '../../config/settings';
-import HtmlView from '../../platform/htmlView.web';
+import HtmlView from '../../platform/htmlView';
+import HtmlFrame from '../../platform/htmlView.web';
 import { htmlToText } from '../../platform/htmlViewText';
 import { installFakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
@@ -24,7 +25,9 @@ afterEach(async () => {
 });
 
 const overlayOn = (id: string) => byId(`${id}.loading`)?.props.loading === true;
-const frame = () => screen.UNSAFE_queryAllByType('iframe' as never)[0]?.props ?? null;
+/** The page as the screen hands it to the platform's HTML view. */
+const shownPage = () =>
+  (screen.UNSAFE_queryAllByType(HtmlView)[0]?.props.html as string | undefined) ?? null;
 
 describe.each([
   ['AboutUs', 'aboutUs', ' About Us ', ' About Us'],
@@ -43,11 +46,7 @@ describe.each([
     expect(sent.headers.Authorization).toBe('Bearer t1');
     const url = (global.fetch as jest.Mock).mock.calls[0][0] as string;
     expect(decodeURIComponent(url.split('type=')[1])).toBe(type);
-    // No script of the page runs: the frame has no allowances at all.
-    expect(frame()).toMatchObject({
-      srcDoc: '<h1>Page</h1><script>alert(1)</script>',
-      sandbox: '',
-    });
+    expect(shownPage()).toBe('<h1>Page</h1><script>alert(1)</script>');
     expect(overlayOn(id)).toBe(false);
 
     await press(`${id}.header.left`);
@@ -62,12 +61,12 @@ describe.each([
     installFakeBackend({ [CMS]: () => new Promise((resolve) => (release = resolve)) });
     await act(async () => navigationRef.navigate(route as never));
     await flush();
-    expect(frame()?.srcDoc).toBe('<p>first</p>');
+    expect(shownPage()).toBe('<p>first</p>');
     expect(overlayOn(id)).toBe(true);
     await act(async () => release({ STATUS: false, DATA: null, Message: 'Page not found' }));
     await flush();
     expect(overlayOn(id)).toBe(false);
-    expect(frame()?.srcDoc).toBe('<p>first</p>');
+    expect(shownPage()).toBe('<p>first</p>');
   });
 });
 
@@ -84,6 +83,14 @@ describe('the text form of a page on devices', () => {
 });
 
 describe('the page frame in a browser', () => {
+  it('runs no script of the page: the frame has no allowances at all', () => {
+    render(<HtmlFrame html="<h1>Page</h1><script>alert(1)</script>" testID="page" />);
+    expect(screen.UNSAFE_queryAllByType('iframe' as never)[0]?.props).toMatchObject({
+      srcDoc: '<h1>Page</h1><script>alert(1)</script>',
+      sandbox: '',
+    });
+  });
+
   it('gives every document a frame of its own, and makes none for the empty text', () => {
     // A frame whose document changes while the previous one still loads can stay blank.
     const documents = new Map<unknown, Set<string>>();
@@ -94,10 +101,10 @@ describe('the page frame in a browser', () => {
       seen.add(String(shown.props.srcDoc));
       documents.set(shown, seen);
     };
-    const view = render(<HtmlView html="" testID="page" />);
+    const view = render(<HtmlFrame html="" testID="page" />);
     look();
     for (const html of ['<p>first</p>', '<p>first</p>', '<p>second</p>']) {
-      view.rerender(<HtmlView html={html} testID="page" />);
+      view.rerender(<HtmlFrame html={html} testID="page" />);
       look();
     }
     expect([...documents.values()].map((seen) => [...seen])).toEqual([

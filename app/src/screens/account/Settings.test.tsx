@@ -15,6 +15,7 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { setLoading } from '../../state/actions/socialLogin';
 import { answer, currentRoute, press } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';
+import { clearSecrets, keptSecret } from '../../../test/support/secrets';
 
 jest.mock('../../platform/identity', () => ({
   signOutIdentity: jest.fn(async () => undefined),
@@ -63,7 +64,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   resetAlerts();
   await AsyncStorage.clear();
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
   backend = installFakeBackend({
     [USER_STATUS]: () => ({ msg: 'Updated Successfully' }),
@@ -177,7 +178,7 @@ describe('logout', () => {
     expect(backend.to(LOGOUT)[0].headers['X-Member-Session']).toBe('session-7');
     expect(backend.to(USER_STATUS)[0].headers['X-Member-Session']).toBe('session-7');
     expect(await loadSession()).toBeNull();
-    expect(window.localStorage.getItem('quelt.memberSession')).toBeNull();
+    expect(await keptSecret('quelt.memberSession')).toBeNull();
     expect(updateValue).toHaveBeenCalledWith('friends/uidMia', {
       onlineStatus: 'false',
       last_changed: { '.sv': 'timestamp' },

@@ -10,6 +10,8 @@ import { installFakeBackend, type FakeBackend } from '../../../test/support/fake
 import { createAppStore, type AppStore } from '../../state/store';
 import { answer, currentRoute, press, type } from '../../../test/support/renderScreen';
 import { renderSettingsScreens } from '../../../test/support/stacks/settings';
+import { formPart, type SentFile } from '../../../test/support/formParts';
+import { Platform } from 'react-native';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
@@ -47,7 +49,11 @@ async function fillIn(values: [string, string, string, string]) {
   for (const [i, field] of FIELDS.entries()) await type(`signUp.${field}`, values[i]);
 }
 
-const sentPhotoFrom = () => backend.requests.find((r) => r.method === 'GET')?.url;
+// The browser fetches the picture to send its bytes; a device hands its address to the native side.
+const sentPhotoFrom = () =>
+  Platform.OS === 'web'
+    ? backend.requests.find((r) => r.method === 'GET')?.url
+    : (formPart(backend.to(REGISTER)[0]?.body, 'user_photo') as SentFile | undefined)?.uri;
 
 describe('SignUpPage', () => {
   it.each([
@@ -77,9 +83,9 @@ describe('SignUpPage', () => {
     await fillIn(['Ann Example', 'ann@mail.co.uk', 'secret-1', 'secret-1']);
     await press('signUp.confirm.input', 'onSubmitEditing');
     expect(sentPhotoFrom()).toBe(PLACEHOLDER_AVATAR_URL);
-    const form = backend.to(REGISTER)[0].body as FormData;
-    expect(form.get('fullname')).toBe('Ann Example');
-    expect(form.get('device_token')).toBe('1234567');
+    const form = backend.to(REGISTER)[0].body;
+    expect(formPart(form, 'fullname')).toBe('Ann Example');
+    expect(formPart(form, 'device_token')).toBe('1234567');
     expect(currentAlert()).toMatchObject({
       title: 'Success',
       message: 'Sign up successful. please wait for an approval email from our admin',

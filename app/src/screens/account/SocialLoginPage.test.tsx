@@ -21,6 +21,8 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { fire } from '../../../test/support/byTestId';
 import { currentRoute, flush, press } from '../../../test/support/renderScreen';
 import { renderAccountScreens } from '../../../test/support/stacks/account';
+import { clearSecrets } from '../../../test/support/secrets';
+import { Platform } from 'react-native';
 
 jest.mock('../../platform/identity', () => ({
   signInWithToken: jest.fn(),
@@ -113,7 +115,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   resetAlerts();
   await AsyncStorage.clear();
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
   backend = installFakeBackend({
     [CHECK_EMAIL]: () => ({ STATUS: false, DATA: 'User Not Exist', Message: '' }),
@@ -396,7 +398,8 @@ describe('Facebook', () => {
     expect(backend.to(SOCIAL_LOGIN)[0]?.body).toBe(
       'social_id=100038475629184&fullname=Lukas%20Weber&email=' +
         '&profile_picture=http%3A%2F%2Fsocial.test%2Fpictures%2Flukas.png%3Fsize%3D200' +
-        '&device_type=0&device_token=push-token-1&fire_id=&social_type=facebook' +
+        `&device_type=${Platform.OS === 'ios' ? 1 : 0}` +
+        '&device_token=push-token-1&fire_id=&social_type=facebook' +
         '&provider_token=fb-access',
     );
   });

@@ -38,11 +38,16 @@ jest.mock('../../platform/notifications', () => ({
   cancelAllNotifications: jest.fn(async () => {}),
 }));
 // The picked picture's bytes, as the browser would read them from its blob address.
-jest.mock('../../api/multipart', () => ({
-  appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
-    form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
-  ),
-}));
+// The browser would fetch the picked picture first; a device's networking reads it itself.
+jest.mock('../../api/multipart', () =>
+  process.env.EXPO_OS === 'web'
+    ? {
+        appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
+          form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
+        ),
+      }
+    : jest.requireActual('../../api/multipart'),
+);
 jest.mock('../../config/localDatabase', () => ({
   getUser: jest.fn(async () => [{ id: 7, fire_id: 'memberUid', fullname: 'Mia Member' }]),
 }));

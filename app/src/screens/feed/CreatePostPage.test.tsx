@@ -29,6 +29,8 @@ import { NOT_A_PICTURE_TEXT } from '../../Components/choosePicture';
 import { NOT_A_PICTURE } from '../../platform/imagePickerTypes';
 import { field, typeInto } from '../../../test/support/limitedInput';
 import CreatePostPage from './CreatePostPage';
+import { formPart, formParts } from '../../../test/support/formParts';
+import { Platform } from 'react-native';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
@@ -84,7 +86,7 @@ async function publish(caption: string) {
   await flush(500);
 }
 
-const sentForm = () => backend.to(CREATE)[0]?.body as FormData | undefined;
+const sentForm = () => backend.to(CREATE)[0]?.body;
 const picks = (...answers: (string | null)[]) => {
   for (const uri of answers) {
     (pickImage as jest.Mock).mockResolvedValueOnce(
@@ -108,11 +110,15 @@ describe('CreatePostPage', () => {
     await type('createPost.caption', '   ');
     await press('createPost.done');
     await flush(500);
-    const form = sentForm()!;
-    expect(form.get('caption')).toBe('   ');
-    expect(form.get('userID')).toBe(String(ME));
-    expect(form.getAll('media')[1]).toBe(PLACEHOLDER_AVATAR_URL);
-    expect(backend.to(`GET ${PLACEHOLDER_AVATAR_URL}`)).toHaveLength(1);
+    const form = sentForm();
+    expect(formPart(form, 'caption')).toBe('   ');
+    expect(formPart(form, 'userID')).toBe(String(ME));
+    expect(formParts(form, 'media')[1]).toBe(PLACEHOLDER_AVATAR_URL);
+    // The browser fetches the picture to send its bytes; a device hands its address on.
+    expect(formPart(form, 'media')).toMatchObject(
+      Platform.OS === 'web' ? { type: 'image/jpeg' } : { uri: PLACEHOLDER_AVATAR_URL },
+    );
+    expect(backend.to(`GET ${PLACEHOLDER_AVATAR_URL}`)).toHaveLength(Platform.OS === 'web' ? 1 : 0);
     expect(store.getState().CreatePost.caption).toBe('');
     expect(currentAlert()).toMatchObject({
       title: 'Success',
@@ -159,7 +165,7 @@ describe('CreatePostPage', () => {
     expect(byId('createPost.photo.picked')?.props.source).toEqual({ uri: PICKED });
     await type('createPost.caption', 'Harbour');
     await press('createPost.done');
-    expect(sentForm()!.getAll('media')[1]).toBe(PICKED);
+    expect(formParts(sentForm(), 'media')[1]).toBe(PICKED);
     expect(pickImage).toHaveBeenCalledWith({ maxWidth: 500, maxHeight: 500 });
   });
 

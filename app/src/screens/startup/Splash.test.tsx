@@ -16,6 +16,7 @@ import { getToken } from '../../state/actions/splash';
 import { createAppStore, type AppStore } from '../../state/store';
 import { resetSplashForTests } from './Splash';
 import { markStartedByNotification, splashNavigation } from './startup';
+import { clearSecrets, keepSecret } from '../../../test/support/secrets';
 
 jest.mock('../../config/localDatabase', () => ({
   getUser: jest.fn(),
@@ -82,7 +83,7 @@ beforeEach(async () => {
   resetAlerts();
   resetSplashForTests();
   await AsyncStorage.clear();
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
   backend = installFakeBackend({
     'POST http://backend.test/oauth/token': () => ({ access_token: 'abc' }),
@@ -133,7 +134,7 @@ describe('splash screen', () => {
   });
 
   it('loads the stored session before the first request: the API gets it, the token URL not', async () => {
-    window.localStorage.setItem(
+    await keepSecret(
       'quelt.memberSession',
       JSON.stringify({ token: 'session-7', expires_at: 1_900_000_000 }),
     );

@@ -24,6 +24,7 @@ import {
   rememberSplashNavigation,
   watchSessionRefusals,
 } from './startup';
+import { clearSecrets } from '../../../test/support/secrets';
 
 jest.mock('../../config/localDatabase', () => ({
   getUser: jest.fn(),
@@ -65,7 +66,7 @@ function trackActionCreator<M extends object>(module: M, name: keyof M & string,
 
 beforeEach(() => {
   jest.useFakeTimers();
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
   resetAlerts();
   order = [];

@@ -7,6 +7,9 @@ import {
   getCratePost,
   initialCreatePostStateData,
 } from './createPost';
+import { formEntries, formParts } from '../../../test/support/formParts';
+import { Platform } from 'react-native';
+import { inBrowser } from '../../../test/support/platforms';
 
 const CREATE = `POST ${BASE_URL}createPost`;
 const PHOTO = 'GET blob:picked-photo';
@@ -66,26 +69,22 @@ describe('getCratePost', () => {
     await publish('blob:picked-photo', '  ');
     const [sent] = backend.to(CREATE);
     expect(sent.headers).toMatchObject({ Accept: 'application/json', Authorization: TOKEN });
-    const form = sent.body as FormData;
-    // The app's FormData type leaves iteration out; the web one has it.
-    const entries = [...(form as unknown as Iterable<[string, unknown]>)];
+    const entries = formEntries(sent.body);
     expect(entries.map(([name]) => name)).toEqual(['media', 'userID', 'caption', 'media']);
-    const file = entries[0][1] as File;
-    expect([file.type, file.name]).toEqual(['image/jpeg', '.jpeg']);
+    expect(entries[0][1]).toMatchObject({ type: 'image/jpeg', name: '.jpeg' });
     expect(entries.slice(1).map(([, v]) => v)).toEqual(['12', '  ', 'blob:picked-photo']);
   });
 
   it('sends the placeholder picture both as the file and as the address', async () => {
     await publish(PLACEHOLDER_AVATAR_URL);
-    expect(backend.to(`GET ${PLACEHOLDER_AVATAR_URL}`)).toHaveLength(1);
-    const form = backend.to(CREATE)[0].body as FormData;
-    expect(form.getAll('media')[1]).toBe(PLACEHOLDER_AVATAR_URL);
+    // The browser fetches the picture to send its bytes; a device's networking reads it itself.
+    expect(backend.to(`GET ${PLACEHOLDER_AVATAR_URL}`)).toHaveLength(Platform.OS === 'web' ? 1 : 0);
+    expect(formParts(backend.to(CREATE)[0].body, 'media')[1]).toBe(PLACEHOLDER_AVATAR_URL);
   });
 
   it('sends no file part without an address', async () => {
     await publish('');
-    const form = backend.to(CREATE)[0].body as FormData;
-    expect(form.getAll('media')).toEqual(['']);
+    expect(formParts(backend.to(CREATE)[0].body, 'media')).toEqual(['']);
   });
 
   it.each([
@@ -101,7 +100,7 @@ describe('getCratePost', () => {
     expect(slice()).toMatchObject({ authResult: outcome, isLoading: false });
   });
 
-  it.each([
+  it.each<[string, () => void]>([
     [
       'the upload fails',
       () =>
@@ -109,13 +108,14 @@ describe('getCratePost', () => {
           throw new TypeError('offline');
         }),
     ],
-    [
+    // Only the browser reads the picture before sending; a device's networking reads it itself.
+    ...inBrowser<[string, () => void]>([
       'the picture cannot be read',
       () =>
         backend.on(PHOTO, () => {
           throw new TypeError('gone');
         }),
-    ],
+    ]),
   ])('reports "select image" when %s', async (_label, arrange) => {
     arrange();
     await publish();

@@ -35,6 +35,7 @@ import {
   type ProfileEdit,
 } from './editprofile';
 import type { BackendUserData } from './socialLogin';
+import { formEntries } from '../../../test/support/formParts';
 
 jest.mock('../../platform/realtime', () => ({
   updateValue: jest.fn(async () => undefined),
@@ -106,8 +107,7 @@ function edit(overrides: Partial<ProfileEdit> = {}): ProfileEdit {
   };
 }
 
-const sentFields = (): [string, FormDataEntryValue][] =>
-  Array.from(backend.to(EDIT)[0]?.body as Iterable<[string, FormDataEntryValue]>);
+const sentFields = () => formEntries(backend.to(EDIT)[0]?.body);
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -284,8 +284,7 @@ describe('userEdit', () => {
     await store.dispatch(userEdit(edit({ profile_picture: 'blob:http://app/7' })));
     const [name, file] = sentFields()[0] ?? [];
     expect(name).toBe('profile_picture');
-    expect((file as File).name).toBe('Amara Okafor.jpeg');
-    expect((file as File).type).toBe('image/jpeg');
+    expect(file).toMatchObject({ name: 'Amara Okafor.jpeg', type: 'image/jpeg' });
   });
 
   it('updates the record, the presence record and the vocabulary, then reports success', async () => {

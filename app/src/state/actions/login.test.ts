@@ -14,12 +14,13 @@ import {
   passwordErrorChangeLogin,
 } from './login';
 import { emailChangeSignup } from './signup';
+import { clearSecrets } from '../../../test/support/secrets';
 
 const LOGIN = 'POST http://backend.test/api/client';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
 });
 

@@ -8,6 +8,8 @@ import {
   fullNameErrorChangeSignup,
   initialSIgnupStateData,
 } from './signup';
+import { formEntries, formPart } from '../../../test/support/formParts';
+import { itInBrowser } from '../../../test/support/platforms';
 
 const REGISTER = 'POST http://backend.test/api/client';
 const PHOTO = 'GET http://backend.test/static/placeholder-avatar.png';
@@ -61,13 +63,11 @@ describe('SigupApi', () => {
     await store.dispatch(SigupApi(REQUEST));
 
     const [sent] = backend.to(REGISTER);
-    expect(fetchMock.mock.calls[1][0]).toBe(
+    expect(fetchMock.mock.calls.at(-1)?.[0]).toBe(
       'http://backend.test/api/client?action=create&ws=register',
     );
     expect(sent.headers).toEqual({});
-    const form = sent.body as FormData;
-    // The web FormData lists its parts in order; the native typing lacks `keys`.
-    expect([...(form as unknown as { keys(): Iterable<string> }).keys()]).toEqual([
+    expect(formEntries(sent.body).map(([name]) => name)).toEqual([
       'user_photo',
       'fullname',
       'email_id',
@@ -75,10 +75,11 @@ describe('SigupApi', () => {
       'device_type',
       'device_token',
     ]);
-    const photo = form.get('user_photo') as File;
-    expect(photo.name).toBe('Ann Example.jpeg');
-    expect(photo.type).toBe('image/jpeg');
-    expect(form.get('email_id')).toBe('ann@mail.co.uk');
+    expect(formPart(sent.body, 'user_photo')).toMatchObject({
+      name: 'Ann Example.jpeg',
+      type: 'image/jpeg',
+    });
+    expect(formPart(sent.body, 'email_id')).toBe('ann@mail.co.uk');
     expect(store.getState().signup).toMatchObject({
       authResult: 'Success',
       isLoading: false,
@@ -112,15 +113,19 @@ describe('SigupApi', () => {
     expect(store.getState().signup).toMatchObject({ authResult: outcome, isLoading: false });
   });
 
-  it('fails a registration whose picture cannot be read, before anything is sent', async () => {
-    const backend = installFakeBackend({
-      [PHOTO]: () => {
-        throw new TypeError('offline');
-      },
-    });
-    const store = createAppStore();
-    await store.dispatch(SigupApi(REQUEST));
-    expect(backend.to(REGISTER)).toEqual([]);
-    expect(store.getState().signup.authResult).toBe('Registration Failed.');
-  });
+  // Only the browser reads the picture before sending; a device's networking reads it itself.
+  itInBrowser(
+    'fails a registration whose picture cannot be read, before anything is sent',
+    async () => {
+      const backend = installFakeBackend({
+        [PHOTO]: () => {
+          throw new TypeError('offline');
+        },
+      });
+      const store = createAppStore();
+      await store.dispatch(SigupApi(REQUEST));
+      expect(backend.to(REGISTER)).toEqual([]);
+      expect(store.getState().signup.authResult).toBe('Registration Failed.');
+    },
+  );
 });

@@ -15,6 +15,7 @@ import { resetSessionForTests, saveSession } from '../../api/session';
 import { nextIdentity, signInWithToken } from '../../platform/identity';
 import { refreshSearchVocabulary } from './searchVocabulary';
 import { getToken, parseNotificationPayload, validateUser, type StartupNavigation } from './splash';
+import { clearSecrets } from '../../../test/support/secrets';
 
 jest.mock('../../config/localDatabase', () => ({
   getUser: jest.fn(),
@@ -80,7 +81,7 @@ beforeEach(async () => {
   store = createAppStore();
   navigation = fakeNavigation();
   mockGetUser.mockResolvedValue([member]);
-  window.localStorage.clear();
+  clearSecrets();
   resetSessionForTests();
   jest.mocked(nextIdentity).mockResolvedValue({ uid: 'uid7', email: null });
   jest.mocked(signInWithToken).mockReset();

@@ -4,11 +4,16 @@ import { createAppStore } from '../../../state/store';
 import { getChatDetail, uploadchatImage } from './conversationActions';
 import { readDelivery } from './window';
 
-jest.mock('../../../api/multipart', () => ({
-  appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
-    form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
-  ),
-}));
+// The browser would fetch the picked picture first; a device's networking reads it itself.
+jest.mock('../../../api/multipart', () =>
+  process.env.EXPO_OS === 'web'
+    ? {
+        appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
+          form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
+        ),
+      }
+    : jest.requireActual('../../../api/multipart'),
+);
 
 const DETAIL = `POST ${BASE_URL}userChatIsBlock`;
 const UPLOAD = `POST ${BASE_URL}upload/chat/images`;
