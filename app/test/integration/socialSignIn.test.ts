@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/support/standInEnvironment.js */
 import path from 'node:path';
 import type * as SocialSignIn from '../../src/platform/socialSignIn';
 import { startStandIns, type StandIns } from './standIns';
