@@ -152,12 +152,13 @@ describe('presence against the realtime stand-in', () => {
   it('going to the background writes "false" and leaves last_changed as the online write set it', async () => {
     await signIn(ANN);
     start();
-    const online = await comeOnline();
+    await comeOnline();
     // The service hears of the coming online on its own turn, which may follow the write.
     await eventually(
       async () => statusCalls.length,
       (n) => n >= 1,
     );
+    const online = (await record(ANN)()) as Presence;
     appState.change('background');
     const offline = await eventually(record(ANN), (p) => p?.onlineStatus === 'false');
     expect(offline).toEqual({ onlineStatus: 'false', last_changed: online.last_changed });
