@@ -68,6 +68,10 @@ export interface BackendSecrets {
   tokenUrl: string;
   /** Base URL of the push messaging service's HTTP v1 API (`https://fcm.googleapis.com` hosted). */
   messagingUrl: string;
+  /** Where pictures are kept; every backend process must see the same folder. */
+  uploadsDir: string;
+  /** How many backend processes `npm start` runs on the one port (Node's cluster module). */
+  processes: number;
   /** The realtime database's URL (REST calls append `/<path>.json`, keeping the query). */
   databaseUrl: string;
 }
@@ -297,6 +301,8 @@ export function upgradeConfig(config: QueltConfig): boolean {
   b.tokenUrl ??= ends.tokenUrl;
   b.databaseUrl ??= ends.databaseUrl;
   b.messagingUrl ??= ends.messagingUrl;
+  b.uploadsDir ??= path.join(config.dataDir, 'uploads');
+  b.processes ??= 1;
   // Pushes carry the service account's access token now, not a fixed key.
   delete (b as { messagingKey?: string }).messagingKey;
   e.googleSigningKey ??= rsaKeyPair().privateKey;

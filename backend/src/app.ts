@@ -9,6 +9,7 @@ import type { AppContext, RateLimits } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
+import { rateLimitStore } from './db/rateLimitStore.ts';
 import { ensureFeedPictures } from './db/feedSeed.ts';
 import { seed, seededPhotos } from './db/seed.ts';
 import { fail } from './envelope.ts';
@@ -139,6 +140,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   );
   app.register(rateLimit, {
     global: false,
+    // Counted in the database, so every process of the service shares the limits.
+    store: rateLimitStore(db),
     errorResponseBuilder: (_req, context) => ({
       statusCode: context.statusCode,
       message: `Too many requests: try again in ${context.after}`,

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { enterWal, immediateTransactions } from './sharedFile.ts';
 
 export type Db = Database.Database;
 
@@ -44,18 +45,22 @@ export function preparedSql(): string[] {
   return [...new Set([...caches].flatMap((cache) => [...cache.keys()]))];
 }
 
-/** Opens the database file in WAL mode with foreign keys enforced. */
+/**
+ * Opens the database file in WAL mode with foreign keys enforced; other processes may have it
+ * open too.
+ */
 export function openDatabase(file: string): Db {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  enterWal(db);
   // In WAL mode a commit then waits for no disk flush; a crash of the process loses nothing,
   // a power cut at most the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   cacheStatements(db);
+  immediateTransactions(db);
   return db;
 }

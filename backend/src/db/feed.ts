@@ -273,18 +273,21 @@ export function sharePost(
 ): { postId: number; created: boolean; sourceUserId: number } {
   const originId = source.shared_from_post_id ?? source.id;
   const originUserId = source.shared_from_user_id ?? source.user_id;
-  const existing = db
-    .prepare('SELECT id FROM posts WHERE user_id = ? AND shared_from_post_id = ?')
-    .get(userId, originId) as { id: number } | undefined;
-  if (existing) return { postId: existing.id, created: false, sourceUserId: originUserId };
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO posts (user_id, caption, photo, shared_from_post_id, shared_from_user_id,
+  // In one transaction, so that two processes sharing the same post at once make one share.
+  return db.transaction(() => {
+    const existing = db
+      .prepare('SELECT id FROM posts WHERE user_id = ? AND shared_from_post_id = ?')
+      .get(userId, originId) as { id: number } | undefined;
+    if (existing) return { postId: existing.id, created: false, sourceUserId: originUserId };
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO posts (user_id, caption, photo, shared_from_post_id, shared_from_user_id,
          share_text)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, source.caption, source.photo, originId, originUserId, shareText);
-  return { postId: Number(lastInsertRowid), created: true, sourceUserId: originUserId };
+      )
+      .run(userId, source.caption, source.photo, originId, originUserId, shareText);
+    return { postId: Number(lastInsertRowid), created: true, sourceUserId: originUserId };
+  })();
 }
 
 /** Records a report; false when the member had already reported the post. */

@@ -46,11 +46,16 @@ export function migrate(db: Db, options: { upTo?: number; dir?: string } = {}): 
   for (const m of listMigrations(options.dir)) {
     if (done.has(m.version)) continue;
     if (options.upTo !== undefined && m.version > options.upTo) break;
-    db.transaction(() => {
+    // Another process starting on the same file may have applied it meanwhile.
+    const ran = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) {
+        return false;
+      }
       db.exec(m.sql);
       record.run(m.version, m.name);
+      return true;
     })();
-    applied.push(m.version);
+    if (ran) applied.push(m.version);
   }
   return applied;
 }

@@ -91,23 +91,27 @@ export function storeChatNotice(
 ): number {
   const optional = (v: string | boolean | number | null | undefined) =>
     v === undefined || v === null ? null : String(v);
-  const noticeId = Number(
-    db
-      .prepare(
-        `INSERT INTO chat_notices (from_user_id, to_user_id, message, message_count,
+  // One transaction: another process storing the same sender's notice must not add a second
+  // unread row between the check and the insert.
+  return db.transaction(() => {
+    const noticeId = Number(
+      db
+        .prepare(
+          `INSERT INTO chat_notices (from_user_id, to_user_id, message, message_count,
            is_notified, client_time, push_status)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        senderId,
-        recipientId,
-        notice.message,
-        notice.message_count,
-        optional(notice.is_notified),
-        optional(notice.time),
-        push,
-      ).lastInsertRowid,
-  );
-  if (!muted) noteUnreadMessages(db, recipientId, senderId);
-  return noticeId;
+        )
+        .run(
+          senderId,
+          recipientId,
+          notice.message,
+          notice.message_count,
+          optional(notice.is_notified),
+          optional(notice.time),
+          push,
+        ).lastInsertRowid,
+    );
+    if (!muted) noteUnreadMessages(db, recipientId, senderId);
+    return noticeId;
+  })();
 }
