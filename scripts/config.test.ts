@@ -103,3 +103,38 @@ describe('a configuration written by an earlier version', () => {
     expect(ensureConfig(dir)).toEqual(upgraded);
   });
 });
+
+describe('a production configuration', () => {
+  it('makes the backend addresses from the public origin and keeps the hosted settings across starts', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quelt-config-'));
+    const config = generateConfig(dir);
+    config.publicOrigin = 'https://api.quelt.example/';
+    config.clientOverrides = {
+      PLACES_BASE_URL: 'https://maps.googleapis.com/maps/api/place/',
+      FIREBASE: {
+        databaseURL: 'https://quelt-prod-default-rtdb.europe-west1.firebasedatabase.app',
+        databaseEmulator: '',
+        authEmulator: '',
+      },
+    };
+    writeFileSync(configPath(dir), JSON.stringify(config), { mode: 0o600 });
+
+    const loaded = ensureConfig(dir);
+    expect(loaded.client).toMatchObject({
+      BASE_URL: 'https://api.quelt.example/api/',
+      AUTH_URL: 'https://api.quelt.example/oauth/token',
+      POSTIMAGEPATH: 'https://api.quelt.example/uploads/images/img_thumbs/',
+      WEBSITE_URL: 'https://api.quelt.example/',
+      PLACES_BASE_URL: 'https://maps.googleapis.com/maps/api/place/',
+      FIREBASE: {
+        apiKey: config.client.FIREBASE.apiKey,
+        projectId: config.client.FIREBASE.projectId,
+        databaseURL: 'https://quelt-prod-default-rtdb.europe-west1.firebasedatabase.app',
+        databaseEmulator: '',
+        authEmulator: '',
+      },
+    });
+    expect(JSON.parse(readFileSync(configPath(dir), 'utf8')).client).toEqual(loaded.client);
+    expect(ensureConfig(dir)).toEqual(loaded);
+  });
+});

@@ -72,6 +72,13 @@ export interface BackendSecrets {
   uploadsDir: string;
   /** How many backend processes `npm start` runs on the one port (Node's cluster module). */
   processes: number;
+  /** Browser origins that may call the API; absent: the local web client's. */
+  corsOrigins?: string[];
+  /**
+   * True when a proxy on this machine forwards the requests (the https origin): the client
+   * address, which the rate limits count by, is then read from its X-Forwarded-For.
+   */
+  trustProxy?: boolean;
   /** The realtime database's URL (REST calls append `/<path>.json`, keeping the query). */
   databaseUrl: string;
 }
@@ -128,8 +135,23 @@ export interface ClientSettings {
   GOOGLE: { clientId: string; authorizeUrl: string; tokenUrl: string; userInfoUrl: string };
 }
 
+/** Production values laid over the derived client settings; a nested record field by field. */
+export type ClientOverrides = {
+  [K in keyof ClientSettings]?: ClientSettings[K] extends string
+    ? string
+    : Partial<ClientSettings[K]>;
+};
+
 export interface QueltConfig {
   host: string;
+  /**
+   * The https origin members reach the backend at (its TLS proxy), e.g. "https://api.quelt.app";
+   * absent or empty: `http://<host>:<ports.backend>`. The client's addresses of the backend
+   * and the links the backend mails are made from it.
+   */
+  publicOrigin?: string;
+  /** The hosted services' client settings (see `ClientOverrides`); absent locally. */
+  clientOverrides?: ClientOverrides;
   ports: Ports;
   dataDir: string;
   adminSocialId: string;
@@ -185,9 +207,9 @@ export function makeAccountCheckToken(jwtSecret: string): string {
 export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSettings {
   const h = c.host;
   const p = c.ports;
-  const backend = `http://${h}:${p.backend}`;
+  const backend = c.publicOrigin ? new URL(c.publicOrigin).origin : `http://${h}:${p.backend}`;
   const social = `http://${h}:${p.social}`;
-  return {
+  const derived: ClientSettings = {
     BASE_URL: `${backend}/api/`,
     AUTH_URL: `${backend}/oauth/token`,
     POSTIMAGEPATH: `${backend}/uploads/images/img_thumbs/`,
@@ -226,6 +248,20 @@ export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSetting
       userInfoUrl: `${social}/google/oauth2/v3/userinfo`,
     },
   };
+  return withOverrides(derived, c.clientOverrides);
+}
+
+function withOverrides(derived: ClientSettings, overrides: ClientOverrides = {}): ClientSettings {
+  const out: Record<string, unknown> = { ...derived };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (!(key in derived) || value === undefined) continue;
+    const base = out[key];
+    out[key] =
+      typeof base === 'object' && base !== null && typeof value === 'object'
+        ? { ...base, ...value }
+        : value;
+  }
+  return out as unknown as ClientSettings;
 }
 
 const FACEBOOK_APP_ID = 'quelt-local-facebook';

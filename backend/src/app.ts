@@ -51,7 +51,7 @@ export interface BuildAppOptions {
   messagingUrl?: string;
   /** Origins profile pictures may be fetched from; the sign-in providers' by default. */
   pictureOrigins?: string[];
-  /** Browser origins allowed to call cross-origin; the local web client by default. */
+  /** Browser origins allowed to call cross-origin; `config.backend.corsOrigins` by default. */
   corsOrigins?: string[];
   tokenTtlSeconds?: number;
   /** Runs the one-off realtime database tasks once the service is ready (the running service). */
@@ -112,6 +112,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     logger: loggerOptions(options.logLevel ?? 'info'),
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    // Only a proxy on this machine can reach a service bound to loopback.
+    trustProxy: config.backend.trustProxy ? ['127.0.0.1', '::1'] : false,
   });
 
   const db = openDatabase(options.dbFile);
@@ -136,7 +138,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const web = config.ports.web;
   registerCors(
     app,
-    new Set(options.corsOrigins ?? [`http://127.0.0.1:${web}`, `http://localhost:${web}`]),
+    new Set(
+      options.corsOrigins ??
+        config.backend.corsOrigins ?? [`http://127.0.0.1:${web}`, `http://localhost:${web}`],
+    ),
   );
   app.register(rateLimit, {
     global: false,
