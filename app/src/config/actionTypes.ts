@@ -240,6 +240,8 @@ export const CHAT_LIST_ERROR = 'CHAT_LIST_ERROR';
 export const CHAT_DETAIL_SUCCESS = 'CHAT_DETAIL_SUCCESS';
 export const CHAT_DETAIL_ERROR = 'CHAT_DETAIL_ERROR';
 export const INITIAL_CHAT_LIST = 'INITIAL_CHAT_LIST';
+/** A message of the member's on its way to the database, or arrived (no state). */
+export const OUTGOING_MARKED = 'OUTGOING_MARKED';
 
 // Notification list
 export const NOTIFICATION_LOADING = 'notification_loading';
@@ -444,6 +446,7 @@ export const ACTION_TYPES = {
   CHAT_DETAIL_SUCCESS,
   CHAT_DETAIL_ERROR,
   INITIAL_CHAT_LIST,
+  OUTGOING_MARKED,
   NOTIFICATION_LOADING,
   NOTIFICATION_DATA,
   NOTIFICATION_ERROR_CHANGED,

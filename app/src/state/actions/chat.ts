@@ -1,5 +1,10 @@
 import { isTrue, request, type Envelope } from '../../api';
-import { CHAT_LIST_ERROR, INITIAL_CHAT_LIST, SAVE_USER_DATA } from '../../config/actionTypes';
+import {
+  CHAT_LIST_ERROR,
+  INITIAL_CHAT_LIST,
+  OUTGOING_MARKED,
+  SAVE_USER_DATA,
+} from '../../config/actionTypes';
 import type { AnyAction, AppThunk } from '../types';
 
 /** Stores the partner of the conversation about to be opened; every way into a chat calls it. */
@@ -13,6 +18,11 @@ export function saveUserChat(
 
 export function initialChatList(): AnyAction {
   return { type: INITIAL_CHAT_LIST };
+}
+
+/** Where a message of the member's stands on its way to the database; null once it arrived or was refused. */
+export function markOutgoing(key: string, state: 'pending' | 'failed' | null): AnyAction {
+  return { type: OUTGOING_MARKED, payload: { key, state } };
 }
 
 /** One partner the backend lists; the screen relies on these fields and keeps the others. */

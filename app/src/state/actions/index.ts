@@ -2,7 +2,7 @@
 export { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 export { onBottomTabChange } from './bottom';
 export type { BottomTabChange } from './bottom';
-export { getMyChatList, initialChatList, saveUserChat } from './chat';
+export { getMyChatList, initialChatList, markOutgoing, saveUserChat } from './chat';
 export type { ChatPartnerRow } from './chat';
 export { firstScreenToRender } from './firstScreen';
 export { refreshSearchVocabulary } from './searchVocabulary';

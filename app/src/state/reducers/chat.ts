@@ -3,6 +3,7 @@ import {
   CHAT_DETAIL_SUCCESS,
   CHAT_LIST_ERROR,
   INITIAL_CHAT_LIST,
+  OUTGOING_MARKED,
   SAVE_USER_DATA,
 } from '../../config/actionTypes';
 import type { AnyAction } from '../types';
@@ -13,6 +14,12 @@ export interface ChatState {
   to_fire_id: string;
   chatDetail: Record<string, unknown> | '';
   authResult: string;
+  /**
+   * The member's messages the database has not taken yet, by push key, so that the chat list
+   * shows the conversation's state of its newest message. Written when the write starts,
+   * removed when it is taken or refused.
+   */
+  outgoing: Readonly<Record<string, 'pending' | 'failed'>>;
 }
 
 export const initialState: ChatState = {
@@ -21,6 +28,7 @@ export const initialState: ChatState = {
   to_fire_id: '',
   chatDetail: '',
   authResult: '',
+  outgoing: {},
 };
 
 export default function chat(state: ChatState = initialState, action: AnyAction): ChatState {
@@ -48,6 +56,14 @@ export default function chat(state: ChatState = initialState, action: AnyAction)
       };
     case CHAT_DETAIL_ERROR:
       return { ...state, authResult: 'fail chat Detail' };
+    case OUTGOING_MARKED: {
+      const { key, state: mark } = action.payload as { key: string; state: 'pending' | 'failed' | null };
+      if ((state.outgoing[key] ?? null) === mark) return state;
+      const outgoing = { ...state.outgoing };
+      if (mark === null) delete outgoing[key];
+      else outgoing[key] = mark;
+      return { ...state, outgoing };
+    }
     case INITIAL_CHAT_LIST:
       return initialState;
     default:

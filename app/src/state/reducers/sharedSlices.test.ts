@@ -70,6 +70,7 @@ describe('slices shared across screens', () => {
       to_fire_id: '',
       chatDetail: '',
       authResult: '',
+      outgoing: {},
     });
   });
 
