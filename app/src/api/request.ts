@@ -1,5 +1,6 @@
 import { AUTH_URL, BASE_URL } from '../config/settings';
 import { appendImage } from './multipart';
+import { transfer } from './transfer';
 import { isSessionRefusal, reportSessionRefused, SESSION_HEADER, sessionTokenNow } from './session';
 import {
   RequestError,
@@ -102,9 +103,14 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
   let status: number;
   let text: string;
   try {
-    const res = await fetch(url, { method, headers, body: encoded.data });
-    status = res.status;
-    text = await res.text();
+    const received = await transfer(url, {
+      method,
+      headers,
+      body: encoded.data,
+      onUploadProgress: spec.onUploadProgress,
+    });
+    status = received.status;
+    text = received.text;
   } catch (error) {
     throw new RequestError('network', `${method} ${url} failed: ${describe(error)}`);
   }

@@ -43,6 +43,8 @@ export interface RequestSpec {
   accept?: string | null;
   /** Further headers, sent as given; they win over the ones the body implies. */
   headers?: Readonly<Record<string, string>>;
+  /** Told the share of the body sent so far (0 to 1), as a picture uploads. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 /** What came back: a parsed JSON body, or nothing at all. */

@@ -16,6 +16,7 @@ import {
   push,
   query,
   ref,
+  remove,
   serverTimestamp as sdkServerTimestamp,
   set,
   update,
@@ -93,6 +94,10 @@ export function setValue(path: string, value: unknown): Promise<void> {
   return set(ref(database(), path), value);
 }
 
+export function removeValue(path: string): Promise<void> {
+  return remove(ref(database(), path));
+}
+
 export function updateValue(path: string, fields: Record<string, unknown>): Promise<void> {
   return update(ref(database(), path), fields);
 }
@@ -153,6 +158,11 @@ export function subscribeConnected(onChange: (connected: boolean) => void): Unsu
 /** Arms an update the service performs when this device's connection drops. */
 export function onDisconnectUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
   return onDisconnect(ref(database(), path)).update(fields);
+}
+
+/** Arms a removal the service performs when this device's connection drops. */
+export function onDisconnectRemove(path: string): Promise<void> {
+  return onDisconnect(ref(database(), path)).remove();
 }
 
 export function cancelOnDisconnect(path: string): Promise<void> {

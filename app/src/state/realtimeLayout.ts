@@ -19,6 +19,8 @@ export function chatId(ownId: string, partnerId: string): string {
 
 export const presencePath = (uid: string): string => `friends/${uid}`;
 export const chatPath = (id: string): string => `chat/${id}`;
+/** A member's typing flag in a conversation: `true` while typing, absent otherwise. */
+export const typingPath = (id: string, uid: string): string => `typing/${id}/${uid}`;
 
 /** A member's record under `friends/`: readable by every member, so nothing private in it. */
 export interface PresenceRecord {

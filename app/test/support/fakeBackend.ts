@@ -66,10 +66,67 @@ export function installFakeBackend(routes: Record<string, Handler> = {}): FakeBa
     return { status, text: async () => text };
   };
   global.fetch = jest.fn(fake) as unknown as typeof fetch;
+  global.XMLHttpRequest = fakeXhr(fake) as unknown as typeof XMLHttpRequest;
   return {
     requests,
     to: (route) => requests.filter((r) => `${r.method} ${r.url}` === route),
     on: (route, handler) => handlers.set(route, handler),
+  };
+}
+
+type FakeFetch = (
+  input: unknown,
+  init?: RequestInit,
+) => Promise<{ status: number; text: () => Promise<string> }>;
+
+/**
+ * The same routes behind XMLHttpRequest, which uploads use for their progress: the body is
+ * reported sent in two halves, each on its own turn, before the reply is read.
+ */
+function fakeXhr(fake: FakeFetch) {
+  return class FakeXhr {
+    status = 0;
+    responseText = '';
+    upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    abort() {
+      this.onabort?.();
+    }
+    send(body: unknown) {
+      const report = (loaded: number) =>
+        this.upload.onprogress?.({ lengthComputable: true, loaded, total: 2 } as ProgressEvent);
+      void (async () => {
+        await Promise.resolve();
+        report(1);
+        await Promise.resolve();
+        report(2);
+        try {
+          const res = await fake(this.url, {
+            method: this.method,
+            headers: this.headers,
+            body: body as BodyInit,
+          });
+          this.status = res.status;
+          this.responseText = await res.text();
+          this.onload?.();
+        } catch {
+          this.onerror?.();
+        }
+      })();
+    }
   };
 }
 

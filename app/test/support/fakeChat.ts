@@ -19,6 +19,15 @@ export function createFakeChat() {
    */
   let answers: ('refuse' | 'hold')[] = [];
   const held: { path: string; key: string; value: Row; resolve: () => void }[] = [];
+  // Plain values (the typing flags), their followers, and the removals armed for a disconnect.
+  const values = new Map<string, unknown>();
+  const valueFollowers = new Set<{ path: string; cb: (v: unknown) => void }>();
+  const armedRemovals = new Set<string>();
+  const putValue = (path: string, value: unknown) => {
+    if (value === null) values.delete(path);
+    else values.set(path, value);
+    for (const f of [...valueFollowers]) if (f.path === path) f.cb(values.get(path) ?? null);
+  };
 
   const at = (path: string) => {
     const rows = data.get(path) ?? new Map<string, Row>();
@@ -84,9 +93,35 @@ export function createFakeChat() {
         connectionFollowers.delete(cb);
       };
     }),
-    /** The connection flag the SDK reports. */
+    subscribeValue: jest.fn((path: string, cb: (v: unknown) => void) => {
+      const entry = { path, cb };
+      valueFollowers.add(entry);
+      cb(values.get(path) ?? null);
+      return () => {
+        valueFollowers.delete(entry);
+      };
+    }),
+    setValue: jest.fn(async (path: string, value: unknown) => putValue(path, value)),
+    removeValue: jest.fn(async (path: string) => putValue(path, null)),
+    onDisconnectRemove: jest.fn(async (path: string) => {
+      armedRemovals.add(path);
+    }),
+    cancelOnDisconnect: jest.fn(async (path: string) => {
+      armedRemovals.delete(path);
+    }),
+    /** A value as it stands on the service. */
+    valueAt: (path: string): unknown => values.get(path) ?? null,
+    /** A value the other device writes. */
+    remoteSet: (path: string, value: unknown) => putValue(path, value),
+    /** Removals armed for this device's disconnect. */
+    armed: (): string[] => [...armedRemovals],
+    /** The connection flag the SDK reports; a drop runs the removals armed for it. */
     setConnected(up: boolean) {
       connected = up;
+      if (!up) {
+        for (const path of armedRemovals) putValue(path, null);
+        armedRemovals.clear();
+      }
       for (const cb of [...connectionFollowers]) cb(up);
     },
     /** How the service answers the next writes, one entry a write; later writes are taken. */
@@ -142,6 +177,11 @@ export function createFakeChat() {
       connectionFollowers.clear();
       answers = [];
       held.length = 0;
+      values.clear();
+      valueFollowers.clear();
+      armedRemovals.clear();
+      fake.setValue.mockClear();
+      fake.removeValue.mockClear();
       fake.pushChild.mockClear();
       fake.subscribeConnected.mockClear();
       fake.subscribeChildren.mockClear();

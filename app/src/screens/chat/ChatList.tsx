@@ -26,18 +26,22 @@ import { onBackButton } from '../../platform/backButton';
 import { subscribeChildren, type Unsubscribe } from '../../platform/realtime';
 import { onBottomTabChange } from '../../state/actions/bottom';
 import { getMyChatList, saveUserChat } from '../../state/actions/chat';
-import { useAppDispatch } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { chatPath, ownUid, type MessageRecord } from '../../state/realtimeLayout';
 import type { AppStore } from '../../state/store';
 import {
   mergeEntry,
   partnersToFollow,
   previewLine,
+  rowState,
   rowTime,
   shownEntries,
   unreadBadge,
   type ChatEntry,
 } from './ChatListEntries';
+import MessageStateIcon from './conversation/MessageStateIcon';
+import { NOT_SENT_RED } from './conversation/MessageBubble';
+import type { MessageState } from './conversation/messageStates';
 
 const searchIcon = require('./ChatListSearchIcon.png') as number;
 const closeIcon = require('./ChatListCloseIcon.png') as number;
@@ -89,7 +93,9 @@ export default function ChatList() {
               (children) => {
                 const newest = children.at(-1);
                 if (!newest || !alive.current) return;
-                setEntries((current) => mergeEntry(current, row, chatId, newest.value, own));
+                setEntries((current) =>
+                  mergeEntry(current, row, chatId, newest.value, own, newest.key),
+                );
               },
             ),
           );
@@ -230,6 +236,10 @@ function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
   const id = `chatList.row.${entry.chatId}`;
   const badge = unreadBadge(entry.isReadMsg);
   const preview = previewLine(entry);
+  const state = rowState(
+    entry,
+    useAppSelector((s) => s.Chat.outgoing[entry.recent_key]),
+  );
   return (
     <Pressable testID={id} accessibilityRole="button" onPress={onOpen} style={styles.row}>
       <PresenceAvatar
@@ -248,6 +258,15 @@ function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
         </Pressable>
         {preview !== '' ? (
           <View style={styles.messageLine}>
+            {state !== null ? (
+              <MessageStateIcon
+                testID={`${id}.state`}
+                state={state}
+                color={STATE_COLORS[state]}
+                size={15}
+                style={styles.stateIcon}
+              />
+            ) : null}
             {entry.recent_msg === '' ? (
               <Ionicons name="image-outline" size={14} color={colors.muted} style={styles.icon} />
             ) : null}
@@ -277,6 +296,13 @@ function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
     </Pressable>
   );
 }
+
+const STATE_COLORS: Record<MessageState, string> = {
+  pending: colors.muted,
+  sent: colors.muted,
+  read: colors.brand,
+  failed: NOT_SENT_RED,
+};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
@@ -319,6 +345,7 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: 16, fontWeight: '700' },
   messageLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   icon: { marginRight: 4 },
+  stateIcon: { marginLeft: 0, marginRight: 4 },
   message: { flexShrink: 1, color: colors.muted, fontSize: 14 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 8, minHeight: 44 },
   time: { color: colors.muted, fontSize: 12 },

@@ -3,6 +3,7 @@ import {
   mergeEntry,
   partnersToFollow,
   previewLine,
+  rowState,
   rowTime,
   shownEntries,
   unreadBadge,
@@ -89,6 +90,24 @@ describe('merging the newest messages', () => {
   });
 });
 
+describe("the state of the member's own newest message", () => {
+  const ann = row(2, 'Ann', 'annuid');
+  it.each<
+    [string, { uid: string; isRead: number }, 'pending' | 'failed' | undefined, string | null]
+  >([
+    ['the partner’s message has none', { uid: 'annuid', isRead: 1 }, undefined, null],
+    ['taken by the database', { uid: 'me', isRead: 1 }, undefined, 'sent'],
+    ['marked read by the partner', { uid: 'me', isRead: 0 }, undefined, 'read'],
+    ['still on its way', { uid: 'me', isRead: 1 }, 'pending', 'pending'],
+    ['unanswered too long', { uid: 'me', isRead: 1 }, 'failed', 'failed'],
+    ['the partner’s, whatever is marked', { uid: 'annuid', isRead: 0 }, 'pending', null],
+  ])('%s', (_case, newest, mark, state) => {
+    const [entry] = mergeEntry([], ann, 'c', { text: 'x', createdAt: 1, ...newest }, 'me', 'k1');
+    expect(entry?.recent_key).toBe('k1');
+    expect(entry && rowState(entry, mark)).toBe(state);
+  });
+});
+
 describe('searching', () => {
   const entries = ['Anna Lee', 'Joanne', 'Bob', 'DIANN'].map((name, i) => ({
     ...row(i, name, `u${i}`),
@@ -97,6 +116,8 @@ describe('searching', () => {
     recent_picture: false,
     recent_time: new Date(0),
     isReadMsg: 0,
+    recent_key: `k${i}`,
+    recent_state: null,
   }));
 
   it.each([

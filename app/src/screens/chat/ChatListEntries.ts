@@ -1,5 +1,6 @@
 import type { ChatPartnerRow } from '../../state/actions/chat';
 import { chatId, unreadCount, type MessageRecord } from '../../state/realtimeLayout';
+import { stateOf, type MessageState, type OutgoingState } from './conversation/messageStates';
 
 /** One row of the list: the partner as the backend names them plus their newest message. */
 export interface ChatEntry extends ChatPartnerRow {
@@ -9,6 +10,10 @@ export interface ChatEntry extends ChatPartnerRow {
   recent_picture: boolean;
   recent_time: Date;
   isReadMsg: number;
+  /** The newest message's push key. */
+  recent_key: string;
+  /** The newest message is the member's own: sent, or read by the partner. */
+  recent_state: 'sent' | 'read' | null;
 }
 
 /** The partners worth following: named, with a uid, each conversation once. */
@@ -38,8 +43,16 @@ export function mergeEntry(
   id: string,
   newest: Newest,
   own: string,
+  key = '',
 ): ChatEntry[] {
+  const mine = newest.uid === own;
   const values = {
+    recent_key: key,
+    recent_state: (mine
+      ? Number(newest.isRead ?? 0) === 0
+        ? 'read'
+        : 'sent'
+      : null) as ChatEntry['recent_state'],
     chatId: id,
     recent_msg: typeof newest.text === 'string' ? newest.text : '',
     recent_picture: typeof newest.image === 'string' && newest.image !== '',
@@ -55,6 +68,18 @@ export function mergeEntry(
       ? entries.map((e, i) => (i === at ? { ...e, ...values } : e))
       : [...entries, { ...row, ...values }];
   return next.sort((a, b) => b.recent_time.getTime() - a.recent_time.getTime());
+}
+
+/**
+ * The state the row shows for the member's own newest message: on its way (as the conversation
+ * marked it) before what the database holds.
+ */
+export function rowState(
+  entry: Pick<ChatEntry, 'recent_state'>,
+  outgoing: OutgoingState | undefined,
+): MessageState | null {
+  if (entry.recent_state === null) return null;
+  return stateOf({ counter: entry.recent_state === 'read' ? 0 : 1, outgoing }, false);
 }
 
 /** What a picture message says in the list, where a text message shows its text. */

@@ -189,7 +189,14 @@ const idsLike = (pattern: RegExp): string[] => {
 };
 /** The keys of the bubbles marked as not sent, or as on their way. */
 const notSent = () => idsLike(/^chat\.message\.[^.]+\.notSent$/).map((id) => id.split('.')[2]);
-const sending = () => idsLike(/^chat\.message\.[^.]+\.sending$/).map((id) => id.split('.')[2]);
+/** What a bubble's state icon says: "Pending", "Sent", "Read" or "Not sent". */
+const stateOf = (key: string | undefined) =>
+  allById(`chat.message.${key}.state`).find((e) => e.props.accessibilityLabel)?.props
+    .accessibilityLabel as string | undefined;
+const sending = () =>
+  idsLike(/^chat\.message\.[^.]+\.state$/)
+    .map((id) => id.split('.')[2] ?? '')
+    .filter((key) => stateOf(key) === 'Pending');
 const textOf = (key: string | undefined) => byId(`chat.message.${key}.text`)?.props.children;
 const inputText = () => byId('chat.input')?.props.value;
 const disabled = (id: string) => byId(id)?.props.disabled === true;
@@ -418,20 +425,36 @@ describe('messages that do not go', () => {
     },
   );
 
-  it('writes nothing without a connection, and sends on retry once it is back', async () => {
+  it('keeps a message written offline as pending, says it is offline, and sends it when the connection returns', async () => {
     await open();
+    expect(shown('chat.offline')).toBe(false);
     act(() => chat.setConnected(false));
+    expect(shown('chat.offline')).toBe(true);
+    // The SDK holds the write until the connection is back.
+    chat.answerNextWrites(['hold']);
     await sendText('are you there?');
-    expect(chat.pushChild).not.toHaveBeenCalled();
-    expect(notSent()).toHaveLength(1);
-    expect(textOf(notSent()[0])).toBe('are you there?');
+    expect(chat.pushChild).toHaveBeenCalledTimes(1);
+    const [key] = sending();
+    expect(textOf(key)).toBe('are you there?');
     expect(inputText()).toBe('');
+    expect(store.getState().Chat.outgoing).toEqual({ [key ?? '']: 'pending' });
 
-    act(() => chat.setConnected(true));
-    await press(`chat.message.${notSent()[0]}.retry`);
-    await act(() => settle(10));
-    expect(written().map((m) => m.text)).toEqual(['are you there?']);
+    // Offline nothing is late: long after an answer would be due it is still on its way.
+    await act(() => settle(60_000));
+    expect(sending()).toEqual([key]);
     expect(notSent()).toEqual([]);
+    expect(backend.to(NOTICE)).toEqual([]);
+
+    await act(async () => {
+      chat.setConnected(true);
+      chat.releaseHeld();
+      await settle(10);
+    });
+    expect(shown('chat.offline')).toBe(false);
+    expect(stateOf(key)).toBe('Sent');
+    expect(store.getState().Chat.outgoing).toEqual({});
+    expect(written().map((m) => m.text)).toEqual(['are you there?']);
+    expect(backend.to(NOTICE)).toHaveLength(1);
   });
 
   it('marks a write left unanswered as not sent, and a retry does not write it twice', async () => {
@@ -546,7 +569,9 @@ describe('the message window', () => {
       expect(chat.followersOf(CHAT)).toEqual([{ orderBy: { child: 'order' }, limitToFirst: size }]);
     }
     expect(shown('chat.loadEarlier')).toBe(false);
-    expect(allById('chat.message.k0001')).not.toHaveLength(0);
+    // The oldest is in the list, drawn once it is scrolled to.
+    const rows = byId('chat.messages')?.props.data as { key: string }[];
+    expect(rows.some((r) => r.key === 'k0001')).toBe(true);
   });
 
   it.each([
@@ -729,6 +754,93 @@ describe('the options menu', () => {
   });
 });
 
+describe('message states and days', () => {
+  it("shows the member's message sent, then read once the partner's device marks it", async () => {
+    chat.seed(CHAT, [message(1, PARTNER_UID, 0)]);
+    await open();
+    await sendText('hello');
+    expect(stateOf('k0002')).toBe('Sent');
+    // The partner's messages carry no state.
+    expect(stateOf('k0001')).toBeUndefined();
+    await act(() => chat.updateValue(`${CHAT}/k0002`, { isRead: 0 }));
+    expect(stateOf('k0002')).toBe('Read');
+  });
+
+  it('heads each day of the window', async () => {
+    const yesterday = Date.now() - 24 * 3600_000;
+    chat.seed(CHAT, [
+      { ...message(1, PARTNER_UID), createdAt: yesterday, order: -yesterday },
+      { ...message(2, OWN), createdAt: Date.now() - 60_000, order: -(Date.now() - 60_000) },
+    ]);
+    await open();
+    const rows = byId('chat.messages')?.props.data as {
+      kind: string;
+      key: string;
+      label?: string;
+    }[];
+    expect(rows.map((r) => (r.kind === 'day' ? r.label : r.key))).toEqual([
+      'k0002',
+      'Today',
+      'k0001',
+      'Yesterday',
+    ]);
+  });
+
+  it('an empty conversation says who the partner is and suggests saying hello, until the first message', async () => {
+    await open();
+    expect(byId('chat.empty.title')?.props.children).toBe(
+      'This is the start of your conversation with Pat Partner.',
+    );
+    await sendText('hello');
+    expect(shown('chat.empty')).toBe(false);
+  });
+});
+
+describe('typing', () => {
+  const OWN_FLAG = 'typing/partnerUid-memberUid/memberUid';
+  const PARTNER_FLAG = 'typing/partnerUid-memberUid/partnerUid';
+
+  it('raises the own flag, armed to clear on disconnect, and lowers it after 5 s without typing', async () => {
+    await open();
+    await type('chat.input', 'h');
+    expect(chat.armed()).toEqual([OWN_FLAG]);
+    expect(chat.valueAt(OWN_FLAG)).toBe(true);
+    await act(() => settle(4000));
+    await type('chat.input', 'he');
+    await act(() => settle(4000));
+    // The second keystroke started the 5 s again.
+    expect(chat.valueAt(OWN_FLAG)).toBe(true);
+    await act(() => settle(1000));
+    expect(chat.valueAt(OWN_FLAG)).toBeNull();
+    expect(chat.armed()).toEqual([]);
+    // Raised once for the whole run of typing.
+    expect(chat.setValue).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['sending', () => press('chat.input.send')],
+    ['emptying the input', () => type('chat.input', '')],
+    ['leaving the conversation', () => press('chat.header.left')],
+    ['losing the connection', async () => act(() => chat.setConnected(false))],
+  ])('lowers the own flag on %s', async (_case, stop) => {
+    await open();
+    await type('chat.input', 'hi');
+    expect(chat.valueAt(OWN_FLAG)).toBe(true);
+    await stop();
+    await act(() => settle(10));
+    expect(chat.valueAt(OWN_FLAG)).toBeNull();
+  });
+
+  it('shows "typing…" under the title while the partner\'s flag is up', async () => {
+    await open();
+    expect(shown('chat.header.typing')).toBe(false);
+    act(() => chat.remoteSet(PARTNER_FLAG, true));
+    expect(byId('chat.header.typing')?.props.children).toBe('typing…');
+    act(() => chat.remoteSet(PARTNER_FLAG, null));
+    expect(shown('chat.header.typing')).toBe(false);
+  });
+});
+
 describe('picture messages', () => {
   async function pick() {
     mocked(pickImage).mockResolvedValueOnce({ uri: 'blob:picked', width: 500, height: 300 });
@@ -758,6 +870,28 @@ describe('picture messages', () => {
     await press('chat.message.k0001.image');
     expect(shown('chat.attachment')).toBe(true);
     expect(shown('chat.attachment.upload')).toBe(false);
+  });
+
+  it('shows the picture on its way with how much has gone, then as the message', async () => {
+    let reply: (value: unknown) => void = () => undefined;
+    backend.on(UPLOAD, () => new Promise((resolve) => (reply = resolve)));
+    await open();
+    await pick();
+    await press('chat.attachment.upload');
+    await act(() => settle(0));
+    // The whole body has gone; the reply has not come.
+    expect(byId('chat.upload.progress')?.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 100,
+    });
+    expect(shown('chat.loading') && byId('chat.loading')?.props.loading).toBe(false);
+    await act(async () => {
+      reply({ STATUS: 1, DATA: { url: 'http://backend.test/uploads/p.jpg' } });
+      await settle(10);
+    });
+    expect(shown('chat.upload')).toBe(false);
+    expect(shown('chat.message.k0001.image')).toBe(true);
   });
 
   it('reports a failed upload 400 ms later and sends nothing', async () => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -25,6 +25,7 @@ import {
   subscribeConnected,
   updateValue,
 } from '../../platform/realtime';
+import { markOutgoing } from '../../state/actions/chat';
 import { firstScreenToRender } from '../../state/actions/firstScreen';
 import {
   friendRequestRefused,
@@ -58,12 +59,14 @@ import {
   uploadchatImage,
 } from './conversation/conversationActions';
 import InputBar from './conversation/InputBar';
-import MessageList from './conversation/MessageList';
+import MessageList, { type Upload } from './conversation/MessageList';
 import OptionsMenu from './conversation/OptionsMenu';
 import { withOutgoing } from './conversation/outbox';
 import RatingDialog from './conversation/RatingDialog';
 import TestimonialDialog from './conversation/TestimonialDialog';
 import { useOutbox, type Attempt } from './conversation/useOutbox';
+import { useTyping } from './conversation/useTyping';
+import { subscribeConnectivity } from '../../platform/connectivity';
 import {
   FIRST_WINDOW,
   flagsOf,
@@ -149,11 +152,15 @@ export default function ChatMessage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [testimonialOpen, setTestimonialOpen] = useState(false);
   const [ratingOpen, setRatingOpen] = useState(false);
+  const [upload, setUpload] = useState<Upload | null>(null);
+  // The realtime link dropped after being up, or the device says it has no network.
+  const [linkDown, setLinkDown] = useState(false);
+  const [deviceOffline, setDeviceOffline] = useState(false);
+  const offline = linkDown || deviceOffline;
 
   // Read by callbacks that outlive a render.
   const unreadBase = useRef(0);
   const messageCount = useRef(0);
-  const connected = useRef(true);
   // The first message of a conversation was refused: the pair is registered with the next one.
   const historyOwed = useRef(false);
   const visible = useRef(true);
@@ -190,6 +197,7 @@ export default function ChatMessage() {
     setMenuOpen(false);
     setTestimonialOpen(false);
     setRatingOpen(false);
+    setUpload(null);
     historyOwed.current = false;
     const stopBack = onBackButton(() => {
       if (attachmentRef.current) setAttachment(null);
@@ -210,9 +218,15 @@ export default function ChatMessage() {
       void dispatch(clearChatNotifications(member.id, partnerId, token()));
       setTalk({ userId: member.id, own, chat: chatId(own, partnerUid) });
     });
+    let wasUp = false;
     const stopConnected = subscribeConnected((up) => {
-      connected.current = up;
+      wasUp ||= up;
+      // Down before it was ever up is the socket still opening, not the member offline.
+      setLinkDown(wasUp && !up);
     });
+    const stopConnectivity = subscribeConnectivity((report) =>
+      setDeviceOffline(report.isConnected === false),
+    );
     const onFocus = () => {
       visible.current = true;
       void writePreference(TO_USER_ID_KEY, String(partnerId));
@@ -226,6 +240,7 @@ export default function ChatMessage() {
       stopBack();
       stopFocus();
       stopConnected();
+      stopConnectivity();
       // Messages that arrived while the conversation was on show were read here too.
       if (memberId !== null) void dispatch(clearChatNotifications(memberId, partnerId, token()));
       pending.forEach(clearTimeout);
@@ -303,8 +318,8 @@ export default function ChatMessage() {
       showAlert(refusal.title, refusal.message);
       return null;
     }
-    // Without a connection the SDK would hold the write unseen, and lose it with the page.
-    if (!talk || !connected.current) return null;
+    // Offline the SDK keeps the write and sends it when the connection returns.
+    if (!talk) return null;
     const firstOfConversation = messageCount.current === 0;
     const at = Date.now();
     const counter = unreadBase.current + 1;
@@ -319,9 +334,12 @@ export default function ChatMessage() {
       image,
     });
     const { key, written } = pushChild(chatPath(talk.chat), record);
+    // Told here rather than by the outbox, which ends with the screen while the write goes on.
+    const settled = () => dispatch(markOutgoing(key, null));
     // The partner hears of a message only once it is in the database.
     written.then(
       () => {
+        settled();
         void dispatch(
           getChatNotification(talk.userId, partnerId, record.text, counter, token(), 'true', null),
         );
@@ -331,12 +349,23 @@ export default function ChatMessage() {
         }
       },
       () => {
+        settled();
         if (firstOfConversation) historyOwed.current = true;
       },
     );
     return { key, createdAt: at, written };
   };
-  const outbox = useOutbox(talk !== null && windowRead, partnerUid, writeMessage);
+  const outbox = useOutbox(talk !== null && windowRead, partnerUid, writeMessage, !offline);
+  const typing = useTyping(talk?.chat ?? null, talk?.own ?? '', partnerUid);
+
+  // The chat list shows the newest message's state too.
+  useEffect(() => {
+    for (const o of outbox.outgoing) {
+      if (o.key !== undefined && (o.state !== 'failed' || o.inFlight)) {
+        dispatch(markOutgoing(o.key, o.state === 'failed' ? 'failed' : 'pending'));
+      }
+    }
+  }, [outbox.outgoing, dispatch]);
 
   /** A typed message: refused ones stay in the input. */
   const sendText = (text: string): boolean => {
@@ -346,6 +375,7 @@ export default function ChatMessage() {
       return false;
     }
     outbox.send(text);
+    typing.stopped();
     return true;
   };
 
@@ -360,21 +390,23 @@ export default function ChatMessage() {
     attachmentRef.current = null;
     setAttachment(null);
     if (!picked) return;
-    setBusy(true);
+    // The picture shows as a bubble with its progress; the conversation stays usable meanwhile.
+    setUpload({ uri: picked.uri, fraction: 0 });
     void dispatch(
       uploadchatImage(
         { uri: picked.uri },
         token(),
         (url) => {
           if (url !== '') outbox.send('', url);
-          setBusy(false);
+          setUpload(null);
         },
         () => {
-          setBusy(false);
+          setUpload(null);
           // The picture comes back, to upload again or put away.
           setAttachment(picked);
           later(400, () => showAlert('Quelt', 'Something went wrong'));
         },
+        (fraction) => setUpload((u) => (u ? { ...u, fraction } : u)),
       ),
     );
   };
@@ -490,19 +522,46 @@ export default function ChatMessage() {
           {dotShown ? <View testID="chat.header.dot" style={styles.dot} /> : null}
         </View>
       </View>
-      <MessageList
-        messages={withOutgoing(messages, outbox.outgoing, talk?.own ?? '')}
-        own={talk?.own ?? ''}
-        loadEarlierShown={loadEarlierShown}
-        loadingEarlier={loadingEarlier}
-        onLoadEarlier={() => {
-          setLoadingEarlier(true);
-          setWindowSize((n) => n + WINDOW_STEP);
-        }}
-        onPressImage={(uri) => setAttachment({ uri, picked: false })}
-        onRetry={outbox.retry}
-      />
-      <InputBar onSend={sendText} onPickImage={() => void pickPicture()} />
+      {typing.partnerTyping ? (
+        <View style={styles.typingLine} pointerEvents="none">
+          <Text testID="chat.header.typing" style={styles.typing} numberOfLines={1}>
+            typing…
+          </Text>
+        </View>
+      ) : null}
+      {offline ? (
+        <View testID="chat.offline" style={styles.offline} accessibilityRole="alert">
+          <Ionicons name="cloud-offline-outline" size={16} color={colors.text} />
+          <Text style={styles.offlineText}>
+            You are offline. Messages will be sent when the connection returns.
+          </Text>
+        </View>
+      ) : null}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <MessageList
+          messages={withOutgoing(messages, outbox.outgoing, talk?.own ?? '')}
+          own={talk?.own ?? ''}
+          partnerName={fullname}
+          ready={windowRead}
+          upload={upload}
+          loadEarlierShown={loadEarlierShown}
+          loadingEarlier={loadingEarlier}
+          onLoadEarlier={() => {
+            setLoadingEarlier(true);
+            setWindowSize((n) => n + WINDOW_STEP);
+          }}
+          onPressImage={(uri) => setAttachment({ uri, picked: false })}
+          onRetry={outbox.retry}
+        />
+        <InputBar
+          onSend={sendText}
+          onPickImage={() => void pickPicture()}
+          onTyping={typing.typed}
+        />
+      </KeyboardAvoidingView>
       <OptionsMenu
         visible={menuOpen}
         feedbackOpen={feedbackOpen}
@@ -549,6 +608,25 @@ export default function ChatMessage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  body: { flex: 1 },
+  typingLine: {
+    position: 'absolute',
+    top: HEADER_HEIGHT - 18,
+    left: HEADER_HEIGHT,
+    right: HEADER_HEIGHT,
+    alignItems: 'center',
+    zIndex: 2,
+  },
+  typing: { color: colors.onBrand, fontSize: 11, fontStyle: 'italic' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: '#fff4d6',
+  },
+  offlineText: { flex: 1, color: colors.text, fontSize: 12 },
   optionsIcon: {
     position: 'absolute',
     top: 0,

@@ -57,7 +57,10 @@ export default function chat(state: ChatState = initialState, action: AnyAction)
     case CHAT_DETAIL_ERROR:
       return { ...state, authResult: 'fail chat Detail' };
     case OUTGOING_MARKED: {
-      const { key, state: mark } = action.payload as { key: string; state: 'pending' | 'failed' | null };
+      const { key, state: mark } = action.payload as {
+        key: string;
+        state: 'pending' | 'failed' | null;
+      };
       if ((state.outgoing[key] ?? null) === mark) return state;
       const outgoing = { ...state.outgoing };
       if (mark === null) delete outgoing[key];

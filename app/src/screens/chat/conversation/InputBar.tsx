@@ -9,10 +9,12 @@ export interface InputBarProps {
   /** Answers whether the message was taken; a refused one stays in the input. */
   onSend: (text: string) => boolean;
   onPickImage: () => void;
+  /** Told the text after every change the member makes. */
+  onTyping?: (text: string) => void;
 }
 
 /** The typing line: the send button always, the gallery button while nothing is typed. */
-export default function InputBar({ onSend, onPickImage }: InputBarProps) {
+export default function InputBar({ onSend, onPickImage, onTyping }: InputBarProps) {
   const [text, setShownText] = useState('');
   // Read by a second tap that lands before the first one's render.
   const typed = useRef('');
@@ -34,7 +36,10 @@ export default function InputBar({ onSend, onPickImage }: InputBarProps) {
         placement="inline"
         style={styles.input}
         value={text}
-        onChangeText={setText}
+        onChangeText={(value) => {
+          setText(value);
+          onTyping?.(value);
+        }}
         placeholder="Type a message..."
         placeholderTextColor={colors.muted}
         multiline

@@ -1,22 +1,39 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
+  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
+  type ListRenderItem,
 } from 'react-native';
 import PlaceholderImage from '../../../Components/PlaceholderImage';
 import { colors } from '../../../Components/theme';
-import { clockTime, type ShownMessage } from './window';
+import { withDayHeadings, type ConversationRow } from './dayHeadings';
+import MessageBubble, { bubbleStyles } from './MessageBubble';
+import { messageStates } from './messageStates';
+import type { ShownMessage } from './window';
+
+/** A picture on its way to the backend, before it becomes a message. */
+export interface Upload {
+  uri: string;
+  /** Share of the picture sent, 0 to 1. */
+  fraction: number;
+}
 
 export interface MessageListProps {
   /** Newest first. */
   messages: readonly ShownMessage[];
   own: string;
+  /** The partner's name, for the first words of an empty conversation. */
+  partnerName: string;
+  /** The first window has arrived: an empty list now means an empty conversation. */
+  ready: boolean;
+  upload: Upload | null;
   loadEarlierShown: boolean;
   loadingEarlier: boolean;
   onLoadEarlier: () => void;
@@ -25,141 +42,149 @@ export interface MessageListProps {
   onRetry: (outgoingId: string) => void;
 }
 
-/** The conversation's bubbles, the newest at the bottom, with the load-earlier control above. */
+type Row = ConversationRow | { kind: 'upload'; key: string; upload: Upload };
+
+/**
+ * The conversation's bubbles in a list drawn from the bottom up: the newest at the bottom,
+ * only what is near the screen rendered, so a long conversation scrolls as a short one does.
+ * Day headings sit above each day; the load-earlier control at the top.
+ */
 export default function MessageList({
   messages,
   own,
+  partnerName,
+  ready,
+  upload,
   loadEarlierShown,
   loadingEarlier,
   onLoadEarlier,
   onPressImage,
   onRetry,
 }: MessageListProps) {
-  const scroller = useRef<ScrollView>(null);
   const { width } = useWindowDimensions();
   // The app runs in a phone-sized column on a wide window.
   const thumbWidth = Math.min(width, 480) * 0.45;
-  const oldestFirst = [...messages].reverse();
-  const atBottom = useRef(true);
+  const states = useMemo(() => messageStates(messages, own), [messages, own]);
+  const rows = useMemo<Row[]>(() => {
+    const days: Row[] = withDayHeadings(messages, Date.now());
+    return upload ? [{ kind: 'upload', key: 'upload', upload }, ...days] : days;
+  }, [messages, upload]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => {
+      if (item.kind === 'day') return <DayHeading label={item.label} />;
+      if (item.kind === 'upload') return <UploadBubble upload={item.upload} width={thumbWidth} />;
+      const m = item.message;
+      const mine = m.outgoing !== undefined || m.sender === own;
+      return (
+        <MessageBubble
+          message={m}
+          mine={mine}
+          state={states.get(m.key)}
+          thumbWidth={thumbWidth}
+          onPressImage={onPressImage}
+          onRetry={onRetry}
+        />
+      );
+    },
+    [own, states, thumbWidth, onPressImage, onRetry],
+  );
+
+  if (ready && rows.length === 0) return <EmptyConversation name={partnerName} />;
 
   return (
-    <ScrollView
-      ref={scroller}
+    <FlatList
       testID="chat.messages"
       style={styles.list}
       contentContainerStyle={styles.content}
-      onScroll={(e) => {
-        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-        atBottom.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - 40;
-      }}
-      scrollEventThrottle={64}
-      onContentSizeChange={() => {
-        // Earlier messages arrive at the top: stay where the member is reading.
-        if (atBottom.current && !loadingEarlier) scroller.current?.scrollToEnd({ animated: false });
-      }}
-    >
-      {loadEarlierShown ? (
-        <View style={styles.earlierRow}>
-          {loadingEarlier ? (
-            <ActivityIndicator testID="chat.loadEarlier.spinner" color={colors.brand} />
-          ) : (
-            <Pressable
-              testID="chat.loadEarlier"
-              accessibilityRole="button"
-              onPress={onLoadEarlier}
-              style={styles.earlier}
-            >
-              <Text style={styles.earlierText}>Load earlier messages</Text>
-            </Pressable>
-          )}
-        </View>
-      ) : null}
-      {oldestFirst.map((m) => {
-        const mine = m.outgoing !== undefined || m.sender === own;
-        const failed = m.outgoing?.state === 'failed';
-        return (
-          <View
-            key={m.key}
-            testID={`chat.message.${m.key}`}
-            style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
-          >
-            <View
-              style={[styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failed]}
-            >
-              {m.image ? (
-                <Pressable
-                  testID={`chat.message.${m.key}.image`}
-                  accessibilityRole="imagebutton"
-                  onPress={() => onPressImage(m.image ?? '')}
-                >
-                  <PlaceholderImage
-                    source={{ uri: m.image }}
-                    style={{ width: thumbWidth, height: 100 }}
-                    borderRadius={12}
-                    resizeMode="cover"
-                  />
-                </Pressable>
-              ) : null}
-              {m.text !== '' ? (
-                <Text
-                  testID={`chat.message.${m.key}.text`}
-                  style={[styles.text, mine && styles.textMine]}
-                >
-                  {m.text}
-                </Text>
-              ) : null}
-              {m.outgoing?.state === 'sending' ? (
-                <Text
-                  testID={`chat.message.${m.key}.sending`}
-                  style={[styles.time, mine && styles.timeMine]}
-                >
-                  Sending…
-                </Text>
-              ) : (
-                <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(m.createdAt)}</Text>
-              )}
-            </View>
-            {failed && m.outgoing ? (
-              <NotSent
-                testID={`chat.message.${m.key}`}
-                onRetry={() => onRetry(m.outgoing?.id ?? '')}
-              />
-            ) : null}
+      data={rows}
+      inverted
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={11}
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+      // A message arriving while the member reads older ones does not move what they read.
+      maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 40 }}
+      ListFooterComponent={
+        loadEarlierShown ? (
+          <View style={styles.earlierRow}>
+            {loadingEarlier ? (
+              <ActivityIndicator testID="chat.loadEarlier.spinner" color={colors.brand} />
+            ) : (
+              <Pressable
+                testID="chat.loadEarlier"
+                accessibilityRole="button"
+                onPress={onLoadEarlier}
+                style={styles.earlier}
+              >
+                <Text style={styles.earlierText}>Load earlier messages</Text>
+              </Pressable>
+            )}
           </View>
-        );
-      })}
-    </ScrollView>
+        ) : null
+      }
+    />
   );
 }
 
-const NOT_SENT_RED = '#d93025';
-
-/** Under a message that did not go: says so, and offers to send it again. */
-function NotSent({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+function DayHeading({ label }: { label: string }) {
   return (
-    <View style={styles.notSent}>
-      <Ionicons name="alert-circle" size={14} color={NOT_SENT_RED} />
-      <Text testID={`${testID}.notSent`} style={styles.notSentText}>
-        Not sent
+    <View style={styles.dayRow} testID={`chat.day.${label}`} accessibilityRole="header">
+      <Text style={styles.day}>{label}</Text>
+    </View>
+  );
+}
+
+/** The picked picture while it uploads, with how much of it has gone. */
+function UploadBubble({ upload, width }: { upload: Upload; width: number }) {
+  const percent = Math.round(upload.fraction * 100);
+  return (
+    <View testID="chat.upload" style={[bubbleStyles.row, bubbleStyles.rowMine]}>
+      <View style={[bubbleStyles.bubble, bubbleStyles.mine]}>
+        <View>
+          <PlaceholderImage
+            source={{ uri: upload.uri }}
+            style={{ width, height: 100 }}
+            borderRadius={12}
+            resizeMode="cover"
+          />
+          <View style={styles.uploadShade}>
+            <Text style={styles.uploadPercent}>{`${percent}%`}</Text>
+            <View
+              testID="chat.upload.progress"
+              accessibilityRole="progressbar"
+              accessibilityLabel="Sending picture"
+              accessibilityValue={{ min: 0, max: 100, now: percent }}
+              style={styles.track}
+            >
+              <View style={[styles.bar, { width: `${percent}%` }]} />
+            </View>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function EmptyConversation({ name }: { name: string }) {
+  return (
+    <View style={styles.empty} testID="chat.empty">
+      <Ionicons name="chatbubbles-outline" size={56} color={colors.brand} />
+      <Text style={styles.emptyTitle} testID="chat.empty.title">
+        {`This is the start of your conversation with ${name}.`}
       </Text>
-      <Pressable
-        testID={`${testID}.retry`}
-        accessibilityRole="button"
-        accessibilityLabel="Retry sending"
-        onPress={onRetry}
-        hitSlop={8}
-        style={styles.retry}
-      >
-        <Ionicons name="refresh" size={14} color={colors.brand} />
-        <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
+      <Text style={styles.emptyHint}>Why not say hello?</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingVertical: 10, paddingHorizontal: 8, flexGrow: 1, justifyContent: 'flex-end' },
+  content: { paddingVertical: 10, paddingHorizontal: 8 },
   earlierRow: { alignItems: 'center', paddingVertical: 8 },
   earlier: {
     backgroundColor: colors.divider,
@@ -168,19 +193,47 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   earlierText: { color: colors.text, fontSize: 12 },
-  row: { marginVertical: 3 },
-  rowMine: { alignItems: 'flex-end' },
-  rowTheirs: { alignItems: 'flex-start' },
-  bubble: { maxWidth: '78%', borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
-  mine: { backgroundColor: colors.brand, borderBottomRightRadius: 4 },
-  theirs: { backgroundColor: '#f0f0f0', borderBottomLeftRadius: 4 },
-  text: { color: colors.text, fontSize: 15, lineHeight: 20 },
-  textMine: { color: colors.onBrand },
-  time: { color: colors.muted, fontSize: 10, marginTop: 2, alignSelf: 'flex-end' },
-  timeMine: { color: 'rgba(255,255,255,0.8)' },
-  failed: { opacity: 0.6 },
-  notSent: { flexDirection: 'row', alignItems: 'center', marginTop: 3, gap: 4 },
-  notSentText: { color: NOT_SENT_RED, fontSize: 12 },
-  retry: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, gap: 2 },
-  retryText: { color: colors.brand, fontSize: 12, fontWeight: '600' },
+  dayRow: { alignItems: 'center', marginVertical: 8 },
+  day: {
+    backgroundColor: colors.brandTint,
+    color: colors.text,
+    fontSize: 12,
+    fontWeight: '600',
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  uploadShade: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  uploadPercent: { color: colors.onBrand, fontSize: 14, fontWeight: '700', marginBottom: 6 },
+  track: {
+    alignSelf: 'stretch',
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+    overflow: 'hidden',
+  },
+  bar: { height: 4, backgroundColor: colors.onBrand },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: colors.surface,
+  },
+  emptyTitle: {
+    color: colors.text,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  emptyHint: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 6 },
 });

@@ -71,13 +71,14 @@ export function unfriendApi(userId: Id, partnerId: Id, token: string): AppThunk<
 
 /**
  * Uploads a chat picture. The file travels as the one part `media`, named after the current
- * time; without a file the body has no part at all.
+ * time; without a file the body has no part at all. `onProgress` hears how much has gone.
  */
 export function uploadchatImage(
   file: ImageFile | null | undefined,
   token: string,
   success: (url: string) => void,
   failure: (error?: unknown) => void,
+  onProgress?: (fraction: number) => void,
 ): AppThunk<Promise<void>> {
   return async () => {
     let reply;
@@ -92,6 +93,7 @@ export function uploadchatImage(
             : [],
         },
         authorization: token,
+        onUploadProgress: onProgress,
       });
     } catch (error) {
       failure(error);

@@ -53,7 +53,11 @@ export function withDayHeadings(
     const older = messages[i + 1];
     const day = dayKey(message.createdAt);
     if (older === undefined || dayKey(older.createdAt) !== day) {
-      rows.push({ kind: 'day', key: `day.${day}`, label: dayLabel(message.createdAt, now, locale) });
+      rows.push({
+        kind: 'day',
+        key: `day.${day}`,
+        label: dayLabel(message.createdAt, now, locale),
+      });
     }
   });
   return rows;

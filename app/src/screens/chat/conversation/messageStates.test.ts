@@ -5,9 +5,7 @@ const OWN = 'me';
 const PARTNER = 'you';
 
 /** A window newest first: [key, sender, counter, on its way?]. */
-function windowOf(
-  rows: [string, string, number, ('sending' | 'failed')?][],
-): ShownMessage[] {
+function windowOf(rows: [string, string, number, ('sending' | 'failed')?][]): ShownMessage[] {
   return rows.map(([key, sender, counter, outgoing], i) => ({
     key,
     createdAt: 1000 - i,

@@ -24,9 +24,15 @@ export interface Outbox {
  * the conversation is `ready` wait and go as soon as it is; a refused, impossible or unanswered
  * write leaves the message as not sent, with its text, for the member to try again. When the
  * screen turns to another `conversation`, the messages of the earlier one stay for its return
- * and are neither shown nor written meanwhile.
+ * and are neither shown nor written meanwhile. While not `online` a write is not expected to be
+ * answered: the SDK holds it until the connection returns, and it stays pending until then.
  */
-export function useOutbox(ready: boolean, conversation: string, write: WriteMessage): Outbox {
+export function useOutbox(
+  ready: boolean,
+  conversation: string,
+  write: WriteMessage,
+  online = true,
+): Outbox {
   const [outgoing, setOutgoing] = useState<readonly Outgoing[]>([]);
   // The truth, read and changed synchronously, so that a second tap sees the first one's effect.
   const list = useRef<readonly Outgoing[]>([]);
@@ -39,6 +45,8 @@ export function useOutbox(ready: boolean, conversation: string, write: WriteMess
   readyRef.current = ready;
   const conversationRef = useRef(conversation);
   conversationRef.current = conversation;
+  const onlineRef = useRef(online);
+  onlineRef.current = online;
 
   const find = (id: string) => list.current.find((o) => o.id === id);
   const change = (id: string, patch: Partial<Outgoing> | null) => {
@@ -54,6 +62,7 @@ export function useOutbox(ready: boolean, conversation: string, write: WriteMess
   };
   const arm = (id: string) => {
     disarm(id);
+    if (!onlineRef.current) return;
     timers.current.set(
       id,
       setTimeout(() => {
@@ -135,6 +144,17 @@ export function useOutbox(ready: boolean, conversation: string, write: WriteMess
     // Only becoming ready, or ready for another conversation, drives this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, conversation]);
+
+  // Offline nothing is late; back online every write on its way gets its full time again.
+  useEffect(() => {
+    for (const o of list.current) {
+      if (o.state === 'failed') continue;
+      if (online) arm(o.id);
+      else disarm(o.id);
+    }
+    // Only the connection drives this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online]);
 
   useEffect(() => {
     alive.current = true;
