@@ -870,6 +870,9 @@ describe('picture messages', () => {
     await press('chat.message.k0001.image');
     expect(shown('chat.attachment')).toBe(true);
     expect(shown('chat.attachment.upload')).toBe(false);
+    // Full screen, closed by its close control.
+    await press('chat.attachment.close');
+    expect(shown('chat.attachment')).toBe(false);
   });
 
   it('shows the picture on its way with how much has gone, then as the message', async () => {

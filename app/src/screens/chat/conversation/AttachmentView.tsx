@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import PlaceholderImage from '../../../Components/PlaceholderImage';
 import { HEADER_HEIGHT } from '../../../Components/theme';
+import ZoomablePicture from './ZoomablePicture';
 
 export interface AttachmentViewProps {
   uri: string | null;
@@ -10,18 +10,15 @@ export interface AttachmentViewProps {
   onDiscard: () => void;
 }
 
-/** A picture full-screen on black, with a back arrow and, for a picked one, a check mark. */
+/**
+ * A picture full-screen on black, zoomable, with a back arrow and, for a picked one, a check
+ * mark; a picture of the conversation has a close control in the check mark's place.
+ */
 export default function AttachmentView({ uri, onUpload, onDiscard }: AttachmentViewProps) {
   return uri !== null ? (
-    <View testID="chat.attachment" style={styles.layer}>
-      <PlaceholderImage
-        testID="chat.attachment.picture"
-        source={{ uri }}
-        style={styles.picture}
-        resizeMode="contain"
-        backgroundColor="#000"
-      />
-      <View style={styles.bar}>
+    <View testID="chat.attachment" style={styles.layer} accessibilityViewIsModal>
+      <ZoomablePicture testID="chat.attachment.picture" uri={uri} />
+      <View style={styles.bar} pointerEvents="box-none">
         <Pressable
           testID="chat.attachment.back"
           accessibilityRole="button"
@@ -41,7 +38,18 @@ export default function AttachmentView({ uri, onUpload, onDiscard }: AttachmentV
           >
             <Ionicons name="checkmark" size={30} color="#fff" />
           </Pressable>
-        ) : null}
+        ) : (
+          <Pressable
+            testID="chat.attachment.close"
+            accessibilityRole="button"
+            accessibilityLabel="Close picture"
+            onPress={onDiscard}
+            style={styles.button}
+            hitSlop={8}
+          >
+            <Ionicons name="close" size={30} color="#fff" />
+          </Pressable>
+        )}
       </View>
     </View>
   ) : null;
@@ -49,7 +57,6 @@ export default function AttachmentView({ uri, onUpload, onDiscard }: AttachmentV
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 600, elevation: 600, backgroundColor: '#000' },
-  picture: { flex: 1 },
   bar: {
     position: 'absolute',
     top: 0,
@@ -60,6 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 8,
+    backgroundColor: 'rgba(0,0,0,0.35)',
   },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
