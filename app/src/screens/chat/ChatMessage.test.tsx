@@ -883,7 +883,8 @@ describe('picture messages', () => {
     await press('chat.attachment.upload');
     await act(() => settle(0));
     // The whole body has gone; the reply has not come.
-    expect(byId('chat.upload.progress')?.props.accessibilityValue).toEqual({
+    const bar = allById('chat.upload.progress').find((e) => e.props.accessibilityValue);
+    expect(bar?.props.accessibilityValue).toEqual({
       min: 0,
       max: 100,
       now: 100,

@@ -14,6 +14,7 @@ import {
   tabBarInFront,
 } from '../../../test/support/standInTabs';
 import {
+  allById,
   answer,
   byId,
   flush,
@@ -86,6 +87,8 @@ async function publish(caption: string) {
   await flush(500);
 }
 
+const progressBar = () =>
+  allById('createPost.progress').find((e) => e.props.accessibilityValue !== undefined);
 const sentForm = () => backend.to(CREATE)[0]?.body;
 const picks = (...answers: (string | null)[]) => {
   for (const uri of answers) {
@@ -155,6 +158,26 @@ describe('CreatePostPage', () => {
     expect(backend.to(CREATE)).toHaveLength(1);
     reply({ STATUS: true, DATA: {} });
     await flush(500);
+  });
+
+  it.each([
+    ['a picked photo', PICKED, { min: 0, max: 100, now: 100 }],
+    ['the placeholder picture', null, undefined],
+  ])('shows how much of %s has gone while the post is sent', async (_case, photo, progress) => {
+    let reply: (value: unknown) => void = () => undefined;
+    backend.on(CREATE, () => new Promise((resolve) => (reply = resolve)));
+    await open();
+    if (photo) {
+      picks(photo);
+      await press('createPost.photo');
+    }
+    await type('createPost.caption', 'Harbour');
+    await press('createPost.done');
+    // The whole body has gone; the reply has not come.
+    expect(progressBar()?.props.accessibilityValue).toEqual(progress);
+    reply({ STATUS: true, DATA: {} });
+    await flush(500);
+    expect(shown('createPost.progress')).toBe(false);
   });
 
   it('keeps the first photo when a second pick is cancelled, and sends it', async () => {

@@ -9,6 +9,7 @@ import { choosePicture } from '../../Components/choosePicture';
 import HeaderBar from '../../Components/HeaderBar';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import UploadProgress from '../../Components/UploadProgress';
 import { withReason } from '../../Components/refusalReason';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors } from '../../Components/theme';
@@ -47,6 +48,8 @@ export default function CreatePostPage() {
   // The member id comes from the stored member record, not from the route.
   const userId = useRef<number | ''>('');
   const [photo, setPhoto] = useState<string | null>(null);
+  // How much of the picture has gone while a post with a photo is published.
+  const [sent, setSent] = useState<number | null>(null);
   const later = useOutcomeAlerts();
 
   const goBack = useCallback(() => {
@@ -105,6 +108,7 @@ export default function CreatePostPage() {
       return;
     }
     dispatch(captionErrorChange(''));
+    setSent(photo ? 0 : null);
     inFlight.run('publish', () =>
       dispatch(
         getCratePost({
@@ -112,6 +116,7 @@ export default function CreatePostPage() {
           caption,
           media: photo ?? PLACEHOLDER_AVATAR_URL,
           token: store.getState().Splash.authToken,
+          onProgress: photo ? setSent : undefined,
         }),
       ),
     );
@@ -166,6 +171,9 @@ export default function CreatePostPage() {
               color={colors.muted}
             />
           )}
+          {slice.isLoading && photo && sent !== null ? (
+            <UploadProgress testID="createPost.progress" fraction={sent} />
+          ) : null}
         </Pressable>
       </ScrollView>
       <LoadingOverlay loading={slice.isLoading} testID="createPost.loading" />

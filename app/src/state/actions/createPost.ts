@@ -32,6 +32,8 @@ export interface NewPost {
   /** Address of the picture; its bytes travel as the file part. */
   media: string;
   token: string;
+  /** Hears how much of the picture has gone, 0 to 1. */
+  onProgress?: (fraction: number) => void;
 }
 
 /** The parts in the order the service reads them; `media` goes twice, file first. */
@@ -55,6 +57,7 @@ export function getCratePost(post: NewPost): AppThunk<Promise<void>> {
         body: { kind: 'multipart', parts: createPostParts(post) },
         accept: 'application/json',
         authorization: post.token,
+        onUploadProgress: post.onProgress,
       });
       outcome =
         !reply.empty && isLooselyOne(reply.body.STATUS) ? CREATE_POST_SUCCESS : CREATE_POST_REFUSED;

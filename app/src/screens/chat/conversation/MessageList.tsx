@@ -12,6 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import PlaceholderImage from '../../../Components/PlaceholderImage';
+import UploadProgress from '../../../Components/UploadProgress';
 import { colors } from '../../../Components/theme';
 import { withDayHeadings, type ConversationRow } from './dayHeadings';
 import MessageBubble, { bubbleStyles } from './MessageBubble';
@@ -141,7 +142,6 @@ function DayHeading({ label }: { label: string }) {
 
 /** The picked picture while it uploads, with how much of it has gone. */
 function UploadBubble({ upload, width }: { upload: Upload; width: number }) {
-  const percent = Math.round(upload.fraction * 100);
   return (
     <View testID="chat.upload" style={[bubbleStyles.row, bubbleStyles.rowMine]}>
       <View style={[bubbleStyles.bubble, bubbleStyles.mine]}>
@@ -152,18 +152,11 @@ function UploadBubble({ upload, width }: { upload: Upload; width: number }) {
             borderRadius={12}
             resizeMode="cover"
           />
-          <View style={styles.uploadShade}>
-            <Text style={styles.uploadPercent}>{`${percent}%`}</Text>
-            <View
-              testID="chat.upload.progress"
-              accessibilityRole="progressbar"
-              accessibilityLabel="Sending picture"
-              accessibilityValue={{ min: 0, max: 100, now: percent }}
-              style={styles.track}
-            >
-              <View style={[styles.bar, { width: `${percent}%` }]} />
-            </View>
-          </View>
+          <UploadProgress
+            testID="chat.upload.progress"
+            fraction={upload.fraction}
+            style={styles.uploadShade}
+          />
         </View>
       </View>
     </View>
@@ -204,23 +197,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  uploadShade: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
-  uploadPercent: { color: colors.onBrand, fontSize: 14, fontWeight: '700', marginBottom: 6 },
-  track: {
-    alignSelf: 'stretch',
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.35)',
-    overflow: 'hidden',
-  },
-  bar: { height: 4, backgroundColor: colors.onBrand },
+  uploadShade: { borderRadius: 12 },
   empty: {
     flex: 1,
     alignItems: 'center',
