@@ -41,6 +41,8 @@ const bubble = (page: Page, text: string) =>
 /** The one bubble marked as not sent, with its retry button. */
 const notSent = (page: Page) => page.getByTestId(/^chat\.message\.[^.]+\.notSent$/);
 const retry = (page: Page) => page.getByTestId(/^chat\.message\.[^.]+\.retry$/);
+/** A bubble whose state icon says it has not reached the database yet. */
+const pending = (page: Page) => page.locator('[data-testid$=".state"][aria-label="Pending"]');
 
 async function messagesWith(config: QueltConfig, chatId: string, text: string) {
   const tree = (await realtimeValue(config, `chat/${chatId}`)) as Record<
@@ -130,7 +132,7 @@ async function realtimeLine(context: BrowserContext, config: QueltConfig) {
 }
 
 describe('conversation delivery', () => {
-  it('shows a message that did not go as not sent, keeps it, delivers it on retry, and lists a picture as one', async () => {
+  it('shows a refused message as not sent and delivers it on retry, keeps one written offline pending until the connection returns, and lists a picture as one', async () => {
     const config = e2eConfig();
     const run = Date.now().toString(36);
     const kenji = await newMember(browser);
@@ -204,27 +206,29 @@ describe('conversation delivery', () => {
     expect(await bubble(kenji.page, refused).count()).toBe(1);
     await shot(sofia.page, 'conversation-retried');
 
-    // The connection drops: a message sent meanwhile is not written at all.
+    // The connection drops: the conversation says so, and a message sent meanwhile shows at
+    // once as pending, not as failed.
     const opened = line.state.opened;
     await line.cut();
-    await sofia.page.waitForTimeout(500);
+    await sofia.page.getByTestId('chat.offline').waitFor({ timeout: 15_000 });
     const offline = `Are you still there? (${run})`;
     await send(sofia.page, offline);
-    await notSent(sofia.page).waitFor({ timeout: 15_000 });
     await bubble(sofia.page, offline).waitFor();
-    await shot(sofia.page, 'conversation-connection-lost');
+    await pending(sofia.page).waitFor({ timeout: 5_000 });
+    expect(await notSent(sofia.page).count()).toBe(0);
+    await shot(sofia.page, 'conversation-offline-pending');
     expect(await messagesWith(config, chatId, offline)).toEqual([]);
 
-    // Once the SDK has its connection back, the retry delivers it.
+    // Once the SDK has its connection back, it sends the message by itself, once.
     line.mend();
     await expect.poll(() => line.state.opened, { timeout: 60_000 }).toBeGreaterThan(opened);
-    for (let i = 0; i < 20 && (await messagesWith(config, chatId, offline)).length === 0; i++) {
-      if (await retry(sofia.page).count()) await retry(sofia.page).click();
-      await sofia.page.waitForTimeout(1000);
-    }
-    expect(await messagesWith(config, chatId, offline)).toHaveLength(1);
-    await notSent(sofia.page).waitFor({ state: 'detached', timeout: 15_000 });
+    await expect
+      .poll(async () => (await messagesWith(config, chatId, offline)).length, { timeout: 30_000 })
+      .toBe(1);
+    await sofia.page.getByTestId('chat.offline').waitFor({ state: 'detached', timeout: 15_000 });
+    await pending(sofia.page).waitFor({ state: 'detached', timeout: 15_000 });
     await bubble(kenji.page, offline).waitFor({ timeout: 15_000 });
+    expect(await messagesWith(config, chatId, offline)).toHaveLength(1);
 
     // A picture last: Kenji's list names it, having no text to show.
     const chooser = sofia.page.waitForEvent('filechooser', { timeout: 15_000 });
