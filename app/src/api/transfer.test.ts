@@ -1,12 +1,18 @@
 import { installFakeBackend } from '../../test/support/fakeBackend';
+import { formPart } from '../../test/support/formParts';
 import { BASE_URL } from '../config/settings';
 import { request, RequestError } from './index';
 
-jest.mock('./multipart', () => ({
-  appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
-    form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
-  ),
-}));
+// The picked picture's bytes, as the browser reads them from its blob address.
+jest.mock('./multipart', () =>
+  process.env.EXPO_OS === 'web'
+    ? {
+        appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
+          form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
+        ),
+      }
+    : jest.requireActual('./multipart'),
+);
 
 const UPLOAD = `POST ${BASE_URL}upload/chat/images`;
 const picture = {
@@ -26,7 +32,7 @@ describe('upload progress', () => {
     // The same request as without progress: headers and the picture part.
     const [sent] = backend.to(UPLOAD);
     expect(sent?.headers).toMatchObject({ Accept: 'application/json', Authorization: 'Bearer t' });
-    expect(((sent?.body as FormData).get('media') as File).type).toBe('image/jpeg');
+    expect(formPart(sent?.body, 'media')).toMatchObject({ type: 'image/jpeg' });
     expect(global.fetch).not.toHaveBeenCalled();
   });
 

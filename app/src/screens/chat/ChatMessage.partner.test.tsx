@@ -22,6 +22,9 @@ jest.mock('../../platform/realtime', () =>
   jest.requireActual('../../../test/support/fakeChat').createFakeChat(),
 );
 jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
+jest.mock('../../platform/connectivity', () => ({
+  subscribeConnectivity: jest.fn(() => () => {}),
+}));
 jest.mock('../../platform/notifications', () => ({
   cancelAllNotifications: jest.fn(async () => {}),
 }));

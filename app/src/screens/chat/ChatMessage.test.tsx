@@ -19,6 +19,7 @@ import { leafRouteName } from '../../navigation/useNavigationLog';
 import { currentAlert, pressAlertButton, resetAlerts } from '../../platform/alerts';
 import { ADD_EVENT_TO_LOG } from '../../platform/appEvents';
 import { pickImage } from '../../platform/imagePicker';
+import { subscribeConnectivity, type ConnectivityReport } from '../../platform/connectivity';
 import { cancelAllNotifications } from '../../platform/notifications';
 import { getUser } from '../../config/localDatabase';
 import { installFakeBackend, settle, type FakeBackend } from '../../../test/support/fakeBackend';
@@ -33,6 +34,10 @@ jest.mock('../../platform/realtime', () =>
   jest.requireActual('../../../test/support/fakeChat').createFakeChat(),
 );
 jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
+// The device's own network reports, which the conversation shows beside the realtime link.
+jest.mock('../../platform/connectivity', () => ({
+  subscribeConnectivity: jest.fn(() => () => {}),
+}));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/notifications', () => ({
   cancelAllNotifications: jest.fn(async () => {}),
@@ -455,6 +460,18 @@ describe('messages that do not go', () => {
     expect(store.getState().Chat.outgoing).toEqual({});
     expect(written().map((m) => m.text)).toEqual(['are you there?']);
     expect(backend.to(NOTICE)).toHaveLength(1);
+  });
+
+  it('says it is offline while the device reports no network', async () => {
+    await open();
+    const report = mocked(subscribeConnectivity).mock.calls.at(-1)?.[0] as (
+      r: ConnectivityReport,
+    ) => void;
+    act(() => report({ isConnected: false }));
+    expect(shown('chat.offline')).toBe(true);
+    // Not knowing yet is not offline.
+    act(() => report({ isConnected: null }));
+    expect(shown('chat.offline')).toBe(false);
   });
 
   it('marks a write left unanswered as not sent, and a retry does not write it twice', async () => {

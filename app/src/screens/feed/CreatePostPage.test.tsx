@@ -87,8 +87,10 @@ async function publish(caption: string) {
   await flush(500);
 }
 
-const progressBar = () =>
-  allById('createPost.progress').find((e) => e.props.accessibilityValue !== undefined);
+/** The share of the photo the progress bar shows as sent, when it shows. */
+const progressShown = () =>
+  allById('createPost.progress').find((e) => typeof e.props.fraction === 'number')?.props
+    .fraction as number | undefined;
 const sentForm = () => backend.to(CREATE)[0]?.body;
 const picks = (...answers: (string | null)[]) => {
   for (const uri of answers) {
@@ -161,7 +163,7 @@ describe('CreatePostPage', () => {
   });
 
   it.each([
-    ['a picked photo', PICKED, { min: 0, max: 100, now: 100 }],
+    ['a picked photo', PICKED, 1],
     ['the placeholder picture', null, undefined],
   ])('shows how much of %s has gone while the post is sent', async (_case, photo, progress) => {
     let reply: (value: unknown) => void = () => undefined;
@@ -173,8 +175,9 @@ describe('CreatePostPage', () => {
     }
     await type('createPost.caption', 'Harbour');
     await press('createPost.done');
+    await flush();
     // The whole body has gone; the reply has not come.
-    expect(progressBar()?.props.accessibilityValue).toEqual(progress);
+    expect(progressShown()).toBe(progress);
     reply({ STATUS: true, DATA: {} });
     await flush(500);
     expect(shown('createPost.progress')).toBe(false);
