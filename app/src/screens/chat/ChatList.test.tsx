@@ -2,7 +2,8 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render } from '@testing-library/react-native/pure';
 import { Provider } from 'react-redux';
-import { byId, fire, shown } from '../../../test/support/byTestId';
+import { allById, byId, fire, shown } from '../../../test/support/byTestId';
+import { markOutgoing } from '../../state/actions/chat';
 import type { FakeRealtime } from '../../../test/support/fakeRealtime';
 import { getUser } from '../../config/localDatabase';
 import { GET_TOKEN, ON_CHANGE_BOTTOM_TAB } from '../../config/actionTypes';
@@ -161,6 +162,30 @@ describe('the chat list', () => {
     // A message with neither text nor picture leaves the line out.
     await deliver('chat/meuid-annuid', [message('', NOW + 2000, 'annuid', 5)]);
     expect(shown('chatList.row.meuid-annuid.message')).toBe(false);
+  });
+
+  it("shows the state of the member's own newest message: on its way, sent, then read", async () => {
+    const stateShown = () =>
+      allById('chatList.row.meuid-annuid.state').find((e) => e.props.state)?.props.state;
+    await show();
+    const mine = message('See you', NOW, 'meuid', 1);
+    // The conversation marks it as on its way; the SDK already shows it in the list.
+    act(() => {
+      store.dispatch(markOutgoing(mine.key, 'pending'));
+    });
+    await deliver('chat/meuid-annuid', [mine]);
+    expect(stateShown()).toBe('pending');
+    act(() => {
+      store.dispatch(markOutgoing(mine.key, null));
+    });
+    expect(stateShown()).toBe('sent');
+    await deliver('chat/meuid-annuid', [
+      { ...mine, value: { ...(mine.value as object), isRead: 0 } },
+    ]);
+    expect(stateShown()).toBe('read');
+    // The partner's newest message has no state.
+    await deliver('chat/meuid-annuid', [message('Sure', NOW + 1000, 'annuid', 1)]);
+    expect(shown('chatList.row.meuid-annuid.state')).toBe(false);
   });
 
   it('opens the conversation after storing the partner, and the profile from the name', async () => {

@@ -12,6 +12,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import ListRefresh from '../../Components/ListRefresh';
@@ -57,6 +58,7 @@ export default function ChatList() {
   const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
+  const insets = useSafeAreaInsets();
 
   const [entries, setEntries] = useState<ChatEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -166,6 +168,8 @@ export default function ChatList() {
 
   return (
     <View style={styles.screen} testID="chatList.list">
+      {/* The status bar sits on the header's colour. */}
+      <View style={{ height: insets.top, backgroundColor: colors.brand }} />
       {searchOpen ? (
         <View style={styles.searchBar} testID="chatList.search">
           <TextInput

@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -131,6 +132,7 @@ export default function ChatMessage() {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const inFlight = useInFlight();
+  const insets = useSafeAreaInsets();
 
   // The partner travels through the Chat slice, the title through the parameters; both are taken
   // again when new parameters arrive, as a tapped notification from another partner brings.
@@ -508,6 +510,8 @@ export default function ChatMessage() {
 
   return (
     <View style={styles.screen} testID="chat.screen">
+      {/* The status bar sits on the header's colour. */}
+      <View style={{ height: insets.top, backgroundColor: colors.brand }} />
       <View>
         <HeaderBar
           testID="chat.header"
@@ -521,14 +525,14 @@ export default function ChatMessage() {
           <Ionicons name="ellipsis-vertical" size={22} color={colors.onBrand} />
           {dotShown ? <View testID="chat.header.dot" style={styles.dot} /> : null}
         </View>
+        {typing.partnerTyping ? (
+          <View style={styles.typingLine} pointerEvents="none">
+            <Text testID="chat.header.typing" style={styles.typing} numberOfLines={1}>
+              typing…
+            </Text>
+          </View>
+        ) : null}
       </View>
-      {typing.partnerTyping ? (
-        <View style={styles.typingLine} pointerEvents="none">
-          <Text testID="chat.header.typing" style={styles.typing} numberOfLines={1}>
-            typing…
-          </Text>
-        </View>
-      ) : null}
       {offline ? (
         <View testID="chat.offline" style={styles.offline} accessibilityRole="alert">
           <Ionicons name="cloud-offline-outline" size={16} color={colors.text} />
@@ -557,6 +561,7 @@ export default function ChatMessage() {
           onRetry={outbox.retry}
         />
         <InputBar
+          bottomInset={insets.bottom}
           onSend={sendText}
           onPickImage={() => void pickPicture()}
           onTyping={typing.typed}

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HEADER_HEIGHT } from '../../../Components/theme';
 import ZoomablePicture from './ZoomablePicture';
 
@@ -15,10 +16,14 @@ export interface AttachmentViewProps {
  * mark; a picture of the conversation has a close control in the check mark's place.
  */
 export default function AttachmentView({ uri, onUpload, onDiscard }: AttachmentViewProps) {
+  const insets = useSafeAreaInsets();
   return uri !== null ? (
     <View testID="chat.attachment" style={styles.layer} accessibilityViewIsModal>
       <ZoomablePicture testID="chat.attachment.picture" uri={uri} />
-      <View style={styles.bar} pointerEvents="box-none">
+      <View
+        style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+        pointerEvents="box-none"
+      >
         <Pressable
           testID="chat.attachment.back"
           accessibilityRole="button"

@@ -9,12 +9,19 @@ export interface InputBarProps {
   /** Answers whether the message was taken; a refused one stays in the input. */
   onSend: (text: string) => boolean;
   onPickImage: () => void;
+  /** Room kept under the bar for the device's home indicator. */
+  bottomInset?: number;
   /** Told the text after every change the member makes. */
   onTyping?: (text: string) => void;
 }
 
 /** The typing line: the send button always, the gallery button while nothing is typed. */
-export default function InputBar({ onSend, onPickImage, onTyping }: InputBarProps) {
+export default function InputBar({
+  onSend,
+  onPickImage,
+  onTyping,
+  bottomInset = 0,
+}: InputBarProps) {
   const [text, setShownText] = useState('');
   // Read by a second tap that lands before the first one's render.
   const typed = useRef('');
@@ -28,7 +35,7 @@ export default function InputBar({ onSend, onPickImage, onTyping }: InputBarProp
     if (onSend(message)) setText('');
   };
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingBottom: 6 + bottomInset }]}>
       <LimitedTextInput
         testID="chat.input"
         limit={MESSAGE_MAX}
