@@ -14,7 +14,7 @@ import autocannon, { type Request } from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ensureConfig, type QueltConfig } from '../../scripts/config.ts';
@@ -285,6 +285,11 @@ async function main(): Promise<void> {
       duration: DURATION_S,
     });
     const helloRps = base.requests.average;
+    // What the machine itself does to the loop: the service idle for as long as a probe.
+    const idle = await loopDelay(
+      api.child,
+      () => new Promise((r) => setTimeout(r, PROBE_S * 1000)),
+    );
     const rows: Row[] = [];
     const chosen = reads(f).filter((r) => !only || only.includes(r.name.split(' ')[0]));
     for (const read of chosen) {
@@ -294,7 +299,7 @@ async function main(): Promise<void> {
     }
     const writes: WriteTiming[] = (await ask(api.child, { type: 'writes' }, 'writes')).rows;
 
-    printTable(helloRps, base, rows, writes);
+    printTable(helloRps, base, idle, rows, writes);
   } finally {
     hello.child.disconnect();
     api.child.disconnect();
@@ -304,6 +309,7 @@ async function main(): Promise<void> {
 function printTable(
   helloRps: number,
   base: autocannon.Result,
+  idle: { maxMs: number; p99Ms: number },
   rows: Row[],
   writes: WriteTiming[],
 ): void {
@@ -317,6 +323,15 @@ function printTable(
       `${fmt(size.notifications)} notifications); ${CONNECTIONS} connections, ${DURATION_S} s each.`,
   );
   log(`Fastify hello world: ${fmt(helloRps)} requests/s, p99 ${base.latency.p99} ms.`);
+  log(
+    `The service's loop with no request for ${PROBE_S} s (the machine's own pauses): held up ` +
+      `${fmt(idle.p99Ms, 1)} ms at p99, ${fmt(idle.maxMs, 1)} ms at most.`,
+  );
+  log(
+    `Load average ${loadavg()
+      .map((n) => fmt(n, 1))
+      .join(', ')} on ${cpu.length} cores.`,
+  );
   log('');
   log(
     '| read | requests/s | % of hello-world | p50 | p99 | slowest | reply | ' +

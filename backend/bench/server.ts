@@ -42,12 +42,16 @@ const app =
       });
 if (mode === 'hello') app.get('/', async () => ({ hello: 'world' }));
 
-const delay = monitorEventLoopDelay({ resolution: 1 });
+const RESOLUTION_MS = 1;
+const delay = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
 delay.enable();
+// The histogram holds the time between the timer's turns, its own interval included: the
+// loop was held up for what lies beyond that interval.
+const heldMs = (ns: number) => Math.max(0, ns / 1e6 - RESOLUTION_MS);
 process.on('message', (m: ToServer) => {
   if (m.type === 'reset') delay.reset();
   if (m.type === 'report') {
-    send({ type: 'delay', maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 });
+    send({ type: 'delay', maxMs: heldMs(delay.max), p99Ms: heldMs(delay.percentile(99)) });
   }
   if (m.type === 'writes') {
     // A connection of its own, as a second writer would have; the service's stays untouched.
