@@ -52,7 +52,7 @@ async function serve(): Promise<void> {
     uploadsDir: config.backend.uploadsDir,
     realtimeMaintenance: true,
     backgroundCheckpoints: true,
-    searchThreads: defaultSearchThreads(),
+    searchThreads: defaultSearchThreads(processes),
   });
 
   let stopping = false;

@@ -3,9 +3,13 @@ import { Piscina } from 'piscina';
 import type { Db } from './connection.ts';
 import { runSearchTask, type SearchAnswer, type SearchTask } from './searchTasks.ts';
 
-/** Threads for the search reads: the cores left beside the loop and the checkpoints, 1 to 4. */
-export function defaultSearchThreads(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 2));
+/**
+ * Threads for the search reads of each of `processes` service processes: the cores left
+ * beside their loops and the checkpoints, shared out, 1 to 4 each.
+ */
+export function defaultSearchThreads(processes = 1): number {
+  const spare = availableParallelism() - processes - 1;
+  return Math.max(1, Math.min(4, Math.floor(spare / processes)));
 }
 
 export interface SearchRunner {
