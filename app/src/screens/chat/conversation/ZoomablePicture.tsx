@@ -6,7 +6,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import PlaceholderImage from '../../../Components/PlaceholderImage';
+import ZoomedImage from './ZoomedImage';
 import { NO_ZOOM, panned, toggled, zoomAbout, type Size, type Zoom } from './zoom';
 
 export interface ZoomablePictureProps {
@@ -119,25 +119,11 @@ export default function ZoomablePicture({ uri, testID }: ZoomablePictureProps) {
       accessibilityLabel="Picture. Pinch or double-tap to zoom."
       {...responder.panHandlers}
     >
-      <View
-        testID={testID ? `${testID}.zoomed` : undefined}
-        style={[
-          styles.fill,
-          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-        ]}
-      >
-        <PlaceholderImage
-          source={{ uri }}
-          style={styles.fill}
-          resizeMode="contain"
-          backgroundColor="#000"
-        />
-      </View>
+      <ZoomedImage uri={uri} zoom={zoom} testID={testID ? `${testID}.zoomed` : undefined} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
 });

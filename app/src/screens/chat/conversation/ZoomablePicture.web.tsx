@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import PlaceholderImage from '../../../Components/PlaceholderImage';
+import ZoomedImage from './ZoomedImage';
 import { NO_ZOOM, panned, toggled, wheelFactor, zoomAbout, type Size, type Zoom } from './zoom';
 
 export interface ZoomablePictureProps {
@@ -77,25 +77,11 @@ export default function ZoomablePicture({ uri, testID }: ZoomablePictureProps) {
       style={styles.area}
       accessibilityLabel="Picture. Double-click or use the wheel to zoom."
     >
-      <View
-        testID={testID ? `${testID}.zoomed` : undefined}
-        style={[
-          styles.fill,
-          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-        ]}
-      >
-        <PlaceholderImage
-          source={{ uri }}
-          style={styles.fill}
-          resizeMode="contain"
-          backgroundColor="#000"
-        />
-      </View>
+      <ZoomedImage uri={uri} zoom={zoom} testID={testID ? `${testID}.zoomed` : undefined} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden', cursor: 'zoom-in' } as never,
-  fill: { flex: 1 },
 });
