@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { chatListRow } from '../src/chatList.ts';
 import { closeIntroduction, demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
@@ -104,14 +105,7 @@ describe('chat states', () => {
     await shot(amara.page, 'chat-states-sent');
 
     // Kenji opens the conversation: on Amara's screen the message turns read.
-    await kenji.page.getByTestId('tab.Chat').click();
-    const row = kenji.page.getByTestId(`chatList.row.${chatId}`);
-    for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-      await kenji.page.getByTestId('tab.Search').click();
-      await kenji.page.getByTestId('tab.Chat').click();
-      await kenji.page.waitForTimeout(500);
-    }
-    await row.click();
+    await (await chatListRow(kenji.page, chatId)).click();
     await bubble(kenji.page, hello).waitFor({ timeout: 15_000 });
     await expect.poll(() => stateOf(amara.page, helloKey), { timeout: 15_000 }).toBe('Read');
     await shot(amara.page, 'chat-states-read');
@@ -173,12 +167,8 @@ describe('chat states', () => {
     const thanksKey = (await keyOf(chatId, thanks)) ?? '';
     await expect.poll(() => stateOf(amara.page, thanksKey), { timeout: 15_000 }).toBe('Read');
     await amara.page.getByTestId('chat.header.left').click();
+    await chatListRow(amara.page, chatId);
     const rowState = amara.page.getByTestId(`chatList.row.${chatId}.state`);
-    for (let i = 0; i < 20 && (await rowState.count()) === 0; i++) {
-      await amara.page.getByTestId('tab.Search').click();
-      await amara.page.getByTestId('tab.Chat').click();
-      await amara.page.waitForTimeout(500);
-    }
     await expect.poll(() => rowState.getAttribute('aria-label'), { timeout: 15_000 }).toBe('Read');
     await shot(amara.page, 'chat-states-list');
     await shot(kenji.page, 'chat-states-kenji');

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { chatListRow } from '../src/chatList.ts';
 import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
@@ -79,14 +80,7 @@ describe('conversation', () => {
       .toEqual([1, 2]);
 
     // Sofia opens it from her chat list: both messages show and count as read.
-    await sofia.page.getByTestId('tab.Chat').click();
-    const row = sofia.page.getByTestId(`chatList.row.${chatId}`);
-    for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-      await sofia.page.getByTestId('tab.Search').click();
-      await sofia.page.getByTestId('tab.Chat').click();
-      await sofia.page.waitForTimeout(500);
-    }
-    await row.click();
+    await (await chatListRow(sofia.page, chatId)).click();
     await bubble(sofia.page, 'Do you like hiking?').waitFor({ timeout: 15_000 });
     await bubble(sofia.page, 'Hi Sofia, greetings from Lagos!').waitFor();
     await expect

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import type { QueltConfig } from '../../scripts/config.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { chatListRow } from '../src/chatList.ts';
 import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
@@ -167,14 +168,7 @@ describe('conversation delivery', () => {
     await expect.poll(() => messageNotices(config, kenjiId, sofiaId)).toBeGreaterThan(0);
 
     // Kenji opens the conversation from his list: that notification goes.
-    await kenji.page.getByTestId('tab.Chat').click();
-    const row = kenji.page.getByTestId(`chatList.row.${chatId}`);
-    for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-      await kenji.page.getByTestId('tab.Search').click();
-      await kenji.page.getByTestId('tab.Chat').click();
-      await kenji.page.waitForTimeout(500);
-    }
-    await row.click();
+    await (await chatListRow(kenji.page, chatId)).click();
     await bubble(kenji.page, hello).waitFor({ timeout: 15_000 });
     await expect.poll(() => messageNotices(config, kenjiId, sofiaId)).toBe(0);
 
