@@ -95,6 +95,13 @@ describe('chat states', () => {
     // Amara writes while Kenji is elsewhere: her message is sent, not read.
     await amara.page.getByTestId(`search.penpal.${k.userId}.message`).click();
     await amara.page.getByTestId('chat.input').waitFor({ timeout: 15_000 });
+    // A pair that has not talked yet is greeted with who the partner is.
+    if (await amara.page.getByTestId('chat.empty').count()) {
+      expect(await amara.page.getByTestId('chat.empty.title').textContent()).toContain(
+        'Kenji Sato',
+      );
+      await shot(amara.page, 'chat-states-empty');
+    }
     const hello = `Konnichiwa from Lagos (${run})`;
     await send(amara.page, hello);
     await bubble(amara.page, hello).waitFor({ timeout: 15_000 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -359,6 +359,15 @@ export default function ChatMessage() {
   };
   const outbox = useOutbox(talk !== null && windowRead, partnerUid, writeMessage, !offline);
   const typing = useTyping(talk?.chat ?? null, talk?.own ?? '', partnerUid);
+  const outboxRef = useRef(outbox);
+  outboxRef.current = outbox;
+  // Stable, so the bubbles on screen are not drawn again for every change of the screen.
+  const retry = useCallback((id: string) => outboxRef.current.retry(id), []);
+  const viewPicture = useCallback((uri: string) => setAttachment({ uri, picked: false }), []);
+  const shownMessages = useMemo(
+    () => withOutgoing(messages, outbox.outgoing, talk?.own ?? ''),
+    [messages, outbox.outgoing, talk],
+  );
 
   // The chat list shows the newest message's state too.
   useEffect(() => {
@@ -546,7 +555,7 @@ export default function ChatMessage() {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <MessageList
-          messages={withOutgoing(messages, outbox.outgoing, talk?.own ?? '')}
+          messages={shownMessages}
           own={talk?.own ?? ''}
           partnerName={fullname}
           ready={windowRead}
@@ -557,8 +566,8 @@ export default function ChatMessage() {
             setLoadingEarlier(true);
             setWindowSize((n) => n + WINDOW_STEP);
           }}
-          onPressImage={(uri) => setAttachment({ uri, picked: false })}
-          onRetry={outbox.retry}
+          onPressImage={viewPicture}
+          onRetry={retry}
         />
         <InputBar
           bottomInset={insets.bottom}
