@@ -26,12 +26,13 @@ export function chatPartnerPage(
 ): ChatPartnerRow[] {
   return db
     .prepare(
-      // Each side of the pair read through its own index, newest first, and merged.
-      `SELECT u.id AS id, u.fullname, u.firebase, u.photo, c.created_at AS since
+      // Each side of the pair read through its own index, newest first, and merged; the ids
+      // are the index's own, so its order is the whole order and nothing is sorted.
+      `SELECT c.high_user_id AS id, u.fullname, u.firebase, u.photo, c.created_at AS since
        FROM chat_pairs c JOIN users u ON u.id = c.high_user_id
        WHERE c.low_user_id = @m AND u.disabled = 0
        UNION ALL
-       SELECT u.id AS id, u.fullname, u.firebase, u.photo, c.created_at AS since
+       SELECT c.low_user_id AS id, u.fullname, u.firebase, u.photo, c.created_at AS since
        FROM chat_pairs c JOIN users u ON u.id = c.low_user_id
        WHERE c.high_user_id = @m AND u.disabled = 0
        ORDER BY since DESC, id

@@ -59,15 +59,16 @@ export function testimonialPage(db: Db, memberId: number, q: PageQuery): Testimo
 export function friendPage(db: Db, memberId: number, q: PageQuery): FriendRecord[] {
   const skip = offset(q);
   if (skip === null) return [];
-  // Each side of the pair read through its own index in friendship order, then merged.
+  // Each side of the pair read through its own index in friendship order, then merged; the
+  // ids are the index's own, so its order is the whole order and nothing is sorted.
   const rows = db
     .prepare(
-      `SELECT u.id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
+      `SELECT f.high_user_id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
          coalesce(f.accepted_at, f.created_at) AS since
        FROM friendships f JOIN users u ON u.id = f.high_user_id
        WHERE f.low_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
        UNION ALL
-       SELECT u.id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
+       SELECT f.low_user_id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
          coalesce(f.accepted_at, f.created_at) AS since
        FROM friendships f JOIN users u ON u.id = f.low_user_id
        WHERE f.high_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
