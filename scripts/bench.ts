@@ -10,6 +10,7 @@ const BENCHES: Record<string, string> = {
   realtime: 'emulators/bench/realtime.ts',
   backend: 'backend/bench/api.ts',
   web: 'scripts/webBench.ts',
+  conversation: 'app/bench/conversation.ts',
 };
 
 const args = process.argv.slice(2);

@@ -27,11 +27,23 @@ export function dayLabel(at: number, now: number, locale?: string): string {
   // Built from the calendar, not by subtracting 24 hours: a day around a clock change is not 24 h.
   if (day === new Date(n.getFullYear(), n.getMonth(), n.getDate() - 1).getTime()) return YESTERDAY;
   const sameYear = new Date(at).getFullYear() === n.getFullYear();
-  return new Date(at).toLocaleDateString(locale, {
-    day: 'numeric',
-    month: 'long',
-    ...(sameYear ? {} : { year: 'numeric' }),
-  });
+  return dateFormat(locale, sameYear).format(new Date(at));
+}
+
+// Making a date format is far dearer than using one, and a long window has many days.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(locale: string | undefined, sameYear: boolean): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${sameYear ? 'y' : 'n'}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      day: 'numeric',
+      month: 'long',
+      ...(sameYear ? {} : { year: 'numeric' }),
+    });
+    formats.set(key, format);
+  }
+  return format;
 }
 
 export type ConversationRow =
@@ -48,14 +60,13 @@ export function withDayHeadings(
   locale?: string,
 ): ConversationRow[] {
   const rows: ConversationRow[] = [];
+  const days = messages.map((m) => startOfDay(m.createdAt));
   messages.forEach((message, i) => {
     rows.push({ kind: 'message', key: message.key, message });
-    const older = messages[i + 1];
-    const day = dayKey(message.createdAt);
-    if (older === undefined || dayKey(older.createdAt) !== day) {
+    if (i === messages.length - 1 || days[i + 1] !== days[i]) {
       rows.push({
         kind: 'day',
-        key: `day.${day}`,
+        key: `day.${dayKey(message.createdAt)}`,
         label: dayLabel(message.createdAt, now, locale),
       });
     }
