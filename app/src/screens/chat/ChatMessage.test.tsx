@@ -28,12 +28,16 @@ import { createAppStore, type AppStore } from '../../state/store';
 import RoutePlaceholder from '../RoutePlaceholder';
 import ChatMessage from './ChatMessage';
 import type { FakeChat } from '../../../test/support/fakeChat';
+import type { FakeAppState } from '../../../test/support/fakeAppState';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
 jest.mock('../../platform/realtime', () =>
   jest.requireActual('../../../test/support/fakeChat').createFakeChat(),
 );
 jest.mock('../../platform/appEvents', () => ({ ADD_EVENT_TO_LOG: jest.fn() }));
+jest.mock('../../platform/appState', () =>
+  jest.requireActual('../../../test/support/fakeAppState').createFakeAppState(),
+);
 // The device's own network reports, which the conversation shows beside the realtime link.
 jest.mock('../../platform/connectivity', () => ({
   subscribeConnectivity: jest.fn(() => () => {}),
@@ -83,6 +87,7 @@ jest.mock('../../state/reducers/testimonial', () =>
 );
 
 const chat = jest.requireMock<FakeChat>('../../platform/realtime');
+const appState = jest.requireMock<FakeAppState>('../../platform/appState');
 const mocked = (fn: unknown) => fn as jest.Mock;
 
 const TOKEN = 'Bearer chat-token';
@@ -217,6 +222,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-03-04T10:00:00Z') });
   jest.clearAllMocks();
   chat.reset();
+  appState.reset();
   resetAlerts();
   await AsyncStorage.clear();
   detail = { is_friend: 'N', is_block: 'N', chat_available: 'Y', is_dot_allow: 'N' };
@@ -839,6 +845,7 @@ describe('typing', () => {
     ['emptying the input', () => type('chat.input', '')],
     ['leaving the conversation', () => press('chat.header.left')],
     ['losing the connection', async () => act(() => chat.setConnected(false))],
+    ['going to the background', async () => act(() => appState.change('background'))],
   ])('lowers the own flag on %s', async (_case, stop) => {
     await open();
     await type('chat.input', 'hi');
