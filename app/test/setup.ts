@@ -25,3 +25,6 @@ jest.mock('expo-secure-store', () => jest.requireActual('./support/fakeSecureSto
 if (process.env.EXPO_OS !== 'web') {
   global.FormData = jest.requireActual('./support/nativeFormData').default;
 }
+
+// The gesture library's native module, as the library itself stands it in for tests.
+require('react-native-gesture-handler/jestSetup');
