@@ -7,9 +7,12 @@ import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
 import { useNavigationLog } from './navigation/useNavigationLog';
 import { AlertHost } from './platform/alerts';
+import { installFocusStyle } from './platform/focusStyle';
 import { NotificationHost } from './platform/notifications';
 import Presence from './presence/Presence';
 import { createAppStore, type AppStore } from './state/store';
+
+installFocusStyle();
 
 const getRootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
 
@@ -43,7 +46,7 @@ export default function App({ store: given }: { store?: AppStore }) {
   return (
     <Provider store={store}>
       <View style={styles.page}>
-        <View style={styles.phone}>
+        <View style={styles.phone} role="main">
           <Shell />
         </View>
       </View>

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
 import { shot, SHOTS } from '../src/signInJourney.ts';
 
@@ -78,6 +79,8 @@ describe('e-mail accounts and settings', () => {
     await freshSignIn(page);
 
     await page.getByTestId('signIn.signUp').click();
+    await page.getByTestId('signUp.done').waitFor();
+    await expectNoSeriousViolations(page, 'e-mail sign-up');
     await page.getByTestId('signUp.name.input').fill('Ann Example');
     await page.getByTestId('signUp.email.input').fill(EMAIL);
     await page.getByTestId('signUp.password.input').fill('secret-1');
@@ -87,6 +90,7 @@ describe('e-mail accounts and settings', () => {
       'Sign up successful. please wait for an approval email from our admin',
     );
     await shot(page, 'account-signed-up');
+    await expectNoSeriousViolations(page, 'alert');
     await page.getByTestId('alert.button.0').click();
 
     // Not yet approved: refused like a wrong password.
@@ -109,6 +113,8 @@ describe('e-mail accounts and settings', () => {
     }
 
     await openRoute(page, 'Settings', 'tab.Search');
+    await page.getByTestId('settings.logout').waitFor();
+    await expectNoSeriousViolations(page, 'settings');
     await page.getByTestId('settings.aboutUs').click();
     await expect
       .poll(() => page.frameLocator('iframe').locator('h1').first().textContent(), {
@@ -116,6 +122,7 @@ describe('e-mail accounts and settings', () => {
       })
       .toBe('About Quelt');
     await shot(page, 'account-about-us');
+    await expectNoSeriousViolations(page, 'information page');
     await page.getByTestId('aboutUs.header.left').click();
 
     await page.getByTestId('settings.logout').click();
@@ -124,7 +131,10 @@ describe('e-mail accounts and settings', () => {
     await page.getByTestId('login.facebook').waitFor({ timeout: 15_000 });
 
     await freshSignIn(page);
+    await expectNoSeriousViolations(page, 'e-mail sign-in');
     await page.getByTestId('signIn.forgot').click();
+    await page.getByTestId('forgotPass.done').waitFor();
+    await expectNoSeriousViolations(page, 'forgot password');
     await page.getByTestId('forgotPass.email.input').fill(EMAIL);
     await page.getByTestId('forgotPass.done').click();
     expect(await alertText(page)).toBe('Your password send successfully on your email');

@@ -1,3 +1,4 @@
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +57,7 @@ describe('creating a post', () => {
     const { page } = await newMember(browser);
     await signInDemoMember(page, sofia());
     await openCreatePost(page);
+    await expectNoSeriousViolations(page, 'create post');
 
     await page.getByTestId('createPost.done').click();
     await page.getByText('Enter caption').waitFor({ timeout: 5_000 });

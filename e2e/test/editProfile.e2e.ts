@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { launchBrowser, newMember } from '../src/browser.ts';
@@ -50,6 +51,7 @@ describe('edit profile', () => {
       .toBe('March 05, 1988');
     await page.getByTestId('editProfile.briefDesc').fill('Letters from Osaka, every month.');
     await shot(page, 'editProfile-filled');
+    await expectNoSeriousViolations(page, 'edit profile');
 
     await page.getByTestId('editProfile.done').click();
     await page.getByText('Profile update successfully.').waitFor({ timeout: 15_000 });

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberIdByEmail, unreadNotifications } from '../src/backendApi.ts';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
@@ -83,6 +84,7 @@ describe('the feed', () => {
     await expect
       .poll(() => amara.page.getByText("Sofia Marquez shared Kenji Sato's post").count())
       .toBeGreaterThan(0);
+    await expectNoSeriousViolations(amara.page, 'feed');
 
     // Amara likes Sofia's share of Kenji's picture, which nobody has liked yet.
     const share = amara.page
@@ -102,6 +104,7 @@ describe('the feed', () => {
     await amara.page.getByText('Greetings from Lagos!').waitFor({ timeout: 15_000 });
     await expect.poll(() => amara.page.getByTestId('comments.input').inputValue()).toBe('');
     await shot(amara.page, 'feed-commented');
+    await expectNoSeriousViolations(amara.page, 'comments');
     await amara.page.getByTestId('comments.header.left').click();
 
     // A report hides the post from Amara once the feed reloads.

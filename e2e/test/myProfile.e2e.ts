@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
@@ -37,6 +38,7 @@ describe('my profile', () => {
       .poll(() => page.getByTestId('about.location.value').textContent())
       .toBe(sofia.profile?.location);
     await shot(page, 'myProfile-about');
+    await expectNoSeriousViolations(page, 'my profile, About');
 
     await page.getByTestId('myProfile.tab.tags').click();
     const chips = page.getByTestId('tags.chips');
@@ -50,6 +52,7 @@ describe('my profile', () => {
     await chips.getByText('pen pals', { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('tags.input').inputValue()).toBe('');
     await shot(page, 'myProfile-tags');
+    await expectNoSeriousViolations(page, 'my profile, Tags');
 
     // The same tag again is refused by the service.
     await page.getByTestId('tags.input').fill('pen pals');

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
@@ -68,6 +69,7 @@ describe('notifications', () => {
       .first();
     await row.waitFor({ timeout: 15_000 });
     await shot(sofia.page, 'notifications-list');
+    await expectNoSeriousViolations(sofia.page, 'notifications');
 
     await sofia.page.getByTestId('notification.clearAll').click();
     // The reload may answer before the clear: the next visit shows the cleared list.

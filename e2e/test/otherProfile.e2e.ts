@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
@@ -41,6 +42,7 @@ describe("another member's profile", () => {
       .poll(() => page.getByTestId('aboutProfile.location.value').textContent())
       .toBe(kenji.profile?.location);
     await shot(page, 'otherProfile-about');
+    await expectNoSeriousViolations(page, "another member's profile, About");
 
     await page.getByTestId('profile.tab.tags').click();
     const chips = page.getByTestId('tagProfile.chips');
@@ -49,6 +51,7 @@ describe("another member's profile", () => {
       await chips.getByText(tag, { exact: true }).waitFor({ timeout: 5_000 });
     }
     await shot(page, 'otherProfile-tags');
+    await expectNoSeriousViolations(page, "another member's profile, Tags");
 
     const friend = page.getByTestId('profile.friend');
     if (await friend.count()) {

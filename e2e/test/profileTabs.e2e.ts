@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberIdByEmail, postFormAs } from '../src/backendApi.ts';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
@@ -59,6 +60,7 @@ describe('own profile tabs', () => {
     await page.getByTestId('myProfile.tab.testimonials').click();
     await page.getByText(words, { exact: true }).waitFor({ timeout: 15_000 });
     await shot(page, 'profileTabs-testimonials');
+    await expectNoSeriousViolations(page, 'my profile, Testimonials');
 
     await page.getByTestId('myProfile.tab.posts').click();
     const card = page.locator('[data-testid^="posts.post."]').first();
@@ -72,6 +74,7 @@ describe('own profile tabs', () => {
       .poll(async () => Number((await count.textContent())?.match(/\d+/)?.[0] ?? -1))
       .not.toBe(before);
     await shot(page, 'profileTabs-posts');
+    await expectNoSeriousViolations(page, 'my profile, Posts');
     // Liked again, it is as before: the journeys after this one count the same likes.
     await card.getByTestId(`feed.post.${postId}.like`).click();
     await expect
@@ -82,6 +85,7 @@ describe('own profile tabs', () => {
     const row = page.getByTestId(`friends.row.${amaraId}`);
     await row.waitFor({ timeout: 15_000 });
     await shot(page, 'profileTabs-friends');
+    await expectNoSeriousViolations(page, 'my profile, Friends');
     await page.getByTestId(`friends.row.${amaraId}.name`).click();
     await expect
       .poll(() => page.getByTestId('profile.name').textContent(), { timeout: 15_000 })

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
@@ -55,6 +56,7 @@ describe('search', () => {
       )
       .toBeGreaterThan(0);
     await shot(sofia.page, 'search-result');
+    await expectNoSeriousViolations(sofia.page, 'search results');
 
     const amara = await newMember(browser);
     await signInDemoMember(amara.page, account('Amara Okafor'));
@@ -64,11 +66,13 @@ describe('search', () => {
       .poll(() => row.textContent(), { timeout: 15_000 })
       .toBe('Sofia Marquez searched for Music ');
     await shot(amara.page, 'search-updates-home');
+    await expectNoSeriousViolations(amara.page, 'search home with updates');
 
     await amara.page.getByTestId('search.updates.all').click();
     await expect
       .poll(() => amara.page.getByTestId('searchUpdates.row.0.profile').textContent())
       .toBe('Sofia Marquez searched for Music ');
+    await expectNoSeriousViolations(amara.page, 'search updates');
     await amara.page.getByTestId('searchUpdates.header.left').click();
     await amara.page.getByTestId('search.input').waitFor();
     expect(await amara.page.getByTestId('search.input').count()).toBe(1);

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
 import {
   addAndChooseAccount,
@@ -42,6 +43,7 @@ describe('signing in', () => {
     const { context, page } = await newMember(browser);
     await signInPage(page);
     await shot(page, 'login');
+    await expectNoSeriousViolations(page, 'sign-in');
 
     await page.getByTestId('login.facebook').click();
     expect(await page.getByTestId('alert.title').textContent()).toBe('Quelt');
@@ -52,6 +54,7 @@ describe('signing in', () => {
     await page.getByTestId('profile.next').waitFor({ timeout: 30_000 });
     await page.locator('[data-testid^="profile.tag."]').first().waitFor({ timeout: 15_000 });
     await shot(page, 'complete-profile');
+    await expectNoSeriousViolations(page, 'complete profile');
     const chips = page.locator('[data-testid^="profile.tag."]');
     for (const i of [0, 2, 4]) await chips.nth(i).click();
 
@@ -62,6 +65,7 @@ describe('signing in', () => {
     await page.getByTestId('location.input').fill('Lago');
     await page.getByTestId('location.suggestion.0').waitFor({ timeout: 15_000 });
     await shot(page, 'location-search');
+    await expectNoSeriousViolations(page, 'city search');
     await page.getByTestId('location.suggestion.0').click();
     await page.getByTestId('profile.next').waitFor();
     expect(await page.getByTestId('profile.location').innerText()).toContain('Lagos');
@@ -70,6 +74,7 @@ describe('signing in', () => {
     await page.getByTestId('profile.next').click();
     await page.getByTestId('tab.Search').waitFor({ timeout: 30_000 });
     await shot(page, 'tabs');
+    await expectNoSeriousViolations(page, 'search home');
 
     const presence = await presenceOf(config, NAME);
     expect(presence.onlineStatus).toBe('true');

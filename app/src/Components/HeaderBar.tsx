@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { decorative } from './a11y';
 import { colors, HEADER_HEIGHT } from './theme';
 
 export interface HeaderBarProps {
@@ -12,6 +13,15 @@ export interface HeaderBarProps {
   testID?: string;
   /** Test id of the right button when a screen names it itself ("<testID>.right" otherwise). */
   doneTestID?: string;
+  /** What the left button does, for screen readers; "Back" when it shows a picture. */
+  leftLabel?: string;
+  /** What the right button does when it shows only a picture. */
+  rightLabel?: string;
+}
+
+/** An empty, inert button is only spacing: assistive technology skips it. */
+function spacerProps(active: boolean) {
+  return active ? {} : decorative;
 }
 
 /** The brand-coloured bar of the account screens: a left button, a title and a right button. */
@@ -24,24 +34,39 @@ export default function HeaderBar({
   onPressDone,
   testID = 'header',
   doneTestID,
+  leftLabel,
+  rightLabel,
 }: HeaderBarProps) {
+  const leftShown = Boolean(leftImage && onLeftPressed);
+  const rightShown = Boolean((textDone || rightImage) && onPressDone);
   return (
     <View style={styles.bar} testID={testID}>
       <Pressable
         testID={`${testID}.left`}
-        accessibilityRole="button"
+        accessibilityRole={leftShown ? 'button' : undefined}
+        accessibilityLabel={leftShown ? (leftLabel ?? 'Back') : undefined}
+        {...spacerProps(leftShown)}
         disabled={!onLeftPressed}
         onPress={onLeftPressed}
         style={({ pressed }) => [styles.square, pressed && styles.pressed]}
       >
-        {leftImage ? <Image source={leftImage} style={styles.icon} resizeMode="contain" /> : null}
+        {leftImage ? (
+          <Image source={leftImage} style={styles.icon} resizeMode="contain" accessible={false} />
+        ) : null}
       </Pressable>
-      <Text testID={`${testID}.title`} style={styles.title} numberOfLines={1}>
+      <Text
+        testID={`${testID}.title`}
+        accessibilityRole={headertext ? 'header' : undefined}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {headertext ? ` ${headertext} ` : ''}
       </Text>
       <Pressable
         testID={doneTestID ?? `${testID}.right`}
-        accessibilityRole="button"
+        accessibilityRole={rightShown ? 'button' : undefined}
+        accessibilityLabel={rightShown ? (rightLabel ?? textDone) : undefined}
+        {...spacerProps(rightShown)}
         disabled={!onPressDone}
         onPress={onPressDone}
         style={({ pressed }) => [styles.square, styles.right, pressed && styles.pressed]}
@@ -49,7 +74,9 @@ export default function HeaderBar({
         {textDone ? (
           <Text style={styles.done}>{rightImage ? `${textDone} ` : textDone}</Text>
         ) : null}
-        {rightImage ? <Image source={rightImage} style={styles.icon} resizeMode="contain" /> : null}
+        {rightImage ? (
+          <Image source={rightImage} style={styles.icon} resizeMode="contain" accessible={false} />
+        ) : null}
       </Pressable>
     </View>
   );

@@ -51,6 +51,7 @@ export default function ListRefresh({
           testID={testID ? `${testID}.spinner` : undefined}
         >
           <ActivityIndicator
+            accessibilityLabel="Refreshing"
             animating={refreshing || pulled >= PULL_TO_REFRESH}
             color={colors.brand}
             size="small"

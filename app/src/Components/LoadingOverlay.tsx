@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { announce } from '../platform/announce';
 import { onBackButton } from '../platform/backButton';
 import { colors } from './theme';
 
@@ -8,11 +9,22 @@ export interface LoadingOverlayProps {
   testID?: string;
 }
 
+export const LOADING = 'Loading';
+export const LOADED = 'Loading finished';
+
 /** While loading, a clear layer over the screen takes every touch; the back button cannot lift it. */
 export default function LoadingOverlay({ loading, testID = 'loading' }: LoadingOverlayProps) {
   useEffect(() => {
     if (!loading) return undefined;
     return onBackButton(() => true);
+  }, [loading]);
+
+  // Screen readers hear when the wait starts and when it is over, not the first idle render.
+  const wasLoading = useRef(false);
+  useEffect(() => {
+    if (loading === wasLoading.current) return;
+    wasLoading.current = loading;
+    announce(loading ? LOADING : LOADED);
   }, [loading]);
 
   if (!loading) return null;
@@ -22,9 +34,10 @@ export default function LoadingOverlay({ loading, testID = 'loading' }: LoadingO
       style={styles.layer}
       pointerEvents="auto"
       onStartShouldSetResponder={() => true}
+      aria-busy
     >
       <View style={styles.box}>
-        <ActivityIndicator size="small" color={colors.onBrand} />
+        <ActivityIndicator accessibilityLabel={LOADING} size="small" color={colors.onBrand} />
       </View>
     </View>
   );

@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { decorative } from './a11y';
 import { emptyPicture } from './Images';
 import { colors } from './theme';
 
@@ -28,6 +29,8 @@ export interface PlaceholderImageProps {
   isShowActivity?: boolean;
   loadingStyle?: LoadingStyle;
   placeholderSource?: ImageSourcePropType;
+  /** What the picture shows, for screen readers; without it the picture is decorative. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -53,15 +56,24 @@ export default function PlaceholderImage({
   isShowActivity = true,
   loadingStyle,
   placeholderSource = emptyPicture,
+  accessibilityLabel,
   testID = 'placeholderImage',
 }: PlaceholderImageProps) {
   const [isLoaded, setLoaded] = useState(false);
   const [isError, setError] = useState(false);
 
   return (
-    <View testID={testID} style={[styles.frame, style, { borderRadius }]}>
+    <View
+      testID={testID}
+      style={[styles.frame, style, { borderRadius }]}
+      {...(accessibilityLabel
+        ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
+        : decorative)}
+    >
       <CachedImage
         testID={`${testID}.picture`}
+        accessible={false}
+        accessibilityLabel=""
         source={source ?? undefined}
         style={[StyleSheet.absoluteFill, { borderRadius }]}
         contentFit={FIT[resizeMode]}
@@ -77,6 +89,7 @@ export default function PlaceholderImage({
         >
           <Image
             testID={`${testID}.placeholder`}
+            accessible={false}
             source={placeholderSource}
             style={styles.placeholder}
             resizeMode="contain"
@@ -84,6 +97,8 @@ export default function PlaceholderImage({
           {isShowActivity && !isError ? (
             <ActivityIndicator
               testID={`${testID}.spinner`}
+              accessible={false}
+              aria-hidden
               style={styles.spinner}
               size={loadingStyle?.size ?? 'small'}
               color={loadingStyle?.color ?? colors.muted}

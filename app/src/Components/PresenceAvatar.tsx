@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { subscribeValue } from '../platform/realtime';
 import { isOnline, presencePath } from '../state/realtimeLayout';
+import { decorative } from './a11y';
 import { defaultPortrait } from './Images';
 import { colors } from './theme';
 
@@ -23,7 +24,15 @@ export interface PresenceAvatarProps {
   fireId?: string | null;
   /** The larger avatar of a profile header: the dot sits further in. */
   profile?: boolean;
+  /** The member's name: what screen readers say for the picture. */
+  name?: string;
   testID?: string;
+}
+
+/** The name alone when offline; with the state when the green dot shows. */
+function avatarLabel(name: string | undefined, online: boolean): string {
+  const who = name ? name : 'Photo';
+  return online ? `${who}, online` : who;
 }
 
 /** After the default portrait shows, the spinner lingers briefly in case the photo is close behind. */
@@ -37,6 +46,7 @@ export default function PresenceAvatar({
   dotSize = 12,
   fireId,
   profile = false,
+  name,
   testID = 'avatar',
 }: PresenceAvatarProps) {
   const [online, setOnline] = useState(false);
@@ -71,13 +81,17 @@ export default function PresenceAvatar({
     <>
       <Pressable
         testID={testID}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
+        accessibilityLabel={avatarLabel(name, online)}
+        accessibilityHint="Shows the photo large"
         onPress={() => setDialogOpen(true)}
         style={[styles.frame, style, { borderRadius }]}
       >
         <View style={[styles.clip, { borderRadius }]}>
           <CachedImage
             testID={`${testID}.portrait`}
+            accessible={false}
+            accessibilityLabel=""
             source={defaultPortrait}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
@@ -86,6 +100,8 @@ export default function PresenceAvatar({
           {picture ? (
             <CachedImage
               testID={`${testID}.picture`}
+              accessible={false}
+              accessibilityLabel=""
               source={picture}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
@@ -95,13 +111,19 @@ export default function PresenceAvatar({
           ) : null}
           {loading ? (
             <View style={styles.center} pointerEvents="none">
-              <ActivityIndicator testID={`${testID}.spinner`} size="small" color={colors.muted} />
+              <ActivityIndicator
+                testID={`${testID}.spinner`}
+                {...decorative}
+                size="small"
+                color={colors.muted}
+              />
             </View>
           ) : null}
         </View>
         {online ? (
           <View
             testID={`${testID}.dot`}
+            {...decorative}
             style={[
               styles.dot,
               {
@@ -120,17 +142,27 @@ export default function PresenceAvatar({
         transparent
         animationType="fade"
         testID={`${testID}.dialog.modal`}
+        accessibilityLabel={name ?? 'Photo'}
         onRequestClose={() => setDialogOpen(false)}
       >
         <View testID={`${testID}.dialog`} style={styles.scrim}>
-          <View style={styles.large}>
+          <View
+            style={styles.large}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={name ?? 'Photo'}
+          >
             <CachedImage
+              accessibilityLabel=""
+              accessible={false}
               source={defaultPortrait}
               style={StyleSheet.absoluteFill}
               contentFit="contain"
             />
             {picture ? (
               <CachedImage
+                accessibilityLabel=""
+                accessible={false}
                 source={picture}
                 style={StyleSheet.absoluteFill}
                 contentFit="contain"
@@ -146,7 +178,7 @@ export default function PresenceAvatar({
             onPress={() => setDialogOpen(false)}
             style={styles.close}
           >
-            <Ionicons name="close" size={30} color={colors.onBrand} />
+            <Ionicons name="close" size={30} color={colors.onBrand} aria-hidden />
           </Pressable>
         </View>
       </Modal>

@@ -3,6 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { TabActions } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { a11yState, decorative } from '../Components/a11y';
 import { colors, TAB_BAR_HEIGHT } from '../Components/theme';
 import { getAppHintData, updateAppHintData } from '../config/localDatabase';
 import { useAppSelector } from '../state/hooks';
@@ -18,6 +19,14 @@ const ICONS: readonly [focused: IconName, plain: IconName][] = [
 ];
 
 const CHAT = 'Chat';
+
+/** What screen readers call each tab; the route names are not words. */
+const TAB_LABELS: Record<string, string> = {
+  Search: 'Search',
+  MyProfile: 'My profile',
+  FeedsPage: 'Feed',
+  Chat: 'Chat',
+};
 
 /** The chat dot shows until the member first opens Chat; no hint record yet means a fresh install. */
 async function readChatDot(): Promise<boolean> {
@@ -74,19 +83,26 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View
       testID="tab.bar"
+      accessibilityRole="tablist"
       style={styles.bar}
       onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
     >
       {state.routes.map((route, index) => {
         const focused = index === state.index;
         const icons = ICONS[index];
+        const label = TAB_LABELS[route.name];
         return (
           <Pressable
             key={route.key}
             testID={`tab.${route.name}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: focused }}
-            accessibilityLabel={route.name}
+            // The fifth tab sits out of sight and is opened only by screens.
+            {...(label
+              ? {
+                  accessibilityRole: 'tab' as const,
+                  accessibilityLabel: route.name === CHAT && chatDot ? `${label}, new` : label,
+                  ...a11yState({ selected: focused }),
+                }
+              : { ...decorative, focusable: false, accessibilityState: { selected: focused } })}
             onPress={() => onPress(route.name, index)}
             style={[styles.tab, { width: tabWidth }, focused && styles.focused]}
           >
@@ -94,6 +110,7 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
               <View>
                 <Ionicons
                   testID={`tab.${route.name}.icon`}
+                  {...decorative}
                   name={focused ? icons[0] : icons[1]}
                   size={25}
                   color={focused ? colors.brand : colors.muted}

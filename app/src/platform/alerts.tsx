@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackButton } from './backButton';
+import { useDialogFocus } from './dialogFocus';
 
 /**
  * Modal alerts, drawn by our own host so that they look and behave the same on every platform
@@ -99,6 +100,9 @@ export function resetAlerts(): void {
 /** Mounted once, above the navigation. */
 export function AlertHost() {
   const shown = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  const box = useRef<View>(null);
+  // Keyed by the alert, so the next queued alert takes the focus afresh.
+  useDialogFocus(box, shown !== null, dismissAlert, shown?.id);
 
   useEffect(() => {
     if (!shown) return undefined;
@@ -112,18 +116,38 @@ export function AlertHost() {
   if (!shown) return null;
   return (
     <View style={styles.layer} testID="alert">
+      {/* Only for taps outside the box; keyboards close it with Escape, screen readers by a button. */}
       <Pressable
         style={styles.backdrop}
         testID="alert.backdrop"
-        accessibilityLabel="Close"
+        accessible={false}
+        focusable={false}
+        aria-hidden
         onPress={dismissAlert}
       />
-      <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.title} testID="alert.title">
+      <View
+        ref={box}
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={`alert-title-${shown.id}`}
+        aria-describedby={shown.message !== '' ? `alert-message-${shown.id}` : undefined}
+        accessibilityViewIsModal
+      >
+        <Text
+          style={styles.title}
+          testID="alert.title"
+          nativeID={`alert-title-${shown.id}`}
+          accessibilityRole="header"
+        >
           {shown.title}
         </Text>
         {shown.message !== '' && (
-          <Text style={styles.message} testID="alert.message">
+          <Text
+            style={styles.message}
+            testID="alert.message"
+            nativeID={`alert-message-${shown.id}`}
+          >
             {shown.message}
           </Text>
         )}
@@ -168,7 +192,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: '#222', marginBottom: 8 },
   message: { fontSize: 15, color: '#444', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginLeft: 4,
+  },
   // Button texts show as written: the alerts' texts are fixed, case included.
   buttonText: { fontSize: 15, fontWeight: '600', color: '#1e6fd9' },
   danger: { color: '#c62828' },

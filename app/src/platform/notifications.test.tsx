@@ -20,13 +20,14 @@ const local = (id: string, title = `Title ${id}`): LocalNotification => ({
   android: { channelId: 'c', smallIcon: 'i', priority: 'max', sound: 'default', autoCancel: true },
 });
 
-// The pressable itself, not the host elements that carry its id.
+// The opening pressable itself, not the host elements that carry its id.
 const banners = () =>
   screen
-    .UNSAFE_queryAllByProps({ testID: 'notification.banner' })
+    .UNSAFE_queryAllByProps({ testID: 'notification.banner.open' })
     .filter(
       (e) =>
-        typeof e.props.onPress === 'function' && e.parent?.props.testID !== 'notification.banner',
+        typeof e.props.onPress === 'function' &&
+        e.parent?.props.testID !== 'notification.banner.open',
     );
 
 class FakeSystemNotification {

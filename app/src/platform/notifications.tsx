@@ -164,14 +164,15 @@ export function NotificationHost() {
   return (
     <View style={styles.host} testID="notification.host">
       {shown.map((n) => (
-        <Pressable
-          key={n.notificationId}
-          accessibilityRole="button"
-          onPress={() => pressed(n)}
-          style={({ pressed: down }) => [styles.banner, down && styles.down]}
-          testID="notification.banner"
-        >
-          <View style={styles.texts}>
+        // Opening and dismissing are two buttons side by side: a control inside another
+        // reaches neither keyboards nor screen readers reliably.
+        <View key={n.notificationId} style={styles.banner} testID="notification.banner">
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => pressed(n)}
+            style={({ pressed: down }) => [styles.texts, down && styles.down]}
+            testID="notification.banner.open"
+          >
             {n.title ? (
               <Text style={styles.title} numberOfLines={1} testID="notification.banner.title">
                 {n.title}
@@ -187,17 +188,20 @@ export function NotificationHost() {
                 {n.body}
               </Text>
             ) : null}
-          </View>
+          </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss"
             onPress={() => remove(n.notificationId)}
             hitSlop={8}
+            style={styles.dismissButton}
             testID="notification.banner.dismiss"
           >
-            <Text style={styles.dismiss}>×</Text>
+            <Text style={styles.dismiss} aria-hidden>
+              ×
+            </Text>
           </Pressable>
-        </Pressable>
+        </View>
       ))}
     </View>
   );
@@ -224,5 +228,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: '#1f2a30' },
   subtitle: { fontSize: 13, color: '#1f2a30' },
   body: { fontSize: 14, color: '#4a565c', marginTop: 2 },
-  dismiss: { fontSize: 20, color: '#8a969c', paddingLeft: 12 },
+  dismissButton: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
+  dismiss: { fontSize: 20, color: '#5f6b71', paddingLeft: 12 },
 });

@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
+import { a11yState, decorative } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
@@ -112,7 +113,8 @@ export default function CompleteYourProfile() {
               key={String(tag.id)}
               testID={`profile.tag.${tag.id}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: tag.seleted }}
+              accessibilityLabel={tag.name}
+              {...a11yState({ checked: Boolean(tag.seleted) })}
               onPress={() => dispatch(onPressTagView(index, store.getState().CompeleProfile.tags))}
               style={[styles.chip, tag.seleted ? styles.chipOn : styles.chipOff]}
             >
@@ -126,7 +128,7 @@ export default function CompleteYourProfile() {
           ))}
         </View>
 
-        <Text style={styles.label} testID="profile.professionLabel">
+        <Text style={styles.label} testID="profile.professionLabel" accessibilityRole="header">
           Profession
         </Text>
         <ProfessionPicker
@@ -140,17 +142,22 @@ export default function CompleteYourProfile() {
           onChoose={chooseProfession}
         />
         {slice.professionError !== '' && (
-          <Text style={[styles.error, styles.errorRight]} testID="profile.professionError">
+          <Text
+            style={[styles.error, styles.errorRight]}
+            testID="profile.professionError"
+            accessibilityLiveRegion="polite"
+          >
             {slice.professionError}
           </Text>
         )}
 
-        <Text style={styles.label} testID="profile.locationLabel">
+        <Text style={styles.label} testID="profile.locationLabel" accessibilityRole="header">
           Location
         </Text>
         <Pressable
           testID="profile.location"
           accessibilityRole="button"
+          accessibilityLabel={`Location, ${slice.location === '' ? 'Enter your location' : slice.location}`}
           onPress={() => navigation.push('LocationAutosuggestion')}
           style={styles.field}
         >
@@ -160,10 +167,14 @@ export default function CompleteYourProfile() {
           >
             {slice.location === '' ? 'Enter your location' : slice.location}
           </Text>
-          <Ionicons name="location-outline" size={18} color={colors.brand} />
+          <Ionicons name="location-outline" size={18} color={colors.brand} {...decorative} />
         </Pressable>
         {slice.locationError !== '' && (
-          <Text style={styles.error} testID="profile.locationError">
+          <Text
+            style={styles.error}
+            testID="profile.locationError"
+            accessibilityLiveRegion="polite"
+          >
             {slice.locationError}
           </Text>
         )}
@@ -205,7 +216,7 @@ const styles = StyleSheet.create({
     height: 46,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.outline,
     borderRadius: 8,
     backgroundColor: '#fafcfc',
   },

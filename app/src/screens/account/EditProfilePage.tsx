@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useStore } from 'react-redux';
 import { choosePicture } from '../../Components/choosePicture';
 import DatePicker from '../../Components/DatePicker';
+import { a11yState, decorative } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -158,7 +159,7 @@ export default function EditProfilePage() {
             style={styles.avatar}
             borderRadius={50}
           />
-          <View style={styles.badge}>
+          <View style={styles.badge} {...decorative}>
             <Ionicons name="add" size={16} color={colors.onBrand} />
           </View>
         </Pressable>
@@ -182,13 +183,15 @@ export default function EditProfilePage() {
         <Pressable
           testID="editProfile.sex"
           accessibilityRole="button"
+          accessibilityLabel={`Sex, ${sex === null ? 'Select Sex' : SEX_NAMES[sex]}`}
+          {...a11yState({ expanded: sexDialogOpen })}
           onPress={() => setSexDialogOpen(true)}
           style={styles.fieldRow}
         >
           <Text style={[styles.fieldText, sex === null && styles.placeholder]}>
             {sex === null ? 'Select Sex' : SEX_NAMES[sex]}
           </Text>
-          <Ionicons name="chevron-down" size={18} color={colors.muted} />
+          <Ionicons name="chevron-down" size={18} color={colors.muted} {...decorative} />
         </Pressable>
 
         <Text style={styles.label}>BIRTHDAY</Text>
@@ -223,13 +226,14 @@ export default function EditProfilePage() {
         <Pressable
           testID="editProfile.location"
           accessibilityRole="button"
+          accessibilityLabel={`Location, ${slice.location}`}
           onPress={() => navigation.push('LocationAutosuggationEdit')}
           style={styles.fieldRow}
         >
           <Text style={styles.fieldText} numberOfLines={1}>
             {slice.location}
           </Text>
-          <Ionicons name="location-outline" size={18} color={colors.brand} />
+          <Ionicons name="location-outline" size={18} color={colors.brand} {...decorative} />
         </Pressable>
         {slice.locationError !== '' && (
           <Text style={styles.error} testID="editProfile.locationError">
@@ -240,6 +244,7 @@ export default function EditProfilePage() {
         <Text style={styles.label}>BRIEF DESCRIPTION</Text>
         <LimitedTextInput
           testID="editProfile.briefDesc"
+          accessibilityLabel="Brief description"
           limit={TEXT_LIMITS.briefDescription}
           multiline
           value={slice.brief_desc}
@@ -252,24 +257,38 @@ export default function EditProfilePage() {
       </ScrollView>
 
       {sexDialogOpen && (
-        <Modal visible transparent onRequestClose={() => setSexDialogOpen(false)}>
+        <Modal
+          visible
+          transparent
+          onRequestClose={() => setSexDialogOpen(false)}
+          accessibilityLabel="Select Sex"
+        >
           <Pressable
             testID="editProfile.sexDialog.outside"
+            accessible={false}
+            focusable={false}
             style={styles.scrim}
             onPress={() => setSexDialogOpen(false)}
           >
             <Pressable
               style={styles.dialog}
               testID="editProfile.sexDialog"
+              accessible={false}
+              focusable={false}
+              role="radiogroup"
+              aria-label="Select Sex"
               onPress={() => undefined}
             >
-              <Text style={styles.dialogTitle}>Select Sex</Text>
+              <Text style={styles.dialogTitle} accessibilityRole="header">
+                Select Sex
+              </Text>
               {([0, 1] as const).map((value) => (
                 <Pressable
                   key={value}
                   testID={`editProfile.sexDialog.${SEX_NAMES[value]}`}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: sex === value }}
+                  accessibilityRole="radio"
+                  accessibilityLabel={SEX_NAMES[value]}
+                  {...a11yState({ checked: sex === value })}
                   onPress={() => {
                     setSex(value);
                     setSexDialogOpen(false);
@@ -280,6 +299,7 @@ export default function EditProfilePage() {
                     name={sex === value ? 'checkbox' : 'square-outline'}
                     size={22}
                     color={colors.brand}
+                    {...decorative}
                   />
                   <Text style={styles.dialogText}>{SEX_NAMES[value]}</Text>
                 </Pressable>

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { a11yState, decorative } from '../../Components/a11y';
 import { colors } from '../../Components/theme';
 import type { Profession } from '../../state/reducers/completeProfile';
 
@@ -32,22 +33,36 @@ export default function ProfessionPicker({
     <>
       <Pressable
         testID={`${testIDPrefix}.profession`}
-        accessibilityRole="combobox"
+        accessibilityRole="button"
+        accessibilityLabel={`Profession, ${text}`}
+        {...a11yState({ expanded: open })}
         onPress={onToggle}
         style={[styles.field, open && styles.fieldOpen]}
       >
         <Text style={[styles.fieldText, placeholder && styles.placeholder]} numberOfLines={1}>
           {text}
         </Text>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.muted} />
+        <Ionicons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={colors.muted}
+          {...decorative}
+        />
       </Pressable>
       {open && (
-        <View style={styles.options} testID={`${testIDPrefix}.profession.list`}>
+        <View
+          style={styles.options}
+          testID={`${testIDPrefix}.profession.list`}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Profession"
+        >
           <ScrollView nestedScrollEnabled style={styles.optionsScroll}>
             {professions.map((profession) => (
               <Pressable
                 key={String(profession.id)}
                 testID={`${testIDPrefix}.profession.option.${profession.id}`}
+                accessibilityRole="radio"
+                {...a11yState({ checked: isChosen(profession) })}
                 onPress={() => onChoose(profession)}
                 style={({ pressed }) => [
                   styles.option,
@@ -72,7 +87,7 @@ const styles = StyleSheet.create({
     height: 46,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.outline,
     borderRadius: 8,
     backgroundColor: '#fafcfc',
   },

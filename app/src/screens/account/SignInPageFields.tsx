@@ -1,5 +1,4 @@
-/** The page, labelled inputs and progress dialog the e-mail account screens share. */
-import { forwardRef } from 'react';
+import { forwardRef, useEffect } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 import HeaderBar from '../../Components/HeaderBar';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import { colors } from '../../Components/theme';
+import { announce } from '../../platform/announce';
 
 export const EMAIL_INPUT: TextInputProps = {
   keyboardType: 'email-address',
@@ -88,12 +88,13 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           placement="inline"
           style={styles.input}
           placeholderTextColor={colors.muted}
+          accessibilityLabel={label.trim()}
           {...input}
         />
         {accessory}
       </View>
       {error !== '' ? (
-        <Text testID={`${testID}.error`} style={styles.error}>
+        <Text testID={`${testID}.error`} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -113,10 +114,13 @@ export function ProgressDialog({
   message: string;
   testID: string;
 }) {
+  useEffect(() => {
+    if (visible) announce(message);
+  }, [visible, message]);
   if (!visible) return null;
   return (
-    <View style={styles.scrim} testID={testID} onStartShouldSetResponder={() => true}>
-      <View style={styles.dialog}>
+    <View style={styles.scrim} testID={testID} onStartShouldSetResponder={() => true} aria-busy>
+      <View style={styles.dialog} accessibilityRole="progressbar" accessibilityLabel={message}>
         <Text style={styles.dialogTitle}>{title}</Text>
         <Text style={styles.dialogMessage}>{message}</Text>
       </View>

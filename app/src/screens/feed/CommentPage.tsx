@@ -9,7 +9,7 @@ import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import { TEXT_LIMITS } from '../../Components/textLimits';
-import { colors } from '../../Components/theme';
+import { colors, MIN_TOUCH } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import { useBackTo, useGoTo } from '../../navigation/navigateTo';
@@ -34,7 +34,7 @@ import type { AppStore } from '../../state/store';
 import { askToShare } from './askToShare';
 import PhotoDialog from './PhotoDialog';
 import PostActions from './PostActions';
-import { picture } from './PostCard';
+import { picture, postPhotoLabel } from './PostCard';
 import { offeredActions, sameId } from './postOffers';
 import {
   ALERT_DELAY_MS,
@@ -73,7 +73,12 @@ function CommentRow({
 }) {
   return (
     <View style={styles.commentRow} testID={testID}>
-      <Pressable onPress={onPressPhoto} testID={`${testID}.photo`}>
+      <Pressable
+        onPress={onPressPhoto}
+        testID={`${testID}.photo`}
+        accessibilityRole="button"
+        accessibilityLabel={row.user_fullname ?? 'Photo'}
+      >
         <PlaceholderImage
           source={picture(row.user_photo)}
           style={styles.commentPhoto}
@@ -81,7 +86,12 @@ function CommentRow({
           isShowActivity={false}
         />
       </Pressable>
-      <Pressable style={styles.commentBody} onPress={onPressName} testID={`${testID}.name`}>
+      <Pressable
+        style={styles.commentBody}
+        onPress={onPressName}
+        testID={`${testID}.name`}
+        accessibilityRole="link"
+      >
         <Text style={styles.commentName}>{row.user_fullname}</Text>
         <Text style={styles.commentText}>{row.comment}</Text>
       </Pressable>
@@ -247,6 +257,8 @@ export default function CommentPage() {
               <View style={styles.head}>
                 <Pressable
                   testID="comments.post.photo"
+                  accessibilityRole="button"
+                  accessibilityLabel={post.fullname ?? 'Photo'}
                   onPress={() => setPhoto(picture(post.user_photo).uri)}
                 >
                   <PlaceholderImage
@@ -257,12 +269,17 @@ export default function CommentPage() {
                   />
                 </Pressable>
                 <View style={styles.nameArea}>
-                  <Text style={styles.name} onPress={openAuthor} testID="comments.post.author">
+                  <Text
+                    style={styles.name}
+                    onPress={openAuthor}
+                    testID="comments.post.author"
+                    accessibilityRole="link"
+                  >
                     {post.fullname}
                   </Text>
                   <View style={styles.timeRow}>
                     <Text style={styles.time}>{`${post.time}.`}</Text>
-                    <Ionicons name="earth" size={12} color={colors.muted} />
+                    <Ionicons name="earth" size={12} color={colors.muted} aria-hidden />
                   </View>
                 </View>
               </View>
@@ -271,6 +288,7 @@ export default function CommentPage() {
                 source={picture(post.post_photo)}
                 resizeMode="contain"
                 style={styles.photo}
+                accessibilityLabel={postPhotoLabel(post)}
               />
               <PostActions
                 testID="comments.post"
@@ -308,6 +326,7 @@ export default function CommentPage() {
           placement="inline"
           style={styles.input}
           placeholder="Add your comments"
+          accessibilityLabel="Add your comments"
           placeholderTextColor={colors.muted}
           value={slice.comment}
           onChangeText={(text) => dispatch(commentChange(text))}
@@ -315,7 +334,13 @@ export default function CommentPage() {
           autoCapitalize="none"
           onSubmitEditing={send}
         />
-        <Pressable testID="comments.send" accessibilityRole="button" onPress={send} hitSlop={8}>
+        <Pressable
+          testID="comments.send"
+          accessibilityRole="button"
+          onPress={send}
+          hitSlop={8}
+          style={styles.sendButton}
+        >
           <Text style={styles.send}>Comment</Text>
         </Pressable>
       </View>
@@ -371,4 +396,5 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   send: { color: RED, fontWeight: '700', fontSize: 15 },
+  sendButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
 });

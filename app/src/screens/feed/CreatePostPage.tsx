@@ -129,6 +129,7 @@ export default function CreatePostPage() {
         onLeftPressed={goBack}
         headertext="Create Post"
         rightImage={CHECK_ICON}
+        rightLabel="Publish"
         onPressDone={publish}
         testID="createPost.header"
         doneTestID="createPost.done"
@@ -137,6 +138,7 @@ export default function CreatePostPage() {
         <Text style={styles.label}> Add a Caption </Text>
         <LimitedTextInput
           testID="createPost.caption.input"
+          accessibilityLabel="Add a Caption"
           limit={TEXT_LIMITS.caption}
           style={styles.input}
           multiline
@@ -146,19 +148,24 @@ export default function CreatePostPage() {
           autoCapitalize="none"
           placeholderTextColor={colors.muted}
         />
-        <Text style={styles.error} testID="createPost.caption.error">
+        <Text
+          style={styles.error}
+          testID="createPost.caption.error"
+          accessibilityLiveRegion="polite"
+        >
           {slice.captionError}
         </Text>
         <Pressable
           testID="createPost.photo"
           accessibilityRole="button"
-          accessibilityLabel="Choose a photo"
+          accessibilityLabel={photo ? 'Change the photo' : 'Choose a photo'}
           style={styles.photoBox}
           onPress={() => void choosePhoto()}
         >
           {photo ? (
             <Image
               testID="createPost.photo.picked"
+              accessibilityLabel="Chosen photo"
               source={{ uri: photo }}
               style={styles.photo}
               resizeMode="cover"
@@ -169,6 +176,7 @@ export default function CreatePostPage() {
               name="cloud-upload-outline"
               size={72}
               color={colors.muted}
+              aria-hidden
             />
           )}
           {slice.isLoading && photo && sent !== null ? (
@@ -187,8 +195,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 8 },
   input: {
     minHeight: 96,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
+    borderWidth: 1,
+    borderColor: colors.outline,
     borderRadius: 6,
     padding: 10,
     fontSize: 15,

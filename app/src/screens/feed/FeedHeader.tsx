@@ -20,17 +20,17 @@ export default function FeedHeader({ notificationCount, onPressBell }: FeedHeade
   return (
     <View style={styles.bar} testID="feed.header">
       <View style={styles.side} />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {' Feeds '}
       </Text>
       <Pressable
         testID="feed.bell"
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={badge !== null ? `Notifications, ${badge} unread` : 'Notifications'}
         onPress={onPressBell}
         style={({ pressed }) => [styles.side, pressed && styles.pressed]}
       >
-        <Ionicons name="notifications-outline" size={24} color={colors.onBrand} />
+        <Ionicons name="notifications-outline" size={24} color={colors.onBrand} aria-hidden />
         {badge !== null ? (
           <View style={styles.badge} testID="feed.bell.badge">
             <Text style={styles.badgeText}>{badge}</Text>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#e53935',
+    backgroundColor: colors.error,
     alignItems: 'center',
     justifyContent: 'center',
   },

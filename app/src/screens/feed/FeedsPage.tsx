@@ -213,7 +213,12 @@ export default function FeedsPage() {
           contentContainerStyle={styles.listContent}
           ListFooterComponent={
             slice.isdata ? (
-              <ActivityIndicator testID="feed.more" style={styles.more} color={colors.muted} />
+              <ActivityIndicator
+                accessibilityLabel="Loading more"
+                testID="feed.more"
+                style={styles.more}
+                color={colors.muted}
+              />
             ) : null
           }
         />

@@ -9,11 +9,18 @@ export interface PhotoDialogProps {
   /** The picture's address; the dialog is open while it is set. */
   uri: string | null;
   onClose: () => void;
+  /** What the photo shows, for screen readers. */
+  label?: string;
   testID?: string;
 }
 
 /** A member's or a post's photo, as large as it fits, over a nearly opaque black panel. */
-export default function PhotoDialog({ uri, onClose, testID = 'photoDialog' }: PhotoDialogProps) {
+export default function PhotoDialog({
+  uri,
+  onClose,
+  label = 'Photo',
+  testID = 'photoDialog',
+}: PhotoDialogProps) {
   const open = uri !== null;
 
   useEffect(() => {
@@ -25,7 +32,13 @@ export default function PhotoDialog({ uri, onClose, testID = 'photoDialog' }: Ph
   }, [open, onClose]);
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       {open ? (
         <View testID={testID} style={styles.scrim}>
           <PlaceholderImage
@@ -34,6 +47,7 @@ export default function PhotoDialog({ uri, onClose, testID = 'photoDialog' }: Ph
             resizeMode="contain"
             backgroundColor="transparent"
             style={styles.photo}
+            accessibilityLabel={label}
           />
           <Pressable
             testID={`${testID}.close`}
@@ -43,7 +57,7 @@ export default function PhotoDialog({ uri, onClose, testID = 'photoDialog' }: Ph
             onPress={onClose}
             style={styles.close}
           >
-            <Ionicons name="close" size={30} color={colors.onBrand} />
+            <Ionicons name="close" size={30} color={colors.onBrand} aria-hidden />
           </Pressable>
         </View>
       ) : null}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../Components/theme';
+import { a11yState } from '../../Components/a11y';
+import { colors, MIN_TOUCH } from '../../Components/theme';
 
 export const LIKED_RED = '#e53935';
 
@@ -18,6 +19,10 @@ export interface PostActionsProps {
   testID: string;
 }
 
+function counted(count: number | string, one: string, many: string): string {
+  return `${String(count)} ${Number(count) === 1 ? one : many}`;
+}
+
 /** Like with its count, comment with its count, share, and the report flag at the far right. */
 export default function PostActions(p: PostActionsProps) {
   return (
@@ -25,6 +30,8 @@ export default function PostActions(p: PostActionsProps) {
       <Pressable
         testID={`${p.testID}.like`}
         accessibilityRole="button"
+        accessibilityLabel={`Like, ${counted(p.likeCount, 'like', 'likes')}`}
+        {...a11yState({ pressed: p.liked })}
         onPress={p.onLike}
         style={styles.action}
       >
@@ -33,6 +40,7 @@ export default function PostActions(p: PostActionsProps) {
           size={22}
           color={p.liked ? LIKED_RED : colors.muted}
           testID={`${p.testID}.like.${p.liked ? 'on' : 'off'}`}
+          aria-hidden
         />
         <Text style={styles.count} testID={`${p.testID}.likeCount`}>
           {String(p.likeCount)}
@@ -41,10 +49,11 @@ export default function PostActions(p: PostActionsProps) {
       <Pressable
         testID={`${p.testID}.comment`}
         accessibilityRole="button"
+        accessibilityLabel={`Comment, ${counted(p.commentCount, 'comment', 'comments')}`}
         onPress={p.onComment}
         style={styles.action}
       >
-        <Ionicons name="chatbubble-outline" size={21} color={colors.muted} />
+        <Ionicons name="chatbubble-outline" size={21} color={colors.muted} aria-hidden />
         <Text style={styles.count} testID={`${p.testID}.commentCount`}>
           {String(p.commentCount)}
         </Text>
@@ -53,10 +62,11 @@ export default function PostActions(p: PostActionsProps) {
         <Pressable
           testID={`${p.testID}.share`}
           accessibilityRole="button"
+          accessibilityLabel="Share"
           onPress={p.onShare}
           style={styles.action}
         >
-          <Ionicons name="share-social-outline" size={21} color={colors.muted} />
+          <Ionicons name="share-social-outline" size={21} color={colors.muted} aria-hidden />
         </Pressable>
       ) : null}
       <View style={styles.spacer} />
@@ -64,10 +74,11 @@ export default function PostActions(p: PostActionsProps) {
         <Pressable
           testID={`${p.testID}.report`}
           accessibilityRole="button"
+          accessibilityLabel="Report"
           onPress={p.onReport}
           style={styles.action}
         >
-          <Ionicons name="flag-outline" size={20} color={colors.muted} />
+          <Ionicons name="flag-outline" size={20} color={colors.muted} aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -75,8 +86,15 @@ export default function PostActions(p: PostActionsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 8,
+  },
   count: { marginLeft: 5, fontSize: 14, color: colors.text },
   spacer: { flex: 1 },
 });

@@ -11,6 +11,13 @@ export const picture = (file: string | null | undefined) => ({
   uri: `${POSTIMAGEPATH}${file ?? ''}`,
 });
 
+/** What a post's photo is for a screen reader: its caption, else whose photo it is. */
+export function postPhotoLabel(post: Pick<FeedPost, 'post_caption' | 'fullname'>): string {
+  const caption = post.post_caption?.trim();
+  if (caption) return caption;
+  return post.fullname ? `Photo by ${post.fullname}` : 'Photo';
+}
+
 export const isShared = (post: FeedPost): boolean =>
   typeof post.share_post_user_fullname === 'string' && post.share_post_user_fullname !== '';
 
@@ -38,7 +45,12 @@ function CommentPreviewRow({
 }) {
   return (
     <View style={styles.previewRow} testID={testID}>
-      <Pressable onPress={onPressPhoto} testID={`${testID}.photo`}>
+      <Pressable
+        onPress={onPressPhoto}
+        testID={`${testID}.photo`}
+        accessibilityRole="button"
+        accessibilityLabel={row.user_fullname ?? 'Photo'}
+      >
         <PlaceholderImage
           source={picture(row.user_photo)}
           style={styles.previewPhoto}
@@ -60,7 +72,12 @@ export default function PostCard(p: PostCardProps) {
   return (
     <View style={styles.card} testID={id}>
       <View style={styles.head}>
-        <Pressable onPress={p.onPressUserIcon} testID={`${id}.photo`}>
+        <Pressable
+          onPress={p.onPressUserIcon}
+          testID={`${id}.photo`}
+          accessibilityRole="button"
+          accessibilityLabel={item.fullname ?? 'Photo'}
+        >
           <PlaceholderImage
             source={picture(item.user_photo)}
             style={styles.avatar}
@@ -69,7 +86,12 @@ export default function PostCard(p: PostCardProps) {
           />
         </Pressable>
         <View style={styles.nameArea}>
-          <Text style={styles.name} onPress={p.onPressAuthor} testID={`${id}.author`}>
+          <Text
+            style={styles.name}
+            onPress={p.onPressAuthor}
+            testID={`${id}.author`}
+            accessibilityRole="link"
+          >
             {item.fullname}
             {shared ? (
               <>
@@ -77,6 +99,7 @@ export default function PostCard(p: PostCardProps) {
                 <Text
                   onPress={p.onPressSourceAuthor}
                   testID={`${id}.sourceAuthor`}
+                  accessibilityRole="link"
                   numberOfLines={1}
                 >
                   {` ${item.share_post_user_fullname ?? ''}'s`}
@@ -89,7 +112,7 @@ export default function PostCard(p: PostCardProps) {
             <Text style={styles.time} testID={`${id}.time`}>
               {`${item.time}.`}
             </Text>
-            <Ionicons name="earth" size={12} color={colors.muted} />
+            <Ionicons name="earth" size={12} color={colors.muted} aria-hidden />
           </View>
         </View>
       </View>
@@ -98,6 +121,7 @@ export default function PostCard(p: PostCardProps) {
         source={picture(item.post_photo)}
         resizeMode="contain"
         style={styles.photo}
+        accessibilityLabel={postPhotoLabel(item)}
       />
       <PostActions
         testID={id}

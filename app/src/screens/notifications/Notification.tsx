@@ -135,6 +135,7 @@ export default function Notification() {
       />
       {spinning ? (
         <ActivityIndicator
+          accessibilityLabel="Loading"
           style={styles.spinner}
           size="large"
           color={colors.brand}

@@ -26,6 +26,7 @@ export default function NotificationRow(props: NotificationRowProps) {
         borderRadius={25}
         dotSize={10}
         testID={`${testID}.avatar`}
+        name={props.name}
       />
       <Pressable
         style={styles.body}

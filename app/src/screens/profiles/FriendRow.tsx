@@ -19,6 +19,7 @@ export function FriendRow(p: FriendRowProps) {
   return (
     <View style={styles.row} testID={p.testID}>
       <PresenceAvatar
+        name={p.name}
         testID={`${p.testID}.avatar`}
         source={{ uri: p.userprofileImage }}
         style={styles.avatar}

@@ -23,6 +23,7 @@ export function PlainFriendRow({
   return (
     <View style={styles.row} testID={testID}>
       <PresenceAvatar
+        name={name}
         testID={`${testID}.avatar`}
         source={{ uri: picture }}
         fireId={fireId}

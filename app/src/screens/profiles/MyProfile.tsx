@@ -140,6 +140,7 @@ export default function MyProfile() {
         testID="myProfile.header"
         headertext="My Profile"
         rightImage={SETTINGS_ICON}
+        rightLabel="Settings"
         onPressDone={() => goTo('Settings')}
         doneTestID="myProfile.settings"
       />
@@ -152,13 +153,19 @@ export default function MyProfile() {
             borderRadius={45}
             dotSize={1}
             fireId={member.uid}
+            name={data.user_name ?? undefined}
             profile
           />
         ) : (
           <View style={styles.avatar} />
         )}
         <View style={styles.facts}>
-          <Text testID="myProfile.name" style={styles.name} numberOfLines={2}>
+          <Text
+            testID="myProfile.name"
+            accessibilityRole="header"
+            style={styles.name}
+            numberOfLines={2}
+          >
             {data.user_name ?? ''}
           </Text>
           <RatingBar rating={data.avg_user_rating} testID="myProfile.rating" />

@@ -49,7 +49,7 @@ import { ratingCountText } from './MyProfile';
 import Tagprofile from './Tagprofile';
 import Testimonialsprofile from './Testimonialsprofile';
 
-const RED = '#e53935';
+const RED = colors.error;
 const OPEN_CHAT_DELAY_MS = 500;
 /** Messages read to decide whether the pair has talked enough to rate each other. */
 const MESSAGES_READ = 10;
@@ -378,6 +378,7 @@ export default function Profile() {
               borderRadius={45}
               dotSize={12}
               fireId={record.firebase}
+              name={name || undefined}
               profile
             />
           ) : (
@@ -391,15 +392,20 @@ export default function Profile() {
           <Pressable
             testID="profile.chat"
             accessibilityRole="button"
-            accessibilityLabel="Chat"
+            accessibilityLabel={name ? `Chat with ${name}` : 'Chat'}
             onPress={openChat}
             style={({ pressed }) => [styles.chatButton, pressed && styles.pressed]}
           >
-            <Ionicons name="chatbubble-ellipses" size={16} color="#fff" />
+            <Ionicons name="chatbubble-ellipses" size={16} color="#fff" aria-hidden />
           </Pressable>
         </View>
         <View style={styles.facts}>
-          <Text testID="profile.name" style={styles.name} numberOfLines={1}>
+          <Text
+            testID="profile.name"
+            accessibilityRole="header"
+            style={styles.name}
+            numberOfLines={1}
+          >
             {name}
           </Text>
           <RatingBar rating={record.avg_user_rating} testID="profile.rating" />

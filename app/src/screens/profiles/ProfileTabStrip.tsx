@@ -1,8 +1,9 @@
 import type { RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../Components/theme';
+import { a11yState } from '../../Components/a11y';
+import { colors, MIN_TOUCH } from '../../Components/theme';
 
-const RED = '#e53935';
+const RED = colors.error;
 
 interface Props {
   /** Prefix of the strip's test ids, e.g. `profile` gives `profile.tabs` and `profile.tab.<key>`. */
@@ -33,13 +34,15 @@ export default function ProfileTabStrip({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
         testID={`${testIDPrefix}.tabs`}
+        accessibilityRole="tablist"
       >
         {tabs.map((t, i) => (
           <Pressable
             key={t.key}
             testID={`${testIDPrefix}.tab.${t.key}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === selected }}
+            accessibilityLabel={t.label}
+            {...a11yState({ selected: i === selected })}
             onPress={() => onChoose(i)}
             style={[styles.tab, i === selected && styles.tabSelected]}
           >
@@ -60,7 +63,9 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     paddingHorizontal: 8,
     paddingVertical: 12,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
+    justifyContent: 'center',
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },

@@ -6,6 +6,7 @@ import LimitedTextInput from '../../Components/LimitedTextInput';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { TEXT_LIMITS } from '../../Components/textLimits';
+import { decorative } from '../../Components/a11y';
 import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { isWordsText } from '../../Components/wordsText';
@@ -25,7 +26,7 @@ import type { AppStore } from '../../state/store';
 import { chipStyles } from './TagChip';
 
 const ALERT_DELAY_MS = 500;
-const RED = '#e53935';
+const RED = colors.error;
 
 /** Empty, white space only, or words one white-space character apart with white space after. */
 export const isValidTagText = isWordsText;
@@ -125,11 +126,13 @@ export default function Tag() {
             autoCapitalize="none"
             returnKeyType="next"
             placeholder="Add a tag"
+            accessibilityLabel="Add a tag"
             placeholderTextColor={colors.muted}
           />
           <Pressable
             testID="tags.add"
             accessibilityRole="button"
+            accessibilityLabel="Add"
             onPress={() => inFlight.run('add', add)}
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
           >
@@ -137,7 +140,7 @@ export default function Tag() {
           </Pressable>
         </View>
         {slice.user_tagError !== '' ? (
-          <Text testID="tags.error" style={styles.error}>
+          <Text testID="tags.error" style={styles.error} accessibilityLiveRegion="polite">
             {slice.user_tagError}
           </Text>
         ) : null}
@@ -145,22 +148,28 @@ export default function Tag() {
           <View style={styles.chips} testID="tags.chips">
             {slice.ProfileTag_list.map((tag, i) =>
               tag.empty ? (
-                <View key={`empty-${i}`} style={[chipStyles.chip, styles.invisible]} />
+                <View
+                  key={`empty-${i}`}
+                  style={[chipStyles.chip, styles.invisible]}
+                  {...decorative}
+                />
               ) : (
                 <Pressable
                   key={String(tag.tag_id ?? i)}
                   testID={`tags.tag.${tag.tag_id}`}
                   accessibilityRole="button"
+                  accessibilityLabel={`Delete ${tag.user_tag ?? ''}`}
                   onPress={() => askDelete(tag)}
                   style={chipStyles.chip}
                 >
                   <Text style={chipStyles.text} numberOfLines={1}>
                     {tag.user_tag}
                   </Text>
+                  {/* The chip itself is the control; its cross is the same action for the eye. */}
                   <Pressable
                     testID={`tags.tag.${tag.tag_id}.delete`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Delete ${tag.user_tag ?? ''}`}
+                    {...decorative}
+                    focusable={false}
                     hitSlop={8}
                     onPress={() => askDelete(tag)}
                     style={styles.cross}
@@ -188,17 +197,17 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
-    height: 40,
+    minHeight: 44,
     paddingHorizontal: 10,
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.outline,
     borderRadius: 6,
     color: colors.text,
     fontSize: 15,
   },
   addButton: {
     marginLeft: 8,
-    height: 40,
+    height: 44,
     paddingHorizontal: 18,
     borderRadius: 6,
     alignItems: 'center',

@@ -19,6 +19,7 @@ export function TestimonialRow(p: TestimonialRowProps) {
   return (
     <View style={styles.row} testID={p.testID}>
       <PresenceAvatar
+        name={p.Name}
         testID={`${p.testID}.avatar`}
         source={{ uri: p.modaluserphoto || p.userprofileImage }}
         style={styles.avatar}

@@ -23,16 +23,28 @@ export default function IntroOverlay({ visible, onClose }: IntroOverlayProps) {
   // Not drawn at all while hidden: a closing modal would linger for its fade.
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="What each tab is for"
+    >
       <Pressable style={styles.layer} onPress={onClose} testID="search.intro">
         {/* The same phone-sized column the app draws in, so the icons sit over the tabs. */}
         <View style={styles.column}>
           {CAPTIONS.map(({ text, icon, line }, i) => (
             <View key={icon} style={styles.slot} testID={`search.intro.${i}`}>
               <Text style={styles.caption}>{text}</Text>
-              <Ionicons name="caret-up" size={14} color={colors.onBrand} style={styles.arrow} />
+              <Ionicons
+                name="caret-up"
+                size={14}
+                color={colors.onBrand}
+                style={styles.arrow}
+                aria-hidden
+              />
               <View style={[styles.line, { height: line }]} />
-              <View style={styles.circle}>
+              <View style={styles.circle} aria-hidden>
                 <Ionicons name={icon} size={22} color={colors.brand} />
               </View>
             </View>

@@ -9,7 +9,13 @@ export function EmptyNote({ text, spacing = 24 }: { text: string; spacing?: numb
 /** Below the rows while the server says another page is there. */
 export function MoreSpinner({ testID }: { testID: string }) {
   return (
-    <ActivityIndicator size="small" color={colors.muted} style={styles.more} testID={testID} />
+    <ActivityIndicator
+      accessibilityLabel="Loading more"
+      size="small"
+      color={colors.muted}
+      style={styles.more}
+      testID={testID}
+    />
   );
 }
 

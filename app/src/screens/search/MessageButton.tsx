@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors } from '../../Components/theme';
+import { colors, MIN_TOUCH } from '../../Components/theme';
 
 export interface MessageButtonProps {
   onPress: () => void;
   testID: string;
-  /** Width and height of the touch area. */
+  /** Width and height of the touch area (never under the smallest a finger needs). */
   size: number;
   iconSize: number;
 }
@@ -17,14 +17,19 @@ export default function MessageButton({ onPress, testID, size, iconSize }: Messa
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { width: size, height: size },
+        { width: Math.max(size, MIN_TOUCH), height: Math.max(size, MIN_TOUCH) },
         pressed && styles.pressed,
       ]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Message"
     >
-      <Ionicons name="chatbubble-ellipses-outline" size={iconSize} color={colors.brand} />
+      <Ionicons
+        name="chatbubble-ellipses-outline"
+        size={iconSize}
+        color={colors.brand}
+        aria-hidden
+      />
     </Pressable>
   );
 }

@@ -37,6 +37,13 @@ export function penpalFields(p: ProfileRecord): CardFields {
   };
 }
 
+/** The bar's length in words: the average out of the ten-star scale. */
+function ratingLabel(average: unknown): string {
+  const value = Number(average);
+  if (!Number.isFinite(value) || value <= 0) return 'Not rated';
+  return `Rated ${Math.round(value * 10) / 10} out of 10`;
+}
+
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A member as the search screens list them: picture, who they are, two tags and their rating. */
@@ -55,6 +62,7 @@ export default function PenpalCard(props: PenpalCardProps) {
         style={styles.avatar}
         borderRadius={32}
         dotSize={13}
+        name={props.name ?? undefined}
         testID={`${testID}.avatar`}
       />
       <View style={styles.body}>
@@ -80,6 +88,7 @@ export default function PenpalCard(props: PenpalCardProps) {
           {more ? (
             <Pressable
               onPress={props.onMore}
+              accessibilityRole="button"
               style={[styles.chip, styles.moreChip]}
               testID={`${testID}.more`}
             >
@@ -87,7 +96,13 @@ export default function PenpalCard(props: PenpalCardProps) {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.bar} testID={`${testID}.rating`}>
+        <View
+          style={styles.bar}
+          testID={`${testID}.rating`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={ratingLabel(props.averageRating)}
+        >
           {Array.from({ length: count }, (_, i) => (
             <View key={i} style={[styles.segment, { backgroundColor: color }]} />
           ))}

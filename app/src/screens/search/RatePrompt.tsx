@@ -13,18 +13,32 @@ export default function RatePrompt({ visible, onRateNow, onNotNow }: RatePromptP
   // Not drawn at all while hidden: a closing modal would linger for its fade.
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onNotNow}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onNotNow}
+      accessibilityLabel="Enjoying Quelt?"
+    >
       <View style={styles.layer} testID="search.rate">
         <View style={styles.box}>
-          <Image source={LOGO} style={styles.icon} resizeMode="contain" />
-          <Text style={styles.title}>Enjoying Quelt?</Text>
+          <Image source={LOGO} style={styles.icon} resizeMode="contain" accessible={false} />
+          <Text style={styles.title} accessibilityRole="header">
+            Enjoying Quelt?
+          </Text>
           <Text style={styles.text}>Tap on rate us to rate it on the App Store.</Text>
           <View style={styles.buttons}>
-            <Pressable onPress={onNotNow} style={styles.button} testID="search.rate.notNow">
+            <Pressable
+              onPress={onNotNow}
+              style={styles.button}
+              testID="search.rate.notNow"
+              accessibilityRole="button"
+            >
               <Text style={styles.notNow}>Not Now</Text>
             </Pressable>
             <Pressable
               onPress={onRateNow}
+              accessibilityRole="button"
               style={[styles.button, styles.rateNow]}
               testID="search.rate.rateNow"
             >

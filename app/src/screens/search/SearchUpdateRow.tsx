@@ -24,6 +24,7 @@ export default function SearchUpdateRow(props: SearchUpdateRowProps) {
         style={styles.avatar}
         borderRadius={20}
         dotSize={10}
+        name={props.name ?? undefined}
         testID={`${testID}.avatar`}
       />
       <Text style={styles.text} onPress={props.onProfile} testID={`${testID}.profile`}>
