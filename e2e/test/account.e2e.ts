@@ -67,6 +67,11 @@ async function followMail(mail: Page, pathname: string): Promise<void> {
   await mail.waitForLoadState('domcontentloaded');
 }
 
+/** The test id of the element that has the keyboard focus. */
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
 async function alertText(page: Page): Promise<string | null> {
   await page.getByTestId('alert.message').waitFor({ timeout: 15_000 });
   return page.getByTestId('alert.message').textContent();
@@ -93,12 +98,19 @@ describe('e-mail accounts and settings', () => {
     await expectNoSeriousViolations(page, 'alert');
     await page.getByTestId('alert.button.0').click();
 
-    // Not yet approved: refused like a wrong password.
+    // Not yet approved: refused like a wrong password. The alert is used from the keyboard:
+    // it takes the focus, keeps it through Tab, closes with Enter and gives the focus back.
     await page.getByTestId('signIn.email.input').last().fill(EMAIL);
     await page.getByTestId('signIn.password.input').last().fill('secret-1');
-    await page.getByTestId('signIn.done').last().click();
+    await page.getByTestId('signIn.done').last().focus();
+    await page.keyboard.press('Enter');
     expect(await alertText(page)).toBe('Invalid email or password');
-    await page.getByTestId('alert.button.0').click();
+    await expect.poll(() => focused(page)).toBe('alert.button.0');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('alert.button.0');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('alert').count()).toBe(0);
+    expect(await focused(page)).toBe('signIn.done');
 
     await followMail(mail, '/account/approve');
     await mail.getByRole('button', { name: 'Approve' }).click();

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
+import { spoken } from '../../test/support/a11y';
 import { byId, fire } from '../../test/support/byTestId';
-import HeaderBar from './HeaderBar';
+import HeaderBar, { type HeaderBarProps } from './HeaderBar';
 
 const arrow = { uri: 'http://pics.test/back.png' };
 
@@ -24,5 +25,29 @@ describe('header bar', () => {
   ])('leaves the %s button inert without an action', (side, props) => {
     render(<HeaderBar {...props} />);
     expect(byId(`header.${side}`)?.props.disabled).toBe(true);
+  });
+
+  const act = (): void => undefined;
+  it.each<[string, HeaderBarProps, 'left' | 'right', string]>([
+    ['a back arrow', { leftImage: arrow, onLeftPressed: act }, 'left', 'Back'],
+    [
+      'a cross the screen names',
+      { leftImage: arrow, onLeftPressed: act, leftLabel: 'Close' },
+      'left',
+      'Close',
+    ],
+    ['a text button', { textDone: 'Next', onPressDone: act }, 'right', 'Next'],
+    [
+      'a picture-only button',
+      { rightImage: arrow, rightLabel: 'Settings', onPressDone: act },
+      'right',
+      'Settings',
+    ],
+  ])('names %s for screen readers and hides the empty side', (_label, props, side, name) => {
+    render(<HeaderBar headertext="Edit Profile" {...props} />);
+    expect(spoken(`header.${side}`)).toEqual({ role: 'button', name, hidden: false });
+    const other = side === 'left' ? 'right' : 'left';
+    expect(spoken(`header.${other}`)).toEqual({ hidden: true });
+    expect(spoken('header.title').role).toBe('header');
   });
 });

@@ -1,9 +1,15 @@
 import { render } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { byId, shown } from '../../test/support/byTestId';
-import LoadingOverlay from './LoadingOverlay';
+import { announce } from '../platform/announce';
+import LoadingOverlay, { LOADED, LOADING } from './LoadingOverlay';
 
-afterEach(() => jest.restoreAllMocks());
+jest.mock('../platform/announce', () => ({ announce: jest.fn() }));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(announce).mockClear();
+});
 
 describe('loading overlay', () => {
   it('takes every touch and the back button while shown, and gives both back when switched off', () => {
@@ -34,5 +40,16 @@ describe('loading overlay', () => {
     render(<LoadingOverlay loading={false} />);
     expect(shown('loading')).toBe(false);
     expect(add).not.toHaveBeenCalled();
+  });
+
+  it('tells screen readers when the wait starts and when it ends, and says nothing while idle', () => {
+    const { rerender } = render(<LoadingOverlay loading={false} />);
+    expect(announce).not.toHaveBeenCalled();
+    rerender(<LoadingOverlay loading />);
+    rerender(<LoadingOverlay loading />);
+    expect(jest.mocked(announce).mock.calls).toEqual([[LOADING]]);
+    expect(byId('loading')?.props['aria-busy']).toBe(true);
+    rerender(<LoadingOverlay loading={false} />);
+    expect(jest.mocked(announce).mock.calls).toEqual([[LOADING], [LOADED]]);
   });
 });

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { spoken } from '../../test/support/a11y';
 import { fire, shown } from '../../test/support/byTestId';
 import PlaceholderImage from './PlaceholderImage';
 
@@ -25,5 +26,14 @@ describe('placeholder image', () => {
     render(<PlaceholderImage source={source} isShowActivity={false} testID="img" />);
     expect(shown('img.panel')).toBe(true);
     expect(shown('img.spinner')).toBe(false);
+  });
+
+  it.each([
+    ['a described picture', 'Evening light over the harbour', { role: 'image', hidden: false }],
+    ['a decorative one', undefined, { hidden: true }],
+  ])('speaks for %s, never for the pictures inside', (_label, label, expected) => {
+    render(<PlaceholderImage source={source} accessibilityLabel={label} testID="img" />);
+    expect(spoken('img')).toEqual(label ? { ...expected, name: label } : expected);
+    expect(spoken('img.picture').name).toBe('');
   });
 });

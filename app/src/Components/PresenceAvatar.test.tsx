@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
+import { spoken } from '../../test/support/a11y';
 import { byId, fire, shown } from '../../test/support/byTestId';
 import type { FakeRealtime } from '../../test/support/fakeRealtime';
 import PresenceAvatar from './PresenceAvatar';
@@ -129,5 +130,16 @@ describe('presence avatar', () => {
       fire(closer, handler);
       expect(open()).toBe(false);
     });
+  });
+
+  it('is a button named after the member, saying when the member is online', () => {
+    render(<PresenceAvatar source={source} fireId="annUid" name="Ann Lee" testID="a" />);
+    expect(spoken('a')).toEqual({ role: 'button', name: 'Ann Lee', hidden: false });
+    emit('friends/annUid', { onlineStatus: 'true' });
+    expect(spoken('a').name).toBe('Ann Lee, online');
+    // The pictures inside say nothing of their own: the button speaks for them.
+    expect(byId('a.picture')?.props.accessibilityLabel).toBe('');
+    expect(byId('a.picture')?.props.accessible).toBe(false);
+    expect(spoken('a.dot').hidden).toBe(true);
   });
 });

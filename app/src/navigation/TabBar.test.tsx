@@ -4,7 +4,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import { fire, shown } from '../../test/support/byTestId';
+import { spoken } from '../../test/support/a11y';
+import { byId, fire, shown } from '../../test/support/byTestId';
 import { getAppHintData, insertAppHint } from '../config/localDatabase';
 import { firstScreenToRender } from '../state/actions/firstScreen';
 import { createAppStore, type AppStore } from '../state/store';
@@ -56,6 +57,32 @@ describe('tab bar', () => {
     expect(screen.UNSAFE_getByProps({ testID: 'tab.Search' }).props.accessibilityState).toEqual({
       selected: true,
     });
+  });
+
+  it('names the four tabs for screen readers, marks the selected one and hides the fifth', async () => {
+    await hint('false');
+    await showTabs();
+    const tabs = () => ['Search', 'MyProfile', 'FeedsPage', 'Chat'].map((n) => spoken(`tab.${n}`));
+    expect(spoken('tab.bar').role).toBe('tablist');
+    expect(tabs()).toEqual([
+      { role: 'tab', name: 'Search', selected: true, hidden: false },
+      { role: 'tab', name: 'My profile', selected: false, hidden: false },
+      { role: 'tab', name: 'Feed', selected: false, hidden: false },
+      { role: 'tab', name: 'Chat', selected: false, hidden: false },
+    ]);
+    fire('tab.FeedsPage', 'onPress');
+    await act(async () => {});
+    expect(tabs().map((t) => t.selected)).toEqual([false, false, true, false]);
+    expect(spoken('tab.Profile')).toMatchObject({ hidden: true });
+    expect(byId('tab.Profile')?.props.focusable).toBe(false);
+  });
+
+  it("tells screen readers of the chat dot in the Chat tab's name", async () => {
+    await hint('true');
+    await showTabs();
+    expect(spoken('tab.Chat').name).toBe('Chat, new');
+    fire('tab.Chat', 'onPress');
+    expect(spoken('tab.Chat').name).toBe('Chat');
   });
 
   describe('chat dot', () => {

@@ -19,6 +19,25 @@ const press = (testID: string) => act(() => (byId(testID)?.props.onPress as () =
 const textOf = (testID: string) => byId(testID)?.props.children as string | undefined;
 
 describe('alert host', () => {
+  it('is a dialog named by its title and described by its text, the backdrop hidden', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Oops', 'Something went wrong');
+      showAlert('Alert');
+    });
+    const box = () => byId('alert.box')?.props as Record<string, unknown>;
+    expect(box()).toMatchObject({ role: 'alertdialog', 'aria-modal': true });
+    expect(box()['aria-labelledby']).toBe(byId('alert.title')?.props.nativeID);
+    expect(box()['aria-describedby']).toBe(byId('alert.message')?.props.nativeID);
+    expect(byId('alert.backdrop')?.props['aria-hidden']).toBe(true);
+    const first = box()['aria-labelledby'];
+    press('alert.button.0');
+    // The next alert is named by its own title, and has no text to be described by.
+    expect(box()['aria-labelledby']).not.toBe(first);
+    expect(box()['aria-labelledby']).toBe(byId('alert.title')?.props.nativeID);
+    expect(box()['aria-describedby']).toBeUndefined();
+  });
+
   it('shows one alert at a time, in the order asked, and each button runs its handler', () => {
     const yes = jest.fn();
     const no = jest.fn();

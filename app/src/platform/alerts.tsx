@@ -127,6 +127,7 @@ export function AlertHost() {
       />
       <View
         ref={box}
+        testID="alert.box"
         style={styles.box}
         role="alertdialog"
         aria-modal

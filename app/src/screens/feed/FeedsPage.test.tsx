@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup } from '@testing-library/react-native';
+import { spoken } from '../../../test/support/a11y';
 import { byId, fire, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { currentAlert, pendingAlerts, pressAlertButton, resetAlerts } from '../../platform/alerts';
@@ -222,6 +223,31 @@ describe('FeedsPage', () => {
       fire('feed.post.2.share', 'onPress');
       await flush(500);
       expect(pendingAlerts()).toHaveLength(1);
+    });
+
+    it('names its controls and describes its photo for screen readers', async () => {
+      pages['1'] = [
+        post(1, { like_count: '1', is_liked: 'Y', comment_count: 2 }),
+        post(2, { post_caption: '' }),
+      ];
+      await open();
+      expect(spoken('feed.post.1.like')).toMatchObject({
+        role: 'button',
+        name: 'Like, 1 like',
+        selected: true,
+      });
+      expect(spoken('feed.post.2.like')).toMatchObject({ name: 'Like, 0 likes', selected: false });
+      expect(spoken('feed.post.1.comment')).toMatchObject({
+        role: 'button',
+        name: 'Comment, 2 comments',
+      });
+      expect(spoken('feed.post.2.share')).toMatchObject({ role: 'button', name: 'Share' });
+      expect(spoken('feed.post.1.report')).toMatchObject({ role: 'button', name: 'Report' });
+      expect(spoken('feed.post.1.photo')).toMatchObject({ role: 'button', name: 'Kenji Sato' });
+      expect(spoken('feed.post.1.image')).toMatchObject({ role: 'image', name: 'caption 1' });
+      expect(spoken('feed.post.2.image').name).toBe('Photo by Kenji Sato');
+      expect(spoken('feed.bell').name).toBe('Notifications, 3 unread');
+      expect(spoken('feed.add')).toMatchObject({ role: 'button', name: 'New post' });
     });
 
     it('keeps a like through the next page', async () => {

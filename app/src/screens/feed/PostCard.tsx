@@ -122,6 +122,7 @@ export default function PostCard(p: PostCardProps) {
         resizeMode="contain"
         style={styles.photo}
         accessibilityLabel={postPhotoLabel(item)}
+        testID={`${id}.image`}
       />
       <PostActions
         testID={id}

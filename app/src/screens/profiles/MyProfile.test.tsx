@@ -4,6 +4,7 @@ import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
 import { installFakeBackend, type FakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { ratingCountText } from './MyProfile';
+import { spoken } from '../../../test/support/a11y';
 import { storeProfileMember } from '../../../test/support/members';
 import {
   allById,
@@ -86,6 +87,32 @@ describe('my profile', () => {
     // The About tab is open and has loaded its facts.
     expect(shown('myProfile.content.about')).toBe(true);
     expect(textById('about.location.value')).toBe('Porto, Portugal');
+  });
+
+  it('names the header controls, the photo and the tab strip for screen readers', async () => {
+    await open();
+    expect(spoken('myProfile.settings')).toMatchObject({ role: 'button', name: 'Settings' });
+    expect(spoken('myProfile.header.left').hidden).toBe(true);
+    expect(spoken('myProfile.avatar')).toMatchObject({ role: 'button', name: 'Ines Duarte' });
+    expect(spoken('myProfile.name').role).toBe('header');
+    expect(spoken('myProfile.tabs').role).toBe('tablist');
+    const tabs = ['about', 'tags', 'testimonials', 'posts', 'friends'];
+    expect(tabs.map((t) => spoken(`myProfile.tab.${t}`))).toEqual(
+      ['About', 'Tags', 'Testimonials', 'Posts', 'Friends'].map((name, i) => ({
+        role: 'tab',
+        name,
+        selected: i === 0,
+        hidden: false,
+      })),
+    );
+    await press('myProfile.tab.posts');
+    expect(tabs.map((t) => spoken(`myProfile.tab.${t}`).selected)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('asks for nothing without a member record', async () => {

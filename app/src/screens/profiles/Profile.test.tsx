@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { spoken } from '../../../test/support/a11y';
 import { act, cleanup } from '@testing-library/react-native/pure';
 import { BASE_URL, POSTIMAGEPATH, PROFILEIMAGEPATH } from '../../config/settings';
 import { currentAlert, resetAlerts } from '../../platform/alerts';
@@ -137,6 +138,19 @@ describe('another member profile', () => {
     expect(readChat).toHaveBeenCalledWith('chat/tomasUid-inesUid', {
       orderBy: 'key',
       limitToFirst: 10,
+    });
+  });
+
+  it('names the back button, the photo, the chat button and the actions for screen readers', async () => {
+    await open();
+    expect(spoken('profile.header.left')).toMatchObject({ role: 'button', name: 'Back' });
+    expect(spoken('profile.avatar')).toMatchObject({ role: 'button', name: 'Tomas Berg' });
+    expect(spoken('profile.chat')).toMatchObject({ role: 'button', name: 'Chat with Tomas Berg' });
+    expect(spoken('profile.name').role).toBe('header');
+    expect(spoken('profile.tab.about')).toMatchObject({
+      role: 'tab',
+      name: 'About',
+      selected: true,
     });
   });
 
