@@ -19,6 +19,8 @@ export interface HeaderBarProps {
   rightLabel?: string;
 }
 
+const TITLE_MAX_SCALE = 1.6;
+
 /** An empty, inert button is only spacing: assistive technology skips it. */
 function spacerProps(active: boolean) {
   return active ? {} : decorative;
@@ -59,6 +61,8 @@ export default function HeaderBar({
         accessibilityRole={headertext ? 'header' : undefined}
         style={styles.title}
         numberOfLines={1}
+        // The bar keeps its height: the title grows with the system text size up to what fits.
+        maxFontSizeMultiplier={TITLE_MAX_SCALE}
       >
         {headertext ? ` ${headertext} ` : ''}
       </Text>
@@ -72,7 +76,9 @@ export default function HeaderBar({
         style={({ pressed }) => [styles.square, styles.right, pressed && styles.pressed]}
       >
         {textDone ? (
-          <Text style={styles.done}>{rightImage ? `${textDone} ` : textDone}</Text>
+          <Text style={styles.done} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
+            {rightImage ? `${textDone} ` : textDone}
+          </Text>
         ) : null}
         {rightImage ? (
           <Image source={rightImage} style={styles.icon} resizeMode="contain" accessible={false} />

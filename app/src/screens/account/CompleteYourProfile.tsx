@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 46,
+    minHeight: 46,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: colors.outline,

@@ -355,7 +355,7 @@ const styles = StyleSheet.create({
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 46,
+    minHeight: 46,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: colors.divider,

@@ -9,7 +9,7 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import RatingBar from '../../Components/RatingBar';
-import { colors } from '../../Components/theme';
+import { colors, MIN_TOUCH } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
 import { POSTIMAGEPATH } from '../../config/settings';
@@ -396,7 +396,9 @@ export default function Profile() {
             onPress={openChat}
             style={({ pressed }) => [styles.chatButton, pressed && styles.pressed]}
           >
-            <Ionicons name="chatbubble-ellipses" size={16} color="#fff" aria-hidden />
+            <View style={styles.chatCircle}>
+              <Ionicons name="chatbubble-ellipses" size={16} color="#fff" aria-hidden />
+            </View>
           </Pressable>
         </View>
         <View style={styles.facts}>
@@ -495,10 +497,17 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   photo: { width: 90, height: 90 },
   avatar: { width: 90, height: 90 },
+  // A finger-sized touch area around the small round button drawn on the photo's corner.
   chatButton: {
     position: 'absolute',
-    right: -4,
-    bottom: -4,
+    right: -10,
+    bottom: -10,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chatCircle: {
     width: 32,
     height: 32,
     borderRadius: 16,
@@ -516,10 +525,12 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 4,
     paddingVertical: 8,
+    minHeight: MIN_TOUCH,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: RED,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   actionText: { color: RED, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.6 },
