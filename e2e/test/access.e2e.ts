@@ -287,9 +287,13 @@ function backendState(): Record<string, unknown> {
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
       .all() as { name: string }[];
     const state: Record<string, unknown> = {};
-    for (const { name } of tables) state[name] = db.prepare(`SELECT * FROM "${name}"`).all();
+    for (const { name } of tables) {
+      // Every request counts against its rate limit, a refused one too: not a member's data.
+      if (name === 'rate_limit_counters') continue;
+      state[name] = db.prepare(`SELECT * FROM "${name}"`).all();
+    }
     state.pictures = readdirSync(
-      path.join(config.dataDir, 'uploads', 'images', 'img_thumbs'),
+      path.join(config.backend.uploadsDir, 'images', 'img_thumbs'),
     ).sort();
     return state;
   });
