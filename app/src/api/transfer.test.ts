@@ -3,15 +3,9 @@ import { formPart } from '../../test/support/formParts';
 import { BASE_URL } from '../config/settings';
 import { request, RequestError } from './index';
 
-// The picked picture's bytes, as the browser reads them from its blob address.
+// The picked picture's bytes, read as each platform reads them.
 jest.mock('./multipart', () =>
-  process.env.EXPO_OS === 'web'
-    ? {
-        appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
-          form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
-        ),
-      }
-    : jest.requireActual('./multipart'),
+  jest.requireActual('../../test/support/pickedPicture').pickedPictureModule(),
 );
 
 const UPLOAD = `POST ${BASE_URL}upload/chat/images`;

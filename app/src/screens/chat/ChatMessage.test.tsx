@@ -46,16 +46,9 @@ jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/notifications', () => ({
   cancelAllNotifications: jest.fn(async () => {}),
 }));
-// The picked picture's bytes, as the browser would read them from its blob address.
-// The browser would fetch the picked picture first; a device's networking reads it itself.
+// The picked picture's bytes, read as each platform reads them.
 jest.mock('../../api/multipart', () =>
-  process.env.EXPO_OS === 'web'
-    ? {
-        appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
-          form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
-        ),
-      }
-    : jest.requireActual('../../api/multipart'),
+  jest.requireActual('../../../test/support/pickedPicture').pickedPictureModule(),
 );
 jest.mock('../../config/localDatabase', () => ({
   getUser: jest.fn(async () => [{ id: 7, fire_id: 'memberUid', fullname: 'Mia Member' }]),

@@ -4,15 +4,9 @@ import { createAppStore } from '../../../state/store';
 import { getChatDetail, uploadchatImage } from './conversationActions';
 import { readDelivery } from './window';
 
-// The browser would fetch the picked picture first; a device's networking reads it itself.
+// The picked picture's bytes, read as each platform reads them.
 jest.mock('../../../api/multipart', () =>
-  process.env.EXPO_OS === 'web'
-    ? {
-        appendImage: jest.fn(async (form: FormData, field: string, _file: unknown, name: string) =>
-          form.append(field, new Blob(['jpeg bytes'], { type: 'image/jpeg' }), name),
-        ),
-      }
-    : jest.requireActual('../../../api/multipart'),
+  jest.requireActual('../../../../test/support/pickedPicture').pickedPictureModule(),
 );
 
 const DETAIL = `POST ${BASE_URL}userChatIsBlock`;
