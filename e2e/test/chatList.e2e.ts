@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
@@ -96,6 +97,7 @@ describe('chat list', () => {
       'Are you there?',
     );
     await shot(kenji.page, 'chat-list');
+    await expectNoSeriousViolations(kenji.page, 'chat list');
 
     // The search field narrows the list by name.
     await kenji.page.getByTestId('chatList.search.open').click();
@@ -104,6 +106,7 @@ describe('chat list', () => {
     await kenji.page.getByTestId('chatList.search.input').fill('nobody at all');
     await kenji.page.getByTestId('chatList.empty').waitFor();
     await shot(kenji.page, 'chat-list-search');
+    await expectNoSeriousViolations(kenji.page, 'chat list search');
     await kenji.page.getByTestId('chatList.search.close').click();
 
     // Opening the conversation shows Sofia's messages.

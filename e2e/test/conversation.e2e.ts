@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../src/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
 import { chatListRow } from '../src/chatList.ts';
@@ -104,6 +105,7 @@ describe('conversation', () => {
     await (await chooser).setFiles(file);
     await sofia.page.getByTestId('chat.attachment.upload').waitFor({ timeout: 15_000 });
     await shot(sofia.page, 'conversation-attachment');
+    await expectNoSeriousViolations(sofia.page, 'conversation, picture to send');
     await sofia.page.getByTestId('chat.attachment.upload').click();
 
     await expect
@@ -123,6 +125,7 @@ describe('conversation', () => {
     await amara.page.getByTestId(`chat.message.${key}.image`).waitFor({ timeout: 15_000 });
     await shot(amara.page, 'conversation-amara');
     await shot(sofia.page, 'conversation-sofia');
+    await expectNoSeriousViolations(sofia.page, 'conversation');
 
     // The options menu: too few messages for feedback yet, and the block confirmation.
     await amara.page.getByTestId('chat.header.options').click();
@@ -131,6 +134,7 @@ describe('conversation', () => {
       'Add Friend',
     );
     await shot(amara.page, 'conversation-options');
+    await expectNoSeriousViolations(amara.page, 'conversation options');
     await amara.page.getByTestId('chat.options.block').click();
     expect(await amara.page.getByTestId('alert.message').textContent()).toBe(
       'Are you sure you want to block Sofia Marquez?',
@@ -139,6 +143,23 @@ describe('conversation', () => {
     await amara.page.getByTestId('alert.button.1').click();
     await amara.page.getByTestId('chat.options.backdrop').click({ position: { x: 8, y: 8 } });
     await amara.page.getByTestId('chat.options.title').waitFor({ state: 'detached' });
+
+    // From the keyboard: the menu takes the focus, Escape closes it and the focus goes back.
+    await amara.page.getByTestId('chat.header.options').focus();
+    await amara.page.keyboard.press('Enter');
+    await amara.page.getByTestId('chat.options.title').waitFor();
+    await expect
+      .poll(() =>
+        amara.page.evaluate(
+          () => !!document.activeElement?.closest('[data-testid="chat.options"]'),
+        ),
+      )
+      .toBe(true);
+    await amara.page.keyboard.press('Escape');
+    await amara.page.getByTestId('chat.options.title').waitFor({ state: 'detached' });
+    expect(
+      await amara.page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    ).toBe('chat.header.options');
 
     // Back to the list: the conversation is no longer on show.
     await amara.page.getByTestId('chat.header.left').click();

@@ -26,6 +26,11 @@ export interface PresenceAvatarProps {
   profile?: boolean;
   /** The member's name: what screen readers say for the picture. */
   name?: string;
+  /**
+   * False inside a larger control that speaks for it: the avatar stays a touch target but
+   * keyboards and screen readers pass it by.
+   */
+  accessible?: boolean;
   testID?: string;
 }
 
@@ -47,6 +52,7 @@ export default function PresenceAvatar({
   fireId,
   profile = false,
   name,
+  accessible = true,
   testID = 'avatar',
 }: PresenceAvatarProps) {
   const [online, setOnline] = useState(false);
@@ -81,9 +87,13 @@ export default function PresenceAvatar({
     <>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={avatarLabel(name, online)}
-        accessibilityHint="Shows the photo large"
+        {...(accessible
+          ? {
+              accessibilityRole: 'button' as const,
+              accessibilityLabel: avatarLabel(name, online),
+              accessibilityHint: 'Shows the photo large',
+            }
+          : { ...decorative, focusable: false })}
         onPress={() => setDialogOpen(true)}
         style={[styles.frame, style, { borderRadius }]}
       >

@@ -4,6 +4,9 @@ import type { View } from 'react-native';
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
 
+/** Open dialogs, the newest last: only it answers the keyboard. */
+const open: HTMLElement[] = [];
+
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => el.getAttribute('aria-hidden') !== 'true',
@@ -17,7 +20,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  */
 export function useDialogFocus(
   box: RefObject<View | null>,
-  open: boolean,
+  isOpen: boolean,
   onEscape: () => void,
   /** Which dialog: a new one takes the focus afresh. */
   which?: unknown,
@@ -27,11 +30,13 @@ export function useDialogFocus(
 
   useEffect(() => {
     const root = box.current as unknown as HTMLElement | null;
-    if (!open || !root || typeof document === 'undefined') return undefined;
+    if (!isOpen || !root || typeof document === 'undefined') return undefined;
     const before = document.activeElement as HTMLElement | null;
+    open.push(root);
     focusables(root)[0]?.focus();
 
     const onKey = (event: KeyboardEvent) => {
+      if (open[open.length - 1] !== root) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         escape.current();
@@ -54,7 +59,8 @@ export function useDialogFocus(
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      open.splice(open.indexOf(root), 1);
       if (before && before.isConnected) before.focus();
     };
-  }, [box, open, which]);
+  }, [box, isOpen, which]);
 }

@@ -185,10 +185,16 @@ export default function ChatList() {
           <Pressable
             testID="chatList.search.close"
             accessibilityRole="button"
+            accessibilityLabel="Close search"
             onPress={closeSearch}
             style={styles.closeButton}
           >
-            <Image source={closeIcon} style={styles.closeIcon} resizeMode="contain" />
+            <Image
+              source={closeIcon}
+              style={styles.closeIcon}
+              resizeMode="contain"
+              accessible={false}
+            />
           </Pressable>
         </View>
       ) : (
@@ -196,6 +202,7 @@ export default function ChatList() {
           testID="chatList.header"
           headertext="Chat"
           rightImage={searchIcon}
+          rightLabel="Search"
           onPressDone={() => setSearchOpen(true)}
           doneTestID="chatList.search.open"
         />
@@ -253,9 +260,19 @@ function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
         dotSize={10}
         borderRadius={26}
         style={styles.avatar}
+        name={entry.fullname}
+        // The row is the control for keyboards and screen readers; its photo and name are
+        // further touch targets inside it.
+        accessible={false}
       />
       <View style={styles.middle}>
-        <Pressable testID={`${id}.name`} onPress={onName} style={styles.namePress}>
+        <Pressable
+          testID={`${id}.name`}
+          onPress={onName}
+          style={styles.namePress}
+          accessible={false}
+          focusable={false}
+        >
           <Text style={styles.name} numberOfLines={1}>
             {entry.fullname}
           </Text>
@@ -272,7 +289,13 @@ function ChatRow({ entry, onOpen, onName }: ChatRowProps) {
               />
             ) : null}
             {entry.recent_msg === '' ? (
-              <Ionicons name="image-outline" size={14} color={colors.muted} style={styles.icon} />
+              <Ionicons
+                name="image-outline"
+                size={14}
+                color={colors.muted}
+                style={styles.icon}
+                aria-hidden
+              />
             ) : null}
             <Text testID={`${id}.message`} style={styles.message} numberOfLines={1}>
               {preview}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../Components/theme';
+import { useDialogFocus } from '../../../platform/dialogFocus';
 
 export interface DialogProps {
   visible: boolean;
@@ -13,6 +14,8 @@ export interface DialogProps {
 
 /** A centred box over a dim backdrop; a tap outside the box closes it. */
 export default function Dialog({ visible, title, testID, onClose, children }: DialogProps) {
+  const box = useRef<View>(null);
+  useDialogFocus(box, visible, onClose);
   return (
     // Drawn in the screen, not in a portal, so the app's alerts stay above it.
     visible ? (
@@ -21,10 +24,25 @@ export default function Dialog({ visible, title, testID, onClose, children }: Di
           testID={`${testID}.backdrop`}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityLabel="Close"
+          accessible={false}
+          focusable={false}
+          aria-hidden
         />
-        <View testID={testID} style={styles.box}>
-          <Text testID={`${testID}.title`} style={styles.title}>
+        <View
+          ref={box}
+          testID={testID}
+          style={styles.box}
+          role="dialog"
+          aria-modal
+          aria-labelledby={`${testID}-title`}
+          accessibilityViewIsModal
+        >
+          <Text
+            testID={`${testID}.title`}
+            nativeID={`${testID}-title`}
+            accessibilityRole="header"
+            style={styles.title}
+          >
             {title}
           </Text>
           {children}

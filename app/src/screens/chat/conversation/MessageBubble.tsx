@@ -37,7 +37,7 @@ function MessageBubble({
         {m.image ? (
           <Pressable
             testID={`${id}.image`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel="Open picture"
             onPress={() => onPressImage(m.image ?? '')}
           >

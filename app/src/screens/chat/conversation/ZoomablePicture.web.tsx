@@ -75,6 +75,7 @@ export default function ZoomablePicture({ uri, testID }: ZoomablePictureProps) {
       testID={testID}
       onLayout={onLayout}
       style={styles.area}
+      accessibilityRole="image"
       accessibilityLabel="Picture. Double-click or use the wheel to zoom."
     >
       <ZoomedImage uri={uri} zoom={zoom} testID={testID ? `${testID}.zoomed` : undefined} />
