@@ -1,12 +1,9 @@
-import { AppRegistry, Platform } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 import App from './src/App';
 import { APP_NAME } from './src/config/appName';
 
+// Registered under the app's own name too; Expo's native hosts and the browser page start the
+// component Expo registers ("main", mounted into the page's root element on the web).
 AppRegistry.registerComponent(APP_NAME, () => App);
-
-if (Platform.OS === 'web') {
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
-} else {
-  // The native hosts look the root up under Expo's default name.
-  AppRegistry.registerComponent('main', () => App);
-}
+registerRootComponent(App);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { configPath, ensureConfig, generateConfig } from './config.ts';
+import type { QueltConfig } from './config.ts';
 import { createPublicKey } from 'node:crypto';
 
 describe('generated configuration', () => {
@@ -136,5 +137,60 @@ describe('a production configuration', () => {
     });
     expect(JSON.parse(readFileSync(configPath(dir), 'utf8')).client).toEqual(loaded.client);
     expect(ensureConfig(dir)).toEqual(loaded);
+  });
+});
+
+describe('the addresses of a run', () => {
+  const fresh = () => path.join(mkdtempSync(path.join(tmpdir(), 'quelt-config-')), 'data');
+  const told = (c: QueltConfig) => new URL(c.client.BASE_URL).hostname;
+  const reached = (c: QueltConfig) => new URL(c.backend.tokenUrl).hostname;
+
+  it.each([
+    ['nothing set', {}, '127.0.0.1', '127.0.0.1', '127.0.0.1'],
+    [
+      'a public host only',
+      { QUELT_PUBLIC_HOST: 'quelt.lan' },
+      '127.0.0.1',
+      'quelt.lan',
+      '127.0.0.1',
+    ],
+    [
+      'the local network address',
+      { QUELT_BIND_HOST: '192.168.1.20' },
+      '192.168.1.20',
+      '192.168.1.20',
+      '192.168.1.20',
+    ],
+    [
+      'every interface and a name',
+      { QUELT_BIND_HOST: '0.0.0.0', QUELT_PUBLIC_HOST: 'quelt.lan' },
+      '0.0.0.0',
+      'quelt.lan',
+      '127.0.0.1',
+    ],
+  ])(
+    'with %s %o: listens on %s, tells the client %s, the backend reaches the stand-ins at %s',
+    (_label, env, listens, client, backend) => {
+      const config = ensureConfig(fresh(), {}, env);
+      expect([config.host, told(config), reached(config)]).toEqual([listens, client, backend]);
+      expect(new URL(config.client.FIREBASE.authEmulator).hostname).toBe(client);
+      expect(config.client.FIREBASE.databaseEmulator.split(':')[0]).toBe(client);
+    },
+  );
+
+  it('goes back to loopback on a run without them, and keeps endpoints set by hand', () => {
+    const dir = fresh();
+    const lan = ensureConfig(dir, {}, { QUELT_BIND_HOST: '192.168.1.20', QUELT_PUBLIC_HOST: 'a' });
+    lan.backend.messagingUrl = 'https://fcm.googleapis.com';
+    writeFileSync(configPath(dir), JSON.stringify(lan), { mode: 0o600 });
+
+    const plain = ensureConfig(dir, {}, {});
+    expect(plain.host).toBe('127.0.0.1');
+    expect(plain).not.toHaveProperty('publicHost');
+    expect(told(plain)).toBe('127.0.0.1');
+    expect(reached(plain)).toBe('127.0.0.1');
+    expect(plain.backend.providers.google.issuers[0]).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    expect(plain.backend.messagingUrl).toBe('https://fcm.googleapis.com');
+    expect(plain.clientSecret).toBe(lan.clientSecret);
   });
 });

@@ -143,6 +143,7 @@ export type ClientOverrides = {
 };
 
 export interface QueltConfig {
+  /** The address every server listens on: loopback unless QUELT_BIND_HOST says otherwise. */
   host: string;
   /**
    * The https origin members reach the backend at (its TLS proxy), e.g. "https://api.quelt.app";
@@ -152,6 +153,8 @@ export interface QueltConfig {
   publicOrigin?: string;
   /** The hosted services' client settings (see `ClientOverrides`); absent locally. */
   clientOverrides?: ClientOverrides;
+  /** The host the client is told (QUELT_PUBLIC_HOST); the listening address when absent. */
+  publicHost?: string;
   ports: Ports;
   dataDir: string;
   adminSocialId: string;
@@ -204,8 +207,15 @@ export function makeAccountCheckToken(jwtSecret: string): string {
   );
 }
 
+/** The host the client reaches the servers at. */
+export function clientHost(c: Pick<QueltConfig, 'host' | 'publicHost'>): string {
+  if (c.publicHost) return c.publicHost;
+  // A server listening on every interface is still reached on this machine at loopback.
+  return c.host === '0.0.0.0' || c.host === '::' ? HOST : c.host;
+}
+
 export function clientSettingsFor(c: Omit<QueltConfig, 'client'>): ClientSettings {
-  const h = c.host;
+  const h = clientHost(c);
   const p = c.ports;
   const backend = c.publicOrigin ? new URL(c.publicOrigin).origin : `http://${h}:${p.backend}`;
   const social = `http://${h}:${p.social}`;
@@ -385,16 +395,62 @@ function writeConfig(file: string, config: QueltConfig): void {
   writeFileSync(file, JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
 }
 
-/** Reads data/config.json, creating it (and the folder) on first use. */
-export function ensureConfig(dataDir: string, ports: Partial<Ports> = {}): QueltConfig {
+/**
+ * The addresses of this run, from the environment of `npm start`: QUELT_BIND_HOST, the address
+ * the servers listen on (loopback unless set; a phone on the local network needs this
+ * machine's address there), and QUELT_PUBLIC_HOST, the host the client is told (the listening
+ * address unless set). The backend's endpoints that point at the local stand-ins move with
+ * the listening address; endpoints set by hand (the hosted services) stay as they are.
+ */
+export function applyHosts(config: QueltConfig, env: NodeJS.ProcessEnv = process.env): void {
+  const host = env.QUELT_BIND_HOST || HOST;
+  if (host !== config.host) {
+    const reach = (h: string) => clientHost({ host: h });
+    const before = backendEndpoints(reach(config.host), config.ports, config.firebaseProjectId);
+    const after = backendEndpoints(reach(host), config.ports, config.firebaseProjectId);
+    const b = config.backend;
+    const follow = (
+      value: string,
+      key: 'tokenUrl' | 'databaseUrl' | 'messagingUrl' | 'graphUrl' | 'jwksUrl',
+    ) => (value === before[key] ? after[key] : value);
+    b.tokenUrl = follow(b.tokenUrl, 'tokenUrl');
+    b.databaseUrl = follow(b.databaseUrl, 'databaseUrl');
+    b.messagingUrl = follow(b.messagingUrl, 'messagingUrl');
+    if (b.providers) {
+      b.providers.facebook.graphUrl = follow(b.providers.facebook.graphUrl, 'graphUrl');
+      b.providers.google.jwksUrl = follow(b.providers.google.jwksUrl, 'jwksUrl');
+      b.providers.google.issuers = b.providers.google.issuers.map((issuer) =>
+        issuer === before.issuers[0] ? after.issuers[0] : issuer,
+      );
+    }
+    config.host = host;
+  }
+  if (env.QUELT_PUBLIC_HOST) config.publicHost = env.QUELT_PUBLIC_HOST;
+  else delete config.publicHost;
+}
+
+/**
+ * Reads data/config.json, creating it (and the folder) on first use, with the addresses of this
+ * run (`applyHosts`).
+ */
+export function ensureConfig(
+  dataDir: string,
+  ports: Partial<Ports> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): QueltConfig {
   const file = configPath(dataDir);
   if (existsSync(file)) {
     const config = loadConfig(dataDir);
-    if (upgradeConfig(config)) writeConfig(file, config);
+    const before = JSON.stringify(config);
+    applyHosts(config, env);
+    upgradeConfig(config);
+    if (JSON.stringify(config) !== before) writeConfig(file, config);
     return config;
   }
   mkdirSync(dataDir, { recursive: true });
   const config = generateConfig(dataDir, ports);
+  applyHosts(config, env);
+  upgradeConfig(config);
   writeConfig(file, config);
   return config;
 }

@@ -9,6 +9,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import {
+  clientHost,
   configPath,
   defaultDataDir,
   ensureConfig,
@@ -177,15 +178,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await stop();
     throw err;
   }
-  return { config, webUrl: `http://${config.host}:${config.ports.web}/`, stop };
+  return { config, webUrl: `http://${clientHost(config)}:${config.ports.web}/`, stop };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dataDir = defaultDataDir();
   const stack = await startStack({ dataDir });
   const { config } = stack;
-  const h = config.host;
+  const h = clientHost(config);
   const p = config.ports;
+  const loopback = config.host === '127.0.0.1' || config.host === '::1';
+  if (config.publicHost && loopback) {
+    process.stderr.write(
+      `The client is told ${config.publicHost}, but the servers listen on ${config.host} only: ` +
+        'set QUELT_BIND_HOST to an address a phone can reach (this machine on the local network).\n',
+    );
+  }
   process.stdout.write(
     [
       '',
