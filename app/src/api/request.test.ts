@@ -348,3 +348,64 @@ describe('STATUS tests', () => {
     expect(isLooselyOne(status)).toBe(one);
   });
 });
+
+describe('a server that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A transport that waits for ever; `heedsAbort` as a real one does, or not at all. */
+  function silentServer(heedsAbort: boolean, answersHeaders = false) {
+    const signals: AbortSignal[] = [];
+    const never = (signal: AbortSignal | undefined) =>
+      new Promise<never>((_, reject) => {
+        if (heedsAbort) {
+          signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }
+      });
+    global.fetch = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.signal) signals.push(init.signal);
+      if (!answersHeaders) return never(init?.signal ?? undefined);
+      return { status: 200, text: () => never(init?.signal ?? undefined) } as unknown as Response;
+    }) as typeof fetch;
+    return signals;
+  }
+
+  const UPLOAD: RequestSpec = {
+    path: 'createPost',
+    body: { kind: 'multipart', parts: [{ name: 'caption', value: 'x' }] },
+  };
+
+  it.each([
+    ['a call', { path: 'feedList' }, true, false, 30_000],
+    ['a call whose body never ends', { path: 'feedList' }, true, true, 30_000],
+    ['a call over a transport deaf to the abort', { path: 'feedList' }, false, false, 30_000],
+    ['an upload', UPLOAD, true, false, 120_000],
+  ] as const)(
+    'gives up %s after its time limit',
+    async (_label, spec, heedsAbort, answersHeaders, limit) => {
+      const signals = silentServer(heedsAbort, answersHeaders);
+      let outcome: unknown = 'waiting';
+      request(spec).then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(RequestError);
+      expect(outcome).toMatchObject({
+        kind: 'network',
+        message: expect.stringMatching(/no reply/),
+      });
+      expect(signals[0]?.aborted).toBe(true);
+    },
+  );
+
+  it('leaves no timer behind once the reply is in', async () => {
+    fakeFetch();
+    await request({ path: 'feedList' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

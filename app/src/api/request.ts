@@ -16,6 +16,14 @@ import {
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 export const JSON_CONTENT_TYPE = 'application/json';
 
+/**
+ * How long a request may take, reply body included, before it is given up as a network
+ * failure: a phone on a poor network would otherwise wait on a silent server for ever.
+ * Uploads carry pictures over the same network, so they get longer.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 function encodePairs(pairs: QueryPairs | FormPairs): string {
   return pairs
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
@@ -77,8 +85,8 @@ function describe(error: unknown): string {
 /**
  * Sends one backend request and parses its reply. Resolves with the JSON body, or with
  * `empty: true` when the body is empty, whatever the HTTP status; the envelope's `STATUS`
- * is the caller's to judge. Rejects with a `RequestError` when the transport fails or the
- * body is not JSON.
+ * is the caller's to judge. Rejects with a `RequestError` when the transport fails (a request
+ * with no reply within its time limit included) or the body is not JSON.
  */
 export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>> {
   const url = buildUrl(spec);
@@ -100,19 +108,33 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
   Object.assign(headers, spec.headers);
 
   const method = spec.method ?? (spec.body === undefined ? 'GET' : 'POST');
-  let status: number;
-  let text: string;
-  try {
-    const received = await transfer(url, {
+  const limit = spec.body?.kind === 'multipart' ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+  const abort = new AbortController();
+  // The race ends the wait even where a transport does not heed the abort.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('timed out'));
+    }, limit);
+  });
+  const exchange = () =>
+    transfer(url, {
       method,
       headers,
       body: encoded.data,
       onUploadProgress: spec.onUploadProgress,
+      signal: abort.signal,
     });
-    status = received.status;
-    text = received.text;
+  let status: number;
+  let text: string;
+  try {
+    ({ status, text } = await Promise.race([exchange(), timedOut]));
   } catch (error) {
-    throw new RequestError('network', `${method} ${url} failed: ${describe(error)}`);
+    const why = abort.signal.aborted ? `no reply within ${limit / 1000} s` : describe(error);
+    throw new RequestError('network', `${method} ${url} failed: ${why}`);
+  } finally {
+    clearTimeout(timer);
   }
   if (text.trim() === '') return { empty: true, status };
   let body: T;

@@ -5,6 +5,8 @@ export interface Transfer {
   body?: string | FormData;
   /** Called with the share of the body sent so far, from 0 to 1. */
   onUploadProgress?: (fraction: number) => void;
+  /** Ends the request when it fires (the request layer's time limit). */
+  signal?: AbortSignal;
 }
 
 export interface Received {
@@ -18,7 +20,12 @@ export interface Received {
  */
 export async function transfer(url: string, t: Transfer): Promise<Received> {
   if (t.onUploadProgress === undefined) {
-    const res = await fetch(url, { method: t.method, headers: t.headers, body: t.body });
+    const res = await fetch(url, {
+      method: t.method,
+      headers: t.headers,
+      body: t.body,
+      signal: t.signal,
+    });
     return { status: res.status, text: await res.text() };
   }
   const progress = t.onUploadProgress;
@@ -39,6 +46,7 @@ export async function transfer(url: string, t: Transfer): Promise<Received> {
     xhr.onerror = () => reject(new TypeError('Network request failed'));
     xhr.onabort = () => reject(new TypeError('Network request aborted'));
     xhr.ontimeout = () => reject(new TypeError('Network request timed out'));
+    t.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(t.body ?? null);
   });
 }

@@ -10,6 +10,7 @@ import {
 import { formEntries, formParts } from '../../../test/support/formParts';
 import { Platform } from 'react-native';
 import { inBrowser } from '../../../test/support/platforms';
+import { UPLOAD_TIMEOUT_MS } from '../../api/request';
 
 const CREATE = `POST ${BASE_URL}createPost`;
 const PHOTO = 'GET blob:picked-photo';
@@ -120,6 +121,19 @@ describe('getCratePost', () => {
     arrange();
     await publish();
     expect(slice()).toMatchObject({ authResult: 'select image', isLoading: false });
+  });
+
+  it('gives up on a service that never answers, as on any network failure', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.on(CREATE, () => new Promise(() => undefined));
+      const done = publish();
+      await jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+      await done;
+      expect(slice()).toMatchObject({ authResult: 'select image', isLoading: false });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
