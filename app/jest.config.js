@@ -19,8 +19,7 @@ const transformIgnorePatterns = [
 
 function project(preset, ignored) {
   // The watch plugins belong to the top level, not to a project.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  const { watchPlugins, ...options } = preset;
+  const { watchPlugins: _watchPlugins, ...options } = preset;
   return {
     ...options,
     rootDir: __dirname,

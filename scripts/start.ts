@@ -104,6 +104,7 @@ function buildFingerprint(config: QueltConfig): string {
     }
   };
   walk(path.join(ROOT, 'app', 'src'));
+  walk(path.join(ROOT, 'app', 'assets'));
   for (const f of ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js']) {
     const file = path.join(ROOT, 'app', f);
     if (existsSync(file)) hash.update(readFileSync(file));
