@@ -18,6 +18,7 @@ interface Seen {
 async function firstWriteWith(settings: ClientSettings): Promise<Seen> {
   const seen: Partial<Seen> = {};
   let setValue: (path: string, value: unknown) => Promise<void> = async () => undefined;
+  let closeFirebase: () => Promise<void> = async () => undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
@@ -56,15 +57,15 @@ async function firstWriteWith(settings: ClientSettings): Promise<Seen> {
     seen.authEmulator = authEmulator.mock.calls;
     seen.databaseEmulator = databaseEmulator.mock.calls;
     ({ setValue } = jest.requireActual('../platform/realtime'));
+    ({ closeFirebase } = jest.requireActual('../platform/firebaseApp'));
   });
-  await setValue('friends/abc', { name: 'x' });
+  try {
+    await setValue('friends/abc', { name: 'x' });
+  } finally {
+    await closeFirebase();
+  }
   return seen as Seen;
 }
-
-afterEach(async () => {
-  const { getApps, deleteApp } = jest.requireActual('firebase/app');
-  await Promise.all(getApps().map((app: unknown) => deleteApp(app)));
-});
 
 describe('where the realtime database is', () => {
   it('is the hosted database when the stand-in addresses are empty, with no emulator hook called', async () => {
