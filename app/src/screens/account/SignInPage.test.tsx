@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup } from '@testing-library/react-native';
+import { spoken } from '../../../test/support/a11y';
 import { allById, byId } from '../../../test/support/byTestId';
 import { getUser } from '../../config/localDatabase';
 import { BASE_URL } from '../../config/settings';
@@ -42,6 +43,15 @@ describe('SignInPage', () => {
     store.dispatch(emailChangeLogin('left@over.com'));
     await renderSettingsScreens(store, 'SignInPage');
     expect(store.getState().login.email).toBe('');
+  });
+
+  it('names its inputs after their labels and its buttons after what they do', async () => {
+    await renderSettingsScreens(store, 'SignInPage', 'SocialLoginPage');
+    expect(spoken('signIn.email.input').name).toBe('USERNAME');
+    expect(spoken('signIn.password.input').name).toBe('PASSWORD');
+    expect(spoken('signIn.done')).toMatchObject({ role: 'button', name: 'Done' });
+    expect(spoken('signIn.header.left')).toMatchObject({ role: 'button', name: 'Back' });
+    expect(spoken('signIn.header.title').role).toBe('header');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render } from '@testing-library/react-native/pure';
 import { Provider } from 'react-redux';
+import { spoken } from '../../../test/support/a11y';
 import { allById, byId, fire, shown } from '../../../test/support/byTestId';
 import { markOutgoing } from '../../state/actions/chat';
 import type { FakeRealtime } from '../../../test/support/fakeRealtime';
@@ -218,6 +219,18 @@ describe('the chat list', () => {
         form: 'chat',
       },
     });
+  });
+
+  it('is one control per row for screen readers, with the search named', async () => {
+    await show();
+    await deliver('chat/meuid-annuid', [message('Hi', NOW, 'annuid', 1)]);
+    expect(spoken('chatList.search.open')).toMatchObject({ role: 'button', name: 'Search' });
+    expect(spoken('chatList.row.meuid-annuid')).toMatchObject({ role: 'button', hidden: false });
+    // Photo and name stay touch targets, but do not stand as controls inside the row's own.
+    expect(spoken('chatList.row.meuid-annuid.avatar').hidden).toBe(true);
+    expect(byId('chatList.row.meuid-annuid.name')?.props.focusable).toBe(false);
+    fire('chatList.search.open', 'onPress');
+    expect(spoken('chatList.search.close')).toMatchObject({ role: 'button', name: 'Close search' });
   });
 
   it('filters by name through the search field, and closing it shows everything again', async () => {
