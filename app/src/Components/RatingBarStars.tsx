@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { a11yState } from './a11y';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export const STAR_COUNT = 10;
@@ -31,16 +32,21 @@ export default function RatingBarStars({
   testID = 'stars',
 }: RatingBarStarsProps) {
   return (
-    <View style={styles.row} testID={testID} accessibilityRole="adjustable">
+    <View
+      style={styles.row}
+      testID={testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Rating"
+    >
       {Array.from({ length: STAR_COUNT }, (_, i) => {
         const name = starName(i, Number.isFinite(rating) ? rating : 0);
         return (
           <Pressable
             key={i}
             testID={`${testID}.${i + 1}`}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${i + 1} of ${STAR_COUNT}`}
-            accessibilityState={{ selected: name === 'star' }}
+            {...a11yState({ checked: i + 1 === Math.ceil(Number.isFinite(rating) ? rating : 0) })}
             disabled={!onChange}
             onPress={() => onChange?.(i + 1)}
             hitSlop={2}
@@ -50,6 +56,7 @@ export default function RatingBarStars({
               name={name}
               size={size}
               color={name === 'star-outline' ? EMPTY_COLOR : STAR_COLOR}
+              aria-hidden
             />
           </Pressable>
         );

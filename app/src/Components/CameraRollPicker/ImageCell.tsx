@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { a11yState } from '../a11y';
 import { CELL_MARGIN } from './layout';
 import SelectedOverlay from './SelectedOverlay';
 
@@ -15,10 +16,12 @@ export default function ImageCell({ uri, size, selected, onPress, testID }: Cell
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel="Photo"
+      {...a11yState({ selected })}
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }]}
     >
-      <Image source={{ uri }} style={styles.fill} resizeMode="cover" />
+      <Image source={{ uri }} style={styles.fill} resizeMode="cover" accessible={false} />
       {selected ? <SelectedOverlay testID={`${testID}.selected`} /> : null}
     </Pressable>
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { GetVideoThumbModule, thumbAddress } from '../../platform/videoThumbnails';
 import type { CellProps } from './ImageCell';
+import { a11yState } from '../a11y';
 import { CELL_MARGIN } from './layout';
 import SelectedOverlay from './SelectedOverlay';
 
@@ -23,6 +24,8 @@ export default function VideoCell({ uri, size, selected, onPress, testID }: Cell
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel="Video"
+      {...a11yState({ selected })}
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }]}
     >
@@ -32,10 +35,11 @@ export default function VideoCell({ uri, size, selected, onPress, testID }: Cell
           source={{ uri: thumb }}
           style={styles.fill}
           resizeMode="cover"
+          accessible={false}
         />
       ) : null}
       <View style={styles.layer} pointerEvents="none">
-        <Ionicons name="videocam" size={26} color="#ffffff" />
+        <Ionicons name="videocam" size={26} color="#ffffff" aria-hidden />
       </View>
       {selected ? <SelectedOverlay testID={`${testID}.selected`} /> : null}
     </Pressable>

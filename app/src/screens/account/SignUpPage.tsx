@@ -127,6 +127,7 @@ export default function SignUpPage() {
       <Pressable
         testID="signUp.photo"
         accessibilityRole="button"
+        accessibilityLabel={photo ? 'Change the photo' : 'Choose a photo'}
         onPress={choosePhoto}
         style={styles.avatarBox}
       >
@@ -134,8 +135,9 @@ export default function SignUpPage() {
           testID="signUp.photo.image"
           source={{ uri: photo ?? PLACEHOLDER_AVATAR_URL }}
           style={styles.avatar}
+          accessible={false}
         />
-        <View style={styles.badge}>
+        <View style={styles.badge} aria-hidden>
           <FontAwesome name="plus" size={12} color={colors.onBrand} />
         </View>
       </Pressable>

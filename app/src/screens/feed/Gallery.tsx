@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import CameraRollPicker from '../../Components/CameraRollPicker/CameraRollPicker';
 import { CHECK_ICON, CLOSE_ICON } from '../../Components/CameraRollPicker/icons';
+import { a11yState } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
 import type { RootStackParamList } from '../../navigation/types';
 import { chooseMedia, type MediaItem, type MediaKind } from '../../platform/mediaLibrary';
@@ -60,20 +61,22 @@ export default function Gallery() {
     <View style={styles.page} testID="gallery">
       <HeaderBar
         leftImage={CLOSE_ICON}
+        leftLabel="Close"
         onLeftPressed={close}
         headertext="Gallery"
         rightImage={CHECK_ICON}
+        rightLabel="Done"
         onPressDone={close}
         testID="gallery.header"
         doneTestID="gallery.done"
       />
-      <View style={styles.tabBar}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map(({ kind, label }, i) => (
           <Pressable
             key={kind}
             testID={`gallery.tab.${kind}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            {...a11yState({ selected: tab === i })}
             onPress={() => openTab(i)}
             style={[styles.tab, { width: width / 2 }]}
           >
