@@ -11,6 +11,7 @@ const BENCHES: Record<string, string> = {
   backend: 'backend/bench/api.ts',
   web: 'scripts/webBench.ts',
   conversation: 'app/bench/conversation.ts',
+  client: 'app/bench/client.ts',
 };
 
 const args = process.argv.slice(2);

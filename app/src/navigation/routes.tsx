@@ -1,45 +1,47 @@
 import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
-import ChatMessage from '../screens/chat/ChatMessage';
-import SignInPage from '../screens/account/SignInPage';
-import SignUpPage from '../screens/account/SignUpPage';
-import ForgotPassPage from '../screens/account/ForgotPassPage';
-import Settings from '../screens/account/Settings';
-import AboutUs from '../screens/account/AboutUs';
-import TermsofUse from '../screens/account/TermsofUse';
-import PrivacyPolicy from '../screens/account/PrivacyPolicy';
-import CompleteYourProfile from '../screens/account/CompleteYourProfile';
-import EditProfilePage from '../screens/account/EditProfilePage';
-import LocationAutosuggationEdit from '../screens/account/LocationAutosuggationEdit';
-import LocationAutosuggestion from '../screens/account/LocationAutosuggestion';
 import SocialLoginPage from '../screens/account/SocialLoginPage';
-import ChatList from '../screens/chat/ChatList';
-import Search from '../screens/search/Search';
-import SearchResult from '../screens/search/SearchResult';
-import SearchUpdates from '../screens/search/SearchUpdates';
-import Demo from '../screens/demo/Demo';
-import Demo2 from '../screens/demo/Demo2';
-import Demo3 from '../screens/demo/Demo3';
-import Instragramlogin from '../screens/demo/Instragramlogin';
-import Home from '../screens/startup/Home';
 import Splash from '../screens/startup/Splash';
-import About from '../screens/profiles/About';
-import MyProfile from '../screens/profiles/MyProfile';
-import Aboutprofile from '../screens/profiles/Aboutprofile';
-import Profile from '../screens/profiles/Profile';
-import Tagprofile from '../screens/profiles/Tagprofile';
-import Tag from '../screens/profiles/Tag';
-import BottomTab from './BottomTab';
-import CommentPage from '../screens/feed/CommentPage';
-import CreatePostPage from '../screens/feed/CreatePostPage';
-import FeedsPage from '../screens/feed/FeedsPage';
-import Gallery from '../screens/feed/Gallery';
-import ZoomImage from '../screens/feed/ZoomImage';
-import Notification from '../screens/notifications/Notification';
-import Friend from '../screens/profiles/Friend';
-import Posts from '../screens/profiles/Posts';
-import Testimonials from '../screens/profiles/Testimonials';
+import { loadedWhenOpened } from './loadedWhenOpened';
+import { ChatList, FeedsPage, MyProfile, Profile, Search } from './tabRoutes';
 import type { RouteName } from './types';
+
+// Every visit opens on the splash screen and then, unless a member is signed in, on the
+// sign-in page: those two come with the app's first script, the other screens when the first
+// of them opens.
+
+const ChatMessage = loadedWhenOpened('ChatMessage');
+const SignInPage = loadedWhenOpened('SignInPage');
+const SignUpPage = loadedWhenOpened('SignUpPage');
+const ForgotPassPage = loadedWhenOpened('ForgotPassPage');
+const Settings = loadedWhenOpened('Settings');
+const AboutUs = loadedWhenOpened('AboutUs');
+const TermsofUse = loadedWhenOpened('TermsofUse');
+const PrivacyPolicy = loadedWhenOpened('PrivacyPolicy');
+const CompleteYourProfile = loadedWhenOpened('CompleteYourProfile');
+const EditProfilePage = loadedWhenOpened('EditProfilePage');
+const LocationAutosuggationEdit = loadedWhenOpened('LocationAutosuggationEdit');
+const LocationAutosuggestion = loadedWhenOpened('LocationAutosuggestion');
+const SearchResult = loadedWhenOpened('SearchResult');
+const SearchUpdates = loadedWhenOpened('SearchUpdates');
+const Demo = loadedWhenOpened('Demo');
+const Demo2 = loadedWhenOpened('Demo2');
+const Demo3 = loadedWhenOpened('Demo3');
+const Instragramlogin = loadedWhenOpened('Instragramlogin');
+const Home = loadedWhenOpened('Home');
+const About = loadedWhenOpened('About');
+const Aboutprofile = loadedWhenOpened('Aboutprofile');
+const Tagprofile = loadedWhenOpened('Tagprofile');
+const Tag = loadedWhenOpened('Tag');
+const BottomTab = loadedWhenOpened('BottomTab');
+const CommentPage = loadedWhenOpened('CommentPage');
+const CreatePostPage = loadedWhenOpened('CreatePostPage');
+const Gallery = loadedWhenOpened('Gallery');
+const ZoomImage = loadedWhenOpened('ZoomImage');
+const Notification = loadedWhenOpened('Notification');
+const Friend = loadedWhenOpened('Friend');
+const Posts = loadedWhenOpened('Posts');
+const Testimonials = loadedWhenOpened('Testimonials');
 
 /** The stack's routes, in order; the stack starts at the first. */
 export const STACK_ROUTES: readonly (readonly [RouteName, ComponentType])[] = [

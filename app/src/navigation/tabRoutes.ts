@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
-import MyProfile from '../screens/profiles/MyProfile';
-import Profile from '../screens/profiles/Profile';
-import Search from '../screens/search/Search';
-import FeedsPage from '../screens/feed/FeedsPage';
-import ChatList from '../screens/chat/ChatList';
+import { loadedWhenOpened } from './loadedWhenOpened';
 import type { TabRouteName } from './types';
+
+export const Search = loadedWhenOpened('Search');
+export const MyProfile = loadedWhenOpened('MyProfile');
+export const FeedsPage = loadedWhenOpened('FeedsPage');
+export const ChatList = loadedWhenOpened('ChatList');
+export const Profile = loadedWhenOpened('Profile');
 
 /** The tab container's routes, in order; the tab bar shows the first four. */
 export const TAB_ROUTES: readonly (readonly [TabRouteName, ComponentType])[] = [

@@ -1,5 +1,6 @@
 import {
   isValidSearchText,
+  prepareSuggestions,
   ratingCaption,
   ratingSegments,
   RATING_GREEN,
@@ -18,8 +19,23 @@ describe('suggestions', () => {
     ['*', ['*star', 'star'], ['*star']],
     ['', ['Art'], []],
     ['4', [42, '4x', null], ['4x']],
+    ['a', ['Art', '', 'art', 'Art', 'Bart'], ['Art', 'art']],
+    ['ar', ['Art', '', 'art', 'Art', 'Bart'], ['Art', 'art']],
+    ['é', ['Éric', 'école', 'eclair'], ['Éric', 'école']],
+    ['🎸', ['🎸 rock', '🎹 keys', '🎸 jazz'], ['🎸 rock', '🎸 jazz']],
   ])('for %j from %j: %j', (typed, vocabulary, expected) => {
     expect(suggestionsFor(typed, vocabulary)).toEqual(expected);
+  });
+
+  it('follows a refreshed vocabulary and gives each keystroke its own list', () => {
+    const before = ['Madrid', 'Mumbai'];
+    const after = ['Manila', 'Madrid', 'Manila'];
+    prepareSuggestions(before);
+    expect(suggestionsFor('ma', before)).toEqual(['Madrid']);
+    expect(suggestionsFor('ma', after)).toEqual(['Manila', 'Madrid']);
+    const m = suggestionsFor('m', before);
+    m.push('changed by the caller');
+    expect(suggestionsFor('m', before)).toEqual(['Madrid', 'Mumbai']);
   });
 });
 

@@ -1,13 +1,54 @@
 /** The search box's rules: which vocabulary words it suggests and which texts it accepts. */
 
-/** Vocabulary entries beginning with the typed text (ignoring case, taken literally), once each. */
+/** A vocabulary's distinct texts in lower case, grouped by their first character, in order. */
+type VocabularyIndex = Map<string, { lower: string[]; entries: string[] }>;
+
+// Made once per vocabulary (a refresh hands over a new list), not once per keystroke.
+const indexes = new WeakMap<readonly unknown[], VocabularyIndex>();
+
+function indexOf(vocabulary: readonly unknown[]): VocabularyIndex {
+  let index = indexes.get(vocabulary);
+  if (index) return index;
+  index = new Map();
+  const seen = new Set<string>();
+  for (const entry of vocabulary) {
+    if (typeof entry !== 'string' || seen.has(entry)) continue;
+    seen.add(entry);
+    const lower = entry.toLowerCase();
+    if (lower === '') continue;
+    const first = lower[0] as string;
+    let group = index.get(first);
+    if (!group) index.set(first, (group = { lower: [], entries: [] }));
+    group.lower.push(lower);
+    group.entries.push(entry);
+  }
+  indexes.set(vocabulary, index);
+  return index;
+}
+
+/** Indexes a vocabulary ahead of the first keystroke (the search box does it when one arrives). */
+export function prepareSuggestions(vocabulary: readonly unknown[]): void {
+  indexOf(vocabulary);
+}
+
+/**
+ * Vocabulary entries beginning with the typed text (ignoring case, taken literally), once
+ * each, in vocabulary order. A keystroke reads only the entries sharing its first character.
+ */
 export function suggestionsFor(typed: string, vocabulary: readonly unknown[]): string[] {
   if (typed === '') return [];
   const start = typed.toLowerCase();
-  const found: string[] = [];
-  for (const entry of vocabulary) {
-    if (typeof entry !== 'string' || !entry.toLowerCase().startsWith(start)) continue;
-    if (!found.includes(entry)) found.push(entry);
+  const group = indexOf(vocabulary).get(start[0] as string);
+  if (!group) return [];
+  let found: string[];
+  if (start.length === 1) {
+    found = group.entries.slice();
+  } else {
+    found = [];
+    const { lower, entries } = group;
+    for (let i = 0; i < lower.length; i++) {
+      if ((lower[i] as string).startsWith(start)) found.push(entries[i] as string);
+    }
   }
   // A lone suggestion that merely repeats what was typed is no help.
   if (found.length === 1 && found[0]?.trim().toLowerCase() === typed.trim().toLowerCase()) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../../platform/alerts';
-import { isValidSearchText, suggestionsFor } from './searchText';
+import { isValidSearchText, prepareSuggestions, suggestionsFor } from './searchText';
 
 const ALERT_DELAY_MS = 500;
 
@@ -8,6 +8,9 @@ const ALERT_DELAY_MS = 500;
 export function useSearchBox(vocabulary: readonly unknown[], search: (text: string) => void) {
   const [text, setText] = useState('');
   const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Indexed once it is drawn, so the first keystroke costs no more than the next ones.
+  useEffect(() => prepareSuggestions(vocabulary), [vocabulary]);
 
   useEffect(
     () => () => {

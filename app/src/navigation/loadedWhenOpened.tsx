@@ -1,0 +1,42 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { colors } from '../Components/theme';
+
+type LaterScreens = typeof import('./laterScreens');
+
+// One fetch for all of them: screens share most of their code, and a script per screen would
+// put that shared code back into the first page's.
+let later: Promise<LaterScreens> | null = null;
+const laterScreens = () => (later ??= import('./laterScreens'));
+
+/** Starts fetching the later screens' code, if it is not on its way already. */
+export function preloadLaterScreens(): Promise<unknown> {
+  return laterScreens();
+}
+
+/**
+ * The screen `name` of the later screens, fetched the first time it is drawn, so the first page
+ * of a visit carries only its own code. Until the code has come a spinner shows.
+ */
+export function loadedWhenOpened(name: keyof LaterScreens): ComponentType {
+  const Lazy = lazy(async () => ({ default: (await laterScreens())[name] as ComponentType }));
+  return function LoadedScreen(props: object) {
+    return (
+      <Suspense fallback={<Waiting />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+function Waiting() {
+  return (
+    <View style={styles.waiting} testID="screen.loading">
+      <ActivityIndicator color={colors.brand} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});
