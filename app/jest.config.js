@@ -26,6 +26,12 @@ function project(preset, ignored) {
     // The React Native builds of the firebase packages load a few `.mjs` files.
     transform: { ...options.transform, '\\.mjs$': options.transform['\\.[jt]sx?$'] },
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+    // The modules the browser build fetches on first use, through `import()`, which Jest's
+    // CommonJS does not have: required in place instead.
+    moduleNameMapper: {
+      '^\\./importLaterScreens$': '<rootDir>/test/support/importLaterScreens.ts',
+      ...options.moduleNameMapper,
+    },
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
     testPathIgnorePatterns: [...preset.testPathIgnorePatterns, ignored],
     transformIgnorePatterns,

@@ -3,7 +3,6 @@ import RoutePlaceholder from '../screens/RoutePlaceholder';
 import SocialLoginPage from '../screens/account/SocialLoginPage';
 import Splash from '../screens/startup/Splash';
 import { loadedWhenOpened } from './loadedWhenOpened';
-import { ChatList, FeedsPage, MyProfile, Profile, Search } from './tabRoutes';
 import type { RouteName } from './types';
 
 // Every visit opens on the splash screen and then, unless a member is signed in, on the
@@ -11,6 +10,11 @@ import type { RouteName } from './types';
 // of them opens.
 
 const ChatMessage = loadedWhenOpened('ChatMessage');
+const ChatList = loadedWhenOpened('ChatList');
+const Search = loadedWhenOpened('Search');
+const MyProfile = loadedWhenOpened('MyProfile');
+const Profile = loadedWhenOpened('Profile');
+const FeedsPage = loadedWhenOpened('FeedsPage');
 const SignInPage = loadedWhenOpened('SignInPage');
 const SignUpPage = loadedWhenOpened('SignUpPage');
 const ForgotPassPage = loadedWhenOpened('ForgotPassPage');
