@@ -30,6 +30,7 @@ function project(preset, ignored) {
     // CommonJS does not have: required in place instead.
     moduleNameMapper: {
       '^\\./importLaterScreens$': '<rootDir>/test/support/importLaterScreens.ts',
+      '^\\./importFirebaseSdk$': '<rootDir>/test/support/importFirebaseSdk.ts',
       ...options.moduleNameMapper,
     },
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],

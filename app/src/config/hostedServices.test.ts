@@ -58,6 +58,10 @@ async function firstWriteWith(settings: ClientSettings): Promise<Seen> {
     seen.databaseEmulator = databaseEmulator.mock.calls;
     ({ setValue } = jest.requireActual('../platform/realtime'));
     ({ closeFirebase } = jest.requireActual('../platform/firebaseApp'));
+    // The SDK is fetched on first use: started here, so that it comes from these mocks.
+    void (
+      jest.requireActual('../platform/firebaseApp') as typeof import('../platform/firebaseApp')
+    ).loadFirebase();
   });
   try {
     await setValue('friends/abc', { name: 'x' });

@@ -3,8 +3,8 @@
  * The backend vouches for the uid with a custom token; members have no password here.
  * Errors carry the service's `code` ("auth/invalid-custom-token", ...).
  */
-import { onAuthStateChanged, signInWithCustomToken, signOut, type User } from 'firebase/auth';
-import { firebaseAuth } from './firebaseApp';
+import type { User } from 'firebase/auth';
+import { firebaseAuth, isFirebaseLoaded, loadFirebase } from './firebaseApp';
 
 export interface IdentityUser {
   uid: string;
@@ -34,6 +34,7 @@ function asIdentityError(error: unknown): IdentityError {
 /** Signs in as the uid the backend minted this custom token for. */
 export async function signInWithToken(token: string): Promise<IdentityUser> {
   try {
+    const { signInWithCustomToken } = await loadFirebase();
     const { user } = await signInWithCustomToken(firebaseAuth(), token);
     return { uid: user.uid, email: user.email };
   } catch (error) {
@@ -41,12 +42,14 @@ export async function signInWithToken(token: string): Promise<IdentityUser> {
   }
 }
 
+/** Nobody until the SDK has loaded: signing in loads it. */
 export function currentIdentity(): IdentityUser | null {
-  return toIdentity(firebaseAuth().currentUser);
+  return isFirebaseLoaded() ? toIdentity(firebaseAuth().currentUser) : null;
 }
 
 /** Resolves with the signed-in user as the next auth-state report gives it, then stops listening. */
-export function nextIdentity(): Promise<IdentityUser | null> {
+export async function nextIdentity(): Promise<IdentityUser | null> {
+  const { onAuthStateChanged } = await loadFirebase();
   return new Promise((resolve) => {
     let done = false;
     let stop: (() => void) | null = null;
@@ -63,6 +66,8 @@ export function nextIdentity(): Promise<IdentityUser | null> {
 
 export async function signOutIdentity(): Promise<void> {
   try {
+    // Loaded even when nobody signed in during this run: the last run's user may be stored.
+    const { signOut } = await loadFirebase();
     await signOut(firebaseAuth());
   } catch (error) {
     throw asIdentityError(error);
