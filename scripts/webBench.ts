@@ -39,6 +39,8 @@ interface Profile {
 interface Run {
   /** From the start of navigation until the sign-in buttons show over their background. */
   shownMs: number;
+  /** The same, as late as this script learns it (its polling is slow on a throttled page). */
+  seenMs: number;
   /** Bytes that came over the network, headers included. */
   bytes: number;
 }
@@ -75,28 +77,46 @@ async function once(url: string, profile: Profile): Promise<Run> {
     if (profile.throttle) await throttle(cdp);
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+    await page.addInitScript(WATCH_BUTTONS);
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     await page
       .locator('[data-testid="login.google"]')
       .waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    const shownMs = (await page.evaluate(SHOWN_AT)) as number;
+    const { shownMs, seenMs } = (await page.evaluate(SHOWN_AT)) as Omit<Run, 'bytes'>;
     await context.close();
-    return { shownMs, bytes };
+    return { shownMs, seenMs, bytes };
   } finally {
     await browser.close();
   }
 }
 
 /**
- * In the page: now, or when the background picture arrived if that was later (the page is
- * there once its background is too). A text, so the bundler adds nothing to it.
+ * In the page from its first script on: when the Google button is first laid out. Checked
+ * every 10 ms in the page itself; this script's own look (a locator and an evaluation over the
+ * debugging protocol) reaches a page on a 4× slower CPU a few hundred milliseconds late.
+ */
+const WATCH_BUTTONS = `(() => {
+  const watch = setInterval(() => {
+    const button = document.querySelector('[data-testid="login.google"]');
+    if (!button || button.getBoundingClientRect().height === 0) return;
+    window.__buttonsShownAt = performance.now();
+    clearInterval(watch);
+  }, 10);
+})()`;
+
+/**
+ * In the page: when the buttons showed, or when the background picture arrived if that was
+ * later (the page is there once its background is too); and the same with now in place of when
+ * the buttons showed. A text, so the bundler adds nothing to it.
  */
 const SHOWN_AT = `(async () => {
-  const shown = performance.now();
+  const now = performance.now();
+  const buttons = window.__buttonsShownAt ?? now;
   const background = () =>
     performance.getEntriesByType('resource').find((e) => e.name.includes('login_bg'));
   for (let i = 0; i < 600 && !background(); i++) await new Promise((r) => setTimeout(r, 50));
-  return Math.max(shown, background() ? background().responseEnd : shown);
+  const arrived = background() ? background().responseEnd : 0;
+  return { shownMs: Math.max(buttons, arrived), seenMs: Math.max(now, arrived) };
 })()`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -116,17 +136,20 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(stack.webUrl, profile));
       const ms = runs.map((r) => r.shownMs);
+      const seen = runs.map((r) => r.seenMs);
       process.stdout.write(`  ${profile.name}: ${ms.map((m) => Math.round(m)).join(', ')} ms\n`);
       rows.push(
         `| ${profile.name} | ${(median(ms) / 1000).toFixed(2)} s | ` +
           `${(Math.min(...ms) / 1000).toFixed(2)}–${(Math.max(...ms) / 1000).toFixed(2)} s | ` +
+          `${(median(seen) / 1000).toFixed(2)} s | ` +
           `${Math.round(median(runs.map((r) => r.bytes)) / 1024)} KB |`,
       );
     }
     process.stdout.write(
       `\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Chromium as a ` +
         `${PHONE.viewport.width}×${PHONE.viewport.height} phone, median of ${RUNS} fresh browsers.\n\n` +
-        '| sign-in page appears | median | range | transferred |\n| --- | ---: | ---: | ---: |\n' +
+        '| sign-in page appears | median | range | as the harness sees it | transferred |\n' +
+        '| --- | ---: | ---: | ---: | ---: |\n' +
         `${rows.join('\n')}\n`,
     );
   } finally {
