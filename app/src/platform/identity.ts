@@ -4,7 +4,7 @@
  * Errors carry the service's `code` ("auth/invalid-custom-token", ...).
  */
 import type { User } from 'firebase/auth';
-import { firebaseAuth, isFirebaseLoaded, loadFirebase } from './firebaseApp';
+import { firebaseAuth, firebaseSdk, isFirebaseLoaded, loadFirebase } from './firebaseApp';
 
 export interface IdentityUser {
   uid: string;
@@ -34,7 +34,8 @@ function asIdentityError(error: unknown): IdentityError {
 /** Signs in as the uid the backend minted this custom token for. */
 export async function signInWithToken(token: string): Promise<IdentityUser> {
   try {
-    const { signInWithCustomToken } = await loadFirebase();
+    if (!isFirebaseLoaded()) await loadFirebase();
+    const { signInWithCustomToken } = firebaseSdk();
     const { user } = await signInWithCustomToken(firebaseAuth(), token);
     return { uid: user.uid, email: user.email };
   } catch (error) {
@@ -48,8 +49,9 @@ export function currentIdentity(): IdentityUser | null {
 }
 
 /** Resolves with the signed-in user as the next auth-state report gives it, then stops listening. */
-export async function nextIdentity(): Promise<IdentityUser | null> {
-  const { onAuthStateChanged } = await loadFirebase();
+export function nextIdentity(): Promise<IdentityUser | null> {
+  if (!isFirebaseLoaded()) return loadFirebase().then(nextIdentity);
+  const { onAuthStateChanged } = firebaseSdk();
   return new Promise((resolve) => {
     let done = false;
     let stop: (() => void) | null = null;
@@ -67,7 +69,8 @@ export async function nextIdentity(): Promise<IdentityUser | null> {
 export async function signOutIdentity(): Promise<void> {
   try {
     // Loaded even when nobody signed in during this run: the last run's user may be stored.
-    const { signOut } = await loadFirebase();
+    if (!isFirebaseLoaded()) await loadFirebase();
+    const { signOut } = firebaseSdk();
     await signOut(firebaseAuth());
   } catch (error) {
     throw asIdentityError(error);

@@ -76,9 +76,9 @@ function childrenOf<T>(snapshot: DataSnapshot): Child<T>[] {
   return children;
 }
 
-/** Runs `run` with the SDK, fetching it first when this is its first use. */
-async function withSdk<T>(run: (sdk: FirebaseSdk) => T | Promise<T>): Promise<T> {
-  return run(isFirebaseLoaded() ? firebaseSdk() : await loadFirebase());
+/** Runs `run` with the SDK, fetching it first when this is its first use (no later otherwise). */
+function withSdk<T>(run: (sdk: FirebaseSdk) => Promise<T>): Promise<T> {
+  return isFirebaseLoaded() ? run(firebaseSdk()) : loadFirebase().then(run);
 }
 
 /** Starts a listen at once when the SDK is there, else once it has come; stops either way. */
