@@ -126,8 +126,13 @@ async function armed(spy: jest.SpyInstance, times: number) {
 }
 
 async function comeOnline(uid = ANN): Promise<Presence> {
+  // Written by this test: the last test's reconnect may still have left the record online.
+  const since = Date.now();
   appState.change('active');
-  const online = await eventually(record(uid), isOnline);
+  const online = await eventually(
+    record(uid),
+    (p) => isOnline(p) && (p?.last_changed as number) >= since,
+  );
   expect(online).toEqual({ onlineStatus: 'true', last_changed: expect.any(Number) });
   return online as Presence;
 }
