@@ -19,7 +19,9 @@
  *   conversations go on at the paced rate; the longest event-loop stall it caused.
  *
  * `--quick` runs every phase smaller and shorter, to try the bench out; its figures are not
- * the ones to compare with the targets.
+ * the ones to compare with the targets. `--cpu-prof=<folder>` writes a CPU profile of the
+ * server and of each client process there; `--clients=<n>` sets the number of client
+ * processes (by default one per core but the server's).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -46,6 +48,7 @@ import {
   ref,
   update,
   type Database,
+  type Query,
 } from 'firebase/database';
 import { WebSocket, WebSocketServer } from 'ws';
 import { configPath, generateConfig, loadConfig, type QueltConfig } from '../../scripts/config.ts';
@@ -58,6 +61,10 @@ import { chatId } from '../src/realtime/rules.ts';
 import { mintCustomToken } from '../test/support/customToken.ts';
 
 const QUICK = process.argv.includes('--quick');
+const PROFILE_DIR = process.argv.find((a) => a.startsWith('--cpu-prof='))?.slice(11);
+const PROFILE_FLAGS = PROFILE_DIR
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`]
+  : [];
 const SCALE = {
   echoRounds: QUICK ? 500 : 3000,
   memoryMembers: QUICK ? 400 : 2000,
@@ -74,7 +81,11 @@ const WINDOW = 10;
 /** Messages per seeding request: about 1.5 MB of JSON. */
 const SEED_BATCH = 10_000;
 const DEADLINE_MS = 15 * 60_000;
-const WORKERS = Math.max(2, Math.min(8, availableParallelism() - 4));
+const CLIENTS_FLAG = process.argv.find((a) => a.startsWith('--clients='))?.slice(10);
+/** Client processes: by default one per core but the server's, from 2 to 8. */
+const WORKERS = CLIENTS_FLAG
+  ? Number(CLIENTS_FLAG)
+  : Math.max(2, Math.min(8, availableParallelism() - 1));
 
 const TARGETS = {
   pacedP99: 3,
@@ -109,6 +120,8 @@ interface LoopDelay {
   /** The longest garbage collection pause meanwhile, and its kind. */
   gcMaxMs: number;
   gcKind: string;
+  /** The server process's CPU time over the wall time meanwhile: 1 is one core kept busy. */
+  cores: number;
 }
 
 const GC_KINDS: Record<number, string> = { 1: 'minor', 2: 'major', 4: 'incremental', 8: 'weak' };
@@ -166,13 +179,21 @@ async function serve(dataDir: string): Promise<void> {
       gcKind = GC_KINDS[kind] ?? 'other';
     }
   }).observe({ entryTypes: ['gc'] });
-  const delays = (): LoopDelay => ({
-    maxMs: loop.max / 1e6,
-    p99Ms: loop.percentile(99) / 1e6,
-    gcMaxMs,
-    gcKind,
-  });
+  let cpuFrom = process.cpuUsage();
+  let wallFrom = performance.now();
+  const delays = (): LoopDelay => {
+    const cpu = process.cpuUsage(cpuFrom);
+    return {
+      maxMs: loop.max / 1e6,
+      p99Ms: loop.percentile(99) / 1e6,
+      gcMaxMs,
+      gcKind,
+      cores: (cpu.user + cpu.system) / 1000 / (performance.now() - wallFrom),
+    };
+  };
   const watch = () => {
+    cpuFrom = process.cpuUsage();
+    wallFrom = performance.now();
     loop.reset();
     loop.enable();
     gcMaxMs = 0;
@@ -261,8 +282,12 @@ type Job = { id: number } & (
 interface RunResult {
   latencies: number[];
   rate: number;
+  /** The worker's CPU time over the wall time of its run: 1 is one core kept busy. */
+  cores?: number;
   /** Latencies per conversation, for the long-conversation case. */
   byPair?: number[][];
+  /** Per conversation there: ms to the first window, then to both chat-list listens. */
+  opened?: number[][];
 }
 
 async function worker(ports: Ports, config: QueltConfig): Promise<void> {
@@ -452,6 +477,7 @@ async function worker(ports: Ports, config: QueltConfig): Promise<void> {
       case 'fast': {
         const latencies: number[] = [];
         const started = performance.now();
+        const cpuFrom = process.cpuUsage();
         const open = job.via === 'relay' ? relayLink : sdkLink;
         const counts = await Promise.all(
           job.pairs.map((pair) =>
@@ -468,37 +494,44 @@ async function worker(ports: Ports, config: QueltConfig): Promise<void> {
         );
         const sent = counts.reduce((s, n) => s + n, 0);
         for (const s of stops.splice(0)) s();
+        const cpu = process.cpuUsage(cpuFrom);
+        const wall = performance.now() - started;
         const result: RunResult = {
           latencies,
-          rate: latencies.length / ((performance.now() - started) / 1000),
+          rate: latencies.length / (wall / 1000),
+          cores: (cpu.user + cpu.system) / 1000 / wall,
         };
         if (latencies.length < sent) process.stderr.write(`${sent - latencies.length} lost\n`);
         return result;
       }
       case 'long': {
+        // The conversations are opened one after another first, each timed: a first listen
+        // on a location orders its children. Then all go at once.
+        const opened: number[][] = [];
+        for (const [x, y] of job.pairs) {
+          const [a, b] = [member(x), member(y)];
+          const chat = `chat/${chatId(a.uid, b.uid)}`;
+          const firstData = (q: Query) =>
+            new Promise<void>((resolve) => stops.push(onValue(q, () => resolve())));
+          const t0 = performance.now();
+          await firstData(windowOf(a, chat));
+          const t1 = performance.now();
+          if (job.chatList) {
+            await Promise.all(
+              [a, b].map((m) => firstData(query(ref(m.db, chat), orderByKey(), limitToLast(1)))),
+            );
+          }
+          opened.push([t1 - t0, performance.now() - t1]);
+        }
         const byPair = await Promise.all(
-          job.pairs.map(async ([x, y]) => {
-            const [a, b] = [member(x), member(y)];
-            if (job.chatList) {
-              const chat = `chat/${chatId(a.uid, b.uid)}`;
-              // Ready before the first message: a new listen on a long conversation orders it.
-              await Promise.all(
-                [a, b].map(
-                  (m) =>
-                    new Promise<void>((resolve) => {
-                      const q = query(ref(m.db, chat), orderByKey(), limitToLast(1));
-                      stops.push(onValue(q, () => resolve()));
-                    }),
-                ),
-              );
-            }
+          job.pairs.map(async (pair) => {
             const latencies: number[] = [];
-            await closedLoop(sdkLink, [x, y], job.run, (n) => n >= job.count, latencies);
+            await closedLoop(sdkLink, pair, job.run, (n) => n >= job.count, latencies);
             return latencies;
           }),
         );
         for (const s of stops.splice(0)) s();
-        const result: RunResult = { latencies: byPair.flat(), rate: 0, byPair };
+        const result: RunResult = { latencies: byPair.flat(), rate: 0, byPair, opened };
         return result;
       }
       case 'leave': {
@@ -614,7 +647,12 @@ async function main(): Promise<void> {
   const config: QueltConfig = generateConfig(dataDir, { realtime: 0, auth: 0 });
   writeFileSync(configPath(dataDir), JSON.stringify(config));
 
-  const server = new Child(['--serve', dataDir], ['--expose-gc']);
+  const server = new Child(
+    ['--serve', dataDir],
+    // V8's collector as it comes: made single-threaded it pauses the loop longer, and a
+    // smaller young generation costs throughput.
+    ['--expose-gc', ...PROFILE_FLAGS],
+  );
   const children: Child[] = [server];
   const watchdog = setTimeout(() => {
     process.stderr.write('bench: deadline reached, stopping\n');
@@ -624,7 +662,7 @@ async function main(): Promise<void> {
   try {
     const ports = JSON.parse(await server.firstLine) as Ports;
     const workers = Array.from({ length: WORKERS }, () => {
-      const w = new Child(['--client', dataDir, JSON.stringify(ports)]);
+      const w = new Child(['--client', dataDir, JSON.stringify(ports)], PROFILE_FLAGS);
       children.push(w);
       return w;
     });
@@ -655,22 +693,29 @@ async function main(): Promise<void> {
     const leaveAll = () => Promise.all(workers.map((w) => w.ask({ kind: 'leave' })));
     const memory = (live = false) => server.ask<Memory>({ cmd: 'memory', live });
 
+    /** A run's latencies, sorted; messages per second; cores kept busy. */
+    type Run = { sorted: number[]; rate: number; clientCores: number; serverCores: number };
     async function runAll(
       kind: 'paced' | 'fast',
       via: 'sdk' | 'relay',
       run: string,
       per: Pair[][],
       durationMs: number,
-    ): Promise<{ sorted: number[]; rate: number }> {
+    ): Promise<Run> {
       const results = await Promise.all(
         workers.map((w, i) =>
           per[i].length === 0
-            ? { latencies: [], rate: 0 }
+            ? ({ latencies: [], rate: 0 } as RunResult)
             : w.ask<RunResult>({ kind, via, run, pairs: per[i], durationMs }),
         ),
       );
       const sorted = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      return { sorted, rate: results.reduce((s, r) => s + r.rate, 0) };
+      return {
+        sorted,
+        rate: results.reduce((s, r) => s + r.rate, 0),
+        clientCores: results.reduce((s, r) => s + (r.cores ?? 0), 0),
+        serverCores: NaN,
+      };
     }
 
     // ---- memory
@@ -712,22 +757,29 @@ async function main(): Promise<void> {
       'Each load twice: through the bare relay (raw sockets; the message to the partner and an ok back, nothing else), then through the stand-in with SDK clients.',
     );
     out(
-      'load                                      through     messages   p50 ms   p99 ms     msg/s  p99÷echo  p99÷relay',
+      'load                                      through     messages   p50 ms   p99 ms     msg/s  p99÷echo  p99÷relay  server, clients busy (cores)',
     );
-    type Run = { sorted: number[]; rate: number };
     const row = (load: string, through: string, r: Run, relay: Run | null) => {
       const p99 = percentile(r.sorted, 99);
       const vsRelay = relay ? `${(p99 / percentile(relay.sorted, 99)).toFixed(1)}×` : '';
       out(
-        `${load.padEnd(40)}  ${through.padEnd(10)}  ${String(r.sorted.length).padStart(8)}  ${f2(percentile(r.sorted, 50)).padStart(7)}  ${f2(p99).padStart(7)}  ${Math.round(r.rate).toString().padStart(8)}  ${(p99 / echoP99).toFixed(1).padStart(7)}×  ${vsRelay.padStart(9)}`,
+        `${load.padEnd(40)}  ${through.padEnd(10)}  ${String(r.sorted.length).padStart(8)}  ${f2(percentile(r.sorted, 50)).padStart(7)}  ${f2(p99).padStart(7)}  ${Math.round(r.rate).toString().padStart(8)}  ${(p99 / echoP99).toFixed(1).padStart(7)}×  ${vsRelay.padStart(9)}  ${r.serverCores.toFixed(2).padStart(6)}, ${r.clientCores.toFixed(2)}`,
       );
     };
+    // The server's loop and CPU are watched through each run.
+    const watched = async (run: () => Promise<Run>) => {
+      await server.ask({ cmd: 'loop-start' });
+      const r = await run();
+      const loop = await server.ask<LoopDelay>({ cmd: 'loop-stop' });
+      r.serverCores = loop.cores;
+      return { r, loop };
+    };
     const both = async (load: string, kind: 'paced' | 'fast', per: Pair[][], ms: number) => {
-      const relay = await runAll(kind, 'relay', `${kind}-relay`, per, ms);
+      const { r: relay } = await watched(() => runAll(kind, 'relay', `${kind}-relay`, per, ms));
       row(load, 'bare relay', relay, null);
-      const sdk = await runAll(kind, 'sdk', kind, per, ms);
+      const { r: sdk, loop } = await watched(() => runAll(kind, 'sdk', kind, per, ms));
       row('', 'stand-in', sdk, relay);
-      return { relay, sdk };
+      return { relay, sdk, loop };
     };
     const few = pairsOf('load', 0, SCALE.conversations);
     await joinAll(few);
@@ -737,14 +789,13 @@ async function main(): Promise<void> {
       few,
       SCALE.pacedMs,
     );
-    await server.ask({ cmd: 'loop-start' });
     const fast = await both(
       `${SCALE.conversations} conversations, as fast as possible`,
       'fast',
       few,
       SCALE.fastMs,
     );
-    const fastLoop = await server.ask<LoopDelay>({ cmd: 'loop-stop' });
+    const fastLoop = fast.loop;
     // Members of the first conversations are in already.
     await joinAll(
       pairsOf('load', SCALE.conversations, SCALE.manyConversations - SCALE.conversations),
@@ -831,7 +882,7 @@ async function main(): Promise<void> {
       `long conversations (seeded in ${seeded} s), at once, one message after another; window and chat-list listeners on both members`,
     );
     out(
-      'messages in the conversation   p50 ms   p99 ms   p50 ÷ shortest   p99 ÷ shortest  target   result',
+      'messages in the conversation   p50 ms   p99 ms   p50 ÷ shortest   p99 ÷ shortest  target   result   first listens: window, chat lists (ms)',
     );
     const longSorted = (long.byPair ?? []).map((l) => [...l].sort((a, b) => a - b));
     out(
@@ -846,8 +897,9 @@ async function main(): Promise<void> {
       const ok =
         i === 0 || (p50 <= TARGETS.longRatio * base50 && p99 <= TARGETS.longRatio * base99);
       longOk &&= ok;
+      const [win, list] = long.opened?.[i] ?? [NaN, NaN];
       out(
-        `${n.toLocaleString('en').padStart(28)}  ${f2(p50).padStart(7)}  ${f2(p99).padStart(7)}  ${(p50 / base50).toFixed(2).padStart(14)}×  ${(p99 / base99).toFixed(2).padStart(14)}×  ${i === 0 ? '' : `≤ ${TARGETS.longRatio}×    ${mark(ok)}`}`,
+        `${n.toLocaleString('en').padStart(28)}  ${f2(p50).padStart(7)}  ${f2(p99).padStart(7)}  ${(p50 / base50).toFixed(2).padStart(14)}×  ${(p99 / base99).toFixed(2).padStart(14)}×  ${(i === 0 ? '' : `≤ ${TARGETS.longRatio}×    ${mark(ok)}`).padEnd(17)}  ${f2(win)}, ${f2(list)}`,
       );
     }
 

@@ -52,13 +52,50 @@ describe('journal', () => {
     await journal.settled();
     expect(existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
     expect(existsSync(path.join(dir, 'journal.folding.log'))).toBe(false);
-    expect(statSync(path.join(dir, 'journal.log')).size).toBeLessThan(2_000);
     expect(journal.lastFold?.bytes).toBeGreaterThan(0);
+    // Short of the set size or of the snapshot's, whichever is larger.
+    expect(statSync(path.join(dir, 'journal.log')).size).toBeLessThan(
+      Math.max(2_000, journal.lastFold!.bytes),
+    );
 
     // Opened without a clean close, as after a crash.
     const again = await afterCrash(dir);
     expect(again).toEqual(tree);
     expect((again.chat as Record<string, Record<string, unknown>>)['a-b'].k1).toBeUndefined();
+    await journal.close();
+  });
+
+  it('folds only once the journal outgrows the snapshot too', async () => {
+    const dir = tempDir();
+    const { journal, tree } = await Journal.open(dir, quiet, 2_000);
+    const seed: Record<string, Tree> = {};
+    for (let i = 0; i < 500; i++) seed[`m${i}`] = { text: `message ${i}`, n: i };
+    await write(journal, tree, { op: 'update', p: '/chat/a-b', d: seed });
+    await journal.settled();
+    const first = journal.lastFold;
+    expect(first?.bytes).toBeGreaterThan(10_000);
+    const journalBytes = () => statSync(path.join(dir, 'journal.log')).size;
+    // Past the set size but short of the snapshot's: no fold.
+    let i = 0;
+    while (journalBytes() < first!.bytes / 2) {
+      await write(journal, tree, {
+        op: 'set',
+        p: `/chat/a-b/x${i++}`,
+        d: { text: 'y'.repeat(60) },
+      });
+    }
+    await journal.settled();
+    expect(journal.lastFold).toBe(first);
+    while (journal.lastFold === first) {
+      await write(journal, tree, {
+        op: 'set',
+        p: `/chat/a-b/x${i++}`,
+        d: { text: 'y'.repeat(60) },
+      });
+      await journal.settled();
+    }
+    expect(journal.lastFold!.seq).toBeGreaterThan(first!.seq);
+    expect(await afterCrash(dir)).toEqual(tree);
     await journal.close();
   });
 

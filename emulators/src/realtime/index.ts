@@ -67,7 +67,7 @@ export function defaultRulesFile(): string {
 export interface RealtimeOptions extends StartOptions {
   /** The rules file to enforce; the repository's by default. */
   rulesFile?: string;
-  /** Journal size in bytes past which it is folded into the snapshot (8 MB). */
+  /** Journal size in bytes past which it is folded into the snapshot (8 MB), once it also outgrows the snapshot. */
   compactAt?: number;
 }
 

@@ -20,6 +20,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   truncateSync,
   writeSync,
 } from 'node:fs';
@@ -190,6 +191,11 @@ export class Journal {
   private stuck = false;
   /** The last fold, once one finished. */
   lastFold: FoldReport | null = null;
+  /**
+   * The snapshot's size: the journal is folded only once it outgrows it too, so that under a
+   * steady stream of writes folding costs a bounded share of the work whatever the tree's size.
+   */
+  private snapshotBytes = 0;
 
   private constructor(
     private readonly dir: string,
@@ -226,6 +232,7 @@ export class Journal {
     const fd = openSync(file, 'a');
     const journal = new Journal(dir, fd, tree, log, compactAt);
     journal.seq = seq;
+    if (existsSync(snap)) journal.snapshotBytes = statSync(snap).size;
     // A fold cut short by a crash: finish it before taking writes.
     if (unfinished) await journal.foldInPlace();
     return { journal, tree };
@@ -250,7 +257,8 @@ export class Journal {
     const batch = this.pending;
     this.pending = [];
     if (batch.length > 0) this.appender.write(batch);
-    if (this.appender.bytes >= this.compactAt && !this.folding && !this.closed) {
+    const due = Math.max(this.compactAt, this.snapshotBytes);
+    if (this.appender.bytes >= due && !this.folding && !this.closed) {
       void this.compact();
     }
   }
@@ -300,8 +308,11 @@ export class Journal {
     } finally {
       await handle.close();
     }
-    renameSync(snap + '.tmp', snap);
+    // Off the event loop: renaming over the old snapshot frees its blocks inside the call
+    // (tens of milliseconds for tens of megabytes).
+    await fsp.rename(snap + '.tmp', snap);
     await syncDir(this.dir);
+    this.snapshotBytes = bytes;
     return { bytes, longestRunMs };
   }
 
