@@ -23,8 +23,8 @@
  * server and of each client process there; `--clients=<n>` sets the number of client
  * processes (by default one per core but the server's).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,10 +82,41 @@ const WINDOW = 10;
 const SEED_BATCH = 10_000;
 const DEADLINE_MS = 15 * 60_000;
 const CLIENTS_FLAG = process.argv.find((a) => a.startsWith('--clients='))?.slice(10);
-/** Client processes: by default one per core but the server's, from 2 to 8. */
-const WORKERS = CLIENTS_FLAG
-  ? Number(CLIENTS_FLAG)
-  : Math.max(2, Math.min(8, availableParallelism() - 1));
+
+/** The cores this process may run on, as Linux lists them; empty where it cannot tell. */
+function allowedCores(): number[] {
+  let status: string;
+  try {
+    status = readFileSync('/proc/self/status', 'utf8');
+  } catch {
+    return [];
+  }
+  const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1];
+  if (!list) return [];
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
+/**
+ * With three cores or more, and `taskset` at hand, the server gets the first core to itself
+ * (two from four: one for its loop, one for the collector's helpers and the disk syncs) and
+ * the clients (and this process) the others, so that busy clients do not take turns with the
+ * server: the stand-in does not share its cores with its clients in real use.
+ */
+function pinCores(): { server: string; clients: string; clientCores: number } | null {
+  const cores = allowedCores();
+  if (cores.length < 3 || spawnSync('taskset', ['-V']).status !== 0) return null;
+  const own = cores.length >= 4 ? 2 : 1;
+  const pin = {
+    server: cores.slice(0, own).join(','),
+    clients: cores.slice(own).join(','),
+    clientCores: cores.length - own,
+  };
+  spawnSync('taskset', ['-a', '-cp', pin.clients, String(process.pid)]);
+  return pin;
+}
 
 const TARGETS = {
   pacedP99: 3,
@@ -566,12 +597,13 @@ class Child {
   private waiting = new Map<number, (body: unknown) => void>();
   readonly firstLine: Promise<string>;
 
-  constructor(args: string[], nodeFlags: string[] = []) {
-    this.proc = spawn(
-      process.execPath,
-      [...nodeFlags, '--import', 'tsx', import.meta.filename, ...args],
-      { env: { ...process.env, QUELT_QUIET: '1' }, stdio: ['pipe', 'pipe', 'inherit'] },
-    );
+  constructor(args: string[], nodeFlags: string[] = [], cores?: string) {
+    const command = [process.execPath, ...nodeFlags, '--import', 'tsx', import.meta.filename];
+    const [file, ...rest] = cores ? ['taskset', '-c', cores, ...command] : command;
+    this.proc = spawn(file, [...rest, ...args], {
+      env: { ...process.env, QUELT_QUIET: '1' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
     const rl = createInterface({ input: this.proc.stdout! });
     let first: ((line: string) => void) | null = null;
     this.firstLine = new Promise((resolve, reject) => {
@@ -647,11 +679,18 @@ async function main(): Promise<void> {
   const config: QueltConfig = generateConfig(dataDir, { realtime: 0, auth: 0 });
   writeFileSync(configPath(dataDir), JSON.stringify(config));
 
+  const cores = availableParallelism();
+  const pinning = pinCores();
+  /** Client processes: by default one per core the server does not have, from 2 to 8. */
+  const workerCount = CLIENTS_FLAG
+    ? Number(CLIENTS_FLAG)
+    : Math.max(2, Math.min(8, pinning?.clientCores ?? cores - 1));
   const server = new Child(
     ['--serve', dataDir],
     // V8's collector as it comes: made single-threaded it pauses the loop longer, and a
     // smaller young generation costs throughput.
     ['--expose-gc', ...PROFILE_FLAGS],
+    pinning?.server,
   );
   const children: Child[] = [server];
   const watchdog = setTimeout(() => {
@@ -661,8 +700,12 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
   try {
     const ports = JSON.parse(await server.firstLine) as Ports;
-    const workers = Array.from({ length: WORKERS }, () => {
-      const w = new Child(['--client', dataDir, JSON.stringify(ports)], PROFILE_FLAGS);
+    const workers = Array.from({ length: workerCount }, () => {
+      const w = new Child(
+        ['--client', dataDir, JSON.stringify(ports)],
+        PROFILE_FLAGS,
+        pinning?.clients,
+      );
       children.push(w);
       return w;
     });
@@ -670,7 +713,7 @@ async function main(): Promise<void> {
 
     const day = new Date().toISOString().slice(0, 10);
     out(
-      `realtime bench ${QUICK ? '(quick) ' : ''}${day}, ${availableParallelism()} cores, Node ${process.version}, ${WORKERS} client processes`,
+      `realtime bench ${QUICK ? '(quick) ' : ''}${day}, ${cores} cores, Node ${process.version}, ${workerCount} client processes${pinning ? ` (server on cores ${pinning.server}, clients on ${pinning.clients})` : ''}`,
     );
     const echo = await echoRoundTrips(ports.echo, SCALE.echoRounds);
     const echoP50 = percentile(echo, 50);
@@ -679,12 +722,12 @@ async function main(): Promise<void> {
       `bare WebSocket echo: p50 ${echoP50.toFixed(3)} ms, p99 ${echoP99.toFixed(3)} ms (${echo.length} round trips)`,
     );
 
-    // Conversation c of a phase is its members 2c and 2c+1, in worker c mod WORKERS.
+    // Conversation c of a phase is its members 2c and 2c+1, in worker c mod workerCount.
     const uid = (phase: string, i: number) => `${phase}${String(i).padStart(5, '0')}`;
     const pairsOf = (phase: string, from: number, count: number): Pair[][] => {
       const per: Pair[][] = workers.map(() => []);
       for (let c = from; c < from + count; c++) {
-        per[c % WORKERS].push([uid(phase, 2 * c), uid(phase, 2 * c + 1)]);
+        per[c % workerCount].push([uid(phase, 2 * c), uid(phase, 2 * c + 1)]);
       }
       return per;
     };

@@ -130,6 +130,16 @@ describe('windows kept by an ordered index', () => {
     expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(node, q)));
   });
 
+  it.each<[WireQuery, string[]]>([
+    [{ i: '.key', l: 3, vf: 'l' }, ['9', '10', '-N1']],
+    [{ i: '.key', l: 2, vf: 'r' }, ['-N1', 'a']],
+  ])('orders integer keys first, by number, when built at once: %j', (q, want) => {
+    const o = ordering(q);
+    const node: Tree = { a: 1, '10': 2, '-N1': 3, '9': 4 };
+    const w = new Window(o, new OrderedChildren([], o, node));
+    expect([...w.keys].sort(compareKeys)).toEqual(want);
+  });
+
   it('orders nothing at a plain value and fills in once children arrive', () => {
     const o = ordering({ i: 'order', l: 2, vf: 'l' });
     const children = new OrderedChildren([], o, 'a plain value');

@@ -4,14 +4,17 @@
  * listen's window is a run of that order, moved by the children a write changed. A write then
  * costs O(log n) per changed child, however long the conversation is.
  */
-import btreeExports from 'sorted-btree';
+import type btreeExports from 'sorted-btree';
 import { bulkLoad } from 'sorted-btree/extended/bulkLoad.js';
-import { childKeys, type Entry, type Ordering, type Tree, type Value } from './tree.ts';
-
-type BTreeClass = typeof btreeExports.default;
-// Node's loader hands over the CommonJS exports object; the app's CommonJS transform, the class.
-const BTree: BTreeClass =
-  (btreeExports as { default?: BTreeClass }).default ?? (btreeExports as unknown as BTreeClass);
+import {
+  childKeys,
+  compareKeys,
+  integerLike,
+  type Entry,
+  type Ordering,
+  type Tree,
+  type Value,
+} from './tree.ts';
 
 const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
 /** Entries per B+ tree node: the library's default. */
@@ -20,36 +23,45 @@ const NODE_SIZE = 32;
 /**
  * The children of one location in one order. It holds entries only: a change comes as the
  * child's entry before and after it, so it needs no map of its own from keys to sort values.
+ * In key order it holds the keys themselves, so that ordering a long conversation for its
+ * first listen makes no object per child.
  */
 export class OrderedChildren {
-  private tree: btreeExports.default<Entry, undefined>;
+  private entries: btreeExports.default<Entry, undefined> | null = null;
+  private keys: btreeExports.default<string, undefined> | null = null;
   /** Listens using it; it is dropped with the last. */
   users = 0;
 
   constructor(
     /** The location whose children it orders. */
     readonly segments: readonly string[],
-    readonly ordering: Pick<Ordering, 'compare' | 'sortValue'>,
+    readonly ordering: Pick<Ordering, 'index' | 'compare' | 'sortValue'>,
     node: Value,
   ) {
-    this.tree = new BTree<Entry, undefined>(undefined, ordering.compare, NODE_SIZE);
     this.rebuild(node);
   }
 
   get size(): number {
-    return this.tree.size;
+    return (this.keys ?? this.entries)?.size ?? 0;
   }
 
   /** Orders `node`'s children afresh: after a write at or above the location. */
   rebuild(node: Value): void {
-    const entries: Entry[] = [];
-    if (isObject(node)) {
-      for (const k of childKeys(node)) entries.push({ k, s: this.ordering.sortValue(node[k]) });
+    const all = isObject(node) ? childKeys(node) : [];
+    if (this.ordering.index === '.key') {
+      const keys = Array.from(all);
+      // Keys that are not integers sort as plain text, which the built-in sort does fastest.
+      if (keys.some(integerLike)) keys.sort(compareKeys);
+      else keys.sort();
+      this.keys = bulkLoad(keys, new Array<undefined>(keys.length), NODE_SIZE, compareKeys);
+      return;
     }
+    const entries: Entry[] = [];
+    for (const k of all) entries.push({ k, s: this.ordering.sortValue((node as Tree)[k]) });
     entries.sort(this.ordering.compare);
-    this.tree = bulkLoad(
+    this.entries = bulkLoad(
       entries,
-      entries.map(() => undefined),
+      new Array<undefined>(entries.length),
       NODE_SIZE,
       this.ordering.compare,
     );
@@ -66,21 +78,34 @@ export class OrderedChildren {
   /** A child's entry went from `old` to `now` (undefined: none), as entryOf gave them. */
   move(old: Entry | undefined, now: Entry | undefined): void {
     if (old && now && this.ordering.compare(old, now) === 0) return;
-    if (old) this.tree.delete(old);
-    if (now) this.tree.set(now, undefined);
+    if (this.keys) {
+      if (old) this.keys.delete(old.k);
+      if (now) this.keys.set(now.k, undefined);
+      return;
+    }
+    if (old) this.entries!.delete(old);
+    if (now) this.entries!.set(now, undefined);
   }
 
   /** The first entry after `e` (`up`) or before it; from either end for undefined. */
   next(e: Entry | undefined, up: boolean): Entry | undefined {
-    return up ? this.tree.nextHigherKey(e) : this.tree.nextLowerKey(e);
+    if (this.keys) return byKey(up ? this.keys.nextHigherKey(e?.k) : this.keys.nextLowerKey(e?.k));
+    return up ? this.entries!.nextHigherKey(e) : this.entries!.nextLowerKey(e);
   }
 
   /** `e` itself when present, else as `next`. */
   atOrNext(e: Entry, up: boolean): Entry | undefined {
-    const pair = up ? this.tree.getPairOrNextHigher(e) : this.tree.getPairOrNextLower(e);
+    if (this.keys) {
+      const pair = up ? this.keys.getPairOrNextHigher(e.k) : this.keys.getPairOrNextLower(e.k);
+      return byKey(pair?.[0]);
+    }
+    const pair = up ? this.entries!.getPairOrNextHigher(e) : this.entries!.getPairOrNextLower(e);
     return pair?.[0];
   }
 }
+
+const byKey = (k: string | undefined): Entry | undefined =>
+  k === undefined ? undefined : { k, s: null };
 
 /**
  * One listen's window: the children in range that sort no further than `bound` (all of them

@@ -192,6 +192,9 @@ function asInt(s: string): number | null {
   return n >= -2147483648 && n <= 2147483647 ? n : null;
 }
 
+/** Whether a key sorts as a number, before every other key. */
+export const integerLike = (k: string): boolean => asInt(k) !== null;
+
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
