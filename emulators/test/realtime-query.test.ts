@@ -89,46 +89,50 @@ describe('windows kept by an ordered index', () => {
     { i: 'order', sp: -3 },
   ];
 
-  it.each(queries)('follows every change as a full recomputation would, for %j', (q) => {
-    const o = ordering(q);
-    const node: Tree = {};
-    const children = new OrderedChildren([], o, node);
-    const w = new Window(o, children);
-    // What a client holds after applying each delta the window reports.
-    const shown = new Map<string, Value>();
-    for (let step = 0; step < 400; step++) {
-      // Mostly single changes, now and then several at once; keys from a small set so that
-      // children come and go, move and tie.
-      const changed = new Set<string>();
-      for (let n = rand(4) === 0 ? 3 : 1; n > 0; n--) {
-        const k = `k${String(rand(12)).padStart(2, '0')}`;
-        const r = rand(6);
-        const old = children.entryOf(k, node);
-        if (r === 0) delete node[k];
-        else if (q.i === '.value') node[k] = rand(5);
-        else node[k] = r === 1 ? { text: 'no order' } : { order: rand(12) - 6, n: step };
-        changed.add(k);
-        children.move(old, children.entryOf(k, node));
-      }
-      // Writes of one turn move the index first and reach the window one by one after, each
-      // with its own changes, every other step.
-      const parts = step % 2 === 0 ? [changed] : [...changed].map((k) => [k]);
-      for (const part of parts) {
-        for (const [k, inside] of w.apply(part, node)) {
-          if (inside) shown.set(k, node[k]);
-          else shown.delete(k);
+  // Ordered at once, or only once a window runs short (short windows keep their own entries).
+  it.each(queries.flatMap((q) => [true, false].map((eager) => [q, eager] as const)))(
+    'follows every change as a full recomputation would, for %j, ordered at once: %s',
+    (q, eager) => {
+      const o = ordering(q);
+      const node: Tree = {};
+      const children = new OrderedChildren([], o, node, eager);
+      const w = new Window(o, children, node);
+      // What a client holds after applying each delta the window reports.
+      const shown = new Map<string, Value>();
+      for (let step = 0; step < 400; step++) {
+        // Mostly single changes, now and then several at once; keys from a small set so that
+        // children come and go, move and tie.
+        const changed = new Set<string>();
+        for (let n = rand(4) === 0 ? 3 : 1; n > 0; n--) {
+          const k = `k${String(rand(12)).padStart(2, '0')}`;
+          const r = rand(6);
+          const old = children.entryOf(k, node);
+          if (r === 0) delete node[k];
+          else if (q.i === '.value') node[k] = rand(5);
+          else node[k] = r === 1 ? { text: 'no order' } : { order: rand(12) - 6, n: step };
+          changed.add(k);
+          children.move(old, children.entryOf(k, node));
         }
+        // Writes of one turn move the index first and reach the window one by one after, each
+        // with its own changes, every other step.
+        const parts = step % 2 === 0 ? [changed] : [...changed].map((k) => [k]);
+        for (const part of parts) {
+          for (const [k, inside] of w.apply(part, node)) {
+            if (inside) shown.set(k, node[k]);
+            else shown.delete(k);
+          }
+        }
+        const want = keys(applyQuery(node, q));
+        expect([...w.keys].sort(compareKeys)).toEqual(want);
+        expect([...shown.keys()].sort(compareKeys)).toEqual(want);
+        for (const k of want) expect(shown.get(k)).toBe(node[k]);
       }
-      const want = keys(applyQuery(node, q));
-      expect([...w.keys].sort(compareKeys)).toEqual(want);
-      expect([...shown.keys()].sort(compareKeys)).toEqual(want);
-      for (const k of want) expect(shown.get(k)).toBe(node[k]);
-    }
-    // Reordered from scratch (a write at the location itself), the window agrees too.
-    children.rebuild(node);
-    w.reset();
-    expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(node, q)));
-  });
+      // Reordered from scratch (a write at the location itself), the window agrees too.
+      children.rebuild(node);
+      w.reset(node);
+      expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(node, q)));
+    },
+  );
 
   it.each<[WireQuery, string[]]>([
     [{ i: '.key', l: 3, vf: 'l' }, ['9', '10', '-N1']],
@@ -136,14 +140,14 @@ describe('windows kept by an ordered index', () => {
   ])('orders integer keys first, by number, when built at once: %j', (q, want) => {
     const o = ordering(q);
     const node: Tree = { a: 1, '10': 2, '-N1': 3, '9': 4 };
-    const w = new Window(o, new OrderedChildren([], o, node));
+    const w = new Window(o, new OrderedChildren([], o, node), node);
     expect([...w.keys].sort(compareKeys)).toEqual(want);
   });
 
   it('orders nothing at a plain value and fills in once children arrive', () => {
     const o = ordering({ i: 'order', l: 2, vf: 'l' });
     const children = new OrderedChildren([], o, 'a plain value');
-    const w = new Window(o, children);
+    const w = new Window(o, children, 'a plain value');
     expect(w.keys.size).toBe(0);
     const node: Tree = { a: { order: 2 }, b: { order: 1 }, c: { order: 0 } };
     for (const k of ['a', 'b', 'c']) children.move(undefined, children.entryOf(k, node));

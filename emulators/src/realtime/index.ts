@@ -218,7 +218,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   function pushFiltered(l: Listen<Conn>, f: Filter, changed: Iterable<string> | null): void {
     const current = valueAt(l.segments);
     if (changed === null || f.sent !== 'window' || !isObject(current)) {
-      f.window.reset();
+      f.window.reset(current);
       const d = isObject(current) ? windowValue(current, f.window) : current;
       if (d === null && f.sent === 'nothing') return;
       f.sent = d === null ? 'nothing' : isObject(d) ? 'window' : 'leaf';
@@ -317,7 +317,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     const reorder = ordersTouched(p.changes);
     const moves: { children: OrderedChildren; k: string; old: Entry | undefined }[] = [];
     for (const [children, keys] of reorder) {
-      if (!keys) continue;
+      // Unordered still: it is ordered from the tree as it is when a window needs it.
+      if (!keys || !children.built) continue;
       const node = valueAt(children.segments);
       for (const k of keys) moves.push({ children, k, old: children.entryOf(k, node) });
     }
@@ -444,7 +445,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
           if (filtered) {
             const o = ordering(query);
             const children = ordered.acquire(segments, o, valueAt(segments));
-            l.filter = { ordering: o, children, window: new Window(o, children) };
+            const window = new Window(o, children, valueAt(segments));
+            l.filter = { ordering: o, children, window };
           }
           conn.listens.set(key, l);
           index.add(l);

@@ -3,6 +3,11 @@
  * query's order in a B+ tree, shared by the listens on that location with that ordering; each
  * listen's window is a run of that order, moved by the children a write changed. A write then
  * costs O(log n) per changed child, however long the conversation is.
+ *
+ * A short window (a chat's last messages) keeps its own entries and needs the B+ tree only
+ * once it runs short, when a child leaves it: until then, which no new message does, the
+ * tree is not built, and a first listen on a long conversation reads its children once
+ * without ordering them all.
  */
 import type btreeExports from 'sorted-btree';
 import { bulkLoad } from 'sorted-btree/extended/bulkLoad.js';
@@ -19,6 +24,8 @@ import {
 const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
 /** Entries per B+ tree node: the library's default. */
 const NODE_SIZE = 32;
+/** Windows up to this limit keep their own entries; longer ones walk the B+ tree. */
+const SHORT_WINDOW = 100;
 
 /**
  * The children of one location in one order. It holds entries only: a change comes as the
@@ -37,16 +44,28 @@ export class OrderedChildren {
     readonly segments: readonly string[],
     readonly ordering: Pick<Ordering, 'index' | 'compare' | 'sortValue'>,
     node: Value,
+    /** Ordered now, or only once a window needs it (`ensure`). */
+    eager = true,
   ) {
-    this.rebuild(node);
+    if (eager) this.build(node);
   }
 
-  get size(): number {
-    return (this.keys ?? this.entries)?.size ?? 0;
+  /** Whether the B+ tree is there; until it is, changes need not be reported (`move`). */
+  get built(): boolean {
+    return this.keys !== null || this.entries !== null;
+  }
+
+  /** Orders `node` (the location's value now) unless it is ordered already. */
+  ensure(node: Value): void {
+    if (!this.built) this.build(node);
   }
 
   /** Orders `node`'s children afresh: after a write at or above the location. */
   rebuild(node: Value): void {
+    if (this.built) this.build(node);
+  }
+
+  private build(node: Value): void {
     const all = isObject(node) ? childKeys(node) : [];
     if (this.ordering.index === '.key') {
       const keys = Array.from(all);
@@ -77,7 +96,7 @@ export class OrderedChildren {
 
   /** A child's entry went from `old` to `now` (undefined: none), as entryOf gave them. */
   move(old: Entry | undefined, now: Entry | undefined): void {
-    if (old && now && this.ordering.compare(old, now) === 0) return;
+    if (!this.built || (old && now && this.ordering.compare(old, now) === 0)) return;
     if (this.keys) {
       if (old) this.keys.delete(old.k);
       if (now) this.keys.set(now.k, undefined);
@@ -87,7 +106,7 @@ export class OrderedChildren {
     if (now) this.entries!.set(now, undefined);
   }
 
-  /** The first entry after `e` (`up`) or before it; from either end for undefined. */
+  /** The first entry after `e` (`up`) or before it; from either end for undefined. Built. */
   next(e: Entry | undefined, up: boolean): Entry | undefined {
     if (this.keys) return byKey(up ? this.keys.nextHigherKey(e?.k) : this.keys.nextLowerKey(e?.k));
     return up ? this.entries!.nextHigherKey(e) : this.entries!.nextLowerKey(e);
@@ -116,19 +135,24 @@ export class Window {
   readonly keys = new Set<string>();
   private bound: Entry | null = null;
   private readonly up: boolean;
+  /** A short window's entries, nearest its start first; null for a long one. */
+  private readonly own: Entry[] | null;
 
   constructor(
     private readonly o: Ordering,
     private readonly children: OrderedChildren,
+    node: Value,
   ) {
     this.up = !o.fromEnd;
-    this.reset();
+    this.own = o.limit <= SHORT_WINDOW ? [] : null;
+    if (!this.own) children.ensure(node);
+    this.reset(node);
   }
 
-  /** Whether `a` comes before `b` in the window's direction, or is `b`. */
-  private notAfter(a: Entry, b: Entry): boolean {
+  /** Negative when `a` comes before `b` in the window's direction, 0 when they are equal. */
+  private order(a: Entry, b: Entry): number {
     const c = this.o.compare(a, b);
-    return this.up ? c <= 0 : c >= 0;
+    return this.up ? c : -c;
   }
 
   /** The in-range entry nearest to the window's start (`fromStart`) or to its far end. */
@@ -141,19 +165,57 @@ export class Window {
     return e && this.o.inRange(e) ? e : undefined;
   }
 
-  /** Works the window out from scratch. */
-  reset(): void {
+  /** Works the window out from scratch; `node` is the location's value now. */
+  reset(node: Value): void {
     this.keys.clear();
     let last: Entry | undefined;
-    for (
-      let e = this.edge(true);
-      e && this.o.inRange(e) && this.keys.size < this.o.limit;
-      e = this.children.next(e, this.up)
-    ) {
-      this.keys.add(e.k);
-      last = e;
+    if (this.own) this.own.length = 0;
+    if (this.own && !this.children.built) {
+      this.scan(node);
+      for (const e of this.own) this.keys.add(e.k);
+      last = this.own[this.own.length - 1];
+    } else {
+      for (
+        let e = this.edge(true);
+        e && this.o.inRange(e) && this.keys.size < this.o.limit;
+        e = this.children.next(e, this.up)
+      ) {
+        this.keys.add(e.k);
+        this.own?.push(e);
+        last = e;
+      }
     }
     this.bound = last && this.keys.size === this.o.limit ? last : null;
+  }
+
+  /** A short window's entries by reading every child once, without ordering them all. */
+  private scan(node: Value): void {
+    const own = this.own!;
+    if (!isObject(node)) return;
+    const limit = this.o.limit;
+    // One object to try each child with; only those that get in are kept.
+    const probe: Entry = { k: '', s: null };
+    for (const k of childKeys(node)) {
+      probe.k = k;
+      probe.s = this.o.sortValue(node[k]);
+      if (!this.o.inRange(probe)) continue;
+      if (own.length === limit && this.order(probe, own[limit - 1]) >= 0) continue;
+      this.insert({ k, s: probe.s });
+      if (own.length > limit) own.pop();
+    }
+  }
+
+  /** Puts `e` among a short window's entries, in order. */
+  private insert(e: Entry): void {
+    const own = this.own!;
+    let lo = 0;
+    let hi = own.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.order(own[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    own.splice(lo, 0, e);
   }
 
   /**
@@ -165,32 +227,59 @@ export class Window {
     // Whether each child it looks at was in the window before.
     const was = new Map<string, boolean>();
     const out = new Map<string, boolean>();
+    const own = this.own;
     for (const k of changed) {
       if (!was.has(k)) was.set(k, this.keys.has(k));
+      if (own && this.keys.has(k))
+        own.splice(
+          own.findIndex((e) => e.k === k),
+          1,
+        );
       const e = this.children.entryOf(k, node);
       const now =
         e !== undefined &&
         this.o.inRange(e) &&
-        (this.bound === null || this.notAfter(e, this.bound));
-      if (now) this.keys.add(k);
-      else this.keys.delete(k);
+        (this.bound === null || this.order(e, this.bound) <= 0);
+      if (now) {
+        if (own) this.insert(e);
+        this.keys.add(k);
+      } else {
+        this.keys.delete(k);
+      }
     }
     if (this.keys.size > this.o.limit) {
       // Too many: drop from the far end, back to the limit.
-      let e = this.bound ? this.children.atOrNext(this.bound, !this.up) : this.edge(false);
-      while (e && this.keys.size > this.o.limit) {
-        if (!was.has(e.k)) was.set(e.k, true);
-        this.keys.delete(e.k);
-        e = this.children.next(e, !this.up);
+      if (own) {
+        while (own.length > this.o.limit) {
+          const e = own.pop()!;
+          if (!was.has(e.k)) was.set(e.k, true);
+          this.keys.delete(e.k);
+        }
+        this.bound = own[own.length - 1];
+      } else {
+        let e = this.bound ? this.children.atOrNext(this.bound, !this.up) : this.edge(false);
+        while (e && this.keys.size > this.o.limit) {
+          if (!was.has(e.k)) was.set(e.k, true);
+          this.keys.delete(e.k);
+          e = this.children.next(e, !this.up);
+        }
+        this.bound = e ?? null;
       }
-      this.bound = e ?? null;
     } else if (this.keys.size < this.o.limit && this.bound) {
-      // Too few: take the next ones in range, if there are any.
+      // Too few: take the next ones in range, if there are any, from the ordered children.
+      this.children.ensure(node);
       let last: Entry | undefined;
       let e = this.children.next(this.bound, this.up);
       while (e && this.o.inRange(e) && this.keys.size < this.o.limit) {
         if (!was.has(e.k)) was.set(e.k, false);
+        // A child changed in the same turn and not yet applied here is in at its old place.
+        if (own && this.keys.has(e.k))
+          own.splice(
+            own.findIndex((x) => x.k === e!.k),
+            1,
+          );
         this.keys.add(e.k);
+        own?.push(e);
         last = e;
         e = this.children.next(e, this.up);
       }
@@ -217,7 +306,7 @@ export class OrderedIndexes {
     const id = `${segments.join('/')}\u0000${o.index}`;
     let c = this.all.get(id);
     if (!c) {
-      c = new OrderedChildren(segments, o, node);
+      c = new OrderedChildren(segments, o, node, false);
       this.all.set(id, c);
     }
     c.users++;
