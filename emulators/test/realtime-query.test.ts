@@ -134,6 +134,43 @@ describe('windows kept by an ordered index', () => {
     },
   );
 
+  it('opens a window next to others on the location right, before it is ordered', () => {
+    const node: Tree = {};
+    for (let i = 0; i < 30; i++) node[`m${String(i).padStart(2, '0')}`] = { order: -i };
+    const queries: WireQuery[] = [
+      { i: 'order', l: 3, vf: 'l' },
+      { i: 'order', l: 5, vf: 'l' },
+      { i: 'order', l: 3, vf: 'r' },
+    ];
+    const children = new OrderedChildren([], ordering(queries[0]), node, false);
+    const windows = queries.map((q) => ({ q, w: new Window(ordering(q), children, node) }));
+    const change = (k: string, v: Value) => {
+      const old = children.entryOf(k, node);
+      if (v === null) delete node[k];
+      else node[k] = v;
+      children.move(old, children.entryOf(k, node));
+      for (const { w } of windows) w.apply([k], node);
+    };
+    const check = () => {
+      for (const { q, w } of windows) {
+        expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(node, q)));
+      }
+    };
+    // New messages come in at the top, as in a chat: nothing needs the order of them all.
+    for (let i = 30; i < 40; i++) change(`m${i}`, { order: -i });
+    check();
+    expect(children.built).toBe(false);
+    // Each query opened a second time, then more changes, a deletion among them.
+    for (const q of queries) windows.push({ q, w: new Window(ordering(q), children, node) });
+    check();
+    change('m39', null);
+    check();
+    change('m41', { order: -41 });
+    change('m00', { order: -100 });
+    check();
+    expect(children.built).toBe(true);
+  });
+
   it.each<[WireQuery, string[]]>([
     [{ i: '.key', l: 3, vf: 'l' }, ['9', '10', '-N1']],
     [{ i: '.key', l: 2, vf: 'r' }, ['-N1', 'a']],

@@ -285,7 +285,10 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
 
   function dropListen(l: Listen<Conn>): void {
     index.remove(l);
-    if (l.filter) ordered.release(l.filter.children, l.filter.ordering);
+    if (l.filter) {
+      l.filter.window.close();
+      ordered.release(l.filter.children, l.filter.ordering);
+    }
     l.filter = undefined;
   }
 

@@ -38,6 +38,8 @@ export class OrderedChildren {
   private keys: btreeExports.default<string, undefined> | null = null;
   /** Listens using it; it is dropped with the last. */
   users = 0;
+  /** The short windows on it, each with its own entries. */
+  readonly windows = new Set<Window>();
 
   constructor(
     /** The location whose children it orders. */
@@ -146,7 +148,30 @@ export class Window {
     this.up = !o.fromEnd;
     this.own = o.limit <= SHORT_WINDOW ? [] : null;
     if (!this.own) children.ensure(node);
-    this.reset(node);
+    if (!this.copy()) this.reset(node);
+    if (this.own) children.windows.add(this);
+  }
+
+  /** Stops following the location: a short window leaves its ordered children's list. */
+  close(): void {
+    this.children.windows.delete(this);
+  }
+
+  /**
+   * A short window takes the entries of another one of the same query (the other member of a
+   * chat listening to it too) instead of reading every child. Every window on the location
+   * hears of each change, so the other one is as up to date as this one would be.
+   */
+  private copy(): boolean {
+    if (!this.own || this.children.built) return false;
+    for (const w of this.children.windows) {
+      if (w.o.id !== this.o.id) continue;
+      this.own.push(...w.own!);
+      for (const k of w.keys) this.keys.add(k);
+      this.bound = w.bound;
+      return true;
+    }
+    return false;
   }
 
   /** Negative when `a` comes before `b` in the window's direction, 0 when they are equal. */
@@ -193,9 +218,20 @@ export class Window {
     const own = this.own!;
     if (!isObject(node)) return;
     const limit = this.o.limit;
+    const keys = Array.from(childKeys(node));
     // One object to try each child with; only those that get in are kept.
     const probe: Entry = { k: '', s: null };
-    for (const k of childKeys(node)) {
+    const at = (i: number): Entry => {
+      probe.k = keys[i];
+      probe.s = this.o.sortValue(node[keys[i]]);
+      return probe;
+    };
+    // Children mostly come in order (a chat's, newest last): read them from the end that
+    // sorts first, so that after the first few each one is turned away by one comparison.
+    const n = keys.length;
+    const fromLast = n > 1 && this.order({ ...at(n - 1) }, at(0)) < 0;
+    for (let j = 0; j < n; j++) {
+      const k = keys[fromLast ? n - 1 - j : j];
       probe.k = k;
       probe.s = this.o.sortValue(node[k]);
       if (!this.o.inRange(probe)) continue;

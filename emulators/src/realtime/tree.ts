@@ -252,6 +252,8 @@ export interface Entry {
 
 /** How a query orders and bounds the children of a location. */
 export interface Ordering {
+  /** The same for two queries that select the same children the same way. */
+  id: string;
   /** What it sorts by: `.key` (also for priority, which we do not keep), `.value` or a child path. */
   index: string;
   sortValue(child: Value): Value;
@@ -306,6 +308,7 @@ export function ordering(q: WireQuery): Ordering {
     return true;
   };
   return {
+    id: JSON.stringify([index, q.l, q.vf, q.sp, q.sn, q.sin, q.ep, q.en, q.ein]),
     index,
     sortValue,
     compare,
