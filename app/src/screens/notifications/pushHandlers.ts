@@ -28,6 +28,14 @@ export const CHANNEL: NotificationChannel = {
   description: 'Reminds you....',
 };
 
+/**
+ * Creates the app's channel ahead of the first notification: Android asks for the permission
+ * only once an app has a channel.
+ */
+export function prepareChannel(): Promise<string> {
+  return createChannel(CHANNEL);
+}
+
 /** Delay between storing the partner and opening a conversation from a tapped notification. */
 export const CHAT_FROM_TAP_DELAY_MS = 30;
 

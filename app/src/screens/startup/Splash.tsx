@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { subscribeConnectivity } from '../../platform/connectivity';
 import { hasPermission, requestPermission } from '../../platform/messaging';
 import { getToken, validateUser, type StartupNavigation } from '../../state/actions/splash';
-import { registerPushListeners } from '../notifications/pushHandlers';
+import { prepareChannel, registerPushListeners } from '../notifications/pushHandlers';
 import type { AppStore } from '../../state/store';
 import {
   forcedLogout,
@@ -83,7 +83,9 @@ export default function Splash() {
     );
 
     // Without permission, ask for it; a refusal only means no notifications are shown.
-    hasPermission()
+    prepareChannel()
+      .catch(() => undefined)
+      .then(() => hasPermission())
       .then((granted) => granted || requestPermission())
       .catch(() => undefined);
     registerPushListeners(store);
