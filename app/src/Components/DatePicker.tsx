@@ -1,62 +1,47 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  DatePickerShell,
-  monthName,
-  pickerStyles,
-  stepDate,
-  type DatePickerProps,
-} from './DatePickerField';
-import { colors } from './theme';
+import DateTimePicker, {
+  DateTimePickerAndroid,
+  type DateTimePickerEvent,
+} from '@react-native-community/datetimepicker';
+import { Platform } from 'react-native';
+import { DatePickerShell, startOfDay, type DatePickerProps } from './DatePickerField';
 
 export type { DatePickerProps } from './DatePickerField';
 
 /**
- * Without a native date picker module in the app, devices step day, month and year with
- * buttons; the browser build uses its own date input instead.
+ * The system's date picker on devices: on Android its own dialog with the "Ok" and "Cancel"
+ * buttons; on iOS a wheel inside the field's panel, whose buttons hand the day over.
  */
 export default function DatePicker(props: DatePickerProps) {
+  const { maxDate, onDateChange, testID } = props;
+  const openDialog = (start: Date) =>
+    DateTimePickerAndroid.open({
+      value: start,
+      mode: 'date',
+      maximumDate: maxDate,
+      positiveButton: { label: 'Ok' },
+      negativeButton: { label: 'Cancel' },
+      onChange: (event: DateTimePickerEvent, picked?: Date) => {
+        // "Cancel" (and leaving the dialog) clears the day, as the panel's "Cancel" does.
+        if (event.type === 'set' && picked) onDateChange(startOfDay(picked));
+        else if (event.type === 'dismissed') onDateChange(null);
+      },
+    });
   return (
     <DatePickerShell
       {...props}
+      openDialog={Platform.OS === 'android' ? openDialog : undefined}
       renderEditor={(draft, setDraft) => (
-        <View style={styles.rows}>
-          {(['day', 'month', 'year'] as const).map((unit) => (
-            <View key={unit} style={styles.row}>
-              <Pressable
-                testID={`${props.testID}.${unit}.down`}
-                accessibilityRole="button"
-                onPress={() => setDraft(stepDate(draft, unit, -1))}
-                style={styles.step}
-              >
-                <Text style={styles.stepText}>−</Text>
-              </Pressable>
-              <Text style={[pickerStyles.editorText, styles.value]}>
-                {unit === 'day'
-                  ? String(draft.getDate()).padStart(2, '0')
-                  : unit === 'month'
-                    ? monthName(draft.getMonth())
-                    : String(draft.getFullYear())}
-              </Text>
-              <Pressable
-                testID={`${props.testID}.${unit}.up`}
-                accessibilityRole="button"
-                onPress={() => setDraft(stepDate(draft, unit, 1))}
-                style={styles.step}
-              >
-                <Text style={styles.stepText}>+</Text>
-              </Pressable>
-            </View>
-          ))}
-        </View>
+        <DateTimePicker
+          testID={`${testID}.wheel`}
+          value={draft}
+          mode="date"
+          display="spinner"
+          maximumDate={maxDate}
+          onChange={(_event: DateTimePickerEvent, picked?: Date) => {
+            if (picked) setDraft(picked);
+          }}
+        />
       )}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  rows: { flexDirection: 'row', justifyContent: 'space-between' },
-  row: { alignItems: 'center', flex: 1 },
-  step: { paddingHorizontal: 16, paddingVertical: 6 },
-  stepText: { fontSize: 20, color: colors.brand },
-  value: { marginVertical: 4 },
-});

@@ -68,17 +68,24 @@ export function DatePickerShell({
   onDateChange,
   testID,
   renderEditor,
+  openDialog,
 }: DatePickerProps & {
   renderEditor: (draft: Date, setDraft: (date: Date) => void) => ReactNode;
+  /** A platform whose picker is a dialog of its own opens it with the starting day instead. */
+  openDialog?: (start: Date) => void;
 }) {
   const [draft, setDraft] = useState<Date | null>(null);
   const open = draft !== null;
+  const start = () => clampDay(date ?? maxDate, maxDate);
   return (
     <View>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        onPress={() => setDraft(open ? null : clampDay(date ?? maxDate, maxDate))}
+        onPress={() => {
+          if (openDialog) openDialog(start());
+          else setDraft(open ? null : start());
+        }}
         style={[styles.field, open && styles.fieldOpen]}
       >
         <Text style={[styles.fieldText, !date && styles.placeholder]} testID={`${testID}.text`}>

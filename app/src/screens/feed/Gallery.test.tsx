@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react-native/pure';
-import { chooseMedia } from '../../platform/mediaLibrary';
+import { chooseMedia, listMedia } from '../../platform/mediaLibrary';
 import { GetVideoThumbModule } from '../../platform/videoThumbnails';
 import RoutePlaceholder from '../RoutePlaceholder';
 import {
@@ -15,7 +15,10 @@ import { createAppStore } from '../../state/store';
 import Gallery, { mergedItems } from './Gallery';
 
 jest.mock('expo-image', () => jest.requireActual('../../../test/support/fakeImage'));
-jest.mock('../../platform/mediaLibrary', () => ({ chooseMedia: jest.fn(async () => []) }));
+jest.mock('../../platform/mediaLibrary', () => ({
+  chooseMedia: jest.fn(async () => []),
+  listMedia: jest.fn(async () => []),
+}));
 jest.mock('../../platform/videoThumbnails', () => ({
   ...jest.requireActual('../../platform/videoThumbnailsTypes'),
   GetVideoThumbModule: { getVideoThumb: jest.fn() },
@@ -41,6 +44,27 @@ const selected = (kind: string) =>
   [0, 1].filter((i) => shown(`gallery.${kind}.cell.${i}.selected`));
 
 describe('Gallery', () => {
+  it('opens on the library’s newest items of each kind, and the chooser adds others after them', async () => {
+    jest
+      .mocked(listMedia)
+      .mockImplementation(async (kind) => (kind === 'photo' ? photos : [video]));
+    (chooseMedia as jest.Mock).mockResolvedValueOnce([
+      { uri: 'blob:b', kind: 'photo' },
+      { uri: 'blob:c', kind: 'photo' },
+    ]);
+    await open();
+    expect(listMedia).toHaveBeenCalledWith('photo');
+    expect(listMedia).toHaveBeenCalledWith('video');
+    const cells = () => [0, 1, 2].map((i) => shown(`gallery.photo.cell.${i}`));
+    expect(cells()).toEqual([true, true, false]);
+    expect(shown('gallery.video.cell.0')).toBe(true);
+    await press('gallery.photo.add');
+    // blob:b was listed already; only blob:c is new.
+    expect(cells()).toEqual([true, true, true]);
+    expect(shown('gallery.photo.cell.3')).toBe(false);
+    jest.mocked(listMedia).mockImplementation(async () => []);
+  });
+
   it('selects at most one photo, and a second tap clears it', async () => {
     (chooseMedia as jest.Mock).mockResolvedValueOnce(photos);
     await open();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -16,7 +16,12 @@ import { CHECK_ICON, CLOSE_ICON } from '../../Components/CameraRollPicker/icons'
 import { a11yState } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
 import type { RootStackParamList } from '../../navigation/types';
-import { chooseMedia, type MediaItem, type MediaKind } from '../../platform/mediaLibrary';
+import {
+  chooseMedia,
+  listMedia,
+  type MediaItem,
+  type MediaKind,
+} from '../../platform/mediaLibrary';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Gallery'>;
 
@@ -40,6 +45,21 @@ export default function Gallery() {
   // Each tab keeps its own list and selection for as long as the screen is open.
   const [items, setItems] = useState<Record<MediaKind, MediaItem[]>>({ photo: [], video: [] });
   const [selected, setSelected] = useState<Record<MediaKind, string[]>>({ photo: [], video: [] });
+
+  // The device's library fills each tab when the screen opens (a browser lists none).
+  useEffect(() => {
+    let open = true;
+    for (const { kind } of TABS) {
+      void listMedia(kind).then((listed) => {
+        if (open && listed.length > 0) {
+          setItems((all) => ({ ...all, [kind]: mergedItems(listed, all[kind]) }));
+        }
+      });
+    }
+    return () => {
+      open = false;
+    };
+  }, []);
 
   const close = () => navigation.goBack();
 

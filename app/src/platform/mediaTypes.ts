@@ -1,0 +1,6 @@
+export type MediaKind = 'photo' | 'video';
+
+export interface MediaItem {
+  uri: string;
+  kind: MediaKind;
+}
