@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import RootNavigator from './navigation/RootNavigator';
@@ -13,6 +15,11 @@ import Presence from './presence/Presence';
 import { createAppStore, type AppStore } from './state/store';
 
 installFocusStyle();
+// Known before the first layout, so the screens draw at once (a browser has no insets).
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const getRootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
 
@@ -24,6 +31,8 @@ function Shell() {
   const { onReady, onStateChange } = useNavigationLog(getRootState);
   return (
     <>
+      {/* Every header is the brand bar, which the status bar sits on. */}
+      <StatusBar style="light" />
       <Presence />
       {/* Above the screens, taking its own room: a banner never covers a header or the tab bar. */}
       <NotificationHost />
@@ -44,13 +53,15 @@ function Shell() {
 export default function App({ store: given }: { store?: AppStore }) {
   const [store] = useState(() => given ?? createAppStore());
   return (
-    <Provider store={store}>
-      <View style={styles.page}>
-        <View style={styles.phone} role="main">
-          <Shell />
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <Provider store={store}>
+        <View style={styles.page}>
+          <View style={styles.phone} role="main">
+            <Shell />
+          </View>
         </View>
-      </View>
-    </Provider>
+      </Provider>
+    </SafeAreaProvider>
   );
 }
 

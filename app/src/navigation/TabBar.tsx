@@ -4,6 +4,7 @@ import { TabActions } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { a11yState, decorative } from '../Components/a11y';
+import { useTabBarSpace } from '../Components/safeArea';
 import { colors, TAB_BAR_HEIGHT } from '../Components/theme';
 import { getAppHintData, updateAppHintData } from '../config/localDatabase';
 import { useAppSelector } from '../state/hooks';
@@ -69,6 +70,7 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
   }, []);
 
   const tabWidth = barWidth / 4;
+  const height = useTabBarSpace();
 
   const onPress = (name: string, index: number) => {
     if (index === state.index) return;
@@ -84,7 +86,7 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
     <View
       testID="tab.bar"
       accessibilityRole="tablist"
-      style={styles.bar}
+      style={[styles.bar, { height, paddingBottom: height - TAB_BAR_HEIGHT }]}
       onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
     >
       {state.routes.map((route, index) => {

@@ -8,6 +8,7 @@ import { choosePicture } from '../../Components/choosePicture';
 import DatePicker from '../../Components/DatePicker';
 import { a11yState, decorative } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
+import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
@@ -145,116 +146,118 @@ export default function EditProfilePage() {
         doneTestID="editProfile.done"
       />
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          testID="editProfile.photo"
-          accessibilityRole="button"
-          accessibilityLabel="Change photo"
-          onPress={() => void choosePhoto()}
-          style={styles.avatarBox}
-        >
-          <PlaceholderImage
-            testID="editProfile.photo.image"
-            source={photo ? { uri: photo } : slice.user_photo ? { uri: slice.user_photo } : null}
-            style={styles.avatar}
-            borderRadius={50}
+      <KeyboardFit>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable
+            testID="editProfile.photo"
+            accessibilityRole="button"
+            accessibilityLabel="Change photo"
+            onPress={() => void choosePhoto()}
+            style={styles.avatarBox}
+          >
+            <PlaceholderImage
+              testID="editProfile.photo.image"
+              source={photo ? { uri: photo } : slice.user_photo ? { uri: slice.user_photo } : null}
+              style={styles.avatar}
+              borderRadius={50}
+            />
+            <View style={styles.badge} {...decorative}>
+              <Ionicons name="add" size={16} color={colors.onBrand} />
+            </View>
+          </Pressable>
+
+          <Text style={styles.label}>FULL NAME</Text>
+          <Text style={[styles.field, styles.readOnly]} testID="editProfile.fullname">
+            {slice.fullname}
+          </Text>
+          {slice.fullnameError !== '' && (
+            <Text style={styles.error} testID="editProfile.fullnameError">
+              {slice.fullnameError}
+            </Text>
+          )}
+
+          <Text style={styles.label}>EMAIL</Text>
+          <Text style={[styles.field, styles.readOnly]} testID="editProfile.email">
+            {slice.email_id === '' ? 'Not Available' : slice.email_id}
+          </Text>
+
+          <Text style={styles.label}>SEX</Text>
+          <Pressable
+            testID="editProfile.sex"
+            accessibilityRole="button"
+            accessibilityLabel={`Sex, ${sex === null ? 'Select Sex' : SEX_NAMES[sex]}`}
+            {...a11yState({ expanded: sexDialogOpen })}
+            onPress={() => setSexDialogOpen(true)}
+            style={styles.fieldRow}
+          >
+            <Text style={[styles.fieldText, sex === null && styles.placeholder]}>
+              {sex === null ? 'Select Sex' : SEX_NAMES[sex]}
+            </Text>
+            <Ionicons name="chevron-down" size={18} color={colors.muted} {...decorative} />
+          </Pressable>
+
+          <Text style={styles.label}>BIRTHDAY</Text>
+          <DatePicker
+            testID="editProfile.birthday"
+            date={birthDate}
+            placeholder="Select Birthdate"
+            maxDate={new Date()}
+            onDateChange={setBirthDate}
           />
-          <View style={styles.badge} {...decorative}>
-            <Ionicons name="add" size={16} color={colors.onBrand} />
-          </View>
-        </Pressable>
 
-        <Text style={styles.label}>FULL NAME</Text>
-        <Text style={[styles.field, styles.readOnly]} testID="editProfile.fullname">
-          {slice.fullname}
-        </Text>
-        {slice.fullnameError !== '' && (
-          <Text style={styles.error} testID="editProfile.fullnameError">
-            {slice.fullnameError}
-          </Text>
-        )}
+          <Text style={styles.label}>PROFESSION</Text>
+          <ProfessionPicker
+            testIDPrefix="editProfile"
+            professions={professions}
+            open={professionOpen}
+            onToggle={() => setProfessionOpen((open) => !open)}
+            text={slice.profession_name}
+            isChosen={(profession) => profession.name === slice.profession_name}
+            onChoose={(profession) => {
+              setProfessionOpen(false);
+              dispatch(professionChangeEdit(profession.name));
+            }}
+          />
+          {slice.profession_nameError !== '' && (
+            <Text style={styles.error} testID="editProfile.professionError">
+              {slice.profession_nameError}
+            </Text>
+          )}
 
-        <Text style={styles.label}>EMAIL</Text>
-        <Text style={[styles.field, styles.readOnly]} testID="editProfile.email">
-          {slice.email_id === '' ? 'Not Available' : slice.email_id}
-        </Text>
+          <Text style={styles.label}>LOCATION</Text>
+          <Pressable
+            testID="editProfile.location"
+            accessibilityRole="button"
+            accessibilityLabel={`Location, ${slice.location}`}
+            onPress={() => navigation.push('LocationAutosuggationEdit')}
+            style={styles.fieldRow}
+          >
+            <Text style={styles.fieldText} numberOfLines={1}>
+              {slice.location}
+            </Text>
+            <Ionicons name="location-outline" size={18} color={colors.brand} {...decorative} />
+          </Pressable>
+          {slice.locationError !== '' && (
+            <Text style={styles.error} testID="editProfile.locationError">
+              {slice.locationError}
+            </Text>
+          )}
 
-        <Text style={styles.label}>SEX</Text>
-        <Pressable
-          testID="editProfile.sex"
-          accessibilityRole="button"
-          accessibilityLabel={`Sex, ${sex === null ? 'Select Sex' : SEX_NAMES[sex]}`}
-          {...a11yState({ expanded: sexDialogOpen })}
-          onPress={() => setSexDialogOpen(true)}
-          style={styles.fieldRow}
-        >
-          <Text style={[styles.fieldText, sex === null && styles.placeholder]}>
-            {sex === null ? 'Select Sex' : SEX_NAMES[sex]}
-          </Text>
-          <Ionicons name="chevron-down" size={18} color={colors.muted} {...decorative} />
-        </Pressable>
-
-        <Text style={styles.label}>BIRTHDAY</Text>
-        <DatePicker
-          testID="editProfile.birthday"
-          date={birthDate}
-          placeholder="Select Birthdate"
-          maxDate={new Date()}
-          onDateChange={setBirthDate}
-        />
-
-        <Text style={styles.label}>PROFESSION</Text>
-        <ProfessionPicker
-          testIDPrefix="editProfile"
-          professions={professions}
-          open={professionOpen}
-          onToggle={() => setProfessionOpen((open) => !open)}
-          text={slice.profession_name}
-          isChosen={(profession) => profession.name === slice.profession_name}
-          onChoose={(profession) => {
-            setProfessionOpen(false);
-            dispatch(professionChangeEdit(profession.name));
-          }}
-        />
-        {slice.profession_nameError !== '' && (
-          <Text style={styles.error} testID="editProfile.professionError">
-            {slice.profession_nameError}
-          </Text>
-        )}
-
-        <Text style={styles.label}>LOCATION</Text>
-        <Pressable
-          testID="editProfile.location"
-          accessibilityRole="button"
-          accessibilityLabel={`Location, ${slice.location}`}
-          onPress={() => navigation.push('LocationAutosuggationEdit')}
-          style={styles.fieldRow}
-        >
-          <Text style={styles.fieldText} numberOfLines={1}>
-            {slice.location}
-          </Text>
-          <Ionicons name="location-outline" size={18} color={colors.brand} {...decorative} />
-        </Pressable>
-        {slice.locationError !== '' && (
-          <Text style={styles.error} testID="editProfile.locationError">
-            {slice.locationError}
-          </Text>
-        )}
-
-        <Text style={styles.label}>BRIEF DESCRIPTION</Text>
-        <LimitedTextInput
-          testID="editProfile.briefDesc"
-          accessibilityLabel="Brief description"
-          limit={TEXT_LIMITS.briefDescription}
-          multiline
-          value={slice.brief_desc}
-          onChangeText={(value) => dispatch(briefDescriptionChangeEdit(value))}
-          returnKeyType="done"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={onButtonPress}
-          style={[styles.field, styles.multiline]}
-        />
-      </ScrollView>
+          <Text style={styles.label}>BRIEF DESCRIPTION</Text>
+          <LimitedTextInput
+            testID="editProfile.briefDesc"
+            accessibilityLabel="Brief description"
+            limit={TEXT_LIMITS.briefDescription}
+            multiline
+            value={slice.brief_desc}
+            onChangeText={(value) => dispatch(briefDescriptionChangeEdit(value))}
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={onButtonPress}
+            style={[styles.field, styles.multiline]}
+          />
+        </ScrollView>
+      </KeyboardFit>
 
       {sexDialogOpen && (
         <Modal

@@ -9,6 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import HeaderBar from '../../Components/HeaderBar';
+import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import { colors } from '../../Components/theme';
 import { announce } from '../../platform/announce';
@@ -54,9 +55,11 @@ export function FormPage({
         onPressDone={onDone}
         doneTestID={`${testID}.done`}
       />
-      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      <KeyboardFit>
+        <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardFit>
       {overlay}
     </View>
   );

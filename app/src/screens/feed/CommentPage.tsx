@@ -5,7 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
+import { useInsets } from '../../Components/safeArea';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import { TEXT_LIMITS } from '../../Components/textLimits';
@@ -101,6 +103,8 @@ function CommentRow({
 
 export default function CommentPage() {
   const navigation = useNavigation<Navigation>();
+  // The input sits above the home indicator.
+  const barBottom = 8 + useInsets().bottom;
   const goTo = useGoTo();
   const backTo = useBackTo();
   const route = useRoute<RouteProp<RootStackParamList, 'CommentPage'>>();
@@ -248,102 +252,104 @@ export default function CommentPage() {
         headertext="Comments"
         testID="comments.header"
       />
-      {slice.isLoading ? (
-        <View style={styles.content} />
-      ) : (
-        <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
-          {post ? (
-            <View style={styles.post} testID="comments.post">
-              <View style={styles.head}>
-                <Pressable
-                  testID="comments.post.photo"
-                  accessibilityRole="button"
-                  accessibilityLabel={post.fullname ?? 'Photo'}
-                  onPress={() => setPhoto(picture(post.user_photo).uri)}
-                >
-                  <PlaceholderImage
-                    source={picture(post.user_photo)}
-                    style={styles.avatar}
-                    borderRadius={22}
-                    isShowActivity={false}
-                  />
-                </Pressable>
-                <View style={styles.nameArea}>
-                  <Text
-                    style={styles.name}
-                    onPress={openAuthor}
-                    testID="comments.post.author"
-                    accessibilityRole="link"
+      <KeyboardFit>
+        {slice.isLoading ? (
+          <View style={styles.content} />
+        ) : (
+          <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
+            {post ? (
+              <View style={styles.post} testID="comments.post">
+                <View style={styles.head}>
+                  <Pressable
+                    testID="comments.post.photo"
+                    accessibilityRole="button"
+                    accessibilityLabel={post.fullname ?? 'Photo'}
+                    onPress={() => setPhoto(picture(post.user_photo).uri)}
                   >
-                    {post.fullname}
-                  </Text>
-                  <View style={styles.timeRow}>
-                    <Text style={styles.time}>{`${post.time}.`}</Text>
-                    <Ionicons name="earth" size={12} color={colors.muted} aria-hidden />
+                    <PlaceholderImage
+                      source={picture(post.user_photo)}
+                      style={styles.avatar}
+                      borderRadius={22}
+                      isShowActivity={false}
+                    />
+                  </Pressable>
+                  <View style={styles.nameArea}>
+                    <Text
+                      style={styles.name}
+                      onPress={openAuthor}
+                      testID="comments.post.author"
+                      accessibilityRole="link"
+                    >
+                      {post.fullname}
+                    </Text>
+                    <View style={styles.timeRow}>
+                      <Text style={styles.time}>{`${post.time}.`}</Text>
+                      <Ionicons name="earth" size={12} color={colors.muted} aria-hidden />
+                    </View>
                   </View>
                 </View>
+                {post.post_caption ? <Text style={styles.caption}>{post.post_caption}</Text> : null}
+                <PlaceholderImage
+                  source={picture(post.post_photo)}
+                  resizeMode="contain"
+                  style={styles.photo}
+                  accessibilityLabel={postPhotoLabel(post)}
+                />
+                <PostActions
+                  testID="comments.post"
+                  liked={liked}
+                  likeCount={likeCount}
+                  commentCount={post.comment_count}
+                  onLike={like}
+                  onShare={offers.share ? share : undefined}
+                  onReport={offers.report ? report : undefined}
+                />
               </View>
-              {post.post_caption ? <Text style={styles.caption}>{post.post_caption}</Text> : null}
-              <PlaceholderImage
-                source={picture(post.post_photo)}
-                resizeMode="contain"
-                style={styles.photo}
-                accessibilityLabel={postPhotoLabel(post)}
-              />
-              <PostActions
-                testID="comments.post"
-                liked={liked}
-                likeCount={likeCount}
-                commentCount={post.comment_count}
-                onLike={like}
-                onShare={offers.share ? share : undefined}
-                onReport={offers.report ? report : undefined}
-              />
-            </View>
-          ) : null}
-          {slice.comments_list.length === 0 ? (
-            <Text style={styles.none} testID="comments.none">
-              Comments not available
-            </Text>
-          ) : (
-            slice.comments_list.map((row, i) => (
-              <CommentRow
-                key={String(row.comment_id ?? i)}
-                row={row}
-                testID={`comments.row.${i}`}
-                onPressPhoto={() => setPhoto(picture(row.user_photo).uri)}
-                onPressName={() => openCommenter(row)}
-              />
-            ))
-          )}
-        </ScrollView>
-      )}
-      <View style={styles.bar}>
-        <LimitedTextInput
-          testID="comments.input"
-          limit={TEXT_LIMITS.comment}
-          counter="typing"
-          placement="inline"
-          style={styles.input}
-          placeholder="Add your comments"
-          accessibilityLabel="Add your comments"
-          placeholderTextColor={colors.muted}
-          value={slice.comment}
-          onChangeText={(text) => dispatch(commentChange(text))}
-          returnKeyType="done"
-          autoCapitalize="none"
-          onSubmitEditing={send}
-        />
-        <Pressable
-          testID="comments.send"
-          accessibilityRole="button"
-          onPress={send}
-          hitSlop={8}
-          style={styles.sendButton}
-        >
-          <Text style={styles.send}>Comment</Text>
-        </Pressable>
-      </View>
+            ) : null}
+            {slice.comments_list.length === 0 ? (
+              <Text style={styles.none} testID="comments.none">
+                Comments not available
+              </Text>
+            ) : (
+              slice.comments_list.map((row, i) => (
+                <CommentRow
+                  key={String(row.comment_id ?? i)}
+                  row={row}
+                  testID={`comments.row.${i}`}
+                  onPressPhoto={() => setPhoto(picture(row.user_photo).uri)}
+                  onPressName={() => openCommenter(row)}
+                />
+              ))
+            )}
+          </ScrollView>
+        )}
+        <View style={[styles.bar, { paddingBottom: barBottom }]}>
+          <LimitedTextInput
+            testID="comments.input"
+            limit={TEXT_LIMITS.comment}
+            counter="typing"
+            placement="inline"
+            style={styles.input}
+            placeholder="Add your comments"
+            accessibilityLabel="Add your comments"
+            placeholderTextColor={colors.muted}
+            value={slice.comment}
+            onChangeText={(text) => dispatch(commentChange(text))}
+            returnKeyType="done"
+            autoCapitalize="none"
+            onSubmitEditing={send}
+          />
+          <Pressable
+            testID="comments.send"
+            accessibilityRole="button"
+            onPress={send}
+            hitSlop={8}
+            style={styles.sendButton}
+          >
+            <Text style={styles.send}>Comment</Text>
+          </Pressable>
+        </View>
+      </KeyboardFit>
       <LoadingOverlay loading={slice.isLoading} testID="comments.loading" />
       <PhotoDialog uri={photo} onClose={() => setPhoto(null)} testID="comments.photoDialog" />
     </View>

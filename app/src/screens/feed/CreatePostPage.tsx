@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import { CHECK_ICON } from '../../Components/CameraRollPicker/icons';
 import { choosePicture } from '../../Components/choosePicture';
 import HeaderBar from '../../Components/HeaderBar';
+import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import UploadProgress from '../../Components/UploadProgress';
@@ -134,56 +135,58 @@ export default function CreatePostPage() {
         testID="createPost.header"
         doneTestID="createPost.done"
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}> Add a Caption </Text>
-        <LimitedTextInput
-          testID="createPost.caption.input"
-          accessibilityLabel="Add a Caption"
-          limit={TEXT_LIMITS.caption}
-          style={styles.input}
-          multiline
-          value={slice.caption}
-          onChangeText={(text) => dispatch(captionChange(text))}
-          returnKeyType="next"
-          autoCapitalize="none"
-          placeholderTextColor={colors.muted}
-        />
-        <Text
-          style={styles.error}
-          testID="createPost.caption.error"
-          accessibilityLiveRegion="polite"
-        >
-          {slice.captionError}
-        </Text>
-        <Pressable
-          testID="createPost.photo"
-          accessibilityRole="button"
-          accessibilityLabel={photo ? 'Change the photo' : 'Choose a photo'}
-          style={styles.photoBox}
-          onPress={() => void choosePhoto()}
-        >
-          {photo ? (
-            <Image
-              testID="createPost.photo.picked"
-              accessibilityLabel="Chosen photo"
-              source={{ uri: photo }}
-              style={styles.photo}
-              resizeMode="cover"
-            />
-          ) : (
-            <Ionicons
-              testID="createPost.photo.upload"
-              name="cloud-upload-outline"
-              size={72}
-              color={colors.muted}
-              aria-hidden
-            />
-          )}
-          {slice.isLoading && photo && sent !== null ? (
-            <UploadProgress testID="createPost.progress" fraction={sent} />
-          ) : null}
-        </Pressable>
-      </ScrollView>
+      <KeyboardFit>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}> Add a Caption </Text>
+          <LimitedTextInput
+            testID="createPost.caption.input"
+            accessibilityLabel="Add a Caption"
+            limit={TEXT_LIMITS.caption}
+            style={styles.input}
+            multiline
+            value={slice.caption}
+            onChangeText={(text) => dispatch(captionChange(text))}
+            returnKeyType="next"
+            autoCapitalize="none"
+            placeholderTextColor={colors.muted}
+          />
+          <Text
+            style={styles.error}
+            testID="createPost.caption.error"
+            accessibilityLiveRegion="polite"
+          >
+            {slice.captionError}
+          </Text>
+          <Pressable
+            testID="createPost.photo"
+            accessibilityRole="button"
+            accessibilityLabel={photo ? 'Change the photo' : 'Choose a photo'}
+            style={styles.photoBox}
+            onPress={() => void choosePhoto()}
+          >
+            {photo ? (
+              <Image
+                testID="createPost.photo.picked"
+                accessibilityLabel="Chosen photo"
+                source={{ uri: photo }}
+                style={styles.photo}
+                resizeMode="cover"
+              />
+            ) : (
+              <Ionicons
+                testID="createPost.photo.upload"
+                name="cloud-upload-outline"
+                size={72}
+                color={colors.muted}
+                aria-hidden
+              />
+            )}
+            {slice.isLoading && photo && sent !== null ? (
+              <UploadProgress testID="createPost.progress" fraction={sent} />
+            ) : null}
+          </Pressable>
+        </ScrollView>
+      </KeyboardFit>
       <LoadingOverlay loading={slice.isLoading} testID="createPost.loading" />
     </View>
   );

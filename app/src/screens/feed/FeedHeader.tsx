@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useHeaderInset } from '../../Components/safeArea';
 import { colors, HEADER_HEIGHT } from '../../Components/theme';
 
 /** The bell's badge: none for 0 or nothing, "9+" from 10 on (texts by their value). */
@@ -17,8 +18,9 @@ export interface FeedHeaderProps {
 
 export default function FeedHeader({ notificationCount, onPressBell }: FeedHeaderProps) {
   const badge = badgeText(notificationCount);
+  const inset = useHeaderInset();
   return (
-    <View style={styles.bar} testID="feed.header">
+    <View style={[styles.bar, inset]} testID="feed.header">
       <View style={styles.side} />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {' Feeds '}

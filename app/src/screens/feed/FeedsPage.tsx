@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useStore } from 'react-redux';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import { useTabBarSpace } from '../../Components/safeArea';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { memberId } from '../../config/memberId';
@@ -39,6 +40,8 @@ const REPORT_TEXTS = {
 
 export default function FeedsPage() {
   const goTo = useGoTo();
+  // What the tab bar takes beyond its own height: the home indicator's room.
+  const below = useTabBarSpace() - TAB_BAR_HEIGHT;
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.FeedList);
@@ -210,7 +213,10 @@ export default function FeedsPage() {
           }
           onEndReached={onEndReached}
           onEndReachedThreshold={1}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[
+            styles.listContent,
+            { paddingBottom: TAB_BAR_HEIGHT + 80 + below },
+          ]}
           ListFooterComponent={
             slice.isdata ? (
               <ActivityIndicator
@@ -228,7 +234,11 @@ export default function FeedsPage() {
         accessibilityRole="button"
         accessibilityLabel="New post"
         onPress={() => goTo('CreatePostPage', { userId: userId.current })}
-        style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+        style={({ pressed }) => [
+          styles.add,
+          { bottom: TAB_BAR_HEIGHT + 18 + below },
+          pressed && styles.addPressed,
+        ]}
       >
         <Ionicons name="add" size={30} color={colors.onBrand} />
       </Pressable>

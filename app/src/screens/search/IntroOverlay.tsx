@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTabBarSpace } from '../../Components/safeArea';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -20,6 +21,7 @@ export interface IntroOverlayProps {
 
 /** The first-run introduction: what each tab is for, over the tabs themselves. */
 export default function IntroOverlay({ visible, onClose }: IntroOverlayProps) {
+  const tabBar = useTabBarSpace();
   // Not drawn at all while hidden: a closing modal would linger for its fade.
   if (!visible) return null;
   return (
@@ -32,7 +34,12 @@ export default function IntroOverlay({ visible, onClose }: IntroOverlayProps) {
     >
       <Pressable style={styles.layer} onPress={onClose} testID="search.intro">
         {/* The same phone-sized column the app draws in, so the icons sit over the tabs. */}
-        <View style={styles.column}>
+        <View
+          style={[
+            styles.column,
+            { paddingBottom: (TAB_BAR_HEIGHT - 40) / 2 + tabBar - TAB_BAR_HEIGHT },
+          ]}
+        >
           {CAPTIONS.map(({ text, icon, line }, i) => (
             <View key={icon} style={styles.slot} testID={`search.intro.${i}`}>
               <Text style={styles.caption}>{text}</Text>

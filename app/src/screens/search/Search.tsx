@@ -15,6 +15,7 @@ import LimitedTextInput from '../../Components/LimitedTextInput';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { TEXT_LIMITS } from '../../Components/textLimits';
+import { useHeaderInset, useTabBarSpace } from '../../Components/safeArea';
 import { colors, TAB_BAR_HEIGHT } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
 import { RATE_NOW_CLICKED_KEY, writePreference } from '../../config/preferences';
@@ -42,6 +43,8 @@ const NEAR_BOTTOM = 20;
 
 export default function Search() {
   const goTo = useGoTo();
+  const { paddingTop: statusBar } = useHeaderInset();
+  const tabBar = useTabBarSpace();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const slice = useAppSelector((s) => s.SearchList);
@@ -180,7 +183,7 @@ export default function Search() {
 
   return (
     <View style={styles.page} testID="search">
-      <View style={styles.band}>
+      <View style={[styles.band, { paddingTop: 10 + statusBar }]}>
         <View style={styles.box}>
           <Ionicons name="search" size={18} color={colors.muted} />
           <LimitedTextInput
@@ -219,7 +222,7 @@ export default function Search() {
 
       <ScrollView
         testID="search.scroll"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: tabBar + 24 }]}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={100}

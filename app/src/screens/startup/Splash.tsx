@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -107,6 +108,8 @@ export default function Splash() {
 
   return (
     <View style={styles.box} testID="splash">
+      {/* The splash screen is white, without the brand header. */}
+      <StatusBar style="dark" />
       <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="splash.logo" />
       <Text style={styles.text} testID="splash.tagline">
         Uniting Penpals worldwide
