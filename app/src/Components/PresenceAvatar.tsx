@@ -15,6 +15,7 @@ import { isOnline, presencePath } from '../state/realtimeLayout';
 import { decorative } from './a11y';
 import { defaultPortrait } from './Images';
 import { colors } from './theme';
+import { useInsets } from './safeArea';
 
 export interface PresenceAvatarProps {
   source: { uri?: string } | null | undefined;
@@ -56,6 +57,8 @@ export default function PresenceAvatar({
   testID = 'avatar',
 }: PresenceAvatarProps) {
   const [online, setOnline] = useState(false);
+  // The close button stays clear of the status bar.
+  const { top } = useInsets();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [loading, setLoading] = useState(true);
   // The member followed is the one the avatar was first shown for.
@@ -186,7 +189,7 @@ export default function PresenceAvatar({
             accessibilityLabel="Close"
             hitSlop={12}
             onPress={() => setDialogOpen(false)}
-            style={styles.close}
+            style={[styles.close, { top: 24 + top }]}
           >
             <Ionicons name="close" size={30} color={colors.onBrand} aria-hidden />
           </Pressable>

@@ -35,6 +35,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
 import TextWithLetterSpacing from './TextWithLetterSpacing';
+import { useInsets } from '../../Components/safeArea';
 
 const LOGIN_BG = require('../../img/login_bg.jpg');
 
@@ -61,6 +62,8 @@ export default function SocialLoginPage() {
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const inFlight = useInFlight();
+  // The links stay above the home indicator.
+  const bottomInset = useInsets().bottom;
   const store = useStore() as AppStore;
   const { isLoading, authResultEmail, userSocialData } = useAppSelector((s) => s.Socaillogin);
 
@@ -282,7 +285,7 @@ export default function SocialLoginPage() {
         </Pressable>
       </View>
 
-      <View style={styles.footer}>
+      <View style={[styles.footer, { paddingBottom: 28 + bottomInset }]}>
         <Text style={styles.legal}>By Creating an account, you are aggreeing to our</Text>
         <View style={styles.links}>
           <Text

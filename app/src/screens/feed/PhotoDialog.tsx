@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import { colors } from '../../Components/theme';
 import { onBackButton } from '../../platform/backButton';
+import { useInsets } from '../../Components/safeArea';
 
 export interface PhotoDialogProps {
   /** The picture's address; the dialog is open while it is set. */
@@ -22,6 +23,8 @@ export default function PhotoDialog({
   testID = 'photoDialog',
 }: PhotoDialogProps) {
   const open = uri !== null;
+  // The close button stays clear of the status bar.
+  const { top } = useInsets();
 
   useEffect(() => {
     if (!open) return undefined;
@@ -55,7 +58,7 @@ export default function PhotoDialog({
             accessibilityLabel="Close"
             hitSlop={12}
             onPress={onClose}
-            style={styles.close}
+            style={[styles.close, { top: 18 + top }]}
           >
             <Ionicons name="close" size={30} color={colors.onBrand} aria-hidden />
           </Pressable>
