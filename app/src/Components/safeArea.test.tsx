@@ -5,7 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import FeedHeader from '../screens/feed/FeedHeader';
 import HeaderBar from './HeaderBar';
 import { useTabBarSpace } from './safeArea';
-import { HEADER_HEIGHT, TAB_BAR_HEIGHT } from './theme';
+import StatusBand from './StatusBand';
+import { colors, HEADER_HEIGHT, TAB_BAR_HEIGHT } from './theme';
 
 // A phone with a status bar of 24 and a home indicator of 34.
 const phone = ({ children }: { children: ReactNode }) => (
@@ -21,16 +22,21 @@ const flat = (testID: string) =>
   );
 
 describe('screens on a phone', () => {
-  it.each([
-    ['the header bar', () => <HeaderBar headertext="Settings" testID="bar" />, 'bar'],
-    [
-      'the feed header',
-      () => <FeedHeader notificationCount={0} onPressBell={() => {}} />,
-      'feed.header',
-    ],
-  ])('%s takes the status bar into its own colour', (_case, Header, testID) => {
-    render(<Header />, { wrapper: phone });
-    expect(flat(testID)).toMatchObject({ paddingTop: 24, height: HEADER_HEIGHT + 24 });
+  it('the status bar sits on a band of the header colour above the header bar', () => {
+    render(
+      <>
+        <StatusBand />
+        <HeaderBar headertext="Settings" testID="bar" />
+      </>,
+      { wrapper: phone },
+    );
+    expect(flat('statusBand')).toEqual({ height: 24, backgroundColor: colors.brand });
+    expect(flat('bar')).toMatchObject({ height: HEADER_HEIGHT });
+  });
+
+  it('the feed header takes the status bar into its own colour', () => {
+    render(<FeedHeader notificationCount={0} onPressBell={() => {}} />, { wrapper: phone });
+    expect(flat('feed.header')).toMatchObject({ paddingTop: 24, height: HEADER_HEIGHT + 24 });
   });
 
   it('the tab bar keeps its icons above the home indicator; without insets nothing moves', () => {
@@ -43,7 +49,7 @@ describe('screens on a phone', () => {
     expect(space).toBe(TAB_BAR_HEIGHT + 34);
     render(<Probe />);
     expect(space).toBe(TAB_BAR_HEIGHT);
-    render(<HeaderBar testID="plain" />);
-    expect(flat('plain')).toMatchObject({ paddingTop: 0, height: HEADER_HEIGHT });
+    render(<StatusBand />);
+    expect(flat('statusBand')).toMatchObject({ height: 0 });
   });
 });

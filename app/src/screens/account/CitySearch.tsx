@@ -12,6 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import { colors } from '../../Components/theme';
 import { autocomplete, placeDetails, type PlacePrediction } from '../../platform/places';
 
@@ -61,6 +62,7 @@ export default function CitySearch({ onChoose, logFailures }: CitySearchProps) {
 
   return (
     <View style={styles.page} testID="location">
+      <StatusBand />
       <HeaderBar
         leftImage={BACK_ICON}
         onLeftPressed={() => navigation.goBack()}

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { a11yState, decorative } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
@@ -97,6 +98,7 @@ export default function CompleteYourProfile() {
 
   return (
     <View style={styles.page} testID="profile">
+      <StatusBand />
       <HeaderBar
         headertext="Complete your profile"
         textDone="Next"

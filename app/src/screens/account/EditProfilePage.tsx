@@ -8,6 +8,7 @@ import { choosePicture } from '../../Components/choosePicture';
 import DatePicker from '../../Components/DatePicker';
 import { a11yState, decorative } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -136,6 +137,7 @@ export default function EditProfilePage() {
 
   return (
     <View style={styles.page} testID="editProfile">
+      <StatusBand />
       <HeaderBar
         testID="editProfile.header"
         leftImage={BACK_ICON}

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import HtmlView from '../../platform/htmlView';
@@ -34,6 +35,7 @@ export default function InfoPage({ title, testID, select, fetchPage }: InfoPageP
 
   return (
     <View style={styles.page} testID={testID}>
+      <StatusBand />
       <HeaderBar
         testID={`${testID}.header`}
         leftImage={BACK_ICON}

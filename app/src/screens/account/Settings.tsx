@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { getUser } from '../../config/localDatabase';
@@ -114,6 +115,7 @@ export default function Settings() {
 
   return (
     <View style={styles.page} testID="settings">
+      <StatusBand />
       <HeaderBar
         testID="settings.header"
         leftImage={BACK_ICON}

@@ -9,6 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import { colors } from '../../Components/theme';
@@ -46,6 +47,7 @@ export function FormPage({
 }: FormPageProps) {
   return (
     <View style={formStyles.page} testID={testID}>
+      <StatusBand />
       <HeaderBar
         testID={`${testID}.header`}
         leftImage={leftImage}

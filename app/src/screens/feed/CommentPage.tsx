@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import { useInsets } from '../../Components/safeArea';
@@ -246,6 +247,7 @@ export default function CommentPage() {
 
   return (
     <View style={styles.page} testID="comments">
+      <StatusBand />
       <HeaderBar
         leftImage={BACK_ICON}
         onLeftPressed={goBack}

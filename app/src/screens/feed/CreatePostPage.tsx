@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import { CHECK_ICON } from '../../Components/CameraRollPicker/icons';
 import { choosePicture } from '../../Components/choosePicture';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import KeyboardFit from '../../Components/KeyboardFit';
 import LimitedTextInput from '../../Components/LimitedTextInput';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -125,6 +126,7 @@ export default function CreatePostPage() {
 
   return (
     <View style={styles.page} testID="createPost">
+      <StatusBand />
       <HeaderBar
         leftImage={BACK_ICON}
         onLeftPressed={goBack}

@@ -15,6 +15,7 @@ import CameraRollPicker from '../../Components/CameraRollPicker/CameraRollPicker
 import { CHECK_ICON, CLOSE_ICON } from '../../Components/CameraRollPicker/icons';
 import { a11yState } from '../../Components/a11y';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import type { RootStackParamList } from '../../navigation/types';
 import {
   chooseMedia,
@@ -79,6 +80,7 @@ export default function Gallery() {
 
   return (
     <View style={styles.page} testID="gallery">
+      <StatusBand />
       <HeaderBar
         leftImage={CLOSE_ICON}
         leftLabel="Close"

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import { colors } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { POSTIMAGEPATH } from '../../config/settings';
@@ -124,6 +125,7 @@ export default function Notification() {
   const spinning = firstLoading || isLoading;
   return (
     <View style={styles.page} testID="notification">
+      <StatusBand />
       <HeaderBar
         leftImage={BACK_ICON}
         onLeftPressed={backToFeed}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import RatingBar from '../../Components/RatingBar';
@@ -136,6 +137,7 @@ export default function MyProfile() {
 
   return (
     <View style={styles.screen} testID="myProfile">
+      <StatusBand />
       <HeaderBar
         testID="myProfile.header"
         headertext="My Profile"

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import PresenceAvatar from '../../Components/PresenceAvatar';
@@ -361,6 +362,7 @@ export default function Profile() {
 
   return (
     <View style={styles.screen} testID="profile">
+      <StatusBand />
       <HeaderBar
         testID="profile.header"
         headertext="Profile"

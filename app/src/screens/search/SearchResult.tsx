@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
@@ -89,6 +90,7 @@ export default function SearchResult() {
 
   return (
     <View style={styles.page} testID="searchResult">
+      <StatusBand />
       <HeaderBar
         leftImage={BACK_ICON}
         onLeftPressed={goToSearch}

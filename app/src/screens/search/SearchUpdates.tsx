@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
+import StatusBand from '../../Components/StatusBand';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
 import { getUser } from '../../config/localDatabase';
@@ -59,6 +60,7 @@ export default function SearchUpdates() {
 
   return (
     <View style={styles.page} testID="searchUpdates">
+      <StatusBand />
       <HeaderBar
         leftImage={BACK_ICON}
         onLeftPressed={goToSearch}
