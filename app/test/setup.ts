@@ -28,3 +28,17 @@ if (process.env.EXPO_OS !== 'web') {
 
 // The gesture library's native module, as the library itself stands it in for tests.
 require('react-native-gesture-handler/jestSetup');
+
+// The device's notification service, whose native modules the presets do not stand in for.
+jest.mock('expo-notifications', () => jest.requireActual('./support/fakeNotifications'));
+
+// The web view's native module is not in the test runtime; screens get a plain view with its props.
+jest.mock('react-native-webview', () => jest.requireActual('./support/fakeWebView'));
+
+// The system date picker's native module likewise.
+jest.mock('@react-native-community/datetimepicker', () =>
+  jest.requireActual('./support/fakeDateTimePicker'),
+);
+
+// The media library's native classes, which the gallery extends.
+jest.mock('expo-media-library', () => jest.requireActual('./support/fakeMediaLibrary'));

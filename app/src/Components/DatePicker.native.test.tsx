@@ -3,16 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import DatePicker from './DatePicker';
 
-// The system picker: the dialog is opened through its module, the wheel is a view with props.
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: (props: object) => <View {...props} />,
-    DateTimePickerAndroid: { open: jest.fn() },
-  };
-});
-
 const MAX = new Date(2026, 11, 24, 15, 30);
 const onDateChange = jest.fn();
 

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { allById } from '../../test/support/byTestId';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import FeedHeader from '../screens/feed/FeedHeader';
 import HeaderBar from './HeaderBar';
@@ -16,9 +17,10 @@ const phone = ({ children }: { children: ReactNode }) => (
 );
 
 const flat = (testID: string) =>
-  Object.assign(
-    {},
-    ...[allById(testID).find((node) => node.props.style)?.props.style].flat(Infinity),
+  StyleSheet.flatten(
+    // The drawn view: on devices the queries give it alone, in a browser beside its component.
+    (allById(testID).findLast((node) => node.props.style) ?? screen.getByTestId(testID)).props
+      .style,
   );
 
 describe('screens on a phone', () => {
@@ -31,7 +33,9 @@ describe('screens on a phone', () => {
       { wrapper: phone },
     );
     expect(flat('statusBand')).toEqual({ height: 24, backgroundColor: colors.brand });
+    // The header itself takes nothing more: the room is taken once.
     expect(flat('bar')).toMatchObject({ height: HEADER_HEIGHT });
+    expect(flat('bar').paddingTop).toBeUndefined();
   });
 
   it('the feed header takes the status bar into its own colour', () => {

@@ -4,13 +4,6 @@ import HtmlView, { keepInPage } from './htmlView';
 import { openURL } from './links';
 
 jest.mock('./links', () => ({ openURL: jest.fn(async () => undefined) }));
-// The web view's native module is not in the test runtime; the props it gets are the test.
-jest.mock('react-native-webview', () => ({
-  WebView: function WebView() {
-    return null;
-  },
-}));
-
 describe('an information page on a device', () => {
   it('renders the page as HTML with its scripts off, from any origin, unscaled', () => {
     render(<HtmlView html="<h1>Terms</h1><script>alert(1)</script>" testID="page" />);

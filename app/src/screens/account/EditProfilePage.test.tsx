@@ -225,8 +225,13 @@ describe('EditProfilePage', () => {
 
   it('"Cancel" in the date picker clears the birth date', async () => {
     await open();
-    await press('editProfile.birthday');
-    await press('editProfile.birthday.cancel');
+    if (Platform.OS === 'android') {
+      // Android's picker is the system's dialog; its "Cancel" hands over no day.
+      fire('editProfile.birthday', 'onDateChange', null);
+    } else {
+      await press('editProfile.birthday');
+      await press('editProfile.birthday.cancel');
+    }
     expect(textById('editProfile.birthday.text')).toBe('Select Birthdate');
     await press('editProfile.done');
     expect(sent().birth_date).toBe('');
