@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
@@ -31,8 +30,6 @@ function Shell() {
   const { onReady, onStateChange } = useNavigationLog(getRootState);
   return (
     <>
-      {/* Every header is the brand bar, which the status bar sits on. */}
-      <StatusBar style="light" />
       <Presence />
       {/* Above the screens, taking its own room: a banner never covers a header or the tab bar. */}
       <NotificationHost />

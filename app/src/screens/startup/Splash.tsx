@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -70,6 +70,12 @@ export default function Splash() {
     resetNotificationStart();
   }
 
+  // Dark status text on the white splash; every screen after it has the brand header.
+  useEffect(() => {
+    setStatusBarStyle('dark');
+    return () => setStatusBarStyle('light');
+  }, []);
+
   useEffect(() => {
     const startup: StartupNavigation = navigation;
     rememberSplashNavigation(startup);
@@ -108,8 +114,6 @@ export default function Splash() {
 
   return (
     <View style={styles.box} testID="splash">
-      {/* The splash screen is white, without the brand header. */}
-      <StatusBar style="dark" />
       <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="splash.logo" />
       <Text style={styles.text} testID="splash.tagline">
         Uniting Penpals worldwide

@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { allById } from '../../test/support/byTestId';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import FeedHeader from '../screens/feed/FeedHeader';
 import HeaderBar from './HeaderBar';
@@ -16,12 +15,23 @@ const phone = ({ children }: { children: ReactNode }) => (
   </SafeAreaInsetsContext.Provider>
 );
 
-const flat = (testID: string) =>
+type Host = { props: { testID?: string; style?: unknown }; children?: Host[] | null };
+
+/** The drawn view with the test id, from the rendered tree itself. */
+function hostWith(node: Host | Host[] | null, testID: string): Host | undefined {
+  for (const one of Array.isArray(node) ? node : node ? [node] : []) {
+    if (typeof one !== 'object') continue;
+    if (one.props?.testID === testID) return one;
+    const found = hostWith(one.children ?? null, testID);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+const flat = (testID: string): ViewStyle =>
   StyleSheet.flatten(
-    // The drawn view: on devices the queries give it alone, in a browser beside its component.
-    (allById(testID).findLast((node) => node.props.style) ?? screen.getByTestId(testID)).props
-      .style,
-  );
+    hostWith(screen.toJSON() as Host | Host[] | null, testID)?.props.style as StyleProp<ViewStyle>,
+  ) ?? {};
 
 describe('screens on a phone', () => {
   it('the status bar sits on a band of the header colour above the header bar', () => {
