@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Accessibility state for both builds: phones read `accessibilityState`, while the browser
  * build only knows the `aria-*` attributes, so each state is given both ways.
@@ -23,6 +25,13 @@ export function a11yState({ pressed, ...state }: A11yState) {
     'aria-busy': state.busy,
   };
 }
+
+/**
+ * A list for screen readers on phones. The browser build leaves lists unmarked: there the role
+ * turns the scroll view into a `ul` whose own wrappers stand between it and its rows, which
+ * assistive technology reads as a broken list.
+ */
+export const listRole = Platform.OS === 'web' ? {} : ({ accessibilityRole: 'list' } as const);
 
 /** Hidden from assistive technology: a picture or shape that only decorates. */
 export const decorative = {

@@ -12,6 +12,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
@@ -211,6 +212,7 @@ export default function ChatList() {
         <LoadingOverlay loading testID="chatList.loading" />
       ) : (
         <FlatList
+          {...listRole}
           testID="chatList.rows"
           data={shown}
           keyExtractor={(e) => e.chatId}

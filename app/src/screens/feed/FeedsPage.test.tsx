@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { spoken } from '../../../test/support/a11y';
 import { byId, fire, shown } from '../../../test/support/byTestId';
 import { BASE_URL, POSTIMAGEPATH } from '../../config/settings';
@@ -248,6 +249,10 @@ describe('FeedsPage', () => {
       expect(spoken('feed.post.2.image').name).toBe('Photo by Kenji Sato');
       expect(spoken('feed.bell').name).toBe('Notifications, 3 unread');
       expect(spoken('feed.add')).toMatchObject({ role: 'button', name: 'New post' });
+      // Marked as a list on phones only: the browser build would make a broken list of it.
+      expect(byId('feed.list')?.props.accessibilityRole).toBe(
+        Platform.OS === 'web' ? undefined : 'list',
+      );
     });
 
     it('keeps a like through the next page', async () => {

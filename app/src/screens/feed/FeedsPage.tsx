@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -188,6 +189,7 @@ export default function FeedsPage() {
         </View>
       ) : (
         <FlatList
+          {...listRole}
           testID="feed.list"
           data={shown}
           extraData={ownId}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import StatusBand from '../../Components/StatusBand';
@@ -146,6 +147,7 @@ export default function Notification() {
       ) : null}
       {list.length > 0 && !isLoading ? (
         <FlatList
+          {...listRole}
           testID="notification.list"
           data={list}
           keyExtractor={(n, i) => `${i}-${n.notification_type}-${n.user_id}`}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -82,6 +83,7 @@ export default function Friend() {
   return (
     <View style={styles.screen} testID="friends">
       <FlatList
+        {...listRole}
         testID="friends.list"
         data={slice.isLoading ? [] : slice.friend}
         keyExtractor={(f, i) => `${f.firebase}.${i}`}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
@@ -56,6 +57,7 @@ export default function Friendprofile({ userId }: { userId: number | string }) {
     <View style={styles.screen} testID="friendProfile">
       {!loading && friends.length > 0 ? (
         <FlatList
+          {...listRole}
           testID="friendProfile.list"
           data={friends}
           keyExtractor={(f) => f.firebase}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -115,6 +116,7 @@ export default function Posts() {
   return (
     <View style={styles.screen} testID="posts">
       <FlatList
+        {...listRole}
         testID="posts.list"
         data={shown}
         extraData={ownId}

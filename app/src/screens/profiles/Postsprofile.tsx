@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
@@ -136,6 +137,7 @@ export default function Postsprofile({ userId }: { userId: number | string }) {
   return (
     <View style={styles.screen} testID="postsProfile">
       <FlatList
+        {...listRole}
         testID="postsProfile.list"
         data={posts}
         extraData={ownId}

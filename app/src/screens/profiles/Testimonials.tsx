@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
@@ -57,6 +58,7 @@ export default function Testimonials() {
   return (
     <View style={styles.screen} testID="testimonials">
       <FlatList
+        {...listRole}
         testID="testimonials.list"
         data={slice.isLoading ? [] : list}
         keyExtractor={(row, i) => `${row.firebase}.${i}`}

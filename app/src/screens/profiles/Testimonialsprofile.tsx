@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import { colors } from '../../Components/theme';
@@ -51,6 +52,7 @@ export default function Testimonialsprofile({ userId }: { userId: number | strin
     <View style={styles.screen} testID="testimonialsProfile">
       {!loading && list.length > 0 ? (
         <FlatList
+          {...listRole}
           testID="testimonialsProfile.list"
           data={list}
           keyExtractor={(t, i) => `${String(t.user_id)}-${i}`}

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import StatusBand from '../../Components/StatusBand';
@@ -105,6 +106,7 @@ export default function SearchResult() {
           <EmptyNote text="No search to show" />
         ) : (
           <FlatList
+            {...listRole}
             testID="searchResult.list"
             data={slice.search_result}
             keyExtractor={(p, i) => `${i}-${p.user_id}`}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { listRole } from '../../Components/a11y';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import StatusBand from '../../Components/StatusBand';
@@ -70,6 +71,7 @@ export default function SearchUpdates() {
       {!isLoading && updates.length === 0 ? <EmptyNote text="No search updates to show" /> : null}
       {!isLoading && updates.length > 0 ? (
         <FlatList
+          {...listRole}
           testID="searchUpdates.list"
           data={updates}
           keyExtractor={(u, i) => `${i}-${u.user_id}`}
