@@ -1,6 +1,6 @@
-import type { QueltConfig } from '../../scripts/config.ts';
+import { clientHost, type QueltConfig } from '../../scripts/config.ts';
 
-/** A stand-in listening on loopback. */
+/** A running stand-in; `url` is its address as clients are told it. */
 export interface RunningServer {
   name: string;
   url: string;
@@ -17,3 +17,19 @@ export interface StartOptions {
 }
 
 export type StartStandIn = (options: StartOptions) => Promise<RunningServer>;
+
+/**
+ * `host:port` of a stand-in as the client is told it: the client-facing host, never the
+ * listening address (0.0.0.0 reaches nothing from a phone).
+ */
+export function clientHostPort(config: QueltConfig, port: number): string {
+  return `${clientHost(config)}:${port}`;
+}
+
+/**
+ * The origin the backend knows a stand-in by (its endpoints in the configuration): the
+ * listening address as this machine reaches it, whatever host the client is told.
+ */
+export function backendOrigin(config: QueltConfig, port: number): string {
+  return `http://${clientHost({ host: config.host })}:${port}`;
+}

@@ -16,7 +16,7 @@ import {
   type CorsPolicy,
 } from '../http.ts';
 import { createLogger } from '../log.ts';
-import type { StartStandIn } from '../server.ts';
+import { clientHostPort, type StartStandIn } from '../server.ts';
 
 const log = createLogger('app-events');
 const BODY_MAX = 64 * 1024;
@@ -150,7 +150,7 @@ export const startAppEvents: StartStandIn = async ({ config, port, dataDir }) =>
     }
   });
   const actual = await listen(server, port, config.host);
-  const url = `http://${config.host}:${actual}`;
+  const url = `http://${clientHostPort(config, actual)}`;
   log.info('listening', { url, events: events.length });
   return {
     name: 'app-events',

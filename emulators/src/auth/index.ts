@@ -18,7 +18,7 @@ import {
   type CorsPolicy,
 } from '../http.ts';
 import { createLogger } from '../log.ts';
-import type { RunningServer, StartOptions } from '../server.ts';
+import { backendOrigin, clientHostPort, type RunningServer, type StartOptions } from '../server.ts';
 import { AccountStore, isUid, type Account, type Session } from './accounts.ts';
 import { CustomTokenError, customTokenVerifier } from './customToken.ts';
 import { OAuthError, tokenGrant } from './oauth.ts';
@@ -251,11 +251,12 @@ export async function startAuth(options: StartOptions): Promise<AuthServer> {
 
   const server = createServer((req, res) => void onRequest(req, res));
   const port = await listen(server, options.port, config.host);
-  ownUrl = `http://${config.host}:${port}`;
+  // The audience the backend's assertions name: its own record of the token endpoint.
+  ownUrl = backendOrigin(config, port);
   log.info('listening', { port });
   return {
     name: 'auth',
-    url: ownUrl,
+    url: `http://${clientHostPort(config, port)}`,
     port,
     async createAccount(a = {}) {
       // Checked here too, for callers written for the e-mail accounts of before.

@@ -26,7 +26,7 @@ import {
   type CorsPolicy,
 } from '../http.ts';
 import { createLogger } from '../log.ts';
-import type { RunningServer, StartOptions } from '../server.ts';
+import { clientHostPort, type RunningServer, type StartOptions } from '../server.ts';
 
 const log = createLogger('messaging');
 
@@ -295,7 +295,7 @@ export async function startMessaging(options: StartOptions): Promise<RunningServ
   log.info('listening', { port });
   return {
     name: 'messaging',
-    url: `http://${config.host}:${port}`,
+    url: `http://${clientHostPort(config, port)}`,
     port,
     async close() {
       for (const ws of wss.clients) ws.terminate();

@@ -12,7 +12,7 @@ import {
   sendJson,
 } from '../http.ts';
 import { createLogger } from '../log.ts';
-import type { StartStandIn } from '../server.ts';
+import { clientHostPort, type StartStandIn } from '../server.ts';
 import { loadCities, type City, type CityIndex } from './cities.ts';
 
 const log = createLogger('places');
@@ -166,7 +166,7 @@ export const startPlaces: StartStandIn = async ({ config, port }) => {
   const cities = loadCities();
   const server = createServer(handlePlaces(cities, config.placesApiKey));
   const actual = await listen(server, port, config.host);
-  const url = `http://${config.host}:${actual}`;
+  const url = `http://${clientHostPort(config, actual)}`;
   log.info('listening', { url, cities: cities.size });
   return {
     name: 'places',

@@ -19,7 +19,7 @@ import {
   type CorsPolicy,
 } from '../http.ts';
 import { createLogger } from '../log.ts';
-import type { RunningServer, StartOptions } from '../server.ts';
+import { clientHostPort, type RunningServer, type StartOptions } from '../server.ts';
 import type { AuthInfo } from './expression.ts';
 import { Journal, type FoldReport } from './journal.ts';
 import { ListenIndex, type Filter, type Listen } from './listens.ts';
@@ -653,7 +653,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   });
 
   const port = await listen(http, options.port, config.host);
-  hostPort = `${config.host}:${port}`;
+  hostPort = clientHostPort(config, port);
   log.info('listening', { port });
 
   return {

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { clientHost } from '../../../scripts/config.ts';
 import {
   ANY_ORIGIN,
   answerPreflight,
@@ -18,7 +19,13 @@ import {
   sendJson,
 } from '../http.ts';
 import { createLogger } from '../log.ts';
-import type { RunningServer, StartOptions, StartStandIn } from '../server.ts';
+import {
+  backendOrigin,
+  clientHostPort,
+  type RunningServer,
+  type StartOptions,
+  type StartStandIn,
+} from '../server.ts';
 import { AccountBook, AccountInputError, type Provider, type SocialAccount } from './accounts.ts';
 import { challengeRefusal, CodeBook, type ExchangeRefusal } from './codeGrant.ts';
 import { accessTokenHash, googleSigner, type GoogleIdTokenClaims } from './idToken.ts';
@@ -170,8 +177,11 @@ interface Clock {
   now(): number;
 }
 
-/** Why a page may not send the member to `uri`, or undefined when it may. */
-function redirectRefusal(uri: string): string | undefined {
+/**
+ * Why a page may not send the member to `uri`, or undefined when it may; `hosts` name this
+ * machine (loopback and the host the client is told).
+ */
+function redirectRefusal(uri: string, hosts: ReadonlySet<string>): string | undefined {
   let target: URL;
   try {
     target = new URL(uri);
@@ -183,7 +193,7 @@ function redirectRefusal(uri: string): string | undefined {
   // Only the local app may receive what a page hands back, so no page is an open redirect.
   if (
     (target.protocol !== 'http:' && target.protocol !== 'https:') ||
-    !LOOPBACK_HOSTS.has(target.hostname) ||
+    !hosts.has(target.hostname) ||
     target.username ||
     target.password
   ) {
@@ -197,10 +207,11 @@ export async function startSocialServer(
   clock: Clock = Date,
 ): Promise<RunningServer> {
   const book = new AccountBook(config, dataDir, log);
+  const ownHosts = new Set([...LOOPBACK_HOSTS, clientHost(config)]);
   const shareDialog = createShareDialog({
     sendHtml,
     readForm: async (req) => new URLSearchParams(await readBody(req, BODY_MAX, tooLarge)),
-    redirectRefusal,
+    redirectRefusal: (uri) => redirectRefusal(uri, ownHosts),
     now: () => clock.now(),
     log,
   });
@@ -214,6 +225,7 @@ export async function startSocialServer(
   const codes = new CodeBook(clock);
   const pictures = new Map<string, Buffer>();
   let origin = '';
+  let issuerOrigin = '';
 
   const providers = config.backend.providers;
   /** Our app's registration with each provider; other client ids are other apps. */
@@ -222,7 +234,7 @@ export async function startSocialServer(
     google: providers.google.clientId,
   };
   const google = await googleSigner(config.emulators.googleSigningKey);
-  const googleIssuer = () => `${origin}/google`;
+  const googleIssuer = () => `${issuerOrigin}/google`;
   const nowS = () => Math.floor(clock.now() / 1000);
 
   function accessToken(account: SocialAccount, clientId: string, scope: string): string {
@@ -305,7 +317,7 @@ export async function startSocialServer(
   function refusal(provider: Provider, p: OAuthParams): string | undefined {
     // Any app may use the provider; the token then says which one it was issued to.
     if (p.client_id === '') return 'The request names no client_id.';
-    const badRedirect = redirectRefusal(p.redirect_uri);
+    const badRedirect = redirectRefusal(p.redirect_uri, ownHosts);
     if (badRedirect) return badRedirect;
     // The code flow is for apps that cannot keep a secret: only with PKCE.
     if (p.response_type === 'code')
@@ -1001,7 +1013,9 @@ export async function startSocialServer(
     });
   });
   const actual = await listen(server, port, config.host);
-  origin = `http://${config.host}:${actual}`;
+  origin = `http://${clientHostPort(config, actual)}`;
+  // The issuer is a name the backend checks against its configuration, not an address.
+  issuerOrigin = backendOrigin(config, actual);
   log.info('listening', { url: origin });
   return {
     name: 'social',
