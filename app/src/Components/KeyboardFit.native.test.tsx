@@ -6,6 +6,16 @@ const bottomPadding = () =>
   Object.assign({}, ...[screen.getByTestId('keyboardFit').props.style].flat(Infinity))
     .paddingBottom ?? 0;
 
+/** The keyboard's top edge and height, as each system reports it: iOS before it moves, Android after. */
+async function keyboard(screenY: number, height: number) {
+  const frame = { endCoordinates: { screenX: 0, screenY, width: 390, height }, duration: 0 };
+  const shown = height > 0;
+  await act(async () => {
+    DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', frame);
+    DeviceEventEmitter.emit(shown ? 'keyboardWillShow' : 'keyboardWillHide', frame);
+  });
+}
+
 describe('the keyboard on a device', () => {
   it('makes room below the input for as much of the keyboard as covers it, and gives it back', async () => {
     render(
@@ -17,28 +27,9 @@ describe('the keyboard on a device', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
       persist: () => undefined,
     });
-    // Each system reports the keyboard once: iOS before it moves, Android after.
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 },
-        duration: 0,
-      });
-      DeviceEventEmitter.emit('keyboardWillShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 },
-        duration: 0,
-      });
-    });
+    await keyboard(500, 300);
     expect(bottomPadding()).toBe(300);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 800, width: 390, height: 0 },
-        duration: 0,
-      });
-      DeviceEventEmitter.emit('keyboardWillHide', {
-        endCoordinates: { screenX: 0, screenY: 800, width: 390, height: 0 },
-        duration: 0,
-      });
-    });
+    await keyboard(800, 0);
     expect(bottomPadding()).toBe(0);
   });
 });

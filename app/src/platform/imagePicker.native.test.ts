@@ -1,38 +1,13 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { pickImage } from './imagePicker';
 import { NOT_A_PICTURE } from './imagePickerTypes';
+import { jobs as mockRendered } from '../../test/support/fakeImageManipulator';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-// The device's image decoder: renders what it was asked to, or fails on a file it cannot read.
-const mockRendered: { uri: string; resize?: { width: number; height: number }; saved?: object }[] =
-  [];
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate(uri: string) {
-      const job: (typeof mockRendered)[number] = { uri };
-      mockRendered.push(job);
-      const context = {
-        resize(size: { width: number; height: number }) {
-          job.resize = size;
-          return context;
-        },
-        async renderAsync() {
-          if (uri.endsWith('.heic-broken')) throw new Error('Could not decode');
-          return {
-            async saveAsync(options: object) {
-              job.saved = options;
-              const size = job.resize ?? { width: 640, height: 480 };
-              return { uri: `file:///cache/scaled-${mockRendered.length}.jpg`, ...size };
-            },
-          };
-        },
-      };
-      return context;
-    },
-  },
-}));
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('../../test/support/fakeImageManipulator'),
+);
 
 const bound = { maxWidth: 500, maxHeight: 500 };
 const picked = (asset: object) =>
@@ -72,7 +47,7 @@ describe('picking from the device library', () => {
 
   it.each([
     ['a video', { type: 'video' }],
-    ['a file the device cannot decode', { uri: 'file:///photos/c.heic-broken' }],
+    ['a file the device cannot decode', { uri: 'file:///photos/c.broken' }],
   ])('refuses %s as not a picture', async (_case, asset) => {
     picked({ width: 10, height: 10, ...asset });
     await expect(pickImage(bound)).resolves.toBe(NOT_A_PICTURE);

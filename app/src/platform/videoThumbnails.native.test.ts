@@ -1,29 +1,20 @@
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { GetVideoThumbModule, thumbAddress } from './videoThumbnails';
+import { jobs as mockJobs } from '../../test/support/fakeImageManipulator';
 
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
-const mockJobs: { uri: string; resize?: object; saved?: object }[] = [];
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate(uri: string) {
-      const job: (typeof mockJobs)[number] = { uri };
-      mockJobs.push(job);
-      const context = {
-        resize: (size: object) => ((job.resize = size), context),
-        renderAsync: async () => ({
-          saveAsync: async (options: object) => ((job.saved = options), { base64: 'iVBORw0KGgo=' }),
-        }),
-      };
-      return context;
-    },
-  },
-}));
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('../../test/support/fakeImageManipulator'),
+);
 
 const thumbOf = (uri: string) =>
   new Promise<[Error | null, string | undefined]>((resolve) =>
     GetVideoThumbModule.getVideoThumb(uri, (error, base64) => resolve([error, base64])),
   );
+
+beforeEach(() => {
+  mockJobs.length = 0;
+});
 
 describe('a video thumbnail on a device', () => {
   it('is the first frame, scaled to a cell, as Base64 PNG', async () => {
