@@ -42,8 +42,9 @@ const bubble = (page: Page, text: string) =>
 /** The one bubble marked as not sent, with its retry button. */
 const notSent = (page: Page) => page.getByTestId(/^chat\.message\.[^.]+\.notSent$/);
 const retry = (page: Page) => page.getByTestId(/^chat\.message\.[^.]+\.retry$/);
-/** A bubble whose state icon says it has not reached the database yet. */
-const pending = (page: Page) => page.locator('[data-testid$=".state"][aria-label="Pending"]');
+/** A bubble of the conversation on show whose state icon says it has not reached the database yet. */
+const pending = (page: Page) =>
+  page.getByTestId('chat.messages').locator('[data-testid$=".state"][aria-label="Pending"]');
 
 async function messagesWith(config: QueltConfig, chatId: string, text: string) {
   const tree = (await realtimeValue(config, `chat/${chatId}`)) as Record<
