@@ -1,4 +1,9 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { lazy, Suspense, useContext, useMemo, useRef, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../Components/theme';
 import { importLaterScreens } from './importLaterScreens';
@@ -32,12 +37,44 @@ export function loadedWhenOpened(name: keyof LaterScreens): ComponentType<Screen
     return laterScreens().then((screens) => ({ default: screens[name] as ComponentType }));
   });
   return function LoadedScreen(props: ScreenProps) {
+    const navigation = useContext(NavigationContext);
+    // The first screen drawn before the code had come mounts after its route gained the focus.
+    const late = useRef(loaded === null);
+    const seen = useMemo(
+      () => (navigation ? focusedLate(navigation, late) : undefined),
+      [navigation],
+    );
+    const screen = <Lazy {...props} />;
     return (
       <Suspense fallback={<Waiting />}>
-        <Lazy {...props} />
+        {seen ? (
+          <NavigationContext.Provider value={seen}>{screen}</NavigationContext.Provider>
+        ) : (
+          screen
+        )}
       </Suspense>
     );
   };
+}
+
+type Navigation = NavigationProp<ParamListBase>;
+
+/**
+ * The screen's navigation, except that a focus listener added by a screen that mounted late,
+ * while its route has the focus, is also called once at once: the event it missed.
+ */
+function focusedLate(navigation: Navigation, late: { current: boolean }): Navigation {
+  const addListener = ((type: string, callback: (e: unknown) => void) => {
+    const off = (navigation.addListener as (t: string, c: (e: unknown) => void) => () => void)(
+      type,
+      callback,
+    );
+    if (type === 'focus' && late.current && navigation.isFocused()) {
+      queueMicrotask(() => callback({ type: 'focus' }));
+    }
+    return off;
+  }) as Navigation['addListener'];
+  return Object.assign(Object.create(navigation) as Navigation, { addListener });
 }
 
 function Waiting() {
