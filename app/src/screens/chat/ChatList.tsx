@@ -19,7 +19,8 @@ import HeaderBar from '../../Components/HeaderBar';
 import ListRefresh from '../../Components/ListRefresh';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PresenceAvatar from '../../Components/PresenceAvatar';
-import { colors, HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../../Components/theme';
+import { colors, HEADER_HEIGHT } from '../../Components/theme';
+import { useTabBarSpace } from '../../Components/safeArea';
 import { getUser } from '../../config/localDatabase';
 import { POSTIMAGEPATH } from '../../config/settings';
 import { useGoTo } from '../../navigation/navigateTo';
@@ -60,6 +61,8 @@ export default function ChatList() {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const insets = useSafeAreaInsets();
+  // The last row stays above the tab bar and the home indicator's room below it.
+  const listEnd = { paddingBottom: useTabBarSpace() + 8 };
 
   const [entries, setEntries] = useState<ChatEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -217,7 +220,7 @@ export default function ChatList() {
           data={shown}
           keyExtractor={(e) => e.chatId}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={shown.length === 0 ? styles.emptyList : styles.list}
+          contentContainerStyle={shown.length === 0 ? styles.emptyList : listEnd}
           refreshControl={
             <ListRefresh refreshing={refreshing} onRefresh={refresh} testID="chatList.refresh" />
           }
@@ -357,7 +360,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeIcon: { width: 22, height: 22 },
-  list: { paddingBottom: TAB_BAR_HEIGHT + 8 },
   emptyList: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   empty: { color: colors.muted, fontSize: 16, textAlign: 'center' },
   row: {
