@@ -13,7 +13,6 @@ import {
   type TextStyle,
 } from 'react-native';
 import { listRole } from '../../Components/a11y';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import ListRefresh from '../../Components/ListRefresh';
@@ -21,6 +20,7 @@ import LoadingOverlay from '../../Components/LoadingOverlay';
 import PresenceAvatar from '../../Components/PresenceAvatar';
 import { colors, HEADER_HEIGHT } from '../../Components/theme';
 import { useTabBarSpace } from '../../Components/safeArea';
+import StatusBand from '../../Components/StatusBand';
 import { getUser } from '../../config/localDatabase';
 import { POSTIMAGEPATH } from '../../config/settings';
 import { useGoTo } from '../../navigation/navigateTo';
@@ -60,7 +60,6 @@ export default function ChatList() {
   const goTo = useGoTo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
-  const insets = useSafeAreaInsets();
   // The last row stays above the tab bar and the home indicator's room below it.
   const listEnd = { paddingBottom: useTabBarSpace() + 8 };
 
@@ -173,7 +172,7 @@ export default function ChatList() {
   return (
     <View style={styles.screen} testID="chatList.list">
       {/* The status bar sits on the header's colour. */}
-      <View style={{ height: insets.top, backgroundColor: colors.brand }} />
+      <StatusBand />
       {searchOpen ? (
         <View style={styles.searchBar} testID="chatList.search">
           <TextInput

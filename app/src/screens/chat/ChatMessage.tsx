@@ -3,10 +3,11 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import HeaderBar from '../../Components/HeaderBar';
 import LoadingOverlay from '../../Components/LoadingOverlay';
+import { useInsets } from '../../Components/safeArea';
+import StatusBand from '../../Components/StatusBand';
 import { colors, HEADER_HEIGHT } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
 import { CHAT_INITIATED_LOG } from '../../config/eventNames';
@@ -132,7 +133,7 @@ export default function ChatMessage() {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const inFlight = useInFlight();
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
 
   // The partner travels through the Chat slice, the title through the parameters; both are taken
   // again when new parameters arrive, as a tapped notification from another partner brings.
@@ -520,7 +521,7 @@ export default function ChatMessage() {
   return (
     <View style={styles.screen} testID="chat.screen">
       {/* The status bar sits on the header's colour. */}
-      <View style={{ height: insets.top, backgroundColor: colors.brand }} />
+      <StatusBand />
       <View>
         <HeaderBar
           testID="chat.header"

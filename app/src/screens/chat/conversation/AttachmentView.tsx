@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HEADER_HEIGHT } from '../../../Components/theme';
+import { useHeaderInset } from '../../../Components/safeArea';
 import ZoomablePicture from './ZoomablePicture';
 
 export interface AttachmentViewProps {
@@ -16,14 +15,11 @@ export interface AttachmentViewProps {
  * mark; a picture of the conversation has a close control in the check mark's place.
  */
 export default function AttachmentView({ uri, onUpload, onDiscard }: AttachmentViewProps) {
-  const insets = useSafeAreaInsets();
+  const header = useHeaderInset();
   return uri !== null ? (
     <View testID="chat.attachment" style={styles.layer} accessibilityViewIsModal>
       <ZoomablePicture testID="chat.attachment.picture" uri={uri} />
-      <View
-        style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
-        pointerEvents="box-none"
-      >
+      <View style={[styles.bar, header]} pointerEvents="box-none">
         <Pressable
           testID="chat.attachment.back"
           accessibilityRole="button"
@@ -67,7 +63,6 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: HEADER_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
