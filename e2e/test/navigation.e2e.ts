@@ -122,6 +122,10 @@ describe('going to a screen', () => {
     expect(await copies(page, 'comments')).toBe(0);
     expect(await copies(page, 'feed')).toBe(1);
     await shot(page, 'navigation-after-share');
+    // The outcome comes once the backend has answered, over whatever screen is open by then.
+    await page.getByText('Post shared successfully.').waitFor({ timeout: 15_000 });
+    await page.getByTestId('alert.button.0').click();
+    await page.getByTestId('alert').waitFor({ state: 'detached', timeout: 5_000 });
 
     // Edit profile → OK: the own profile tab, with Settings and the form gone.
     await page.getByTestId('tab.MyProfile').click();
