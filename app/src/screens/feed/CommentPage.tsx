@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -37,7 +36,8 @@ import type { AppStore } from '../../state/store';
 import { askToShare } from './askToShare';
 import PhotoDialog from './PhotoDialog';
 import PostActions from './PostActions';
-import { picture, postPhotoLabel } from './PostCard';
+import PostHeader from './PostHeader';
+import { picture, postPhotoLabel } from './postPicture';
 import { offeredActions, sameId } from './postOffers';
 import {
   ALERT_DELAY_MS,
@@ -261,35 +261,12 @@ export default function CommentPage() {
           <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
             {post ? (
               <View style={styles.post} testID="comments.post">
-                <View style={styles.head}>
-                  <Pressable
-                    testID="comments.post.photo"
-                    accessibilityRole="button"
-                    accessibilityLabel={post.fullname ?? 'Photo'}
-                    onPress={() => setPhoto(picture(post.user_photo).uri)}
-                  >
-                    <PlaceholderImage
-                      source={picture(post.user_photo)}
-                      style={styles.avatar}
-                      borderRadius={22}
-                      isShowActivity={false}
-                    />
-                  </Pressable>
-                  <View style={styles.nameArea}>
-                    <Text
-                      style={styles.name}
-                      onPress={openAuthor}
-                      testID="comments.post.author"
-                      accessibilityRole="link"
-                    >
-                      {post.fullname}
-                    </Text>
-                    <View style={styles.timeRow}>
-                      <Text style={styles.time}>{`${post.time}.`}</Text>
-                      <Ionicons name="earth" size={12} color={colors.muted} aria-hidden />
-                    </View>
-                  </View>
-                </View>
+                <PostHeader
+                  post={post}
+                  testID="comments.post"
+                  onPressPhoto={() => setPhoto(picture(post.user_photo).uri)}
+                  onPressAuthor={openAuthor}
+                />
                 {post.post_caption ? <Text style={styles.caption}>{post.post_caption}</Text> : null}
                 <PlaceholderImage
                   source={picture(post.post_photo)}
@@ -364,12 +341,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   post: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
-  head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  avatar: { width: 44, height: 44 },
-  nameArea: { flex: 1, marginLeft: 10 },
   name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  time: { fontSize: 12, color: colors.muted, marginRight: 4 },
   caption: { fontSize: 15, color: colors.text, paddingHorizontal: 12, paddingBottom: 10 },
   photo: { width: '100%', height: 280, backgroundColor: '#f3f5f6' },
   none: { textAlign: 'center', color: colors.muted, fontSize: 15, marginTop: 28 },

@@ -25,7 +25,8 @@ import type { AppStore } from '../../state/store';
 import { askToShare } from './askToShare';
 import FeedHeader from './FeedHeader';
 import PhotoDialog from './PhotoDialog';
-import PostCard, { picture } from './PostCard';
+import PostCard from './PostCard';
+import { picture } from './postPicture';
 import { offeredActions, sameId } from './postOffers';
 import {
   ALERT_DELAY_MS,

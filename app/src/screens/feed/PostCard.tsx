@@ -1,25 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import PlaceholderImage from '../../Components/PlaceholderImage';
 import { colors } from '../../Components/theme';
-import { POSTIMAGEPATH } from '../../config/settings';
 import type { CommentPreview, FeedPost } from '../../state/reducers/feedList';
 import PostActions from './PostActions';
-
-/** A picture address from a file name a reply gave. */
-export const picture = (file: string | null | undefined) => ({
-  uri: `${POSTIMAGEPATH}${file ?? ''}`,
-});
-
-/** What a post's photo is for a screen reader: its caption, else whose photo it is. */
-export function postPhotoLabel(post: Pick<FeedPost, 'post_caption' | 'fullname'>): string {
-  const caption = post.post_caption?.trim();
-  if (caption) return caption;
-  return post.fullname ? `Photo by ${post.fullname}` : 'Photo';
-}
-
-export const isShared = (post: FeedPost): boolean =>
-  typeof post.share_post_user_fullname === 'string' && post.share_post_user_fullname !== '';
+import PostHeader from './PostHeader';
+import { picture, postPhotoLabel } from './postPicture';
 
 export interface PostCardProps {
   item: FeedPost;
@@ -68,54 +53,15 @@ function CommentPreviewRow({
 export default function PostCard(p: PostCardProps) {
   const { item } = p;
   const id = `feed.post.${String(item.post_id)}`;
-  const shared = isShared(item);
   return (
     <View style={styles.card} testID={id}>
-      <View style={styles.head}>
-        <Pressable
-          onPress={p.onPressUserIcon}
-          testID={`${id}.photo`}
-          accessibilityRole="button"
-          accessibilityLabel={item.fullname ?? 'Photo'}
-        >
-          <PlaceholderImage
-            source={picture(item.user_photo)}
-            style={styles.avatar}
-            borderRadius={22}
-            isShowActivity={false}
-          />
-        </Pressable>
-        <View style={styles.nameArea}>
-          <Text
-            style={styles.name}
-            onPress={p.onPressAuthor}
-            testID={`${id}.author`}
-            accessibilityRole="link"
-          >
-            {item.fullname}
-            {shared ? (
-              <>
-                <Text style={styles.plain}> shared</Text>
-                <Text
-                  onPress={p.onPressSourceAuthor}
-                  testID={`${id}.sourceAuthor`}
-                  accessibilityRole="link"
-                  numberOfLines={1}
-                >
-                  {` ${item.share_post_user_fullname ?? ''}'s`}
-                </Text>
-                <Text style={styles.plain}> post</Text>
-              </>
-            ) : null}
-          </Text>
-          <View style={styles.timeRow}>
-            <Text style={styles.time} testID={`${id}.time`}>
-              {`${item.time}.`}
-            </Text>
-            <Ionicons name="earth" size={12} color={colors.muted} aria-hidden />
-          </View>
-        </View>
-      </View>
+      <PostHeader
+        post={item}
+        testID={id}
+        onPressPhoto={p.onPressUserIcon}
+        onPressAuthor={p.onPressAuthor}
+        onPressSourceAuthor={p.onPressSourceAuthor}
+      />
       {item.post_caption ? <Text style={styles.caption}>{item.post_caption}</Text> : null}
       <PlaceholderImage
         source={picture(item.post_photo)}
@@ -155,13 +101,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  avatar: { width: 44, height: 44 },
-  nameArea: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  plain: { fontWeight: '400' },
-  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  time: { fontSize: 12, color: colors.muted, marginRight: 4 },
   caption: { fontSize: 15, color: colors.text, paddingHorizontal: 12, paddingBottom: 10 },
   photo: { width: '100%', aspectRatio: 1, backgroundColor: '#f3f5f6' },
   previewRow: {

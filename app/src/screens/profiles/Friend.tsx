@@ -15,7 +15,7 @@ import { getMyFriend } from '../../state/actions/friend';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { FriendRecord } from '../../state/reducers/friend';
 import type { AppStore } from '../../state/store';
-import { picture } from '../feed/PostCard';
+import { picture } from '../feed/postPicture';
 import { FriendRow } from './FriendRow';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

@@ -17,7 +17,7 @@ import type { PostRecord } from '../../state/reducers/feedList';
 import type { AppStore } from '../../state/store';
 import { askToShare, atOnce } from '../feed/askToShare';
 import PhotoDialog from '../feed/PhotoDialog';
-import { picture } from '../feed/PostCard';
+import { picture } from '../feed/postPicture';
 import { offeredActions } from '../feed/postOffers';
 import { alertReportOutcome, alertShareOutcome } from '../feed/useOutcomeAlerts';
 import { ProfilePostCard } from './PostsCard';

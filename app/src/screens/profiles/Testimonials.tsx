@@ -14,7 +14,7 @@ import { getProfileTestimonial } from '../../state/actions/profileTestimonial';
 import { initialtestimonialStateData } from '../../state/actions/socialActions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
-import { picture } from '../feed/PostCard';
+import { picture } from '../feed/postPicture';
 import { TestimonialRow } from './TestimonialsRow';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
