@@ -1,4 +1,4 @@
-import { clampDay, displayDate, stepDate, type DateUnit } from './DatePickerField';
+import { clampDay, displayDate } from './DatePickerField';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -8,16 +8,6 @@ describe('date picker days', () => {
     [day(2001, 12, 31), 'December 31, 2001'],
   ])('shows %p as "%s"', (date, text) => {
     expect(displayDate(date)).toBe(text);
-  });
-
-  it.each<[Date, DateUnit, number, Date]>([
-    [day(1990, 3, 31), 'day', 1, day(1990, 4, 1)],
-    [day(1990, 3, 1), 'day', -1, day(1990, 2, 28)],
-    [day(1990, 1, 31), 'month', 1, day(1990, 2, 28)],
-    [day(1990, 12, 15), 'month', 1, day(1991, 1, 15)],
-    [day(2024, 2, 29), 'year', 1, day(2025, 2, 28)],
-  ])('steps %p by one %s (%d) to %p, keeping the day inside the month', (from, unit, by, to) => {
-    expect(stepDate(from, unit, by)).toEqual(to);
   });
 
   it('never goes past the latest day, and drops the time of day', () => {

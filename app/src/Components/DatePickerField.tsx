@@ -46,17 +46,6 @@ export function clampDay(date: Date, max: Date): Date {
   return day.getTime() > limit.getTime() ? limit : day;
 }
 
-export type DateUnit = 'day' | 'month' | 'year';
-
-/** One step of a unit; the day is kept inside the new month. */
-export function stepDate(date: Date, unit: DateUnit, by: number): Date {
-  const year = date.getFullYear() + (unit === 'year' ? by : 0);
-  const month = date.getMonth() + (unit === 'month' ? by : 0);
-  if (unit === 'day') return new Date(year, month, date.getDate() + by);
-  const last = new Date(year, month + 1, 0).getDate();
-  return new Date(year, month, Math.min(date.getDate(), last));
-}
-
 /**
  * The field and its panel: the field shows the chosen day or the placeholder; the panel holds
  * the platform's editor and the "Ok" and "Cancel" buttons.

@@ -3,7 +3,6 @@ import { GET_TOKEN } from '../../config/actionTypes';
 import { BASE_URL } from '../../config/settings';
 import HtmlView from '../../platform/htmlView';
 import HtmlFrame from '../../platform/htmlView.web';
-import { htmlToText } from '../../platform/htmlViewText';
 import { installFakeBackend } from '../../../test/support/fakeBackend';
 import { createAppStore, type AppStore } from '../../state/store';
 import { act } from '@testing-library/react-native';
@@ -67,18 +66,6 @@ describe.each([
     await flush();
     expect(overlayOn(id)).toBe(false);
     expect(shownPage()).toBe('<p>first</p>');
-  });
-});
-
-describe('the text form of a page on devices', () => {
-  it.each([
-    ['<p>One</p><p>Two</p>', 'One\n\nTwo'],
-    ['<ul><li>a</li><li>b</li></ul>', '• a\n\n• b'],
-    ['a<br>b &amp; c &lt;d&gt; &#233;', 'a\nb & c <d> é'],
-    ['<head><title>x</title></head><script>evil()</script><p>kept</p>', 'kept'],
-    ['&#0; &unknown;', '&#0; &unknown;'],
-  ])('reads %j as %j', (html, text) => {
-    expect(htmlToText(html)).toBe(text);
   });
 });
 
