@@ -10,6 +10,7 @@ import LimitedTextInput from '../../Components/LimitedTextInput';
 import { useInsets } from '../../Components/safeArea';
 import LoadingOverlay from '../../Components/LoadingOverlay';
 import PlaceholderImage from '../../Components/PlaceholderImage';
+import AuthorPhoto from './AuthorPhoto';
 import { TEXT_LIMITS } from '../../Components/textLimits';
 import { colors, MIN_TOUCH } from '../../Components/theme';
 import { useInFlight } from '../../Components/useInFlight';
@@ -76,19 +77,13 @@ function CommentRow({
 }) {
   return (
     <View style={styles.commentRow} testID={testID}>
-      <Pressable
+      <AuthorPhoto
+        photo={row.user_photo}
+        name={row.user_fullname}
+        size={40}
         onPress={onPressPhoto}
         testID={`${testID}.photo`}
-        accessibilityRole="button"
-        accessibilityLabel={row.user_fullname ?? 'Photo'}
-      >
-        <PlaceholderImage
-          source={picture(row.user_photo)}
-          style={styles.commentPhoto}
-          borderRadius={20}
-          isShowActivity={false}
-        />
-      </Pressable>
+      />
       <Pressable
         style={styles.commentBody}
         onPress={onPressName}
@@ -352,7 +347,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  commentPhoto: { width: 40, height: 40 },
   commentBody: { flex: 1, marginLeft: 10 },
   commentName: { fontWeight: '700', fontSize: 14, color: colors.text },
   commentText: { fontSize: 14, color: colors.text, marginTop: 2 },

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import PlaceholderImage from '../../Components/PlaceholderImage';
+import AuthorPhoto from './AuthorPhoto';
 import { colors } from '../../Components/theme';
 import type { CommentPreview, FeedPost } from '../../state/reducers/feedList';
 import PostActions from './PostActions';
@@ -30,19 +31,13 @@ function CommentPreviewRow({
 }) {
   return (
     <View style={styles.previewRow} testID={testID}>
-      <Pressable
+      <AuthorPhoto
+        photo={row.user_photo}
+        name={row.user_fullname}
+        size={26}
         onPress={onPressPhoto}
         testID={`${testID}.photo`}
-        accessibilityRole="button"
-        accessibilityLabel={row.user_fullname ?? 'Photo'}
-      >
-        <PlaceholderImage
-          source={picture(row.user_photo)}
-          style={styles.previewPhoto}
-          borderRadius={13}
-          isShowActivity={false}
-        />
-      </Pressable>
+      />
       <Text style={styles.previewText} numberOfLines={2}>
         <Text style={styles.previewName}>{row.user_fullname}</Text> {row.comment}
       </Text>
@@ -109,7 +104,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 3,
   },
-  previewPhoto: { width: 26, height: 26 },
   previewText: { flex: 1, marginLeft: 8, fontSize: 13, color: colors.text },
   previewName: { fontWeight: '700' },
 });

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import PlaceholderImage from '../../Components/PlaceholderImage';
+import { StyleSheet, Text, View } from 'react-native';
+import AuthorPhoto from './AuthorPhoto';
 import { colors } from '../../Components/theme';
 import type { FeedPost } from '../../state/reducers/feedList';
-import { picture } from './postPicture';
 
 export interface PostHeaderProps {
   post: Pick<FeedPost, 'fullname' | 'user_photo' | 'time' | 'share_post_user_fullname'>;
@@ -27,19 +26,13 @@ export default function PostHeader({
   const shared = onPressSourceAuthor !== undefined && source !== '';
   return (
     <View style={styles.head}>
-      <Pressable
+      <AuthorPhoto
+        photo={post.user_photo}
+        name={post.fullname}
+        size={44}
         onPress={onPressPhoto}
         testID={`${testID}.photo`}
-        accessibilityRole="button"
-        accessibilityLabel={post.fullname ?? 'Photo'}
-      >
-        <PlaceholderImage
-          source={picture(post.user_photo)}
-          style={styles.avatar}
-          borderRadius={22}
-          isShowActivity={false}
-        />
-      </Pressable>
+      />
       <View style={styles.nameArea}>
         <Text
           style={styles.name}
@@ -76,7 +69,6 @@ export default function PostHeader({
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  avatar: { width: 44, height: 44 },
   nameArea: { flex: 1, marginLeft: 10 },
   name: { fontSize: 15, fontWeight: '700', color: colors.text },
   plain: { fontWeight: '400' },
