@@ -34,6 +34,7 @@ describe('generated configuration', () => {
     const client = JSON.stringify(config.client);
     for (const secret of [
       config.backend.serviceAccount.privateKey,
+      config.backend.apns.privateKey,
       config.backend.providers.facebook.appSecret,
       config.backend.jwtSecret,
       config.emulators.idTokenKey,
@@ -54,6 +55,23 @@ describe('generated configuration', () => {
       config.backend.serviceAccount.clientEmail,
     );
     expect(config.emulators.facebookAppSecret).toBe(config.backend.providers.facebook.appSecret);
+  });
+
+  it('gives the device push stand-in the public half of the signing key, for the same team and app', () => {
+    const { privateKey, keyId, teamId, bundleId, url } = config.backend.apns;
+    const fromPrivate = createPublicKey(privateKey);
+    expect(fromPrivate.asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
+    expect(config.emulators.apns).toEqual({
+      keyId,
+      teamId,
+      bundleId,
+      publicKey: fromPrivate.export({ type: 'spki', format: 'pem' }),
+    });
+    expect([keyId, teamId]).toEqual([
+      expect.stringMatching(/^[A-Z0-9]{10}$/),
+      expect.stringMatching(/^[A-Z0-9]{10}$/),
+    ]);
+    expect(url).toBe(`http://127.0.0.1:${config.ports.apns}`);
   });
 
   it('gives each configuration its own secrets', () => {
@@ -84,9 +102,11 @@ describe('a configuration written by an earlier version', () => {
       delete old.backend[key];
     }
     old.backend.messagingKey = 'a fixed key pushes once carried';
-    for (const key of ['serviceAccount', 'googleSigningKey', 'facebookAppSecret']) {
+    for (const key of ['serviceAccount', 'googleSigningKey', 'facebookAppSecret', 'apns']) {
       delete old.emulators[key];
     }
+    delete old.backend.apns;
+    delete old.ports.apns;
     Object.assign(old.client, {
       ADMIN_SOCIAL_ID: full.adminSocialId,
       IDENTITY_EMAIL_SUFFIX: '@x.y',
@@ -101,6 +121,9 @@ describe('a configuration written by an earlier version', () => {
     expect(upgraded.client).not.toHaveProperty('ADMIN_SOCIAL_ID');
     expect(upgraded.backend.messagingUrl).toBe(full.backend.messagingUrl);
     expect(upgraded.backend).not.toHaveProperty('messagingKey');
+    expect(upgraded.ports.apns).toBe(full.ports.apns);
+    expect(upgraded.backend.apns.keyId).toBe(upgraded.emulators.apns.keyId);
+    expect(upgraded.backend.apns.url).toBe(full.backend.apns.url);
     expect(ensureConfig(dir)).toEqual(upgraded);
   });
 });
@@ -173,6 +196,7 @@ describe('the addresses of a run', () => {
     (_label, env, listens, client, backend) => {
       const config = ensureConfig(fresh(), {}, env);
       expect([config.host, told(config), reached(config)]).toEqual([listens, client, backend]);
+      expect(new URL(config.backend.apns.url).hostname).toBe(backend);
       expect(new URL(config.client.FIREBASE.authEmulator).hostname).toBe(client);
       expect(config.client.FIREBASE.databaseEmulator.split(':')[0]).toBe(client);
     },
@@ -182,6 +206,7 @@ describe('the addresses of a run', () => {
     const dir = fresh();
     const lan = ensureConfig(dir, {}, { QUELT_BIND_HOST: '192.168.1.20', QUELT_PUBLIC_HOST: 'a' });
     lan.backend.messagingUrl = 'https://fcm.googleapis.com';
+    lan.backend.apns.url = '';
     writeFileSync(configPath(dir), JSON.stringify(lan), { mode: 0o600 });
 
     const plain = ensureConfig(dir, {}, {});
@@ -191,6 +216,7 @@ describe('the addresses of a run', () => {
     expect(reached(plain)).toBe('127.0.0.1');
     expect(plain.backend.providers.google.issuers[0]).toMatch(/^http:\/\/127\.0\.0\.1:/);
     expect(plain.backend.messagingUrl).toBe('https://fcm.googleapis.com');
+    expect(plain.backend.apns.url).toBe('');
     expect(plain.clientSecret).toBe(lan.clientSecret);
   });
 });

@@ -17,6 +17,8 @@ export interface Ports {
   places: number;
   social: number;
   appEvents: number;
+  /** The device push service stand-in (HTTP/2 without TLS). */
+  apns: number;
 }
 
 export const DEFAULT_PORTS: Ports = {
@@ -28,6 +30,7 @@ export const DEFAULT_PORTS: Ports = {
   places: 9300,
   social: 9400,
   appEvents: 9500,
+  apns: 9600,
 };
 
 /** The backend's service account: it mints custom tokens and obtains OAuth 2 access tokens. */
@@ -37,6 +40,24 @@ export interface ServiceAccountKey {
   privateKeyId: string;
   /** PKCS#8 PEM; only the backend holds it. */
   privateKey: string;
+}
+
+/**
+ * The backend's sending to iPhones through the device push service (its token-based auth):
+ * any of `keyId`, `teamId`, `bundleId` or `privateKey` empty turns that sending off.
+ */
+export interface ApnsSettings {
+  /** The id of the signing key (.p8) made for the team's push notifications. */
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id, sent as the topic of every push. */
+  bundleId: string;
+  /** The .p8 file's contents (PKCS#8 PEM, P-256). */
+  privateKey: string;
+  /** Which hosted service: "production" for store and TestFlight builds, "development" otherwise. */
+  environment: 'production' | 'development';
+  /** An address of its own (the local stand-in's); empty: the hosted one of `environment`. */
+  url: string;
 }
 
 /** How the backend checks a sign-in with each provider (the app's registration with it). */
@@ -68,6 +89,7 @@ export interface BackendSecrets {
   tokenUrl: string;
   /** Base URL of the push messaging service's HTTP v1 API (`https://fcm.googleapis.com` hosted). */
   messagingUrl: string;
+  apns: ApnsSettings;
   /** Where pictures are kept; every backend process must see the same folder. */
   uploadsDir: string;
   /** How many backend processes `npm start` runs on the one port (Node's cluster module). */
@@ -98,6 +120,8 @@ export interface EmulatorSecrets {
    * machine may read it, as only an address's owner reads its mail.
    */
   mailboxKey: string;
+  /** The device push service's record of the team's signing key and the app it may push to. */
+  apns: { keyId: string; teamId: string; bundleId: string; publicKey: string };
 }
 
 /** What the client build receives; every value the app reads comes from here. */
@@ -285,6 +309,40 @@ function rsaKeyPair(): { privateKey: string; publicKey: string } {
   });
 }
 
+/** A signing key for device pushes, as the developer account hands one out, and its public half. */
+function apnsKeyFor(
+  host: string,
+  ports: Ports,
+): {
+  backend: ApnsSettings;
+  standIn: EmulatorSecrets['apns'];
+} {
+  const pair = generateKeyPairSync('ec', {
+    namedCurve: 'P-256',
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const id = { keyId: randomText(10, ALNUM_UPPER), teamId: randomText(10, ALNUM_UPPER) };
+  return {
+    backend: {
+      ...id,
+      bundleId: BUNDLE_ID,
+      privateKey: pair.privateKey,
+      environment: 'development',
+      url: apnsUrl(host, ports),
+    },
+    standIn: { ...id, bundleId: BUNDLE_ID, publicKey: pair.publicKey },
+  };
+}
+
+const ALNUM_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** The app's bundle id (app.config.ts). */
+const BUNDLE_ID = 'app.quelt';
+
+function apnsUrl(host: string, ports: Ports): string {
+  return `http://${host}:${ports.apns}`;
+}
+
 function serviceAccountFor(projectId: string): {
   key: ServiceAccountKey;
   publicKey: string;
@@ -343,6 +401,12 @@ export function upgradeConfig(config: QueltConfig): boolean {
       google: { clientId: GOOGLE_CLIENT_ID, issuers: ends.issuers, jwksUrl: ends.jwksUrl },
     };
     e.facebookAppSecret = appSecret;
+  }
+  config.ports.apns ??= DEFAULT_PORTS.apns;
+  if (!b.apns || !e.apns) {
+    const apns = apnsKeyFor(clientHost({ host: config.host }), config.ports);
+    b.apns = apns.backend;
+    e.apns = apns.standIn;
   }
   b.tokenUrl ??= ends.tokenUrl;
   b.databaseUrl ??= ends.databaseUrl;
@@ -416,6 +480,9 @@ export function applyHosts(config: QueltConfig, env: NodeJS.ProcessEnv = process
     b.tokenUrl = follow(b.tokenUrl, 'tokenUrl');
     b.databaseUrl = follow(b.databaseUrl, 'databaseUrl');
     b.messagingUrl = follow(b.messagingUrl, 'messagingUrl');
+    if (b.apns?.url === apnsUrl(reach(config.host), config.ports)) {
+      b.apns.url = apnsUrl(reach(host), config.ports);
+    }
     if (b.providers) {
       b.providers.facebook.graphUrl = follow(b.providers.facebook.graphUrl, 'graphUrl');
       b.providers.google.jwksUrl = follow(b.providers.google.jwksUrl, 'jwksUrl');

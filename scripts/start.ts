@@ -169,7 +169,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const webRoot = buildWeb(config, quiet);
     const p = config.ports;
     await Promise.all([
-      ...[p.realtime, p.auth, p.messaging, p.places, p.social, p.appEvents].map((port) =>
+      ...[p.realtime, p.auth, p.messaging, p.places, p.social, p.appEvents, p.apns].map((port) =>
         waitForPort(config.host, port, emulators),
       ),
       waitForPort(config.host, p.backend, backend),

@@ -28,6 +28,7 @@ const PORTS: Ports = {
   places: 29300,
   social: 29400,
   appEvents: 29500,
+  apns: 29600,
 };
 const PHONE = devices['Pixel 5'];
 

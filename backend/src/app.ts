@@ -42,6 +42,7 @@ import { registerUploads, uploadRefusal } from './services/uploads.ts';
 import { scrubPresenceRecords } from './services/presenceScrub.ts';
 import { realtimeAdmin } from './services/realtimeAdmin.ts';
 import { openServiceAccount } from './services/serviceAccount.ts';
+import { apnsSender } from './services/apns.ts';
 
 export interface BuildAppOptions {
   config: QueltConfig;
@@ -129,6 +130,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     rateLimits: rateLimitsFrom(options.rateLimits),
     thumbsDir: path.join(options.uploadsDir, 'images', 'img_thumbs'),
     messagingUrl: options.messagingUrl ?? config.backend.messagingUrl,
+    apns: apnsSender(config.backend.apns, contextLogger(app.log, 'apns')),
     pictureOrigins: options.pictureOrigins ?? providerOrigins(config),
     tokenTtlSeconds: options.tokenTtlSeconds ?? DAY_SECONDS,
     log: contextLogger(app.log, 'api'),
@@ -213,6 +215,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     : null;
   app.addHook('onClose', async () => {
     await serviceAccount.close();
+    ctx.apns?.close();
     await checkpoints?.stop();
     db.close();
   });

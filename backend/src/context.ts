@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { QueltConfig } from '../../scripts/config.ts';
 import type { Db } from './db/connection.ts';
+import type { ApnsSender } from './services/apns.ts';
 import type { RealtimeAdmin } from './services/realtimeAdmin.ts';
 import type { ServiceAccount } from './services/serviceAccount.ts';
 
@@ -22,6 +23,8 @@ export interface AppContext {
   /** `<uploadsDir>/images/img_thumbs`: profile and post pictures. */
   thumbsDir: string;
   messagingUrl: string;
+  /** Pushes to iPhones; null when the device push settings leave it off. */
+  apns: ApnsSender | null;
   /** Origins the service may fetch provider profile pictures from. */
   pictureOrigins: string[];
   tokenTtlSeconds: number;

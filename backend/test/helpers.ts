@@ -214,6 +214,8 @@ export interface SignIn {
   device_token?: string;
   fire_id?: string;
   social_type?: string;
+  /** Sent after the client's fields, only when given (as the iPhone client sends it). */
+  push_service?: string;
 }
 
 /** A credential the provider of `s.social_type` (Google by default) gives for this account. */
@@ -243,6 +245,7 @@ export async function signIn(
     fire_id: s.fire_id ?? '',
     social_type: s.social_type ?? 'google',
     provider_token: credential,
+    ...(s.push_service === undefined ? {} : { push_service: s.push_service }),
   });
 }
 

@@ -9,4 +9,5 @@ export const E2E_PORTS: Ports = {
   places: 19300,
   social: 19400,
   appEvents: 19500,
+  apns: 19600,
 };

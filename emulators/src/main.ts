@@ -1,5 +1,6 @@
 /** Starts every stand-in on its configured port and prints where each listens. */
 import { defaultDataDir, ensureConfig, type QueltConfig } from '../../scripts/config.ts';
+import { startApns } from './apns/index.ts';
 import { startAppEvents } from './appEvents/index.ts';
 import { startAuth } from './auth/index.ts';
 import { createLogger } from './log.ts';
@@ -19,6 +20,7 @@ export async function startAll(config: QueltConfig): Promise<RunningServer[]> {
     [startPlaces, config.ports.places],
     [startSocial, config.ports.social],
     [startAppEvents, config.ports.appEvents],
+    [startApns, config.ports.apns],
   ];
   const running: RunningServer[] = [];
   try {

@@ -40,6 +40,7 @@ beforeAll(async () => {
     places: 0,
     social: 0,
     appEvents: 0,
+    apns: 0,
   });
   config.publicHost = PUBLIC;
   servers = await startAll(config);
@@ -59,6 +60,7 @@ describe('addresses for the client', () => {
     ['places', (port: number) => `http://${PUBLIC}:${port}`],
     ['social', (port: number) => `http://${PUBLIC}:${port}`],
     ['app-events', (port: number) => `http://${PUBLIC}:${port}`],
+    ['apns', (port: number) => `http://${PUBLIC}:${port}`],
   ])('the %s stand-in reports itself at the public host', (name, url) => {
     const server = running(name);
     expect(server.url).toBe(url(server.port));

@@ -11,7 +11,8 @@ import {
   requestPermissionsAsync,
   type NotificationPermissionsStatus,
 } from 'expo-notifications';
-import type { NotificationListener, RemoteNotification } from './messagingTypes';
+import { Platform } from 'react-native';
+import type { NotificationListener, PushTokenService, RemoteNotification } from './messagingTypes';
 import {
   isRemote,
   launchingTap,
@@ -20,7 +21,14 @@ import {
   resetPushDeliveryForTests,
 } from './pushDelivery';
 
-export type { NotificationListener, RemoteNotification } from './messagingTypes';
+export type { NotificationListener, PushTokenService, RemoteNotification } from './messagingTypes';
+
+/**
+ * The service that issued `getToken`'s token, named to the backend beside it: on iPhones the
+ * system's own push service (an APNs device token). Android's token is the messaging service's,
+ * which the backend assumes when none is named.
+ */
+export const TOKEN_SERVICE: PushTokenService | null = Platform.OS === 'ios' ? 'apns' : null;
 
 function granted(status: NotificationPermissionsStatus): boolean {
   if (status.granted) return true;

@@ -4,7 +4,7 @@
  * browser's Notification permission.
  */
 import { MESSAGING_DEVICE_URL } from '../config/settings';
-import type { NotificationListener, RemoteNotification } from './messagingTypes';
+import type { NotificationListener, PushTokenService, RemoteNotification } from './messagingTypes';
 
 export const TOKEN_STORAGE_KEY = 'quelt.messaging.token';
 const REGISTER_TIMEOUT_MS = 10_000;
@@ -99,7 +99,10 @@ export function getToken(): Promise<string> {
   return pending;
 }
 
-export type { NotificationListener, RemoteNotification } from './messagingTypes';
+export type { NotificationListener, PushTokenService, RemoteNotification } from './messagingTypes';
+
+/** The messaging service's channel issued the token: the backend's default, named not. */
+export const TOKEN_SERVICE: PushTokenService | null = null;
 
 const foregroundListeners = new Set<NotificationListener>();
 

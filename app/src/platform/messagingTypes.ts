@@ -9,3 +9,6 @@ export interface RemoteNotification {
 }
 
 export type NotificationListener = (notification: RemoteNotification) => void;
+
+/** A push service other than the messaging service, whose tokens the backend sends to directly. */
+export type PushTokenService = 'apns';

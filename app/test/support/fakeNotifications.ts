@@ -4,6 +4,7 @@
  * tapped events a test sends in.
  */
 import type * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 type Notification = Notifications.Notification;
 type Response = Notifications.NotificationResponse;
@@ -55,7 +56,7 @@ export async function requestPermissionsAsync() {
   return { ...device.permission };
 }
 export async function getDevicePushTokenAsync() {
-  return { type: 'android', data: await device.token };
+  return { type: Platform.OS === 'ios' ? 'ios' : 'android', data: await device.token };
 }
 export async function setNotificationChannelAsync(
   id: string,

@@ -10,6 +10,8 @@ export interface MemberRow {
   photo: string;
   device_type: string;
   device_token: string;
+  /** Which service issued `device_token`. */
+  push_service: 'fcm' | 'apns';
   gender: 0 | 1 | null;
   profession_id: number | null;
   profession_name: string | null;

@@ -26,6 +26,7 @@ import {
   type ProvedAccount,
   type SocialProvider,
 } from '../services/providers.ts';
+import type { PushService } from '../services/messaging.ts';
 import { createSession, revokeSession, sessionMember } from '../sessions.ts';
 import { presentedSession } from './auth.ts';
 
@@ -36,6 +37,8 @@ interface SocialLoginBody {
   profile_picture: string;
   device_type: string;
   device_token: string;
+  /** Which service issued `device_token`; clients that send none have the messaging service's. */
+  push_service: PushService;
   /** Ignored: the service assigns the uid. */
   fire_id: string;
   social_type: SocialProvider;
@@ -132,6 +135,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
             profile_picture: { ...text(2048), default: '' },
             device_type: { ...text(10), default: '' },
             device_token: { ...text(4096), default: '' },
+            push_service: { type: 'string', enum: ['fcm', 'apns'], default: 'fcm' },
             fire_id: { ...text(128), default: '' },
             social_type: { type: 'string', enum: ['facebook', 'google'] },
             provider_token: text(8192, 1),
@@ -188,6 +192,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
                photo = CASE WHEN @photo <> '' THEN @photo WHEN photo = '' THEN @default ELSE photo END,
                device_type = @deviceType,
                device_token = @deviceToken,
+               push_service = @pushService,
                firebase = @fireId,
                updated_at = unixepoch()
              WHERE id = @id`,
@@ -201,6 +206,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
             default: DEFAULT_PHOTO,
             deviceType: b.device_type,
             deviceToken: b.device_token,
+            pushService: b.push_service,
             // The uid is the service's to give; the administrator's is fixed by the configuration.
             fireId: id === 1 ? ctx.config.adminUid : existing.firebase || newUid(),
           });
@@ -209,8 +215,8 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
             db
               .prepare(
                 `INSERT INTO users (social_id, social_type, fullname, email, photo, device_type,
-                   device_token, firebase)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                   device_token, push_service, firebase)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
               .run(
                 proved.socialId,
@@ -220,6 +226,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
                 fetched ?? DEFAULT_PHOTO,
                 b.device_type,
                 b.device_token,
+                b.push_service,
                 newUid(),
               ).lastInsertRowid,
           );

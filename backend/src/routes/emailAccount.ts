@@ -76,8 +76,10 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
       return fail('Invalid email or password');
     }
     if (account.approved !== 1) return fail('The account is waiting for approval');
+    // A token sent here comes with no service named: the messaging service's.
     db.prepare(
-      'UPDATE users SET device_type = ?, device_token = ?, updated_at = unixepoch() WHERE id = ?',
+      `UPDATE users SET device_type = ?, device_token = ?, push_service = 'fcm',
+         updated_at = unixepoch() WHERE id = ?`,
     ).run(b.device_type ?? '', b.device_token ?? '', account.user_id);
     const member = memberById(db, account.user_id);
     if (!member) return fail('Invalid email or password');

@@ -66,6 +66,7 @@ export async function notifyAboutPost(
   if (!author || !actor || author.device_token === '' || author.is_notify !== 'Y') return;
   const outcome = await sendPush(messagingTarget(ctx), {
     token: author.device_token,
+    service: author.push_service,
     title: 'Quelt',
     body: `${actor.fullname}${NOTICE_TEXT[n.kind] ?? ''}`,
     data: `post,${n.postId}`,

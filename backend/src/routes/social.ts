@@ -56,6 +56,7 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
     if (recipient.device_token === '' || recipient.is_notify !== 'Y') return;
     const outcome = await sendPush(messagingTarget(ctx), {
       token: recipient.device_token,
+      service: recipient.push_service,
       title,
       body,
       data,

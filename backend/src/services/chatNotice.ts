@@ -63,6 +63,7 @@ export async function sendChatNotice(
     const senderUid = sender.id === 1 ? ctx.config.adminUid : sender.firebase;
     push = await sendPush(messagingTarget(ctx), {
       token: recipient.device_token,
+      service: recipient.push_service,
       title: sender.fullname,
       body: pushBody(notice.message),
       data: chatPayload(sender.id, sender.fullname, senderUid),

@@ -1,10 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { PushOutcome } from '../contract.ts';
+import type { ApnsSender } from './apns.ts';
 import type { AccessTokenSource } from './credential.ts';
+
+/** Which service issued a device's token: the messaging service's, or the iPhone's own. */
+export type PushService = 'fcm' | 'apns';
 
 export interface PushMessage {
   token: string;
+  /** `fcm` when absent. */
+  service?: PushService;
   title: string;
   body: string;
   /** The payload text the client parses, e.g. "chat,<id>,<name>,<uid>". */
@@ -18,6 +24,8 @@ export interface MessagingTarget {
   credential: AccessTokenSource;
   log: FastifyBaseLogger;
   timeoutMs?: number;
+  /** Sends to iPhone tokens; null when its settings leave it off. */
+  apns?: ApnsSender | null;
 }
 
 /** The messaging service of the running backend. */
@@ -27,6 +35,7 @@ export function messagingTarget(ctx: AppContext): MessagingTarget {
     projectId: ctx.config.firebaseProjectId,
     credential: ctx.serviceAccount,
     log: ctx.log,
+    apns: ctx.apns,
   };
 }
 
@@ -44,8 +53,16 @@ function isUnregistered(status: number, body: FcmErrorBody): boolean {
   );
 }
 
-/** Sends one push in the HTTP v1 shape. Never throws: the outcome is returned and logged. */
+/**
+ * Sends one push to the service that issued its token: the messaging service's HTTP v1 API,
+ * or the iPhone's (skipped when that is off). Never throws: the outcome is returned and logged.
+ */
 export async function sendPush(target: MessagingTarget, msg: PushMessage): Promise<PushOutcome> {
+  if (msg.service === 'apns') {
+    if (target.apns) return target.apns.send(msg);
+    target.log.debug('push to an iPhone skipped: the device push settings are incomplete');
+    return 'skipped';
+  }
   const url = `${target.baseUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(
     target.projectId,
   )}/messages:send`;

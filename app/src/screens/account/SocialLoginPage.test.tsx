@@ -36,6 +36,9 @@ jest.mock('../../platform/realtime', () => ({
   serverTimestamp: jest.fn(() => ({ '.sv': 'timestamp' })),
 }));
 jest.mock('../../platform/messaging', () => ({
+  TOKEN_SERVICE: jest.requireActual<typeof import('../../platform/messaging')>(
+    '../../platform/messaging',
+  ).TOKEN_SERVICE,
   getToken: jest.fn(async () => 'push-token-1'),
   hasPermission: jest.fn(async () => false),
   requestPermission: jest.fn(async () => false),
@@ -400,7 +403,8 @@ describe('Facebook', () => {
         '&profile_picture=http%3A%2F%2Fsocial.test%2Fpictures%2Flukas.png%3Fsize%3D200' +
         `&device_type=${Platform.OS === 'ios' ? 1 : 0}` +
         '&device_token=push-token-1&fire_id=&social_type=facebook' +
-        '&provider_token=fb-access',
+        '&provider_token=fb-access' +
+        (Platform.OS === 'ios' ? '&push_service=apns' : ''),
     );
   });
 

@@ -22,6 +22,7 @@ import { deleteUser, insertUser, type UserRecord } from '../../config/localDatab
 import { SOCIAL_ID_KEY, writePreference } from '../../config/preferences';
 import { PROFILEIMAGEPATH } from '../../config/settings';
 import { signInWithToken } from '../../platform/identity';
+import { TOKEN_SERVICE } from '../../platform/messaging';
 import { serverTimestamp, updateValue } from '../../platform/realtime';
 import { presencePath } from '../realtimeLayout';
 import type { AnyAction, AppThunk } from '../types';
@@ -203,7 +204,7 @@ export function Socaillogin(
   providerToken: string,
 ): AppThunk<Promise<SocialLoginOutcome>> {
   return async (dispatch) => {
-    const form: FormPairs = [
+    const pairs: FormPairs = [
       ['social_id', socialId],
       ['fullname', fullname],
       ['email', email],
@@ -214,6 +215,9 @@ export function Socaillogin(
       ['social_type', socialType],
       ['provider_token', providerToken],
     ];
+    // Only a token from a service other than the messaging service is named, after the rest.
+    const form: FormPairs =
+      pushToken !== '' && TOKEN_SERVICE ? [...pairs, ['push_service', TOKEN_SERVICE]] : pairs;
     // A session still held here (a registration's) is nobody's on the sign-in screen, and would
     // make the account check speak for its member instead of this social id.
     if ((await loadSession()) !== null) await clearSession().catch(() => undefined);

@@ -1,0 +1,238 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { generateConfig, type ApnsSettings, type QueltConfig } from '../../scripts/config.ts';
+import { apnsTestRoutes } from '../../emulators/src/apns/client.ts';
+import { startApns } from '../../emulators/src/apns/index.ts';
+import type { RunningServer } from '../../emulators/src/server.ts';
+import type { UserData } from '../src/contract.ts';
+import { apnsSender } from '../src/services/apns.ts';
+import {
+  asMember,
+  postJson,
+  signIn,
+  sqlGet,
+  startFakeMessaging,
+  startApp,
+  tempDir,
+  type TestApp,
+} from './helpers.ts';
+
+let dir: string;
+let config: QueltConfig;
+let standIn: RunningServer;
+let devices: ReturnType<typeof apnsTestRoutes>;
+let messaging: Awaited<ReturnType<typeof startFakeMessaging>>;
+let t: TestApp;
+
+beforeAll(async () => {
+  dir = tempDir();
+  config = generateConfig(dir, { backend: 0, apns: 0 });
+  standIn = await startApns({ config, port: 0, dataDir: dir });
+  config.backend.apns.url = `http://127.0.0.1:${standIn.port}`;
+  devices = apnsTestRoutes(config.backend.apns.url, config.emulators.idTokenKey);
+  messaging = await startFakeMessaging();
+  t = await startApp({ dir, config, messagingUrl: messaging.url });
+});
+afterAll(async () => {
+  await t.close();
+  await standIn.close();
+  await messaging.close();
+});
+beforeEach(() => {
+  messaging.requests.length = 0;
+});
+
+let seq = 0;
+async function member(
+  fullname: string,
+  device: { device_type?: string; device_token?: string; push_service?: string } = {},
+): Promise<UserData> {
+  seq += 1;
+  const res = await signIn(t, { social_id: `apns-${seq}`, fullname, ...device });
+  expect(res.statusCode).toBe(200);
+  return res.json().DATA.user_data;
+}
+
+const iPhone = async (fullname: string) => {
+  const token = await devices.newDevice();
+  return {
+    token,
+    user: await member(fullname, { device_type: '1', device_token: token, push_service: 'apns' }),
+  };
+};
+
+const notice = (from: UserData, to: UserData, message: string) =>
+  postJson(
+    t,
+    '/api/chatNotification',
+    { toUserId: to.user_id, fromUserId: from.user_id, message, message_count: 1 },
+    asMember(t, from.user_id),
+  );
+
+const storedDevice = (id: number) =>
+  sqlGet<{ device_token: string; push_service: string }>(
+    t,
+    'SELECT device_token, push_service FROM users WHERE id = ?',
+    id,
+  );
+
+describe('pushes to both kinds of device', () => {
+  it('sends to an iPhone through the device push service and to an Android phone through messaging', async () => {
+    const phone = await iPhone('Ines');
+    const android = await member('Ari', { device_token: 'fcm-token-ari' });
+    expect(storedDevice(phone.user.user_id)).toEqual({
+      device_token: phone.token,
+      push_service: 'apns',
+    });
+    expect(storedDevice(android.user_id)?.push_service).toBe('fcm');
+
+    expect((await notice(android, phone.user, 'hello Ines')).json()).toMatchObject({
+      DATA: { push: 'sent' },
+    });
+    const [got] = await devices.received(phone.token);
+    expect(got).toMatchObject({
+      pushType: 'alert',
+      priority: 10,
+      payload: {
+        aps: { alert: { title: 'Ari', body: 'hello Ines' }, sound: 'default' },
+        body: { data: expect.stringMatching(new RegExp(`^chat,${android.user_id},Ari,`)) },
+      },
+    });
+    expect(messaging.requests).toEqual([]);
+
+    expect((await notice(phone.user, android, 'hi Ari')).json()).toMatchObject({
+      DATA: { push: 'sent' },
+    });
+    expect(messaging.requests).toHaveLength(1);
+    expect(JSON.parse(messaging.requests[0].body)).toMatchObject({
+      message: { token: 'fcm-token-ari', notification: { title: 'Ines', body: 'hi Ari' } },
+    });
+    expect(await devices.received(phone.token)).toHaveLength(1);
+  });
+
+  it('forgets a token the device push service reports unregistered, as for the messaging service', async () => {
+    const phone = await iPhone('Uma');
+    const sender = await member('Sol');
+    await devices.unregister(phone.token);
+    expect((await notice(sender, phone.user, 'still there?')).json()).toMatchObject({
+      DATA: { push: 'unregistered' },
+    });
+    expect(storedDevice(phone.user.user_id)?.device_token).toBe('');
+  });
+
+  it('keeps a token the service calls bad, as the messaging path keeps an invalid one', async () => {
+    const sender = await member('Bea');
+    const stranger = 'cd'.repeat(32);
+    const phone = await member('Cy', {
+      device_type: '1',
+      device_token: stranger,
+      push_service: 'apns',
+    });
+    expect((await notice(sender, phone, 'hi')).json()).toMatchObject({ DATA: { push: 'failed' } });
+    expect(storedDevice(phone.user_id)?.device_token).toBe(stranger);
+  });
+
+  it('takes the service from each sign-in: a later one without it names the messaging service', async () => {
+    const phone = await iPhone('Dov');
+    const again = await signIn(t, {
+      social_id: phone.user.social_id,
+      fullname: 'Dov',
+      device_type: '0',
+      device_token: 'fcm-token-dov',
+    });
+    expect(again.statusCode).toBe(200);
+    expect(storedDevice(phone.user.user_id)).toEqual({
+      device_token: 'fcm-token-dov',
+      push_service: 'fcm',
+    });
+  });
+
+  it.each(['gcm', 'APNS', ''])('refuses a sign-in naming the service %j', async (service) => {
+    const res = await signIn(t, {
+      social_id: `apns-bad-${service}`,
+      fullname: 'Eve',
+      device_token: 'x',
+      push_service: service,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ STATUS: false, DATA: null, Message: expect.any(String) });
+  });
+});
+
+describe('device push settings', () => {
+  function recordingLog() {
+    const lines: { level: string; fields: unknown; message: string }[] = [];
+    const at =
+      (level: string) =>
+      (fields: unknown, message = '') =>
+        lines.push({ level, fields, message });
+    const log = {
+      info: at('info'),
+      warn: at('warn'),
+      error: at('error'),
+      debug: at('debug'),
+    } as unknown as FastifyBaseLogger;
+    return { log, lines };
+  }
+
+  it.each<[keyof ApnsSettings]>([['keyId'], ['teamId'], ['bundleId'], ['privateKey']])(
+    'an empty %s turns the sending off, saying which setting is missing',
+    (field) => {
+      const { log, lines } = recordingLog();
+      expect(apnsSender({ ...config.backend.apns, [field]: '' }, log)).toBeNull();
+      expect(lines).toEqual([
+        {
+          level: 'info',
+          fields: { missing: [field] },
+          message: expect.stringContaining('pushes to iPhones are off'),
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ['that cannot be read', 'not a key'],
+    [
+      'of another kind',
+      generateConfig(tempDir(), { backend: 0 }).backend.serviceAccount.privateKey,
+    ],
+  ])('a private key %s turns it off with the reason', (_name, privateKey) => {
+    const { log, lines } = recordingLog();
+    expect(apnsSender({ ...config.backend.apns, privateKey }, log)).toBeNull();
+    expect(lines).toMatchObject([{ level: 'error', fields: { reason: expect.any(String) } }]);
+  });
+
+  it('a backend whose settings are empty skips iPhones and still sends to Android phones', async () => {
+    const off = generateConfig(tempDir(), { backend: 0 });
+    off.backend.apns = { ...off.backend.apns, keyId: '', teamId: '', privateKey: '' };
+    const quiet = await startApp({ config: off, messagingUrl: messaging.url });
+    try {
+      const sign = async (social_id: string, token: string, push_service?: string) =>
+        (
+          await signIn(quiet, {
+            social_id,
+            fullname: social_id,
+            device_token: token,
+            ...(push_service ? { push_service } : {}),
+          })
+        ).json().DATA.user_data as UserData;
+      const phone = await sign('off-ios', 'ef'.repeat(32), 'apns');
+      const android = await sign('off-android', 'fcm-token-off');
+      const send = (from: UserData, to: UserData) =>
+        postJson(
+          quiet,
+          '/api/chatNotification',
+          { toUserId: to.user_id, fromUserId: from.user_id, message: 'hi', message_count: 1 },
+          asMember(quiet, from.user_id),
+        );
+      expect((await send(android, phone)).json()).toMatchObject({ DATA: { push: 'skipped' } });
+      expect((await send(phone, android)).json()).toMatchObject({ DATA: { push: 'sent' } });
+      // The iPhone keeps its token for when the settings are filled in.
+      expect(sqlGet(quiet, 'SELECT device_token FROM users WHERE id = ?', phone.user_id)).toEqual({
+        device_token: 'ef'.repeat(32),
+      });
+    } finally {
+      await quiet.close();
+    }
+  });
+});
