@@ -1,4 +1,7 @@
+import { createServer, type Http2Server, type IncomingHttpHeaders } from 'node:http2';
+import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateConfig, type ApnsSettings, type QueltConfig } from '../../scripts/config.ts';
 import { apnsTestRoutes } from '../../emulators/src/apns/client.ts';
@@ -159,22 +162,22 @@ describe('pushes to both kinds of device', () => {
   });
 });
 
-describe('device push settings', () => {
-  function recordingLog() {
-    const lines: { level: string; fields: unknown; message: string }[] = [];
-    const at =
-      (level: string) =>
-      (fields: unknown, message = '') =>
-        lines.push({ level, fields, message });
-    const log = {
-      info: at('info'),
-      warn: at('warn'),
-      error: at('error'),
-      debug: at('debug'),
-    } as unknown as FastifyBaseLogger;
-    return { log, lines };
-  }
+function recordingLog() {
+  const lines: { level: string; fields: unknown; message: string }[] = [];
+  const at =
+    (level: string) =>
+    (fields: unknown, message = '') =>
+      lines.push({ level, fields, message });
+  const log = {
+    info: at('info'),
+    warn: at('warn'),
+    error: at('error'),
+    debug: at('debug'),
+  } as unknown as FastifyBaseLogger;
+  return { log, lines };
+}
 
+describe('device push settings', () => {
   it.each<[keyof ApnsSettings]>([['keyId'], ['teamId'], ['bundleId'], ['privateKey']])(
     'an empty %s turns the sending off, saying which setting is missing',
     (field) => {
@@ -233,6 +236,104 @@ describe('device push settings', () => {
       });
     } finally {
       await quiet.close();
+    }
+  });
+});
+
+describe('the device push connection', () => {
+  type Answer = (headers: IncomingHttpHeaders) => { status: number; reason?: string } | null;
+  let server: Http2Server;
+  let seen: IncomingHttpHeaders[];
+  let answer: Answer;
+  let connections = 0;
+
+  beforeAll(async () => {
+    server = createServer();
+    server.on('session', () => (connections += 1));
+    server.on('stream', (stream, headers) => {
+      seen.push(headers);
+      stream.resume();
+      stream.on('end', () => {
+        const a = answer(headers);
+        // null: the service never answers.
+        if (!a) return;
+        stream.respond({ ':status': a.status });
+        stream.end(a.reason ? JSON.stringify({ reason: a.reason }) : undefined);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    seen = [];
+    answer = () => ({ status: 200 });
+    connections = 0;
+  });
+
+  function sender(now: () => number) {
+    const { port } = server.address() as AddressInfo;
+    const s = apnsSender(
+      { ...config.backend.apns, url: `http://127.0.0.1:${port}` },
+      recordingLog().log,
+      { now, timeoutMs: 300 },
+    );
+    if (!s) throw new Error('the settings are complete');
+    return s;
+  }
+  const PUSH = { token: 'ab'.repeat(32), title: 'T', body: 'B', data: 'post,1' };
+  const issuedAt = (h: IncomingHttpHeaders) =>
+    decodeJwt(String(h.authorization).replace(/^bearer /, '')).iat;
+
+  it('signs one provider token for 40 minutes, then a new one', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const s = sender(() => clock);
+    try {
+      await s.send(PUSH);
+      clock += 39 * 60_000;
+      await s.send(PUSH);
+      clock += 2 * 60_000;
+      expect(await s.send(PUSH)).toBe('sent');
+      expect(seen.map(issuedAt)).toEqual([
+        clock / 1000 - 41 * 60,
+        clock / 1000 - 41 * 60,
+        clock / 1000,
+      ]);
+      expect(connections).toBe(1);
+      expect(seen[0]).toMatchObject({
+        ':path': `/3/device/${PUSH.token}`,
+        'apns-topic': config.backend.apns.bundleId,
+        'apns-push-type': 'alert',
+      });
+    } finally {
+      s.close();
+    }
+  });
+
+  it('signs a new provider token after the service refused one', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const s = sender(() => clock);
+    try {
+      answer = () => ({ status: 403, reason: 'InvalidProviderToken' });
+      expect(await s.send(PUSH)).toBe('failed');
+      clock += 1000;
+      answer = () => ({ status: 200 });
+      expect(await s.send(PUSH)).toBe('sent');
+      expect(issuedAt(seen[1])).not.toBe(issuedAt(seen[0]));
+    } finally {
+      s.close();
+    }
+  });
+
+  it('gives up on a service that does not answer, and the next push goes on a new connection', async () => {
+    const s = sender(Date.now);
+    try {
+      answer = () => null;
+      expect(await s.send(PUSH)).toBe('failed');
+      answer = () => ({ status: 200 });
+      expect(await s.send(PUSH)).toBe('sent');
+      expect(connections).toBe(2);
+    } finally {
+      s.close();
     }
   });
 });
