@@ -3,47 +3,77 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { generateConfig, type ApnsSettings, type QueltConfig } from '../../scripts/config.ts';
 import { apnsTestRoutes } from '../../emulators/src/apns/client.ts';
 import { startApns } from '../../emulators/src/apns/index.ts';
+import { startAuth } from '../../emulators/src/auth/index.ts';
+import { startMessaging } from '../../emulators/src/messaging/index.ts';
 import type { RunningServer } from '../../emulators/src/server.ts';
 import type { UserData } from '../src/contract.ts';
 import { apnsSender } from '../src/services/apns.ts';
-import {
-  asMember,
-  postJson,
-  signIn,
-  sqlGet,
-  startFakeMessaging,
-  startApp,
-  tempDir,
-  type TestApp,
-} from './helpers.ts';
+import { asMember, postJson, signIn, sqlGet, startApp, tempDir, type TestApp } from './helpers.ts';
 
+// The backend between the real stand-ins of both push services, and of the token endpoint
+// whose access tokens the messaging one checks.
 let dir: string;
 let config: QueltConfig;
-let standIn: RunningServer;
+let standIns: RunningServer[];
+let messagingPort: number;
 let devices: ReturnType<typeof apnsTestRoutes>;
-let messaging: Awaited<ReturnType<typeof startFakeMessaging>>;
 let t: TestApp;
 
 beforeAll(async () => {
   dir = tempDir();
-  config = generateConfig(dir, { backend: 0, apns: 0 });
-  standIn = await startApns({ config, port: 0, dataDir: dir });
-  config.backend.apns.url = `http://127.0.0.1:${standIn.port}`;
+  config = generateConfig(dir, { backend: 0, apns: 0, auth: 0, messaging: 0 });
+  const options = { config, port: 0, dataDir: dir };
+  const [apns, auth, messaging] = await Promise.all([
+    startApns(options),
+    startAuth(options),
+    startMessaging(options),
+  ]);
+  standIns = [apns, auth, messaging];
+  messagingPort = messaging.port;
+  config.backend.apns.url = `http://127.0.0.1:${apns.port}`;
   devices = apnsTestRoutes(config.backend.apns.url, config.emulators.idTokenKey);
-  messaging = await startFakeMessaging();
-  t = await startApp({ dir, config, messagingUrl: messaging.url });
+  t = await startApp({
+    dir,
+    config,
+    tokenUrl: `http://127.0.0.1:${auth.port}/token`,
+    messagingUrl: `http://127.0.0.1:${messaging.port}`,
+  });
 });
 afterAll(async () => {
   await t.close();
-  await standIn.close();
-  await messaging.close();
+  await Promise.all(standIns.map((s) => s.close()));
 });
-beforeEach(() => {
-  messaging.requests.length = 0;
-});
+
+/** An Android phone's token, from the messaging stand-in's device channel. */
+async function androidToken(): Promise<string> {
+  const ws = new WebSocket(`ws://127.0.0.1:${messagingPort}/device`);
+  try {
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const registered = new Promise<string>((resolve) =>
+      ws.on('message', (data) => {
+        const m = JSON.parse(String(data)) as { type: string; token?: string };
+        if (m.type === 'registered' && m.token) resolve(m.token);
+      }),
+    );
+    ws.send(JSON.stringify({ type: 'register', token: '' }));
+    return await registered;
+  } finally {
+    ws.close();
+  }
+}
+
+/** What the messaging stand-in took for a token. */
+async function sentTo(token: string): Promise<{ message: Record<string, unknown> }[]> {
+  const res = await fetch(
+    `http://127.0.0.1:${messagingPort}/v1/test/messages?token=${encodeURIComponent(token)}`,
+    { headers: { authorization: `Bearer ${config.emulators.idTokenKey}` } },
+  );
+  return ((await res.json()) as { messages: { message: Record<string, unknown> }[] }).messages;
+}
 
 let seq = 0;
 async function member(
@@ -82,7 +112,8 @@ const storedDevice = (id: number) =>
 describe('pushes to both kinds of device', () => {
   it('sends to an iPhone through the device push service and to an Android phone through messaging', async () => {
     const phone = await iPhone('Ines');
-    const android = await member('Ari', { device_token: 'fcm-token-ari' });
+    const ariToken = await androidToken();
+    const android = await member('Ari', { device_token: ariToken });
     expect(storedDevice(phone.user.user_id)).toEqual({
       device_token: phone.token,
       push_service: 'apns',
@@ -101,15 +132,19 @@ describe('pushes to both kinds of device', () => {
         body: { data: expect.stringMatching(new RegExp(`^chat,${android.user_id},Ari,`)) },
       },
     });
-    expect(messaging.requests).toEqual([]);
+    expect(await sentTo(ariToken)).toEqual([]);
 
     expect((await notice(phone.user, android, 'hi Ari')).json()).toMatchObject({
       DATA: { push: 'sent' },
     });
-    expect(messaging.requests).toHaveLength(1);
-    expect(JSON.parse(messaging.requests[0].body)).toMatchObject({
-      message: { token: 'fcm-token-ari', notification: { title: 'Ines', body: 'hi Ari' } },
-    });
+    expect(await sentTo(ariToken)).toEqual([
+      expect.objectContaining({
+        message: {
+          notification: { title: 'Ines', body: 'hi Ari' },
+          data: { data: expect.stringMatching(new RegExp(`^chat,${phone.user.user_id},Ines,`)) },
+        },
+      }),
+    ]);
     expect(await devices.received(phone.token)).toHaveLength(1);
   });
 
@@ -206,9 +241,13 @@ describe('device push settings', () => {
   });
 
   it('a backend whose settings are empty skips iPhones and still sends to Android phones', async () => {
-    const off = generateConfig(tempDir(), { backend: 0 });
+    const off = structuredClone(config);
     off.backend.apns = { ...off.backend.apns, keyId: '', teamId: '', privateKey: '' };
-    const quiet = await startApp({ config: off, messagingUrl: messaging.url });
+    const quiet = await startApp({
+      config: off,
+      tokenUrl: t.config.backend.tokenUrl,
+      messagingUrl: `http://127.0.0.1:${messagingPort}`,
+    });
     try {
       const sign = async (social_id: string, token: string, push_service?: string) =>
         (
@@ -220,7 +259,7 @@ describe('device push settings', () => {
           })
         ).json().DATA.user_data as UserData;
       const phone = await sign('off-ios', 'ef'.repeat(32), 'apns');
-      const android = await sign('off-android', 'fcm-token-off');
+      const android = await sign('off-android', await androidToken());
       const send = (from: UserData, to: UserData) =>
         postJson(
           quiet,

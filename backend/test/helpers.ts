@@ -28,17 +28,20 @@ export function tempDir(): string {
 }
 
 /** A backend on a fresh database in a temporary folder, with an access token ready. */
-export async function startApp(
-  options: Partial<Omit<BuildAppOptions, 'config' | 'dbFile' | 'uploadsDir'>> & {
-    dir?: string;
-    config?: QueltConfig;
-  } = {},
-): Promise<TestApp> {
+export async function startApp({
+  tokenUrl,
+  ...options
+}: Partial<Omit<BuildAppOptions, 'config' | 'dbFile' | 'uploadsDir'>> & {
+  dir?: string;
+  config?: QueltConfig;
+  /** Where the service account's access tokens come from; the fake providers' by default. */
+  tokenUrl?: string;
+} = {}): Promise<TestApp> {
   const dir = options.dir ?? tempDir();
   const config = options.config ?? generateConfig(dir, { backend: 0 });
   const providers = await startFakeProviders();
   config.backend.providers = providers.settings;
-  config.backend.tokenUrl = providers.tokenUrl;
+  config.backend.tokenUrl = tokenUrl ?? providers.tokenUrl;
   config.backend.databaseUrl = providers.databaseUrl;
   const dbFile = path.join(dir, 'quelt.sqlite');
   const uploadsDir = path.join(dir, 'uploads');
