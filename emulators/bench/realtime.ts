@@ -82,6 +82,13 @@ const WINDOW = 10;
 const SEED_BATCH = 10_000;
 const DEADLINE_MS = 15 * 60_000;
 const CLIENTS_FLAG = process.argv.find((a) => a.startsWith('--clients='))?.slice(10);
+/** Node flags for the server process, comma-separated (`--server-flags=--trace-gc`). */
+const SERVER_FLAGS =
+  process.argv
+    .find((a) => a.startsWith('--server-flags='))
+    ?.slice(15)
+    .split(',')
+    .filter(Boolean) ?? [];
 
 /** The cores this process may run on, as Linux lists them; empty where it cannot tell. */
 function allowedCores(): number[] {
@@ -153,6 +160,8 @@ interface LoopDelay {
   gcKind: string;
   /** The server process's CPU time over the wall time meanwhile: 1 is one core kept busy. */
   cores: number;
+  /** The share of the wall time the server's event loop was busy: 1 is no time left. */
+  loopBusy: number;
 }
 
 const GC_KINDS: Record<number, string> = { 1: 'minor', 2: 'major', 4: 'incremental', 8: 'weak' };
@@ -212,6 +221,7 @@ async function serve(dataDir: string): Promise<void> {
   }).observe({ entryTypes: ['gc'] });
   let cpuFrom = process.cpuUsage();
   let wallFrom = performance.now();
+  let eluFrom = performance.eventLoopUtilization();
   const delays = (): LoopDelay => {
     const cpu = process.cpuUsage(cpuFrom);
     return {
@@ -220,11 +230,13 @@ async function serve(dataDir: string): Promise<void> {
       gcMaxMs,
       gcKind,
       cores: (cpu.user + cpu.system) / 1000 / (performance.now() - wallFrom),
+      loopBusy: performance.eventLoopUtilization(eluFrom).utilization,
     };
   };
   const watch = () => {
     cpuFrom = process.cpuUsage();
     wallFrom = performance.now();
+    eluFrom = performance.eventLoopUtilization();
     loop.reset();
     loop.enable();
     gcMaxMs = 0;
@@ -577,7 +589,7 @@ async function worker(ports: Ports, config: QueltConfig): Promise<void> {
     }
   }
 
-  process.stdout.write('ready\n');
+  process.stdout.write('{"ready":true}\n');
   const rl = createInterface({ input: process.stdin });
   for await (const line of rl) {
     const job = JSON.parse(line) as Job;
@@ -611,6 +623,11 @@ class Child {
       this.proc.once('exit', (code) => reject(new Error(`child ${args[0]} ended with ${code}`)));
     });
     rl.on('line', (line) => {
+      // What the process prints besides its answers (a flag's tracing) goes to the console.
+      if (!line.startsWith('{')) {
+        process.stderr.write(`${line}\n`);
+        return;
+      }
       if (first) {
         const f = first;
         first = null;
@@ -689,7 +706,7 @@ async function main(): Promise<void> {
     ['--serve', dataDir],
     // V8's collector as it comes: made single-threaded it pauses the loop longer, and a
     // smaller young generation costs throughput.
-    ['--expose-gc', ...PROFILE_FLAGS],
+    ['--expose-gc', ...SERVER_FLAGS, ...PROFILE_FLAGS],
     pinning?.server,
   );
   const children: Child[] = [server];
@@ -737,7 +754,13 @@ async function main(): Promise<void> {
     const memory = (live = false) => server.ask<Memory>({ cmd: 'memory', live });
 
     /** A run's latencies, sorted; messages per second; cores kept busy. */
-    type Run = { sorted: number[]; rate: number; clientCores: number; serverCores: number };
+    type Run = {
+      sorted: number[];
+      rate: number;
+      clientCores: number;
+      serverCores: number;
+      loopBusy: number;
+    };
     async function runAll(
       kind: 'paced' | 'fast',
       via: 'sdk' | 'relay',
@@ -758,6 +781,7 @@ async function main(): Promise<void> {
         rate: results.reduce((s, r) => s + r.rate, 0),
         clientCores: results.reduce((s, r) => s + (r.cores ?? 0), 0),
         serverCores: NaN,
+        loopBusy: NaN,
       };
     }
 
@@ -800,13 +824,19 @@ async function main(): Promise<void> {
       'Each load twice: through the bare relay (raw sockets; the message to the partner and an ok back, nothing else), then through the stand-in with SDK clients.',
     );
     out(
-      'load                                      through     messages   p50 ms   p99 ms     msg/s  p99÷echo  p99÷relay  server, clients busy (cores)',
+      'load                                      through     messages   p50 ms   p99 ms     msg/s  p99÷echo  p99÷relay  cores: server, clients  loop busy  µs CPU a message: server, clients  msg/s at a full loop',
     );
+    /** CPU time per message in µs, from cores kept busy at the run's rate. */
+    const perMessage = (cores: number, r: Run) => Math.round((cores * 1e6) / r.rate).toString();
     const row = (load: string, through: string, r: Run, relay: Run | null) => {
       const p99 = percentile(r.sorted, 99);
       const vsRelay = relay ? `${(p99 / percentile(relay.sorted, 99)).toFixed(1)}×` : '';
       out(
-        `${load.padEnd(40)}  ${through.padEnd(10)}  ${String(r.sorted.length).padStart(8)}  ${f2(percentile(r.sorted, 50)).padStart(7)}  ${f2(p99).padStart(7)}  ${Math.round(r.rate).toString().padStart(8)}  ${(p99 / echoP99).toFixed(1).padStart(7)}×  ${vsRelay.padStart(9)}  ${r.serverCores.toFixed(2).padStart(6)}, ${r.clientCores.toFixed(2)}`,
+        `${load.padEnd(40)}  ${through.padEnd(10)}  ${String(r.sorted.length).padStart(8)}  ${f2(percentile(r.sorted, 50)).padStart(7)}  ${f2(p99).padStart(7)}  ${Math.round(r.rate).toString().padStart(8)}  ${(p99 / echoP99).toFixed(1).padStart(7)}×  ${vsRelay.padStart(9)}  ${r.serverCores.toFixed(2).padStart(14)}, ${r.clientCores.toFixed(2).padStart(4)}  ${f2(r.loopBusy).padStart(9)}  ${perMessage(r.serverCores, r).padStart(24)}, ${perMessage(r.clientCores, r).padStart(5)}  ${Math.round(
+          r.rate / r.loopBusy,
+        )
+          .toString()
+          .padStart(19)}`,
       );
     };
     // The server's loop and CPU are watched through each run.
@@ -815,6 +845,7 @@ async function main(): Promise<void> {
       const r = await run();
       const loop = await server.ask<LoopDelay>({ cmd: 'loop-stop' });
       r.serverCores = loop.cores;
+      r.loopBusy = loop.loopBusy;
       return { r, loop };
     };
     const both = async (load: string, kind: 'paced' | 'fast', per: Pair[][], ms: number) => {
@@ -864,6 +895,9 @@ async function main(): Promise<void> {
     const rateOk = fast.sdk.rate >= TARGETS.fastRate;
     out(
       `target, as fast as possible: ≥ ${TARGETS.fastRate.toLocaleString('en')} messages/s: ${Math.round(fast.sdk.rate).toLocaleString('en')} (${mark(rateOk)}; the bare relay did ${Math.round(fast.relay.rate).toLocaleString('en')})`,
+    );
+    out(
+      `  the server's share: its loop busy ${f2(fast.sdk.loopBusy)} of the time, ${perMessage(fast.sdk.serverCores, fast.sdk)} µs of CPU a message (the clients ${perMessage(fast.sdk.clientCores, fast.sdk)} µs); a full loop would take about ${Math.round(fast.sdk.rate / fast.sdk.loopBusy).toLocaleString('en')} messages/s`,
     );
     const pacedOk = p99Of(paced.sdk) <= TARGETS.pacedP99 * echoP99;
     const fastOk = p99Of(fast.sdk) <= TARGETS.fastP99 * echoP99 && rateOk;

@@ -5,6 +5,8 @@ import {
   compareKeys,
   compareValues,
   ordering,
+  rememberLargeObjects,
+  setAt,
   type Tree,
   type Value,
   type WireQuery,
@@ -189,5 +191,69 @@ describe('windows kept by an ordered index', () => {
     const node: Tree = { a: { order: 2 }, b: { order: 1 }, c: { order: 0 } };
     for (const k of ['a', 'b', 'c']) children.move(undefined, children.entryOf(k, node));
     expect(Object.fromEntries(w.apply(['a', 'b', 'c'], node))).toEqual({ b: true, c: true });
+  });
+});
+
+describe('a first window on a long location, read a slice at a time', () => {
+  const count = 60_000;
+  const key = (i: number) => `-M${String(i).padStart(6, '0')}`;
+  const fresh = () => {
+    const root: Tree = { c: {} };
+    const node = root.c as Tree;
+    for (let i = 0; i < count; i++) node[key(i)] = { order: -i, text: `m${i}` };
+    rememberLargeObjects(root);
+    return root;
+  };
+
+  it.each<WireQuery>([
+    { i: 'order', l: 10, vf: 'l' },
+    { i: 'order', l: 3, vf: 'r' },
+    { i: '.key', l: 1, vf: 'r' },
+    { i: '.key', l: 2, vf: 'l' },
+  ])('takes in what changed while it read, for %j', async (q) => {
+    const root = fresh();
+    const o = ordering(q);
+    const children = new OrderedChildren(['c'], o, root.c, false);
+    const w = new Window(o, children, root.c, () => root.c);
+    expect(w.pending).toBe(true);
+    expect(w.ready).not.toBeNull();
+    // As the server does for a write: the tree first, then the window hears which children.
+    const change = (k: string, v: Value) => {
+      setAt(root, ['c', k], v);
+      w.note([k]);
+    };
+    // Children at both ends (read first and not yet read), each way: a new one that enters, one
+    // that leaves, one that moves to the other end, one that goes away.
+    change(key(count), { order: -count, text: 'newest' });
+    change(key(count - 1), { order: 5, text: 'moved to the far end' });
+    change(key(count - 2), null);
+    change(key(0), null);
+    change(key(1), { order: -2 * count, text: 'moved to the front' });
+    change('-A', { order: 0 });
+    await w.ready;
+    expect(w.pending).toBe(false);
+    expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(root.c, q)));
+    // From then on it follows changes as any window does.
+    change(key(count + 1), { order: -count - 1 });
+    w.apply([key(count + 1)], root.c);
+    expect([...w.keys].sort(compareKeys)).toEqual(keys(applyQuery(root.c, q)));
+  });
+
+  it('starts over after a write at the location itself, and stops when closed', async () => {
+    const root = fresh();
+    const q: WireQuery = { i: 'order', l: 2, vf: 'l' };
+    const o = ordering(q);
+    const children = new OrderedChildren(['c'], o, root.c, false);
+    const replaced = new Window(o, children, root.c, () => root.c);
+    const closed = new Window(o, children, root.c, () => root.c);
+    setAt(root, ['c'], { a: { order: 2 }, b: { order: 1 }, z: { order: 3 } });
+    replaced.note(null);
+    closed.close();
+    await Promise.all([replaced.ready, closed.ready]);
+    expect([...replaced.keys].sort()).toEqual(['a', 'b']);
+    expect(closed.keys.size).toBe(0);
+    // A window opened beside them takes its entries from the one still open only.
+    const next = new Window(o, children, root.c, () => root.c);
+    expect([...next.keys].sort()).toEqual(['a', 'b']);
   });
 });

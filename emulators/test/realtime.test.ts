@@ -231,6 +231,59 @@ describe('conversation windows', () => {
     stop();
     expect(sorted(shrunk)).toEqual(['m0001', 'm0002', 'm0003']);
   }, 15_000);
+  it('opens a window on a long conversation with the messages written while it is read', async () => {
+    const a = await client('longA');
+    const b = await client('longB');
+    const id = chatId(a.uid, b.uid);
+    const count = 60_000;
+    // Six digits, so that key order is number order here too.
+    const long = (i: number) => `m${String(i).padStart(6, '0')}`;
+    const body: Record<string, Message> = {};
+    for (let i = 0; i < count; i++) body[long(i)] = numbered(a, b.uid, i);
+    const token = signAccessToken(
+      s.config.emulators.serviceAccount.clientEmail,
+      DATABASE_SCOPE,
+      s.config.emulators.idTokenKey,
+    );
+    const res = await fetch(`http://127.0.0.1:${s.rt.port}/chat/${id}.json?print=silent`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(204);
+    const newest = (n: number, total: number) =>
+      Array.from({ length: n }, (_, k) => long(total - 1 - k));
+    // Every window the listener is shown is a full one: never empty before the data came.
+    const windows: string[][] = [];
+    const lists: string[][] = [];
+    const keysOf =
+      (into: string[][]) => (snap: { forEach(f: (c: { key: string | null }) => void): void }) => {
+        const keys: string[] = [];
+        snap.forEach((c) => {
+          keys.push(c.key ?? '');
+        });
+        into.push(keys);
+      };
+    const stops = [
+      onValue(
+        query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(10)),
+        keysOf(windows),
+      ),
+      onValue(query(ref(b.db, `chat/${id}`), orderByKey(), limitToLast(1)), keysOf(lists)),
+    ];
+    // Sent while the stand-in reads the conversation for those listens.
+    await set(ref(a.db, `chat/${id}/${long(count)}`), numbered(a, b.uid, count));
+    await waitFor(
+      query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(10)),
+      (v) => !!v && long(count) in v,
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    for (const stop of stops) stop();
+    expect(windows.at(-1)).toEqual(newest(10, count + 1));
+    expect(lists.at(-1)).toEqual([long(count)]);
+    for (const w of windows) expect([newest(10, count), newest(10, count + 1)]).toContainEqual(w);
+    for (const l of lists) expect([[long(count - 1)], [long(count)]]).toContainEqual(l);
+  }, 30_000);
 });
 
 describe('on-disconnect writes', () => {

@@ -213,12 +213,23 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   /**
    * Sends a filtered listen what changed in its window: the children that entered, left or
    * are among `changed`, as one tagged merge; the whole window after a change at or above
-   * its location (`changed` null) or when it showed no window before.
+   * its location (`changed` null) or when it showed no window before. A window just made
+   * (`fresh`) is worked out already: reading a long conversation's children once is enough.
    */
-  function pushFiltered(l: Listen<Conn>, f: Filter, changed: Iterable<string> | null): void {
+  function pushFiltered(
+    l: Listen<Conn>,
+    f: Filter,
+    changed: Iterable<string> | null,
+    fresh = false,
+  ): void {
+    // Still reading a long location's children: it takes the changes in when it is done.
+    if (f.window.pending) {
+      f.window.note(changed);
+      return;
+    }
     const current = valueAt(l.segments);
     if (changed === null || f.sent !== 'window' || !isObject(current)) {
-      f.window.reset(current);
+      if (!fresh) f.window.reset(current);
       const d = isObject(current) ? windowValue(current, f.window) : current;
       if (d === null && f.sent === 'nothing') return;
       f.sent = d === null ? 'nothing' : isObject(d) ? 'window' : 'leaf';
@@ -448,13 +459,25 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
           if (filtered) {
             const o = ordering(query);
             const children = ordered.acquire(segments, o, valueAt(segments));
-            const window = new Window(o, children, valueAt(segments));
+            const window = new Window(o, children, valueAt(segments), () => valueAt(segments));
             l.filter = { ordering: o, children, window };
           }
           conn.listens.set(key, l);
           index.add(l);
+          const filter = l.filter;
+          if (filter?.window.ready) {
+            // Its window comes, and then the ok, once the location's children are read.
+            filter.window.ready.then(
+              () => {
+                if (l.filter === filter) pushFiltered(l, filter, null, true);
+                reply(conn, r, { s: 'ok', d: {} });
+              },
+              (err: unknown) => log.error('opening a window failed', { error: String(err) }),
+            );
+            return;
+          }
           if (l.filter) {
-            pushFiltered(l, l.filter, null);
+            pushFiltered(l, l.filter, null, true);
           } else {
             // A tagged listen we serve whole (no limit or range) keeps its tag: the SDK
             // filters it itself.

@@ -9,12 +9,14 @@
  * tree is not built, and a first listen on a long conversation reads its children once
  * without ordering them all.
  */
+import { performance } from 'node:perf_hooks';
 import type btreeExports from 'sorted-btree';
 import { bulkLoad } from 'sorted-btree/extended/bulkLoad.js';
 import {
   childKeys,
   compareKeys,
   integerLike,
+  isLarge,
   type Entry,
   type Ordering,
   type Tree,
@@ -26,6 +28,10 @@ const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
 const NODE_SIZE = 32;
 /** Windows up to this limit keep their own entries; longer ones walk the B+ tree. */
 const SHORT_WINDOW = 100;
+/** Longest run on the event loop of a first read of a long location's children. */
+const SLICE_MS = 1;
+/** Children read between looks at the clock. */
+const SLICE_CHECK = 512;
 
 /**
  * The children of one location in one order. It holds entries only: a change comes as the
@@ -139,22 +145,51 @@ export class Window {
   private readonly up: boolean;
   /** A short window's entries, nearest its start first; null for a long one. */
   private readonly own: Entry[] | null;
+  /**
+   * While a first read of a long location's children goes on a slice at a time: the children
+   * changed meanwhile (`all`: the location itself), and whether the window was closed.
+   */
+  private reading: { changed: Set<string>; all: boolean; closed: boolean } | null = null;
+  /** Set when the window is worked out a slice at a time: resolves once it is. */
+  readonly ready: Promise<void> | null = null;
 
+  /**
+   * `current` gives the location's value as it is now: with it, a short window on a location
+   * with many children reads them a slice at a time (see `ready`), so that a first listen on
+   * a long conversation does not hold up the event loop. Until then it hears of changes
+   * (`apply`) without answering them.
+   */
   constructor(
     private readonly o: Ordering,
     private readonly children: OrderedChildren,
     node: Value,
+    current?: () => Value,
   ) {
     this.up = !o.fromEnd;
     this.own = o.limit <= SHORT_WINDOW ? [] : null;
     if (!this.own) children.ensure(node);
-    if (!this.copy()) this.reset(node);
+    if (this.copy()) {
+      children.windows.add(this);
+      return;
+    }
+    if (current && this.own && !children.built && isObject(node) && isLarge(node)) {
+      this.reading = { changed: new Set(), all: false, closed: false };
+      this.ready = this.readInSlices(node, current);
+      return;
+    }
+    this.reset(node);
     if (this.own) children.windows.add(this);
+  }
+
+  /** Whether it is still being worked out (`ready`). */
+  get pending(): boolean {
+    return this.reading !== null;
   }
 
   /** Stops following the location: a short window leaves its ordered children's list. */
   close(): void {
     this.children.windows.delete(this);
+    if (this.reading) this.reading.closed = true;
   }
 
   /**
@@ -215,30 +250,88 @@ export class Window {
 
   /** A short window's entries by reading every child once, without ordering them all. */
   private scan(node: Value): void {
-    const own = this.own!;
     if (!isObject(node)) return;
+    const read = this.reader(node);
+    read(Infinity);
+  }
+
+  /**
+   * Reads `node`'s children into a short window's entries: each call reads `count` more and
+   * says whether it is done. A child gone since the keys were taken is passed over.
+   */
+  private reader(node: Tree): (count: number) => boolean {
+    const own = this.own!;
     const limit = this.o.limit;
     const keys = Array.from(childKeys(node));
     // One object to try each child with; only those that get in are kept.
     const probe: Entry = { k: '', s: null };
+    // In key order the children themselves need not be looked up.
+    const byKey = this.o.index === '.key';
+    const sortValue = this.o.sortValue;
     const at = (i: number): Entry => {
       probe.k = keys[i];
-      probe.s = this.o.sortValue(node[keys[i]]);
+      probe.s = byKey ? null : sortValue(node[keys[i]]);
       return probe;
     };
     // Children mostly come in order (a chat's, newest last): read them from the end that
     // sorts first, so that after the first few each one is turned away by one comparison.
     const n = keys.length;
     const fromLast = n > 1 && this.order({ ...at(n - 1) }, at(0)) < 0;
-    for (let j = 0; j < n; j++) {
-      const k = keys[fromLast ? n - 1 - j : j];
-      probe.k = k;
-      probe.s = this.o.sortValue(node[k]);
-      if (!this.o.inRange(probe)) continue;
-      if (own.length === limit && this.order(probe, own[limit - 1]) >= 0) continue;
-      this.insert({ k, s: probe.s });
-      if (own.length > limit) own.pop();
+    let j = 0;
+    return (count) => {
+      for (const stop = Math.min(n, j + count); j < stop; j++) {
+        const k = keys[fromLast ? n - 1 - j : j];
+        probe.k = k;
+        if (byKey) probe.s = null;
+        else {
+          const child = node[k];
+          if (child === undefined) continue;
+          probe.s = sortValue(child);
+        }
+        if (!this.o.inRange(probe)) continue;
+        if (own.length === limit && this.order(probe, own[limit - 1]) >= 0) continue;
+        this.insert({ k, s: probe.s });
+        if (own.length > limit) own.pop();
+      }
+      return j >= n;
+    };
+  }
+
+  /**
+   * A short window worked out by reading `node`'s children a slice at a time, giving way to
+   * the event loop between slices. What changed meanwhile (`note`) is applied at the end, to
+   * the location as it is then: a child read before it changed is looked at again.
+   */
+  private async readInSlices(node: Tree, current: () => Value): Promise<void> {
+    const read = this.reader(node);
+    for (;;) {
+      const end = performance.now() + SLICE_MS;
+      let done = false;
+      while (!done && performance.now() < end) done = read(SLICE_CHECK);
+      if (done) break;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this.reading?.closed) return;
     }
+    const reading = this.reading!;
+    this.reading = null;
+    if (reading.closed) return;
+    const now = current();
+    if (reading.all || now !== node) {
+      this.reset(now);
+    } else {
+      const own = this.own!;
+      for (const e of own) this.keys.add(e.k);
+      this.bound = own.length === this.o.limit ? own[own.length - 1] : null;
+      if (reading.changed.size > 0) this.apply(reading.changed, now);
+    }
+    this.children.windows.add(this);
+  }
+
+  /** While it is worked out: children `changed` changed (null: the location itself). */
+  note(changed: Iterable<string> | null): void {
+    if (!this.reading) return;
+    if (changed === null) this.reading.all = true;
+    else for (const k of changed) this.reading.changed.add(k);
   }
 
   /** Puts `e` among a short window's entries, in order. */

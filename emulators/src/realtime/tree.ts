@@ -278,8 +278,17 @@ export function ordering(q: WireQuery): Ordering {
   const index = byKey ? '.key' : raw;
   const indexPath = byKey || index === '.value' ? [] : splitPath(index);
   const compare = byKey ? compareByKey : compareBySort;
-  const sortValue = (v: Value): Value =>
-    byKey ? null : index === '.value' ? v : getAt(v, indexPath);
+  // A child named directly (`order`) is read without walking a path: a first listen on a long
+  // conversation reads it for every message.
+  const only = indexPath.length === 1 ? indexPath[0] : null;
+  const sortValue = byKey
+    ? (): Value => null
+    : index === '.value'
+      ? (v: Value): Value => v
+      : only !== null
+        ? (v: Value): Value =>
+            typeof v === 'object' && v !== null && !Array.isArray(v) ? (v[only] ?? null) : null
+        : (v: Value): Value => getAt(v, indexPath);
   const start: Entry | null =
     q.sp === undefined
       ? null
