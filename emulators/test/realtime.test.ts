@@ -273,7 +273,7 @@ describe('conversation windows', () => {
     ];
     // Sent while the stand-in reads the conversation for those listens.
     await set(ref(a.db, `chat/${id}/${long(count)}`), numbered(a, b.uid, count));
-    await waitFor(
+    await waitFor<Record<string, Message>>(
       query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(10)),
       (v) => !!v && long(count) in v,
     );
