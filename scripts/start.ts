@@ -4,7 +4,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import type { Server } from 'node:http';
@@ -122,12 +122,17 @@ export function buildWeb(config: QueltConfig, quiet = false): string {
     if (readFileSync(stamp, 'utf8') === fingerprint) return out;
   }
   if (!quiet) process.stdout.write('Building the app for the browser…\n');
+  // Metro keeps its transform cache in the temporary folder under keys made of paths relative
+  // to the app, without the settings a build embeds: a build of another checkout or data
+  // folder on this machine, at the same time, would hand this one its settings.
+  const tmp = path.join(config.dataDir, 'build-tmp');
+  mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: path.join(ROOT, 'app'),
-      env: { ...process.env, QUELT_CONFIG: configPath(config.dataDir), CI: '1' },
+      env: { ...process.env, QUELT_CONFIG: configPath(config.dataDir), CI: '1', TMPDIR: tmp },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
     },
