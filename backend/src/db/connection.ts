@@ -8,6 +8,9 @@ export type Db = Database.Database;
 /** Statements kept per connection; more distinct texts than this are made again on use. */
 export const STATEMENT_CACHE_SIZE = 500;
 
+/** How much of the database file is read through memory mapping. */
+export const MMAP_BYTES = 4 * 1024 ** 3;
+
 /** The statement caches of the open connections. */
 const caches = new Set<Map<string, Database.Statement>>();
 
@@ -60,6 +63,9 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
+  // Pages read straight from the file's mapping: a commit by any other connection empties a
+  // connection's page cache, and without the mapping every page would be read again.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   cacheStatements(db);
   immediateTransactions(db);
   return db;
