@@ -11,14 +11,19 @@ export function demoAccount(name: string): DemoAccount {
   return found;
 }
 
-/** The Search tab's first-visit introduction covers the tab bar until it is tapped away. */
+/**
+ * The Search tab's first-visit introduction covers the tab bar until it is tapped away; a page
+ * that has seen it already goes on.
+ */
 export async function closeIntroduction(page: Page): Promise<void> {
-  const intro = page.getByTestId('search.intro');
-  await intro
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .then(() => intro.first().click({ force: true }))
-    .catch(() => undefined);
+  const intro = page.getByTestId('search.intro').first();
+  const shown = await intro
+    .waitFor({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return;
+  await intro.click({ force: true });
+  await page.getByTestId('search.intro').waitFor({ state: 'detached' });
 }
 
 /** Signs a demo member with a finished profile in and waits for the tabs. */

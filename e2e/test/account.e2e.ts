@@ -1,22 +1,17 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
+import { e2eConfig, sharedBrowser, newMember, webUrl } from '../src/browser.ts';
 import { shot, SHOTS } from '../src/signInJourney.ts';
 
-let browser: Browser;
+const browser = sharedBrowser();
 // One account per run, so the journey can be run again on the same data.
 const stamp = Date.now().toString(36);
 const EMAIL = `ann.${stamp}@mail.co.uk`;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**
@@ -79,7 +74,7 @@ async function alertText(page: Page): Promise<string | null> {
 
 describe('e-mail accounts and settings', () => {
   it('a member registers, is approved, signs in, reads a page, logs out and resets the password', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     const mail = await context.newPage();
     await freshSignIn(page);
 
@@ -173,7 +168,7 @@ describe('e-mail accounts and settings', () => {
   });
 
   it('an unknown address gets no reset link', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await freshSignIn(page);
     await page.getByTestId('signIn.forgot').click();
     await page.getByTestId('forgotPass.email.input').fill(`nobody.${stamp}@mail.co.uk`);

@@ -1,31 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
-import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
+import { describe, expect, it } from 'vitest';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
+import { closeIntroduction, demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
-
-/** The first visit of the tabs shows an introduction that a tap puts away. */
-async function passIntroduction(page: Page): Promise<void> {
-  const intro = page.getByTestId('search.intro');
-  await intro.waitFor({ timeout: 10_000 }).catch(() => undefined);
-  if (await intro.count()) {
-    await intro.click();
-    await intro.waitFor({ state: 'detached' });
-  }
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat.input').fill(text);
@@ -35,19 +17,19 @@ async function send(page: Page, text: string): Promise<void> {
 describe('chat list', () => {
   it("moves a conversation to the top of the partner's list with its unread count", async () => {
     const config = e2eConfig();
-    const sofia = await newMember(browser);
-    const kenji = await newMember(browser);
+    const sofia = await newMember(browser());
+    const kenji = await newMember(browser());
 
     await signInDemoMember(kenji.page, account('Kenji Sato'));
     await setPageState(kenji.page, 'active');
-    await passIntroduction(kenji.page);
+    await closeIntroduction(kenji.page);
     const kenjiPresence = await presenceOf(config, 'Kenji Sato');
     const kenjiRecord = (await realtimeValue(config, `friends/${kenjiPresence.uid}`)) as {
       user_id: number | string;
     };
 
     await signInDemoMember(sofia.page, account('Sofia Marquez'));
-    await passIntroduction(sofia.page);
+    await closeIntroduction(sofia.page);
     const sofiaPresence = await presenceOf(config, 'Sofia Marquez');
     const chatId = chatIdOf(String(sofiaPresence.uid), String(kenjiPresence.uid));
 

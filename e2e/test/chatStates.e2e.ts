@@ -1,20 +1,12 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
 import { chatListRow } from '../src/chatList.ts';
 import { closeIntroduction, demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface Message {
   text: string;
@@ -79,8 +71,8 @@ async function userIdOf(name: string): Promise<{ uid: string; userId: number | s
 describe('chat states', () => {
   it('two members see each other type, a message go from sent to read, and a picture full screen', async () => {
     const run = Date.now().toString(36);
-    const amara = await newMember(browser);
-    const kenji = await newMember(browser);
+    const amara = await newMember(browser());
+    const kenji = await newMember(browser());
 
     await signInDemoMember(kenji.page, demoAccount('Kenji Sato'));
     await setPageState(kenji.page, 'active');

@@ -1,21 +1,13 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
 import { chatListRow } from '../src/chatList.ts';
-import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
+import { closeIntroduction, demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -36,12 +28,6 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat.input.send').click();
 }
 
-/** The first showing of the Search tab in a fresh browser brings the introduction: close it. */
-async function closeIntroduction(page: Page): Promise<void> {
-  await page.getByTestId('search.intro').click({ timeout: 15_000 });
-  await page.getByTestId('search.intro').waitFor({ state: 'detached' });
-}
-
 /** A bubble with this text in the conversation on show. */
 const bubble = (page: Page, text: string) =>
   page.getByTestId('chat.messages').getByText(text, { exact: true });
@@ -49,8 +35,8 @@ const bubble = (page: Page, text: string) =>
 describe('conversation', () => {
   it('two members write to each other, read each other, and send a picture', async () => {
     const config = e2eConfig();
-    const amara = await newMember(browser);
-    const sofia = await newMember(browser);
+    const amara = await newMember(browser());
+    const sofia = await newMember(browser());
 
     await signInDemoMember(sofia.page, account('Sofia Marquez'));
     await setPageState(sofia.page, 'active');

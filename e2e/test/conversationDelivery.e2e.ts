@@ -1,34 +1,16 @@
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import type { QueltConfig } from '../../scripts/config.ts';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
 import { chatListRow } from '../src/chatList.ts';
-import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
+import { closeIntroduction, demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { chatIdOf, presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
-
-/** The first visit of the tabs shows an introduction that a tap puts away. */
-async function passIntroduction(page: Page): Promise<void> {
-  const intro = page.getByTestId('search.intro');
-  await intro.waitFor({ timeout: 10_000 }).catch(() => undefined);
-  if (await intro.count()) {
-    await intro.click();
-    await intro.waitFor({ state: 'detached' });
-  }
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat.input').fill(text);
@@ -137,13 +119,13 @@ describe('conversation delivery', () => {
   it('shows a refused message as not sent and delivers it on retry, keeps one written offline pending until the connection returns, and lists a picture as one', async () => {
     const config = e2eConfig();
     const run = Date.now().toString(36);
-    const kenji = await newMember(browser);
-    const sofia = await newMember(browser);
+    const kenji = await newMember(browser());
+    const sofia = await newMember(browser());
     const line = await realtimeLine(sofia.context, config);
 
     await signInDemoMember(kenji.page, account('Kenji Sato'));
     await setPageState(kenji.page, 'active');
-    await passIntroduction(kenji.page);
+    await closeIntroduction(kenji.page);
     const kenjiPresence = await presenceOf(config, 'Kenji Sato');
     const kenjiId = Number(
       ((await realtimeValue(config, `friends/${kenjiPresence.uid}`)) as { user_id: number })
@@ -152,7 +134,7 @@ describe('conversation delivery', () => {
 
     await signInDemoMember(sofia.page, account('Sofia Marquez'));
     await setPageState(sofia.page, 'active');
-    await passIntroduction(sofia.page);
+    await closeIntroduction(sofia.page);
     const sofiaPresence = await presenceOf(config, 'Sofia Marquez');
     const sofiaId = Number(
       ((await realtimeValue(config, `friends/${sofiaPresence.uid}`)) as { user_id: number })

@@ -4,10 +4,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { sharedBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
@@ -16,19 +16,14 @@ const sharp = createRequire(path.resolve(import.meta.dirname, '../../backend/pac
   'sharp',
 ) as typeof import('sharp');
 
-let browser: Browser;
+const browser = sharedBrowser();
 let picture: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   picture = path.join(mkdtempSync(path.join(tmpdir(), 'quelt-post-')), 'sun.jpg');
   await sharp({ create: { width: 900, height: 600, channels: 3, background: '#2a7ab8' } })
     .jpeg()
     .toFile(picture);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 const sofia = () => {
@@ -54,7 +49,7 @@ async function openCreatePost(page: Page): Promise<void> {
 describe('creating a post', () => {
   it('refuses an empty caption, then publishes a chosen photo that the feed shows', async () => {
     const caption = `Lemon sun ${randomUUID().slice(0, 8)}`;
-    const { page } = await newMember(browser);
+    const { page } = await newMember(browser());
     await signInDemoMember(page, sofia());
     await openCreatePost(page);
     await expectNoSeriousViolations(page, 'create post');

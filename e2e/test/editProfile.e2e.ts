@@ -1,27 +1,18 @@
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { sharedBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('edit profile', () => {
   it('changes photo, sex, birthday and description from Settings and shows them on My Profile', async () => {
     const kenji = DEMO_ACCOUNTS.find((a) => a.fullname === 'Kenji Sato' && a.profile);
     if (!kenji) throw new Error('no demo member Kenji Sato');
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, kenji);
 
     const intro = page.getByTestId('search.intro');

@@ -1,20 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { memberIdByEmail, unreadNotifications } from '../src/backendApi.ts';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -75,7 +67,7 @@ describe('the feed', () => {
     // The demo community liked and commented on Amara's post.
     expect(amaraBell).toBeGreaterThanOrEqual(2);
 
-    const amara = await newMember(browser);
+    const amara = await newMember(browser());
     await signInDemoMember(amara.page, account('Amara Okafor'));
     await openFeed(amara.page);
     await expect
@@ -118,7 +110,7 @@ describe('the feed', () => {
     await shot(amara.page, 'feed-reported');
 
     // Kenji sees the demo likes, comments and share of his post, and Amara's comment.
-    const kenji = await newMember(browser);
+    const kenji = await newMember(browser());
     await signInDemoMember(kenji.page, account('Kenji Sato'));
     await openFeed(kenji.page);
     // Amara's comment on his post is among them.

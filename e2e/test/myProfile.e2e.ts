@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -29,7 +21,7 @@ async function openMyProfile(page: Page): Promise<void> {
 describe('my profile', () => {
   it('shows the member, adds a tag with a space and deletes it after confirming', async () => {
     const sofia = account('Sofia Marquez');
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, sofia);
     await openMyProfile(page);
 

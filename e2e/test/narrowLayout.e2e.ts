@@ -1,21 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../src/browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
 // A common phone width, narrower than the journeys' usual one.
 const WIDTH = 390;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -54,7 +46,7 @@ async function expectAllTabsShown(page: Page, prefix: string, keys: string[]): P
 
 describe(`at ${WIDTH} pixels wide`, () => {
   it('the search placeholder fits its box and both profiles show all five tabs', async () => {
-    const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
+    const context = await browser().newContext({ viewport: { width: WIDTH, height: 844 } });
     const page = await context.newPage();
     await signInDemoMember(page, account('Sofia Marquez'));
     const intro = page.getByTestId('search.intro');

@@ -7,9 +7,9 @@ import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newMember, webUrl } from '../src/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sharedBrowser, newMember, webUrl } from '../src/browser.ts';
 import { closeIntroduction, demoAccount as account, signInDemoMember } from '../src/members.ts';
 import { addAndChooseAccount, openProvider, shot } from '../src/signInJourney.ts';
 
@@ -18,20 +18,15 @@ const sharp = createRequire(path.resolve(import.meta.dirname, '../../backend/pac
   'sharp',
 ) as typeof import('sharp');
 
-let browser: Browser;
+const browser = sharedBrowser();
 let picture: string;
 const stamp = Date.now().toString(36);
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   picture = path.join(mkdtempSync(path.join(tmpdir(), 'quelt-nav-')), 'harbour.jpg');
   await sharp({ create: { width: 600, height: 400, channels: 3, background: '#3b8ea5' } })
     .jpeg()
     .toFile(picture);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The tab bar is on show, in front: the member is back in the tab container. */
@@ -82,7 +77,7 @@ async function reload(page: Page, shows: string): Promise<void> {
 
 describe('going to a screen', () => {
   it('brings back the feed and the own profile instead of stacking copies without a tab bar', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, account('Sofia Marquez'));
     await closeIntroduction(page);
     await openFeed(page);
@@ -105,7 +100,7 @@ describe('going to a screen', () => {
     expect(await page.getByTestId('alert').count()).toBe(0);
     expect(await copies(page, 'feed')).toBe(1);
 
-    // The browser's back leaves the feed; the emptied form does not come back.
+    // The browser()'s back leaves the feed; the emptied form does not come back.
     await page.goBack();
     await page.waitForTimeout(1_000);
     expect(await page.getByTestId('createPost').filter({ visible: true }).count()).toBe(0);
@@ -147,10 +142,10 @@ describe('the address of a screen', () => {
   it('brings a reload back to the comments, the profile and the conversation it was on', async () => {
     const kenji = account('Kenji Sato');
     // A conversation needs both members' realtime identities: Kenji signs in once first.
-    const other = await newMember(browser);
+    const other = await newMember(browser());
     await signInDemoMember(other.page, kenji);
     await other.context.close();
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, account('Amara Okafor'));
     await closeIntroduction(page);
 
@@ -191,7 +186,7 @@ describe('the address of a screen', () => {
   });
 
   it('keeps a new member on profile completion through a reload, still signed in', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await page.goto(webUrl());
     await page.getByTestId('login.facebook').waitFor({ timeout: 60_000 });
     await page.getByTestId('login.facebook').click();
@@ -208,8 +203,8 @@ describe('the address of a screen', () => {
     await context.close();
   });
 
-  it('after a logout, the browser back does not bring the signed-in screens back', async () => {
-    const { context, page } = await newMember(browser);
+  it('after a logout, the browser() back does not bring the signed-in screens back', async () => {
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, account('Kenji Sato'));
     await closeIntroduction(page);
     await openFeed(page);

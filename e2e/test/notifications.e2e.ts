@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -34,11 +26,11 @@ const bell = (page: Page) => page.locator('[data-testid="feed.bell"]:visible');
 
 describe('notifications', () => {
   it('a like reaches the author as a banner that opens the post, and the list clears', async () => {
-    const sofia = await newMember(browser);
+    const sofia = await newMember(browser());
     await signInDemoMember(sofia.page, account('Sofia Marquez'));
     await openFeed(sofia.page);
 
-    const kenji = await newMember(browser);
+    const kenji = await newMember(browser());
     await signInDemoMember(kenji.page, account('Kenji Sato'));
     await openFeed(kenji.page);
     const post = kenji.page

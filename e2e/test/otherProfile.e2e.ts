@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { memberUid } from '../src/backendApi.ts';
 import { chatIdOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -33,7 +25,7 @@ describe("another member's profile", () => {
   it('shows the member, befriends them, and asks for more chat before rating', async () => {
     const sofia = account('Sofia Marquez');
     const kenji = account('Kenji Sato');
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, sofia);
     await openPenpal(page, kenji.fullname);
 

@@ -1,30 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
-import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eConfig, sharedBrowser, newMember, webUrl } from '../src/browser.ts';
+import { closeIntroduction, demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { presenceOf, realtimeValue, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
-
-/** The first showing of the Search tab in a fresh browser brings the introduction: close it. */
-async function closeIntroduction(page: Page): Promise<void> {
-  const intro = page.getByTestId('search.intro');
-  await intro
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .then(() => intro.first().click({ force: true }))
-    .catch(() => undefined);
-}
 
 /** The visible element of a test id: screens further down the stack stay in the page, hidden. */
 const visible = (page: Page, testId: string) =>
@@ -66,7 +48,7 @@ const overlaps = (a: Box, b: Box) =>
 
 describe('outcomes and feedback', () => {
   it('shows each information page the first time it opens after a load', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     for (const [link, id] of [
       ['login.terms', 'terms'],
       ['login.privacy', 'privacyPolicy'],
@@ -90,7 +72,7 @@ describe('outcomes and feedback', () => {
   });
 
   it("shares the website through the provider's dialog and says how it went", async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, account('Kenji Sato'));
     await openSettings(page);
     const website = new URL(e2eConfig().client.WEBSITE_URL);
@@ -124,7 +106,7 @@ describe('outcomes and feedback', () => {
   });
 
   it('refreshes the feed when it is pulled down with the wheel', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, account('Kenji Sato'));
     await closeIntroduction(page);
     await page.getByTestId('tab.FeedsPage').click();
@@ -147,7 +129,7 @@ describe('outcomes and feedback', () => {
   });
 
   it('asks the backend once for a double tap on Friend, and asks nothing about unfriending', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, account('Sofia Marquez'));
     await closeIntroduction(page);
     const kenji = account('Kenji Sato');
@@ -187,8 +169,8 @@ describe('outcomes and feedback', () => {
   it('draws one banner per conversation above the screens, clear of header and tab bar', async () => {
     const config = e2eConfig();
     // A pair no other journey has talk, so their conversation starts empty in any order.
-    const kenji = await newMember(browser);
-    const amara = await newMember(browser);
+    const kenji = await newMember(browser());
+    const amara = await newMember(browser());
     await signInDemoMember(kenji.page, account('Kenji Sato'));
     await setPageState(kenji.page, 'active');
     await closeIntroduction(kenji.page);

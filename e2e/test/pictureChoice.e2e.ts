@@ -1,26 +1,20 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { launchBrowser, newMember } from '../src/browser.ts';
+import { sharedBrowser, newMember } from '../src/browser.ts';
 import { signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let folder: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   folder = mkdtempSync(path.join(tmpdir(), 'quelt-files-'));
   writeFileSync(path.join(folder, 'notes.txt'), 'Dear penpal, ...');
   // Named as a picture, holding none.
   writeFileSync(path.join(folder, 'holiday.jpg'), 'not a picture at all');
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('choosing a picture', () => {
@@ -29,7 +23,7 @@ describe('choosing a picture', () => {
     async (file) => {
       const sofia = DEMO_ACCOUNTS.find((a) => a.fullname === 'Sofia Marquez' && a.profile);
       if (!sofia) throw new Error('no demo member Sofia Marquez');
-      const { context, page } = await newMember(browser);
+      const { context, page } = await newMember(browser());
       await signInDemoMember(page, sofia);
       const intro = page.getByTestId('search.intro');
       await intro.waitFor({ timeout: 5_000 }).catch(() => undefined);

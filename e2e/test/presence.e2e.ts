@@ -1,28 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eConfig, sharedBrowser, newMember, webUrl } from '../src/browser.ts';
 import { demoAccount, setPageState, signInDemoMember } from '../src/members.ts';
 import { presenceOf, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
 const dot = (page: Page) => page.getByTestId('demo.avatar.dot');
 
 describe('presence', () => {
-  it("shows one member's avatar green and grey in another member's browser", async () => {
+  it("shows one member's avatar green and grey in another member's browser()", async () => {
     const config = e2eConfig();
-    const amara = await newMember(browser);
-    const kenji = await newMember(browser);
+    const amara = await newMember(browser());
+    const kenji = await newMember(browser());
 
     await signInDemoMember(amara.page, account('Amara Okafor'));
     await setPageState(amara.page, 'active');

@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memberIdByEmail, postFormAs } from '../src/backendApi.ts';
-import { e2eConfig, launchBrowser, newMember } from '../src/browser.ts';
+import { e2eConfig, sharedBrowser, newMember } from '../src/browser.ts';
 import { demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
@@ -53,7 +45,7 @@ describe('own profile tabs', () => {
     ]);
     expect(written.STATUS).toBe(true);
 
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInDemoMember(page, kenji);
     await openMyProfile(page);
 

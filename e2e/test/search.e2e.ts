@@ -1,31 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newMember } from '../src/browser.ts';
-import { demoAccount, signInDemoMember } from '../src/members.ts';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser, newMember } from '../src/browser.ts';
+import { closeIntroduction, demoAccount, signInDemoMember } from '../src/members.ts';
 import { shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const account = demoAccount;
 
-/** The first showing of the Search tab in a fresh browser brings the introduction: close it. */
-async function closeIntroduction(page: Page): Promise<void> {
-  await page.getByTestId('search.intro').click({ timeout: 15_000 });
-  await page.getByTestId('search.intro').waitFor({ state: 'detached' });
-}
-
 describe('search', () => {
   it('one member finds another by a tag, and the other sees who searched for them', async () => {
-    const sofia = await newMember(browser);
+    const sofia = await newMember(browser());
     await signInDemoMember(sofia.page, account('Sofia Marquez'));
     await closeIntroduction(sofia.page);
     const input = sofia.page.getByTestId('search.input');
@@ -58,7 +43,7 @@ describe('search', () => {
     await shot(sofia.page, 'search-result');
     await expectNoSeriousViolations(sofia.page, 'search results');
 
-    const amara = await newMember(browser);
+    const amara = await newMember(browser());
     await signInDemoMember(amara.page, account('Amara Okafor'));
     await closeIntroduction(amara.page);
     const row = amara.page.getByTestId('search.update.0.profile');

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from '../src/axe.ts';
-import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
+import { e2eConfig, sharedBrowser, newMember, webUrl } from '../src/browser.ts';
 import {
   addAndChooseAccount,
   chatIdOf,
@@ -13,7 +13,7 @@ import {
   SHOTS,
 } from '../src/signInJourney.ts';
 
-let browser: Browser;
+const browser = sharedBrowser();
 // One member per run, so the journeys can be run again on the same data.
 const stamp = Date.now().toString(36);
 const NAME = `Nadia Berg ${stamp}`;
@@ -21,11 +21,6 @@ const EMAIL = `nadia.${stamp}@example.test`;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function signInPage(page: Page): Promise<void> {
@@ -40,7 +35,7 @@ async function loaderShown(page: Page): Promise<boolean> {
 describe('signing in', () => {
   it('a new member signs in with Facebook, completes the profile and is welcomed', async () => {
     const config = e2eConfig();
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInPage(page);
     await shot(page, 'login');
     await expectNoSeriousViolations(page, 'sign-in');
@@ -99,7 +94,7 @@ describe('signing in', () => {
   });
 
   it('the same e-mail through Google later goes straight to the tabs', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInPage(page);
     const popup = await openProvider(page, 'login.google');
     await shot(popup, 'provider-google');
@@ -114,7 +109,7 @@ describe('signing in', () => {
 
 describe('cancelling', () => {
   it('at the consent alert leaves the loader off', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signInPage(page);
     await page.getByTestId('login.facebook').click();
     await page.getByTestId('alert.button.0').click();
@@ -126,7 +121,7 @@ describe('cancelling', () => {
   it.each(['login.google', 'login.facebook'])(
     'at the provider (%s) leaves the loader off',
     async (testID) => {
-      const { context, page } = await newMember(browser);
+      const { context, page } = await newMember(browser());
       await signInPage(page);
       let popup: Page;
       if (testID === 'login.facebook') {

@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { backendCli } from '../src/backendCli.ts';
-import { launchBrowser, newMember, webUrl } from '../src/browser.ts';
+import { sharedBrowser, newMember, webUrl } from '../src/browser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('start-up', () => {
   it('goes from the splash screen to the sign-in page on a fresh start', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     // Hold the token request until the splash screen has been seen.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -36,7 +27,7 @@ describe('start-up', () => {
     const dataDir = inject('dataDir');
     backendCli(dataDir, 'set-min-version', 'android', '99.0.0');
     try {
-      const { context, page } = await newMember(browser);
+      const { context, page } = await newMember(browser());
       await page.goto(webUrl());
       const alert = page.getByTestId('alert');
       await alert.waitFor({ timeout: 30_000 });
@@ -56,7 +47,7 @@ describe('start-up', () => {
   });
 
   it('ends the run with an alert when the connection is lost', async () => {
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await page.goto(webUrl());
     await page.getByTestId('login.facebook').waitFor({ timeout: 30_000 });
     await context.setOffline(true);

@@ -1,22 +1,14 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { memberIdByEmail, postFormAs } from '../src/backendApi.ts';
-import { e2eConfig, launchBrowser, newMember, webUrl } from '../src/browser.ts';
+import { e2eConfig, sharedBrowser, newMember, webUrl } from '../src/browser.ts';
 import { addAndChooseAccount, openProvider, shot } from '../src/signInJourney.ts';
 
-let browser: Browser;
+const browser = sharedBrowser();
 // A member of its own, so reporting a post hides it from nobody another journey signs in as.
 const stamp = Date.now().toString(36);
 const NAME = `Lena Brandt ${stamp}`;
 const EMAIL = `lena.${stamp}@example.test`;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function signUpNewMember(page: Page): Promise<void> {
   await page.goto(webUrl());
@@ -54,7 +46,7 @@ async function overfill(input: Locator, counter: Locator, limit: number, char: s
 describe('texts the service bounds', () => {
   it('show their limit, stop there, and a refused comment stays in the input', async () => {
     const config = e2eConfig();
-    const { context, page } = await newMember(browser);
+    const { context, page } = await newMember(browser());
     await signUpNewMember(page);
     const memberId = await memberIdByEmail(config, EMAIL);
 
