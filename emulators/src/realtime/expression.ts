@@ -25,8 +25,13 @@ export class Snapshot {
 
   child(path: string): Snapshot {
     const plain = path !== '' && !path.includes('/');
-    return new Snapshot(this.source, [...this.segments, ...(plain ? [path] : splitPath(path))]);
+    return new Snapshot(this.source, this.segments.concat(plain ? path : splitPath(path)));
   }
+}
+
+/** `$` variables by name; a location's are its parent's and one more. */
+export interface Bindings {
+  get(name: string): string | undefined;
 }
 
 export interface AuthInfo {
@@ -39,7 +44,7 @@ export interface AuthInfo {
 export interface Scope {
   auth: AuthInfo | null;
   /** The `$` variables bound on the way down, by their name with the `$`. */
-  vars: ReadonlyMap<string, string>;
+  vars: Bindings;
   root: Snapshot;
   data: Snapshot;
   /** Absent for reads. */

@@ -33,9 +33,9 @@ export function badKey(k: string): boolean {
 
 function checkKeys(v: Value): void {
   if (!isRecord(v)) return;
-  for (const [k, x] of Object.entries(v)) {
+  for (const k of Object.keys(v)) {
     if (badKey(k)) throw new BadRequest(`invalid key "${k}"`);
-    checkKeys(x as Value);
+    checkKeys(v[k] as Value);
   }
 }
 

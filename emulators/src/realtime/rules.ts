@@ -16,6 +16,7 @@ import {
   holds,
   Snapshot,
   type AuthInfo,
+  type Bindings,
   type DataSource,
   type Expression,
   type Scope,
@@ -129,8 +130,23 @@ export function loadRules(file: string): Rules {
 
 interface Located {
   node: RuleNode;
-  vars: ReadonlyMap<string, string>;
+  vars: Bindings;
 }
+
+/** One `$` variable bound on top of those above it: a step down copies nothing. */
+class Bound implements Bindings {
+  constructor(
+    private readonly name: string,
+    private readonly value: string,
+    private readonly above: Bindings,
+  ) {}
+
+  get(name: string): string | undefined {
+    return name === this.name ? this.value : this.above.get(name);
+  }
+}
+
+const NO_BINDINGS: Bindings = { get: () => undefined };
 
 /** The rules for child `key`: a named child first, else the `$` one with the key bound. */
 function step(loc: Located, key: string): Located | null {
@@ -138,7 +154,7 @@ function step(loc: Located, key: string): Located | null {
   if (named) return { node: named, vars: loc.vars };
   const w = loc.node.wildcard;
   if (!w) return null;
-  return { node: w.node, vars: new Map(loc.vars).set(w.name, key) };
+  return { node: w.node, vars: new Bound(w.name, key, loc.vars) };
 }
 
 const isObject = (v: Value): v is Tree => typeof v === 'object' && v !== null;
@@ -185,10 +201,11 @@ class AfterWrite implements DataSource {
 
   valueAt(segments: readonly string[]): Value {
     for (const c of this.changes) {
-      if (isPrefix(c.segments, segments)) return getAt(c.value, segments.slice(c.segments.length));
+      if (isPrefix(c.segments, segments)) return getAt(c.value, segments, c.segments.length);
     }
-    const below = this.changes.filter((c) => isPrefix(segments, c.segments));
-    if (below.length === 0) return getAt(this.tree, segments);
+    let below: Change[] | null = null;
+    for (const c of this.changes) if (isPrefix(segments, c.segments)) (below ??= []).push(c);
+    if (below === null) return getAt(this.tree, segments);
     const key = segments.join('/');
     const known = this.merged.get(key);
     if (known !== undefined) return known;
@@ -307,7 +324,7 @@ export class Rules {
   constructor(private readonly top: RuleNode) {}
 
   private get start(): Located {
-    return { node: this.top, vars: new Map() };
+    return { node: this.top, vars: NO_BINDINGS };
   }
 
   /** Whether `auth` may listen to or get `segments`: a read grant at it or above. */

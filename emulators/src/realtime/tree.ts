@@ -15,11 +15,12 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function getAt(root: Value, segments: readonly string[]): Value {
+/** The value at `segments` below `root`, from segment `from` on. */
+export function getAt(root: Value, segments: readonly string[], from = 0): Value {
   let node: Value = root;
-  for (const s of segments) {
+  for (let i = from; i < segments.length; i++) {
     if (!isObject(node)) return null;
-    node = (node as Tree)[s] ?? null;
+    node = (node as Tree)[segments[i]] ?? null;
   }
   return node;
 }
@@ -41,9 +42,9 @@ export function normalize(v: unknown): Value {
     if ('.value' in v) return normalize(v['.value']);
     const out: Tree = {};
     let any = false;
-    for (const [k, x] of Object.entries(v)) {
+    for (const k of Object.keys(v)) {
       if (k === '.priority') continue;
-      const n = normalize(x);
+      const n = normalize(v[k]);
       if (n !== null) {
         out[k] = n;
         any = true;
@@ -66,9 +67,9 @@ export function resolveServerValues(v: unknown, existing: Value, now: number): u
     throw new Error('unknown server value');
   }
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) {
+  for (const k of Object.keys(v)) {
     out[k] = resolveServerValues(
-      x,
+      v[k],
       isObject(existing) ? ((existing as Tree)[k] ?? null) : null,
       now,
     );
