@@ -18,6 +18,7 @@ import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ensureConfig, type QueltConfig } from '../../scripts/config.ts';
+import { sqliteStore } from '../src/db/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { listMigrations, migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
@@ -53,7 +54,7 @@ function removeDatabase(file: string): void {
 }
 
 /** The seeded network at the seed's schema, written once per seed version. */
-function ensureSeed(config: QueltConfig): void {
+async function ensureSeed(config: QueltConfig): Promise<void> {
   const stamp = `${seedFile}.version`;
   if (
     existsSync(seedFile) &&
@@ -67,8 +68,8 @@ function ensureSeed(config: QueltConfig): void {
   const db = openDatabase(seedFile);
   db.pragma('synchronous = OFF');
   db.pragma('foreign_keys = OFF');
-  migrate(db, { upTo: SEED_SCHEMA });
-  seed(db, config);
+  await migrate(sqliteStore(db), { upTo: SEED_SCHEMA });
+  await seed(sqliteStore(db), config);
   seedNetwork(db, size, (line) => log(`  ${line}`));
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
@@ -77,7 +78,7 @@ function ensureSeed(config: QueltConfig): void {
 }
 
 /** The seeded network with the service's migrations applied, redone when they change. */
-function ensureMigrated(): void {
+async function ensureMigrated(): Promise<void> {
   const hash = createHash('sha256').update(`${SEED_VERSION}`);
   for (const m of listMigrations()) hash.update(`${m.version}:${m.sql}`);
   const fingerprint = hash.digest('hex');
@@ -88,7 +89,7 @@ function ensureMigrated(): void {
   copyFileSync(seedFile, workFile);
   const t0 = performance.now();
   const db = openDatabase(workFile);
-  const applied = migrate(db);
+  const applied = await migrate(sqliteStore(db));
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   writeFileSync(stamp, fingerprint);
@@ -250,10 +251,10 @@ function kb(bytes: number): string {
 async function main(): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const config = ensureConfig(dir);
-  ensureSeed(config);
-  ensureMigrated();
+  await ensureSeed(config);
+  await ensureMigrated();
   const db = openDatabase(workFile);
-  const f = fixture(db, VIEWERS);
+  const f = await fixture(db, VIEWERS);
   db.close();
 
   const hello = await startServer(['hello']);

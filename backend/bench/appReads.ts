@@ -4,6 +4,7 @@
  * drives them; a test checks their query plans.
  */
 import type { Db } from '../src/db/connection.ts';
+import { sqliteStore } from '../src/db/store.ts';
 import { createSession } from '../src/sessions.ts';
 import { benchViewers } from './seed.ts';
 
@@ -15,9 +16,11 @@ export interface Fixture {
   exceptIds: string[];
 }
 
-export function fixture(db: Db, viewerCount: number): Fixture {
+export async function fixture(db: Db, viewerCount: number): Promise<Fixture> {
   const ids = benchViewers(db, viewerCount);
-  const viewers = ids.map((id) => ({ id, session: createSession(db, id).token }));
+  const store = sqliteStore(db);
+  const viewers: Fixture['viewers'] = [];
+  for (const id of ids) viewers.push({ id, session: (await createSession(store, id)).token });
   // Profiles visited: the well-connected as often as anyone.
   const others = (
     db

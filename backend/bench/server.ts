@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../../scripts/config.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/connection.ts';
+import { sqliteStore } from '../src/db/store.ts';
 import { defaultSearchThreads } from '../src/db/searchPool.ts';
 import { timeWrites } from './writes.ts';
 
@@ -48,7 +49,9 @@ delay.enable();
 // The histogram holds the time between the timer's turns, its own interval included: the
 // loop was held up for what lies beyond that interval.
 const heldMs = (ns: number) => Math.max(0, ns / 1e6 - RESOLUTION_MS);
-process.on('message', (m: ToServer) => {
+process.on('message', (m: ToServer) => void answer(m));
+
+async function answer(m: ToServer): Promise<void> {
   if (m.type === 'reset') delay.reset();
   if (m.type === 'report') {
     send({ type: 'delay', maxMs: heldMs(delay.max), p99Ms: heldMs(delay.percentile(99)) });
@@ -57,10 +60,10 @@ process.on('message', (m: ToServer) => {
     // A connection of its own, as a second writer would have; the service's stays untouched.
     const db = openDatabase(dbFile);
     db.pragma('wal_autocheckpoint = 0');
-    send({ type: 'writes', rows: timeWrites(db) });
+    send({ type: 'writes', rows: await timeWrites(sqliteStore(db)) });
     db.close();
   }
-});
+}
 // Ends with the parent, whatever the reason.
 process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 

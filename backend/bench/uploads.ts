@@ -36,7 +36,7 @@ async function burst(label: string, picture: Buffer, type: string) {
       form.append('caption', label);
       const res = await fetch(`${base}/api/createPost`, {
         method: 'POST',
-        headers: asMember(t, memberId),
+        headers: await asMember(t, memberId),
         body: form,
       });
       return `${res.status} ${((await res.json()) as { Message: string }).Message}`;

@@ -3,7 +3,7 @@
  * back), a comment, a post, a chat message notice and the search events of one search.
  */
 import { performance } from 'node:perf_hooks';
-import type { Db } from '../src/db/connection.ts';
+import type { Store } from '../src/db/store.ts';
 import { addComment, insertPost, setLike } from '../src/db/feed.ts';
 import {
   NOTIFICATION_KIND,
@@ -16,11 +16,11 @@ import type { WriteTiming } from './server.ts';
 
 const ROUNDS = 400;
 
-function timed(write: string, run: (i: number) => void): WriteTiming {
+async function timed(write: string, run: (i: number) => Promise<unknown>): Promise<WriteTiming> {
   const ms: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
-    run(i);
+    await run(i);
     ms.push(performance.now() - t0);
   }
   ms.sort((a, b) => a - b);
@@ -28,20 +28,18 @@ function timed(write: string, run: (i: number) => void): WriteTiming {
   return { write, p50Ms: at(0.5), p99Ms: at(0.99), maxMs: ms[ms.length - 1] };
 }
 
-export function timeWrites(db: Db): WriteTiming[] {
-  const ids = db
-    .prepare(
-      `SELECT id FROM users WHERE disabled = 0 AND profession_id IS NOT NULL
+export async function timeWrites(db: Store): Promise<WriteTiming[]> {
+  const ids = await db.all<{ id: number }>(
+    `SELECT id FROM users WHERE disabled = 0 AND profession_id IS NOT NULL
        ORDER BY id DESC LIMIT ?`,
-    )
-    .all(ROUNDS + 40) as { id: number }[];
+    [ROUNDS + 40],
+  );
   const member = (i: number) => ids[i % ids.length].id;
-  const popular = db
-    .prepare(
-      `SELECT p.id, p.user_id FROM posts p JOIN users u ON u.id = p.user_id
-       WHERE u.disabled = 0 ORDER BY p.like_count DESC LIMIT 20`,
-    )
-    .all() as { id: number; user_id: number }[];
+  const popular = await db.all<{
+    id: number;
+    user_id: number;
+  }>(`SELECT p.id, p.user_id FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE u.disabled = 0 ORDER BY p.like_count DESC LIMIT 20`);
   const post = (i: number) => popular[i % popular.length];
   const notice = (i: number) => ({
     userId: post(i).user_id,
@@ -50,21 +48,32 @@ export function timeWrites(db: Db): WriteTiming[] {
     postId: post(i).id,
   });
   const found = ids.slice(0, 30).map((r) => r.id);
-  return [
-    timed('like (popular post) + notification', (i) => {
-      if (setLike(db, post(i).id, member(i), 'like')) recordNotification(db, notice(i));
+  const rows: WriteTiming[] = [];
+  rows.push(
+    await timed('like (popular post) + notification', async (i) => {
+      if (await setLike(db, post(i).id, member(i), 'like')) await recordNotification(db, notice(i));
     }),
-    timed('unlike + notification taken back', (i) => {
-      if (setLike(db, post(i).id, member(i), 'unlike')) withdrawNotification(db, notice(i));
+  );
+  rows.push(
+    await timed('unlike + notification taken back', async (i) => {
+      if (await setLike(db, post(i).id, member(i), 'unlike')) {
+        await withdrawNotification(db, notice(i));
+      }
     }),
-    timed('comment (popular post) + notification', (i) => {
-      addComment(db, post(i).id, member(i), 'Lovely picture!');
-      recordNotification(db, { ...notice(i), kind: NOTIFICATION_KIND.comment });
+  );
+  rows.push(
+    await timed('comment (popular post) + notification', async (i) => {
+      await addComment(db, post(i).id, member(i), 'Lovely picture!');
+      await recordNotification(db, { ...notice(i), kind: NOTIFICATION_KIND.comment });
     }),
-    timed('post', (i) => {
-      insertPost(db, { userId: member(i), caption: 'A new day', photo: 'bench-post.jpg' });
-    }),
-    timed('chat message notice', (i) => {
+  );
+  rows.push(
+    await timed('post', (i) =>
+      insertPost(db, { userId: member(i), caption: 'A new day', photo: 'bench-post.jpg' }),
+    ),
+  );
+  rows.push(
+    await timed('chat message notice', (i) =>
       storeChatNotice(
         db,
         member(i),
@@ -72,10 +81,13 @@ export function timeWrites(db: Db): WriteTiming[] {
         { message: 'Hi!', message_count: 1 },
         'skipped',
         false,
-      );
-    }),
-    timed('search events (30 members found)', (i) => {
-      recordSearch(db, member(i + 35), found, `music ${i % 7}`);
-    }),
-  ];
+      ),
+    ),
+  );
+  rows.push(
+    await timed('search events (30 members found)', (i) =>
+      recordSearch(db, member(i + 35), found, `music ${i % 7}`),
+    ),
+  );
+  return rows;
 }

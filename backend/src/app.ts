@@ -7,8 +7,9 @@ import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
 import type { AppContext, RateLimits } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
-import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
+import { openStore } from './db/open.ts';
+import { sqliteConnection } from './db/store.ts';
 import { rateLimitStore } from './db/rateLimitStore.ts';
 import { ensureFeedPictures } from './db/feedSeed.ts';
 import { seed, seededPhotos } from './db/seed.ts';
@@ -117,9 +118,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     trustProxy: config.backend.trustProxy ? ['127.0.0.1', '::1'] : false,
   });
 
-  const db = openDatabase(options.dbFile);
-  migrate(db);
-  seed(db, config);
+  const db = openStore({ dbFile: options.dbFile });
 
   const serviceAccount = openServiceAccount(config.backend.serviceAccount, config.backend.tokenUrl);
   const ctx: AppContext = {
@@ -137,6 +136,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   };
 
   mkdirSync(ctx.thumbsDir, { recursive: true });
+  // First of all plugins, so no route or hook runs before the schema and the seed are there.
+  app.register(async () => {
+    await migrate(db);
+    await seed(db, config);
+  });
   const web = config.ports.web;
   registerCors(
     app,
@@ -210,14 +214,18 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     // Not awaited: the realtime database may come up after the service.
     if (options.realtimeMaintenance) void scrubPresenceRecords(ctx);
   });
-  const checkpoints = options.backgroundCheckpoints
-    ? checkpointInBackground(db, (message) => ctx.log.error({ message }, 'checkpoint failed'))
-    : null;
+  const connection = sqliteConnection(db);
+  const checkpoints =
+    options.backgroundCheckpoints && connection !== null
+      ? checkpointInBackground(connection, (message) =>
+          ctx.log.error({ message }, 'checkpoint failed'),
+        )
+      : null;
   app.addHook('onClose', async () => {
     await serviceAccount.close();
     ctx.apns?.close();
     await checkpoints?.stop();
-    db.close();
+    await db.close();
   });
   return app;
 }

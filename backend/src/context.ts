@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { QueltConfig } from '../../scripts/config.ts';
-import type { Db } from './db/connection.ts';
+import type { Store } from './db/store.ts';
 import type { ApnsSender } from './services/apns.ts';
 import type { RealtimeAdmin } from './services/realtimeAdmin.ts';
 import type { ServiceAccount } from './services/serviceAccount.ts';
@@ -18,7 +18,7 @@ export type RateLimit = { max: number; timeWindow: number } | false;
 
 /** What the route groups share. */
 export interface AppContext {
-  db: Db;
+  db: Store;
   config: QueltConfig;
   /** `<uploadsDir>/images/img_thumbs`: profile and post pictures. */
   thumbsDir: string;

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from './db/connection.ts';
+import type { Store } from './db/store.ts';
 
 /** A session ends this long after its last use. */
 export const SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -22,30 +22,32 @@ export function tokenHash(token: string): string {
 }
 
 /** Starts a session for the member; only the token's hash is kept. */
-export function createSession(db: Db, userId: number): MemberSession {
+export async function createSession(db: Store, userId: number): Promise<MemberSession> {
   const token = randomBytes(32).toString('base64url');
   const now = nowSeconds();
   const expires_at = now + SESSION_TTL_SECONDS;
-  db.transaction(() => {
-    db.prepare('DELETE FROM member_sessions WHERE expires_at <= ?').run(now);
-    db.prepare(
+  await db.tx(async (t) => {
+    await t.run('DELETE FROM member_sessions WHERE expires_at <= ?', [now]);
+    await t.run(
       `INSERT INTO member_sessions (token_hash, user_id, created_at, last_used_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(tokenHash(token), userId, now, now, expires_at);
-  })();
+      [tokenHash(token), userId, now, now, expires_at],
+    );
+  });
   return { token, expires_at };
 }
 
 /** Ends one session; true when it existed. */
-export function revokeSession(db: Db, token: string): boolean {
-  return (
-    db.prepare('DELETE FROM member_sessions WHERE token_hash = ?').run(tokenHash(token)).changes > 0
-  );
+export async function revokeSession(db: Store, token: string): Promise<boolean> {
+  const { changes } = await db.run('DELETE FROM member_sessions WHERE token_hash = ?', [
+    tokenHash(token),
+  ]);
+  return changes > 0;
 }
 
 /** Ends every session of the member; the number ended. */
-export function revokeMemberSessions(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM member_sessions WHERE user_id = ?').run(userId).changes;
+export async function revokeMemberSessions(db: Store, userId: number): Promise<number> {
+  return (await db.run('DELETE FROM member_sessions WHERE user_id = ?', [userId])).changes;
 }
 
 interface SessionRow {
@@ -56,19 +58,31 @@ interface SessionRow {
 }
 
 /** Judges a session row as read with its member: the member, or null. */
-function memberOfSession(db: Db, hash: string, row: SessionRow | undefined): number | null {
+/**
+ * Judges a session row as read with its member: the member, or null. A promise only when it
+ * writes (an expired row pruned, an expiry moved), so the common case costs none.
+ */
+function memberOfSession(
+  db: Store,
+  hash: string,
+  row: SessionRow | undefined,
+): number | null | Promise<number | null> {
   if (row === undefined || row.user_id === null) return null;
   const now = nowSeconds();
   if ((row.expires_at ?? 0) <= now) {
-    db.prepare('DELETE FROM member_sessions WHERE expires_at <= ?').run(now);
-    return null;
+    return db.run('DELETE FROM member_sessions WHERE expires_at <= ?', [now]).then(() => null);
   }
   // No member row (or a disabled one): no valid session.
   if (row.disabled !== 0) return null;
   if (now - (row.last_used_at ?? 0) >= SESSION_RENEW_SECONDS) {
-    db.prepare(
-      'UPDATE member_sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?',
-    ).run(now, now + SESSION_TTL_SECONDS, hash);
+    const member = row.user_id;
+    return db
+      .run('UPDATE member_sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?', [
+        now,
+        now + SESSION_TTL_SECONDS,
+        hash,
+      ])
+      .then(() => member);
   }
   return row.user_id;
 }
@@ -79,15 +93,14 @@ const SESSION_COLUMNS = 's.user_id, s.last_used_at, s.expires_at, u.disabled';
  * The member a session token belongs to, or null when it is unknown, expired or its member
  * is disabled. A valid session's expiry slides forward.
  */
-export function sessionMember(db: Db, token: string): number | null {
+export async function sessionMember(db: Store, token: string): Promise<number | null> {
   const hash = tokenHash(token);
-  const row = db
-    .prepare(
-      `SELECT ${SESSION_COLUMNS}
-       FROM member_sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(hash) as SessionRow | undefined;
+  const row = await db.one<SessionRow>(
+    `SELECT ${SESSION_COLUMNS}
+     FROM member_sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ?`,
+    [hash],
+  );
   return memberOfSession(db, hash, row);
 }
 
@@ -104,22 +117,23 @@ export interface Access {
  * every member request pays. Nothing is kept between requests, so a revoked session or a
  * member turned away is refused at once, whichever process revoked it.
  */
-export function checkAccess(db: Db, appToken: string, session: string | null): Access {
+export async function checkAccess(
+  db: Store,
+  appToken: string,
+  session: string | null,
+): Promise<Access> {
   const sessionHash = session === null ? null : tokenHash(session);
-  const row = db
-    .prepare(
-      `SELECT (SELECT expires_at FROM access_tokens WHERE token_hash = @app) AS app_expires_at,
-         ${SESSION_COLUMNS}
-       FROM (SELECT 1)
-       LEFT JOIN member_sessions s ON s.token_hash = @session
-       LEFT JOIN users u ON u.id = s.user_id`,
-    )
-    .get({ app: tokenHash(appToken), session: sessionHash }) as SessionRow & {
-    app_expires_at: number | null;
-  };
+  const row = (await db.one<SessionRow & { app_expires_at: number | null }>(
+    `SELECT (SELECT expires_at FROM access_tokens WHERE token_hash = ?) AS app_expires_at,
+       ${SESSION_COLUMNS}
+     FROM (SELECT 1) AS one
+     LEFT JOIN member_sessions s ON s.token_hash = ?
+     LEFT JOIN users u ON u.id = s.user_id`,
+    [tokenHash(appToken), sessionHash],
+  ))!;
   const appTokenOk = row.app_expires_at !== null && row.app_expires_at > nowSeconds();
   return {
     appToken: appTokenOk,
-    member: appTokenOk && sessionHash !== null ? memberOfSession(db, sessionHash, row) : null,
+    member: appTokenOk && sessionHash !== null ? await memberOfSession(db, sessionHash, row) : null,
   };
 }

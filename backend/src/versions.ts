@@ -1,4 +1,4 @@
-import type { Db } from './db/connection.ts';
+import type { Store } from './db/store.ts';
 
 export type Platform = 'android' | 'ios';
 
@@ -15,19 +15,21 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export function minVersion(db: Db, platform: Platform): string {
-  const row = db
-    .prepare('SELECT min_version FROM app_versions WHERE platform = ?')
-    .get(platform) as { min_version: string } | undefined;
+export async function minVersion(db: Store, platform: Platform): Promise<string> {
+  const row = await db.one<{ min_version: string }>(
+    'SELECT min_version FROM app_versions WHERE platform = ?',
+    [platform],
+  );
   return row?.min_version ?? '0';
 }
 
-export function setMinVersion(db: Db, platform: Platform, version: string): void {
+export async function setMinVersion(db: Store, platform: Platform, version: string): Promise<void> {
   if (!new RegExp(VERSION_PATTERN).test(version)) {
     throw new Error(`not a version name: ${version}`);
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO app_versions (platform, min_version) VALUES (?, ?)
      ON CONFLICT (platform) DO UPDATE SET min_version = excluded.min_version`,
-  ).run(platform, version);
+    [platform, version],
+  );
 }

@@ -84,7 +84,7 @@ describe('checkuser', () => {
 
   it('answers false for a disabled member', async () => {
     await signIn(t, { social_id: 'disabled-1', fullname: 'Gone' });
-    sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-1'`);
+    await sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-1'`);
     const res = await postJson(t, '/api/checkuser', { social_id: 'disabled-1' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
@@ -110,7 +110,7 @@ describe('checkEmail', () => {
 
   it('does not hand out a disabled member', async () => {
     await signIn(t, { social_id: 'disabled-2', fullname: 'Gone', email: 'gone@example.test' });
-    sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-2'`);
+    await sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-2'`);
     const res = await postJson(t, '/api/checkEmail', { email_id: 'gone@example.test' });
     expect(res.json()).toMatchObject({ STATUS: false, DATA: 'User Not Exist' });
   });
@@ -265,14 +265,14 @@ describe('sociallogin', () => {
       ).json(),
     );
     await signIn(t, { social_id: 'dev-b', fullname: 'B', device_token: 'shared-device' });
-    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', first.user_id)).toEqual({
+    expect(await sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', first.user_id)).toEqual({
       device_token: '',
     });
   });
 
   it('refuses a disabled member', async () => {
     await signIn(t, { social_id: 'disabled-3', fullname: 'Gone' });
-    sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-3'`);
+    await sql(t, `UPDATE users SET disabled = 1 WHERE social_id = 'disabled-3'`);
     const res = await signIn(t, { social_id: 'disabled-3', fullname: 'Gone' });
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
@@ -408,7 +408,7 @@ describe('sociallogin proves the sign-in with the provider', () => {
   });
 
   it("refuses one's own credential with another member's social id, and changes nothing", async () => {
-    const before = sqlGet(
+    const before = await sqlGet(
       t,
       'SELECT device_token, firebase FROM users WHERE social_id = ?',
       AMARA.socialId,
@@ -421,7 +421,11 @@ describe('sociallogin proves the sign-in with the provider', () => {
       Message: expect.stringMatching(/^Forbidden/),
     });
     expect(
-      sqlGet(t, 'SELECT device_token, firebase FROM users WHERE social_id = ?', AMARA.socialId),
+      await sqlGet(
+        t,
+        'SELECT device_token, firebase FROM users WHERE social_id = ?',
+        AMARA.socialId,
+      ),
     ).toEqual(before);
   });
 
@@ -487,7 +491,7 @@ describe('logout', () => {
     const res = await postForm(t, '/api/logout', { userID: member.user_id }, headers);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: 1 });
-    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', member.user_id)).toEqual({
+    expect(await sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', member.user_id)).toEqual({
       device_token: '',
     });
     const again = await postForm(t, '/api/logout', { userID: member.user_id }, headers);
@@ -499,19 +503,23 @@ describe('logout', () => {
     ['a non-numeric user id', { userID: 'abc' }, 400],
     ['no user id', {}, 400],
   ])('refuses %s with a reason', async (_name, fields, status) => {
-    const res = await postForm(t, '/api/logout', fields, asMember(t, 3));
+    const res = await postForm(t, '/api/logout', fields, await asMember(t, 3));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
 });
 
 describe('userStatus', () => {
-  const send = (fields: Record<string, string>) => {
+  const send = async (fields: Record<string, string>) => {
     const m = multipart(fields);
     return t.app.inject({
       method: 'POST',
       url: '/api/userStatus',
-      headers: { ...asMember(t, 2), accept: 'application/json', 'content-type': m.contentType },
+      headers: {
+        ...(await asMember(t, 2)),
+        accept: 'application/json',
+        'content-type': m.contentType,
+      },
       payload: m.body,
     });
   };
@@ -523,7 +531,7 @@ describe('userStatus', () => {
     const res = await send({ userID: '2', user_status });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ msg: 'Updated Successfully' });
-    expect(sqlGet(t, 'SELECT user_status FROM users WHERE id = 2')).toEqual({
+    expect(await sqlGet(t, 'SELECT user_status FROM users WHERE id = 2')).toEqual({
       user_status: stored,
     });
   });

@@ -33,11 +33,11 @@ describe('token URL', () => {
     });
     // Stored only as its hash.
     const hash = createHash('sha256').update(body.access_token).digest('hex');
-    expect(sqlGet(t, 'SELECT 1 AS x FROM access_tokens WHERE token_hash = ?', hash)).toEqual({
+    expect(await sqlGet(t, 'SELECT 1 AS x FROM access_tokens WHERE token_hash = ?', hash)).toEqual({
       x: 1,
     });
     expect(
-      sqlGet(t, 'SELECT 1 AS x FROM access_tokens WHERE token_hash = ?', body.access_token),
+      await sqlGet(t, 'SELECT 1 AS x FROM access_tokens WHERE token_hash = ?', body.access_token),
     ).toBeUndefined();
   });
 
@@ -122,7 +122,7 @@ describe('API access', () => {
         (await fresh.app.inject({ method: 'GET', url: '/api/alltags', headers: fresh.auth }))
           .statusCode,
       ).toBe(200);
-      sql(fresh, 'UPDATE access_tokens SET expires_at = unixepoch() - 1');
+      await sql(fresh, 'UPDATE access_tokens SET expires_at = unixepoch() - 1');
       const res = await fresh.app.inject({
         method: 'GET',
         url: '/api/alltags',

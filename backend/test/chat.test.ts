@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connection.ts';
 import { chatPartnerIds } from '../src/db/chat.ts';
 import type { UserData } from '../src/contract.ts';
 import {
@@ -47,18 +46,13 @@ async function member(
   return res.json().DATA.user_data;
 }
 
-function partnersOf(id: number): number[] {
-  const db = openDatabase(t.dbFile);
-  try {
-    return chatPartnerIds(db, id);
-  } finally {
-    db.close();
-  }
+async function partnersOf(id: number): Promise<number[]> {
+  return chatPartnerIds(t.store, id);
 }
 
 /** A chat notice sent with the session of member `as`. */
-const notice = (fields: Record<string, unknown>, as: number) =>
-  postJson(t, '/api/chatNotification', fields, asMember(t, as));
+const notice = async (fields: Record<string, unknown>, as: number) =>
+  postJson(t, '/api/chatNotification', fields, await asMember(t, as));
 
 /** How the client reads a chat payload: id second, uid last, the name in between. */
 function parsePayload(data: string) {
@@ -84,14 +78,14 @@ describe('userChatHistory', () => {
         t,
         '/api/userChatHistory',
         { userID, toUserId },
-        asMember(t, userID),
+        await asMember(t, userID),
       );
       expect(res.json()).toMatchObject({ STATUS: true });
     }
-    expect(partnersOf(a.user_id)).toEqual([b.user_id]);
-    expect(partnersOf(b.user_id)).toEqual([a.user_id]);
+    expect(await partnersOf(a.user_id)).toEqual([b.user_id]);
+    expect(await partnersOf(b.user_id)).toEqual([a.user_id]);
     expect(
-      sqlGet(
+      await sqlGet(
         t,
         'SELECT count(*) AS n FROM chat_pairs WHERE ? IN (low_user_id, high_user_id)',
         a.user_id,
@@ -104,7 +98,12 @@ describe('userChatHistory', () => {
     ['an unknown partner', 2, 99999, 200],
     ['a non-numeric id', 'two', 3, 400],
   ])('refuses %s with a reason', async (_name, userID, toUserId, status) => {
-    const res = await postJson(t, '/api/userChatHistory', { userID, toUserId }, asMember(t, 2));
+    const res = await postJson(
+      t,
+      '/api/userChatHistory',
+      { userID, toUserId },
+      await asMember(t, 2),
+    );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
   });
@@ -142,7 +141,7 @@ describe('chatNotification', () => {
       },
     });
     expect(
-      sqlGet(
+      await sqlGet(
         t,
         'SELECT message, message_count, is_notified, push_status FROM chat_notices WHERE id = ?',
         res.json().DATA.notice_id,
@@ -170,7 +169,7 @@ describe('chatNotification', () => {
     const body = JSON.parse(messaging.requests[before].body).message.notification.body as string;
     expect(body).toBe(message === '' ? 'Photo' : `${message.slice(0, 239)}…`);
     expect(
-      sqlGet(t, 'SELECT message FROM chat_notices WHERE id = ?', res.json().DATA.notice_id),
+      await sqlGet(t, 'SELECT message FROM chat_notices WHERE id = ?', res.json().DATA.notice_id),
     ).toEqual({ message });
   });
 
@@ -224,7 +223,7 @@ describe('chatNotification', () => {
   ])('sends no push when the recipient %s', async (_name, fields, statement) => {
     const sender = await member('S');
     const recipient = await member('R', fields);
-    if (statement) sql(t, statement);
+    if (statement) await sql(t, statement);
     const res = await notice(
       {
         toUserId: recipient.user_id,
@@ -266,7 +265,9 @@ describe('chatNotification', () => {
       sender.user_id,
     );
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'unregistered' } });
-    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', recipient.user_id)).toEqual({
+    expect(
+      await sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', recipient.user_id),
+    ).toEqual({
       device_token: '',
     });
   });
@@ -286,7 +287,9 @@ describe('chatNotification', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { push: 'failed' } });
     // A failure is not a reason to drop the token.
-    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', recipient.user_id)).toEqual({
+    expect(
+      await sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', recipient.user_id),
+    ).toEqual({
       device_token: token,
     });
   });

@@ -22,11 +22,11 @@ async function member(fullname: string): Promise<UserData> {
   return res.json().DATA.user_data;
 }
 
-const pairUp = (userID: number, toUserId: number) =>
-  postJson(t, '/api/userChatHistory', { userID, toUserId }, asMember(t, userID));
+const pairUp = async (userID: number, toUserId: number) =>
+  postJson(t, '/api/userChatHistory', { userID, toUserId }, await asMember(t, userID));
 /** The list as member `as` asks for it (by default the member the body names). */
-const list = (body: Record<string, unknown>, as = Number(body.userID)) =>
-  postJson(t, '/api/userChatList', body, asMember(t, as));
+const list = async (body: Record<string, unknown>, as = Number(body.userID)) =>
+  postJson(t, '/api/userChatList', body, await asMember(t, as));
 
 describe('userChatList', () => {
   it('names every partner, whoever started, with the fields the list shows', async () => {
@@ -54,7 +54,7 @@ describe('userChatList', () => {
     const gone = await member('Gone');
     await pairUp(1, me.user_id);
     await pairUp(me.user_id, gone.user_id);
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
 
     const res = (await list({ userID: me.user_id, pageNo: 1, pageCount: 80 })).json();
     expect(res.DATA).toHaveLength(1);

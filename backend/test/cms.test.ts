@@ -40,7 +40,7 @@ describe('cms-page', () => {
   });
 
   it('keeps an edited page when the seed runs again', async () => {
-    sql(t, "UPDATE cms_pages SET html = '<p>edited</p>' WHERE type = 'Terms'");
+    await sql(t, "UPDATE cms_pages SET html = '<p>edited</p>' WHERE type = 'Terms'");
     const again = await startApp({ dir: t.dir, config: t.config });
     try {
       const res = await again.app.inject({

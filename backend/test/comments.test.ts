@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommentListReply, FeedListReply } from '../src/contract.ts';
-import { openDatabase } from '../src/db/connection.ts';
 import { insertPost } from '../src/db/feed.ts';
 import {
   asMember,
@@ -21,9 +20,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-beforeEach(() => {
-  sql(t, 'DELETE FROM posts');
-  sql(t, 'DELETE FROM notifications');
+beforeEach(async () => {
+  await sql(t, 'DELETE FROM posts');
+  await sql(t, 'DELETE FROM notifications');
 });
 
 let seq = 0;
@@ -33,21 +32,16 @@ async function member(fullname: string): Promise<number> {
   return res.json().DATA.user_data.user_id;
 }
 
-function post(userId: number): number {
-  const db = openDatabase(t.dbFile);
-  try {
-    return insertPost(db, { userId, caption: 'Caption', photo: 'p.jpg' });
-  } finally {
-    db.close();
-  }
+async function post(userId: number): Promise<number> {
+  return insertPost(t.store, { userId, caption: 'Caption', photo: 'p.jpg' });
 }
 
 /** A comment made with the session of `as`, by default the member the request names. */
-function comment(userID: number, postID: number, text: string, as = userID) {
+async function comment(userID: number, postID: number, text: string, as = userID) {
   return t.app.inject({
     method: 'POST',
     url: '/api/createComment',
-    headers: { ...asMember(t, as), 'content-type': FORM_TYPE },
+    headers: { ...(await asMember(t, as)), 'content-type': FORM_TYPE },
     payload: form({ userID, postID, comment: text }),
   });
 }
@@ -56,7 +50,7 @@ async function list(userID: number, postID: number, pageNo = 1, pageCount = 10) 
   const res = await t.app.inject({
     method: 'GET',
     url: `/api/commentList?userID=${userID}&postID=${postID}&pageNo=${pageNo}&pageCount=${pageCount}`,
-    headers: asMember(t, userID),
+    headers: await asMember(t, userID),
   });
   return { status: res.statusCode, body: res.json() as CommentListReply };
 }
@@ -65,7 +59,7 @@ describe('createComment and commentList', () => {
   it('lists comments newest first with the post and its counts', async () => {
     const author = await member('Ana');
     const ben = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
     for (const [who, text] of [
       [ben, 'First!'],
       [author, 'Thanks Ben'],
@@ -99,7 +93,7 @@ describe('createComment and commentList', () => {
 
   it('pages the comments', async () => {
     const author = await member('Ana');
-    const id = post(author);
+    const id = await post(author);
     for (let i = 1; i <= 12; i++) await comment(author, id, `c${i}`);
     const one = (await list(author, id)).body.DATA.comments_list.map((c) => c.comment);
     const two = (await list(author, id, 2)).body.DATA.comments_list.map((c) => c.comment);
@@ -110,12 +104,12 @@ describe('createComment and commentList', () => {
 
   it('previews the two newest in the feed, oldest of them first', async () => {
     const author = await member('Ana');
-    const id = post(author);
+    const id = await post(author);
     for (const text of ['one', 'two', 'three']) await comment(author, id, text);
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/feedList?userID=${author}&pageNo=1&pageCount=5`,
-      headers: asMember(t, author),
+      headers: await asMember(t, author),
     });
     const [card] = (res.json() as FeedListReply).DATA.Feed_list;
     expect(card.comment_count).toBe(3);
@@ -128,11 +122,11 @@ describe('createComment and commentList', () => {
   it("notifies the author of another member's comment only", async () => {
     const author = await member('Ana');
     const ben = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
     await comment(author, id, 'mine');
     await comment(ben, id, 'theirs');
     expect(
-      sqlGet(
+      await sqlGet(
         t,
         'SELECT count(*) AS n, min(kind) AS kind FROM notifications WHERE user_id = ?',
         author,
@@ -147,7 +141,7 @@ describe('createComment and commentList', () => {
     ['a comment that is too long', 'member', 'post', 'x'.repeat(1001), 400],
   ])('refuses %s and stores nothing', async (_name, who, what, text, status) => {
     const author = await member('Ana');
-    const id = post(author);
+    const id = await post(author);
     const res = await comment(
       who === 'member' ? author : 999999,
       what === 'post' ? id : id + 1000,
@@ -156,7 +150,9 @@ describe('createComment and commentList', () => {
     );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
-    expect(sqlGet(t, 'SELECT count(*) AS n FROM post_comments WHERE post_id = ?', id)).toEqual({
+    expect(
+      await sqlGet(t, 'SELECT count(*) AS n FROM post_comments WHERE post_id = ?', id),
+    ).toEqual({
       n: 0,
     });
   });
@@ -164,8 +160,8 @@ describe('createComment and commentList', () => {
   it('keeps a post the member reported closed to them', async () => {
     const author = await member('Ana');
     const ben = await member('Ben');
-    const id = post(author);
-    sql(t, 'INSERT INTO post_reports (post_id, user_id) VALUES (?, ?)', id, ben);
+    const id = await post(author);
+    await sql(t, 'INSERT INTO post_reports (post_id, user_id) VALUES (?, ?)', id, ben);
     expect((await list(ben, id)).body).toMatchObject({ STATUS: false, Message: 'Post Not Exist' });
     expect((await comment(ben, id, 'hi')).json()).toMatchObject({ STATUS: false });
     expect((await list(author, id)).body.STATUS).toBe(true);
@@ -175,7 +171,7 @@ describe('createComment and commentList', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: '/api/commentList?userID=1&postID=1&pageNo=1',
-      headers: asMember(t, 1),
+      headers: await asMember(t, 1),
     });
     expect(res.statusCode).toBe(400);
   });

@@ -31,10 +31,12 @@ async function member(fullname: string): Promise<UserData> {
   return res.json().DATA.user_data;
 }
 
-function fileBody(parts: { name: string; filename?: string; type?: string; bytes: Buffer }[]): {
+async function fileBody(
+  parts: { name: string; filename?: string; type?: string; bytes: Buffer }[],
+): Promise<{
   payload: Buffer;
   headers: Record<string, string>;
-} {
+}> {
   const boundary = '----conv' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
@@ -51,15 +53,18 @@ function fileBody(parts: { name: string; filename?: string; type?: string; bytes
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return {
     payload: Buffer.concat(chunks),
-    headers: { ...asMember(t, 2), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      ...(await asMember(t, 2)),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
   };
 }
 
-const upload = (parts: Parameters<typeof fileBody>[0]) =>
-  t.app.inject({ method: 'POST', url: '/api/upload/chat/images', ...fileBody(parts) });
+const upload = async (parts: Parameters<typeof fileBody>[0]) =>
+  t.app.inject({ method: 'POST', url: '/api/upload/chat/images', ...(await fileBody(parts)) });
 /** A conversation call made by the member the body names. */
-const pairCall = (endpoint: string, userID: number, toUserID: number) =>
-  postJson(t, `/api/${endpoint}`, { userID, toUserID }, asMember(t, userID));
+const pairCall = async (endpoint: string, userID: number, toUserID: number) =>
+  postJson(t, `/api/${endpoint}`, { userID, toUserID }, await asMember(t, userID));
 
 describe('chat detail', () => {
   it('starts as a plain conversation: not friends, nobody blocked, dot allowed', async () => {
@@ -87,7 +92,7 @@ describe('chat detail', () => {
       t,
       '/api/abuseUser',
       { userID: a.user_id, toUserID: b.user_id },
-      asMember(t, a.user_id),
+      await asMember(t, a.user_id),
     );
     expect(blocked.json().STATUS).toBeTruthy();
     expect(await detailOf(a.user_id, b.user_id)).toMatchObject({
@@ -103,8 +108,8 @@ describe('chat detail', () => {
   it('counts a friendship once both have asked, not while a request waits', async () => {
     const a = await member('Ivo');
     const b = await member('Jun');
-    const ask = (userID: number, toUserID: number) =>
-      postForm(t, '/api/add-friend', { userID, toUserID }, asMember(t, userID));
+    const ask = async (userID: number, toUserID: number) =>
+      postForm(t, '/api/add-friend', { userID, toUserID }, await asMember(t, userID));
     await ask(a.user_id, b.user_id);
     expect((await detailOf(a.user_id, b.user_id)).is_friend).toBe('N');
     await ask(b.user_id, a.user_id);
@@ -137,7 +142,7 @@ describe('chat detail', () => {
         [{ userID: a.user_id }, /Invalid request/],
       ];
       for (const [body, message] of cases) {
-        const res = await postJson(t, `/api/${endpoint}`, body, asMember(t, a.user_id));
+        const res = await postJson(t, `/api/${endpoint}`, body, await asMember(t, a.user_id));
         expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
         expect(res.json().Message).toMatch(message);
       }
@@ -214,11 +219,13 @@ describe('chat picture upload', () => {
       /Invalid request|media/,
     ],
   ])('refuses %s and stores nothing', async (_label, parts, message) => {
-    const before = sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM chat_images')?.n;
+    const before = (await sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM chat_images'))?.n;
     const res = await upload(parts);
     expect(res.json().STATUS).toBe(false);
     expect(res.json().Message).toMatch(message);
-    expect(sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM chat_images')?.n).toBe(before);
+    expect((await sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM chat_images'))?.n).toBe(
+      before,
+    );
   });
 
   it('refuses a picture over the size limit', async () => {
@@ -231,7 +238,7 @@ describe('chat picture upload', () => {
   });
 
   it('refuses a JSON body', async () => {
-    const res = await postJson(t, '/api/upload/chat/images', { media: 'x' }, asMember(t, 2));
+    const res = await postJson(t, '/api/upload/chat/images', { media: 'x' }, await asMember(t, 2));
     expect(res.json().STATUS).toBe(false);
   });
 });

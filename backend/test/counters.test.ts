@@ -6,6 +6,7 @@ import { SEED_SCHEMA, seedNetwork, type BenchSize } from '../bench/seed.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
+import { sqliteStore } from '../src/db/store.ts';
 import { tempDir } from './helpers.ts';
 
 const SIZE: BenchSize = {
@@ -78,15 +79,15 @@ afterEach(() => {
 });
 
 /** A network written at the older schema, then brought to the latest. */
-function network(): Db {
+async function network(): Promise<Db> {
   const dir = tempDir();
   dirs.push(dir);
-  const db = openDatabase(path.join(dir, 'quelt.sqlite'));
-  migrate(db, { upTo: SEED_SCHEMA });
-  seed(db, generateConfig(dir));
-  seedNetwork(db, SIZE, () => {});
-  migrate(db);
-  return db;
+  const store = sqliteStore(openDatabase(path.join(dir, 'quelt.sqlite')));
+  await migrate(store, { upTo: SEED_SCHEMA });
+  await seed(store, generateConfig(dir));
+  seedNetwork(store.db, SIZE, () => {});
+  await migrate(store);
+  return store.db;
 }
 
 function mismatches(db: Db): Record<string, number> {
@@ -97,14 +98,14 @@ function mismatches(db: Db): Record<string, number> {
 const none = Object.fromEntries(CHECKS.map(([name]) => [name, 0]));
 
 describe('counters kept on write', () => {
-  it('are filled from the rows a database already holds', () => {
-    const db = network();
+  it('are filled from the rows a database already holds', async () => {
+    const db = await network();
     expect(mismatches(db)).toEqual(none);
     db.close();
   });
 
-  it('follow likes, comments, notifications, ratings, tags and members turned away', () => {
-    const db = network();
+  it('follow likes, comments, notifications, ratings, tags and members turned away', async () => {
+    const db = await network();
     const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
     const members = ids('SELECT id FROM users WHERE id > 1 ORDER BY id LIMIT 40');
     const posts = ids(

@@ -18,7 +18,10 @@ interface Part {
 }
 
 /** A multipart request with the session of member `as`. */
-function body(parts: Part[], as: number): { payload: Buffer; headers: Record<string, string> } {
+async function body(
+  parts: Part[],
+  as: number,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const boundary = '----post' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
@@ -35,7 +38,10 @@ function body(parts: Part[], as: number): { payload: Buffer; headers: Record<str
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return {
     payload: Buffer.concat(chunks),
-    headers: { ...asMember(t, as), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      ...(await asMember(t, as)),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
   };
 }
 
@@ -49,10 +55,11 @@ function clientParts(userID: number | string, caption: string, picture: Buffer):
   ];
 }
 
-const create = (parts: Part[], as = author.user_id) =>
-  t.app.inject({ method: 'POST', url: '/api/createPost', ...body(parts, as) });
+const create = async (parts: Part[], as = author.user_id) =>
+  t.app.inject({ method: 'POST', url: '/api/createPost', ...(await body(parts, as)) });
 
-const postCount = () => sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM posts')?.n ?? 0;
+const postCount = async () =>
+  (await sqlGet<{ n: number }>(t, 'SELECT count(*) AS n FROM posts'))?.n ?? 0;
 const thumbs = () => readdirSync(path.join(t.uploadsDir, 'images', 'img_thumbs')).length;
 
 beforeAll(async () => {
@@ -89,7 +96,7 @@ describe('createPost', () => {
     const feed = await t.app.inject({
       method: 'GET',
       url: `/api/feedList?userID=${author.user_id}&pageNo=1&pageCount=5`,
-      headers: asMember(t, author.user_id),
+      headers: await asMember(t, author.user_id),
     });
     const first = (feed.json().DATA.Feed_list as PostRecord[])[0];
     expect(first).toMatchObject({ post_id, post_caption: caption, post_photo, like_count: 0 });
@@ -105,10 +112,10 @@ describe('createPost', () => {
     ['text dressed as a JPEG', () => Buffer.from('hello'), /JPEG or PNG/],
     ['a JPEG header with nothing after it', () => Buffer.from([0xff, 0xd8, 0xff, 0, 1]), /read/],
   ])('refuses %s and stores nothing', async (_l, bytes, message) => {
-    const [posts, files] = [postCount(), thumbs()];
+    const [posts, files] = [await postCount(), thumbs()];
     const res = await create(clientParts(author.user_id, 'x', bytes()));
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(message) });
-    expect([postCount(), thumbs()]).toEqual([posts, files]);
+    expect([await postCount(), thumbs()]).toEqual([posts, files]);
   });
 
   it.each([
@@ -125,21 +132,21 @@ describe('createPost', () => {
     ],
     ['no caption', [{ name: 'userID', bytes: '2' }], /Invalid/],
   ])('refuses %s', async (_l, parts, message) => {
-    const posts = postCount();
+    const posts = await postCount();
     const res = await create(parts, 2);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(message) });
-    expect(postCount()).toBe(posts);
+    expect(await postCount()).toBe(posts);
   });
 
   it('refuses a disabled member, whose session is no longer accepted', async () => {
     const res = await signIn(t, { social_id: 'create-post-2', fullname: 'Gone Member' });
     const gone: UserData = res.json().DATA.user_data;
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
-    const posts = postCount();
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
+    const posts = await postCount();
     const reply = await create(clientParts(gone.user_id, 'x', jpeg), gone.user_id);
     expect(reply.statusCode).toBe(401);
     expect(reply.json().STATUS).toBe(false);
-    expect(postCount()).toBe(posts);
+    expect(await postCount()).toBe(posts);
   });
 
   it('refuses a picture over the size limit', async () => {
@@ -152,12 +159,12 @@ describe('createPost', () => {
   it.each([
     [
       'a JSON body',
-      () => postJson(t, '/api/createPost', { userID: 2, caption: 'x' }, asMember(t, 2)),
+      async () => postJson(t, '/api/createPost', { userID: 2, caption: 'x' }, await asMember(t, 2)),
     ],
     [
       'no access token',
-      () => {
-        const b = body(clientParts(2, 'x', jpeg), 2);
+      async () => {
+        const b = await body(clientParts(2, 'x', jpeg), 2);
         const { authorization: _drop, ...headers } = b.headers;
         return t.app.inject({ method: 'POST', url: '/api/createPost', ...b, headers });
       },

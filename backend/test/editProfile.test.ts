@@ -59,7 +59,7 @@ function fields(user: UserData, overrides: Record<string, string> = {}): Part[] 
 }
 
 /** Sends the parts with the session of `as`, by default the member `user_id` names. */
-function send(parts: Part[], as = Number(parts.find((p) => p.name === 'user_id')?.value)) {
+async function send(parts: Part[], as = Number(parts.find((p) => p.name === 'user_id')?.value)) {
   const boundary = '----edit' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
@@ -76,7 +76,10 @@ function send(parts: Part[], as = Number(parts.find((p) => p.name === 'user_id')
   return t.app.inject({
     method: 'POST',
     url: '/api/edit-profile',
-    headers: { ...asMember(t, as), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      ...(await asMember(t, as)),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
     payload: Buffer.concat(chunks),
   });
 }
@@ -111,7 +114,7 @@ describe('edit-profile', () => {
   it('keeps a name as long as a sign-in takes, and a description of the longest length', async () => {
     const user = await member();
     const fullname = 'N'.repeat(TEXT_LIMITS.fullname);
-    sql(t, 'UPDATE users SET fullname = ? WHERE id = ?', fullname, user.user_id);
+    await sql(t, 'UPDATE users SET fullname = ? WHERE id = ?', fullname, user.user_id);
     const brief_desc = 'd'.repeat(TEXT_LIMITS.briefDescription);
     const res = await send(fields(user, { fullname, brief_desc }));
     expect(res.json().DATA.user_data).toMatchObject({ fullname, brief_desc });
@@ -170,7 +173,7 @@ describe('edit-profile', () => {
     const body = res.json();
     expect(body.STATUS).toBe(false);
     expect(body.Message).toContain(reason);
-    const row = sqlGet<{ location: string; photo: string }>(
+    const row = await sqlGet<{ location: string; photo: string }>(
       t,
       'SELECT location, photo FROM users WHERE id = ?',
       user.user_id,
@@ -215,7 +218,7 @@ describe('edit-profile', () => {
         profession: 'Teacher',
         location: 'Porto',
       },
-      asMember(t, user.user_id),
+      await asMember(t, user.user_id),
     );
     expect(form.statusCode).toBe(415);
     const visitor = await postForm(t, '/api/edit-profile', { user_id: user.user_id });

@@ -105,7 +105,7 @@ describe('e-mail accounts', () => {
     // Waiting for approval, the member is not signed in: no session yet.
     expect(res.json()).toMatchObject({ STATUS: true, DATA: null });
 
-    const stored = sqlGet<{ password_hash: string; approved: number; photo: string }>(
+    const stored = await sqlGet<{ password_hash: string; approved: number; photo: string }>(
       t,
       `SELECT a.password_hash, a.approved, u.photo FROM email_accounts a
        JOIN users u ON u.id = a.user_id WHERE u.email = 'Ann@Mail.co.uk'`,
@@ -148,7 +148,9 @@ describe('e-mail accounts', () => {
     expect(token).toMatch(/^[\w-]{43}$/);
     expect(expires_at - Date.now() / 1000).toBeGreaterThan(29 * 86400);
     const hash = createHash('sha256').update(token).digest('hex');
-    expect(sqlGet(t, 'SELECT user_id FROM member_sessions WHERE token_hash = ?', hash)).toEqual({
+    expect(
+      await sqlGet(t, 'SELECT user_id FROM member_sessions WHERE token_hash = ?', hash),
+    ).toEqual({
       user_id: body.DATA.user_data.user_id,
     });
     const status = await postJson(
@@ -186,7 +188,7 @@ describe('e-mail accounts', () => {
   ])('refuses a registration with %s and stores nothing', async (_case, fields) => {
     const res = await register(fields);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
-    expect(sqlGet(t, "SELECT 1 FROM users WHERE email LIKE 'x%@mail.com'")).toBeUndefined();
+    expect(await sqlGet(t, "SELECT 1 FROM users WHERE email LIKE 'x%@mail.com'")).toBeUndefined();
   });
 
   it('refuses a photo that is not a picture', async () => {
@@ -204,7 +206,7 @@ describe('e-mail accounts', () => {
       user_password: 'secret-1',
     });
     expect(res.json().STATUS).toBe(true);
-    expect(sqlGet(t, "SELECT photo FROM users WHERE email = 'nophoto@mail.com'")).toEqual({
+    expect(await sqlGet(t, "SELECT photo FROM users WHERE email = 'nophoto@mail.com'")).toEqual({
       photo: 'default-avatar.png',
     });
   });
@@ -246,16 +248,16 @@ describe('e-mail accounts', () => {
     const second = lastLink(await outboxPage(), '/account/reset');
     expect(second).not.toBe(first);
     expect((await t.app.inject({ method: 'GET', url: first })).statusCode).toBe(400);
-    sql(t, "UPDATE account_tokens SET expires_at = unixepoch() - 1 WHERE purpose = 'reset'");
+    await sql(t, "UPDATE account_tokens SET expires_at = unixepoch() - 1 WHERE purpose = 'reset'");
     expect((await t.app.inject({ method: 'GET', url: second })).statusCode).toBe(400);
   });
 
   it('keeps a member turned away from signing in', async () => {
-    sql(t, "UPDATE users SET disabled = 1 WHERE email = 'Ann@Mail.co.uk'");
+    await sql(t, "UPDATE users SET disabled = 1 WHERE email = 'Ann@Mail.co.uk'");
     try {
       expect((await signInAs('ann@mail.co.uk', 'new-secret')).json().STATUS).toBe(false);
     } finally {
-      sql(t, "UPDATE users SET disabled = 0 WHERE email = 'Ann@Mail.co.uk'");
+      await sql(t, "UPDATE users SET disabled = 0 WHERE email = 'Ann@Mail.co.uk'");
     }
   });
 

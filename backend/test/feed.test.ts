@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedListReply, FeedPost } from '../src/contract.ts';
-import { openDatabase } from '../src/db/connection.ts';
 import { insertPost, timeText } from '../src/db/feed.ts';
 import {
   asMember,
@@ -25,10 +24,10 @@ afterAll(async () => {
   await t.close();
   await messaging.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   // Each test builds the posts it reads; the demo posts would only get in the way.
-  sql(t, 'DELETE FROM posts');
-  sql(t, 'DELETE FROM notifications');
+  await sql(t, 'DELETE FROM posts');
+  await sql(t, 'DELETE FROM notifications');
   messaging.requests.length = 0;
 });
 
@@ -42,55 +41,51 @@ async function member(fullname: string, device_token = ''): Promise<number> {
 // In the past, so that shares made now come out on top.
 let clock = Math.floor(Date.now() / 1000) - 30 * 86400;
 /** A post made one minute after the previous one. */
-function post(userId: number, caption = 'A caption', photo = 'p.jpg'): number {
+async function post(userId: number, caption = 'A caption', photo = 'p.jpg'): Promise<number> {
   clock += 60;
-  const db = openDatabase(t.dbFile);
-  try {
-    return insertPost(db, { userId, caption, photo, createdAt: clock });
-  } finally {
-    db.close();
-  }
+  return insertPost(t.store, { userId, caption, photo, createdAt: clock });
 }
 
 async function feed(userID: number, pageNo = 1, pageCount = 5) {
   const res = await t.app.inject({
     method: 'GET',
     url: `/api/feedList?userID=${userID}&pageNo=${pageNo}&pageCount=${pageCount}`,
-    headers: { ...asMember(t, userID), accept: 'application/json' },
+    headers: { ...(await asMember(t, userID)), accept: 'application/json' },
   });
   return res.json() as FeedListReply;
 }
 
 const ids = (list: FeedPost[]) => list.map((p) => p.post_id);
 
-function like(userID: number, postID: number, type: string) {
+async function like(userID: number, postID: number, type: string) {
   return t.app.inject({
     method: 'GET',
     url: `/api/like-post?userID=${userID}&postID=${postID}&type=${type}`,
-    headers: asMember(t, userID),
+    headers: await asMember(t, userID),
   });
 }
 
-function postForm(url: string, fields: Record<string, string | number>, as: number) {
+async function postForm(url: string, fields: Record<string, string | number>, as: number) {
   return t.app.inject({
     method: 'POST',
     url,
-    headers: { ...asMember(t, as), 'content-type': FORM_TYPE },
+    headers: { ...(await asMember(t, as)), 'content-type': FORM_TYPE },
     payload: form(fields),
   });
 }
 
 /** A share by the session of `as`, by default the member the form names. */
-const share = (userID: number | string, postID: number | string, as = Number(userID)) =>
-  postForm('/api/sharePost', { userID, postID, shareText: 'test2' }, as);
-const report = (UserID: number | string, postID: number | string, as = Number(UserID)) =>
-  postForm('/api/abusePost', { UserID, postID }, as);
+const share = async (userID: number | string, postID: number | string, as = Number(userID)) =>
+  await postForm('/api/sharePost', { userID, postID, shareText: 'test2' }, as);
+const report = async (UserID: number | string, postID: number | string, as = Number(UserID)) =>
+  await postForm('/api/abusePost', { UserID, postID }, as);
 
 describe('feedList', () => {
   it('pages through every visible post, newest first, and ends with an empty page', async () => {
     const a = await member('Ana');
     const b = await member('Ben');
-    const made = Array.from({ length: 7 }, (_, i) => post(i % 2 ? a : b, `caption ${i}`));
+    const made: number[] = [];
+    for (let i = 0; i < 7; i++) made.push(await post(i % 2 ? a : b, `caption ${i}`));
     const newestFirst = [...made].reverse();
 
     const one = await feed(a);
@@ -104,7 +99,7 @@ describe('feedList', () => {
 
   it('gives each post the fields the card reads', async () => {
     const a = await member('Ana');
-    const id = post(a, 'Harbour at dusk', 'harbour.jpg');
+    const id = await post(a, 'Harbour at dusk', 'harbour.jpg');
     const [record] = (await feed(a)).DATA.Feed_list;
     expect(record).toEqual({
       post_id: id,
@@ -126,9 +121,9 @@ describe('feedList', () => {
   it('leaves out the posts of a member turned away', async () => {
     const a = await member('Ana');
     const gone = await member('Gone');
-    const kept = post(a);
-    post(gone);
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone);
+    const kept = await post(a);
+    await post(gone);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone);
     expect(ids((await feed(a)).DATA.Feed_list)).toEqual([kept]);
   });
 
@@ -141,7 +136,7 @@ describe('feedList', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/feedList?${query}`,
-      headers: asMember(t, 1),
+      headers: await asMember(t, 1),
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
@@ -181,7 +176,7 @@ describe('like-post', () => {
   it('keeps one like per member and shows each member their own state', async () => {
     const author = await member('Ana');
     const fan = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
 
     for (const _ of [1, 2])
       expect((await like(fan, id, 'like')).json()).toMatchObject({
@@ -200,7 +195,7 @@ describe('like-post', () => {
   it('counts a like as an unread notification for the author, taken back by the unlike', async () => {
     const author = await member('Ana');
     const fan = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
 
     await like(author, id, 'like');
     expect((await feed(author)).DATA.notificationCount).toBe(0);
@@ -208,7 +203,11 @@ describe('like-post', () => {
     await like(fan, id, 'like');
     expect((await feed(author)).DATA.notificationCount).toBe(1);
     expect(
-      sqlGet(t, 'SELECT kind, actor_id, post_id FROM notifications WHERE user_id = ?', author),
+      await sqlGet(
+        t,
+        'SELECT kind, actor_id, post_id FROM notifications WHERE user_id = ?',
+        author,
+      ),
     ).toEqual({ kind: 1, actor_id: fan, post_id: id });
     await like(fan, id, 'unlike');
     expect((await feed(author)).DATA.notificationCount).toBe(0);
@@ -217,7 +216,7 @@ describe('like-post', () => {
   it("pushes a post notification to the author's device", async () => {
     const author = await member('Ana', 'device-ana');
     const fan = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
     await like(fan, id, 'like');
     expect(messaging.requests).toHaveLength(1);
     expect(JSON.parse(messaging.requests[0].body).message).toMatchObject({
@@ -232,11 +231,11 @@ describe('like-post', () => {
     ['another kind', (p: number) => `postID=${p}&type=love`, 400],
   ])('refuses %s', async (_name, query, status) => {
     const a = await member('Ana');
-    const id = post(a);
+    const id = await post(a);
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/like-post?userID=${a}&${query(id)}`,
-      headers: asMember(t, a),
+      headers: await asMember(t, a),
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false });
@@ -247,7 +246,7 @@ describe('sharePost', () => {
   it("puts the share on top, under the sharer's name with the source author's", async () => {
     const author = await member('Ana');
     const sharer = await member('Ben');
-    const source = post(author, 'Sunset', 'sunset.jpg');
+    const source = await post(author, 'Sunset', 'sunset.jpg');
 
     const res = await share(sharer, source);
     expect(res.json()).toMatchObject({ STATUS: 1, DATA: { post_id: expect.any(Number) } });
@@ -262,16 +261,16 @@ describe('sharePost', () => {
       share_post_user_fullname: 'Ana',
     });
     expect(second.post_id).toBe(source);
-    expect(sqlGet(t, 'SELECT kind, actor_id FROM notifications WHERE user_id = ?', author)).toEqual(
-      { kind: 8, actor_id: sharer },
-    );
+    expect(
+      await sqlGet(t, 'SELECT kind, actor_id FROM notifications WHERE user_id = ?', author),
+    ).toEqual({ kind: 8, actor_id: sharer });
   });
 
   it('shares the source of a share, once per member', async () => {
     const author = await member('Ana');
     const first = await member('Ben');
     const second = await member('Cy');
-    const source = post(author);
+    const source = await post(author);
     const shareOfBen = (await share(first, source)).json().DATA.post_id;
 
     const again = (await share(second, shareOfBen)).json();
@@ -291,7 +290,7 @@ describe('sharePost', () => {
   ])('refuses %s', async (_name, who, what, message) => {
     const author = await member('Ana');
     const other = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
     const userID = who === 'member' ? other : who === 'author' ? author : who;
     const postID = what === 'post' ? id : what === 'missing' ? id + 1000 : what;
     const as = typeof userID === 'number' ? userID : other;
@@ -307,7 +306,7 @@ describe('abusePost', () => {
     const author = await member('Ana');
     const reporter = await member('Ben');
     const bystander = await member('Cy');
-    const id = post(author);
+    const id = await post(author);
     const shared = (await share(bystander, id)).json().DATA.post_id;
 
     expect((await report(reporter, id)).json()).toEqual({
@@ -332,7 +331,7 @@ describe('abusePost', () => {
   ])('refuses %s', async (_name, who, what, message) => {
     const author = await member('Ana');
     const other = await member('Ben');
-    const id = post(author);
+    const id = await post(author);
     const userID = who === 'member' ? other : who === 'author' ? author : who;
     const postID = what === 'post' ? id : what === 'missing' ? id + 1000 : what;
     const as = typeof userID === 'number' ? userID : other;
@@ -350,13 +349,15 @@ describe('the demo posts', () => {
     await first.app.close();
     const again = await startApp({ dir, config: first.config });
     try {
-      const count = sqlGet<{ n: number; shares: number }>(
+      const count = await sqlGet<{ n: number; shares: number }>(
         again,
         'SELECT count(*) AS n, count(shared_from_post_id) AS shares FROM posts',
       );
       expect(count).toEqual({ n: 4, shares: 1 });
       // The demo members' likes, comments and the share wait as unread notifications.
-      expect(sqlGet(again, 'SELECT count(*) AS n FROM notifications WHERE is_read = 0')).toEqual({
+      expect(
+        await sqlGet(again, 'SELECT count(*) AS n FROM notifications WHERE is_read = 0'),
+      ).toEqual({
         n: 7,
       });
       const res = await again.app.inject({

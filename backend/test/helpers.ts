@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,8 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { openStore } from '../src/db/open.ts';
+import type { Store } from '../src/db/store.ts';
 import { createSession } from '../src/sessions.ts';
 import { startFakeProviders, type FakeProviders } from './fakeProviders.ts';
 
@@ -18,6 +19,8 @@ export interface TestApp {
   uploadsDir: string;
   token: string;
   auth: { authorization: string };
+  /** The test database through a connection of its own, beside the service's. */
+  store: Store;
   /** The sign-in providers and the realtime database this backend talks to. */
   providers: FakeProviders;
   close(): Promise<void>;
@@ -64,6 +67,7 @@ export async function startApp({
     },
   });
   const token = (res.json() as { access_token: string }).access_token;
+  const store = openStore({ dbFile });
   return {
     app,
     config,
@@ -72,8 +76,10 @@ export async function startApp({
     uploadsDir,
     token,
     auth: { authorization: `Bearer ${token}` },
+    store,
     providers,
     async close() {
+      await store.close();
       await app.close();
       await providers.close();
       rmSync(dir, { recursive: true, force: true });
@@ -108,13 +114,8 @@ export type RequestHeaders = Record<string, string>;
  * The headers of a request the app makes for a signed-in member: the app token and a new
  * session of that member, made in the test database through a second connection.
  */
-export function asMember(t: TestApp, userId: number): RequestHeaders {
-  const db = new Database(t.dbFile);
-  try {
-    return { ...t.auth, 'x-member-session': createSession(db, userId).token };
-  } finally {
-    db.close();
-  }
+export async function asMember(t: TestApp, userId: number): Promise<RequestHeaders> {
+  return { ...t.auth, 'x-member-session': (await createSession(t.store, userId)).token };
 }
 
 export async function postForm(
@@ -189,23 +190,28 @@ export async function startServer(
   };
 }
 
-/** Runs a statement against the test database through a second connection. */
-export function sql(t: TestApp, statement: string, ...params: unknown[]): void {
-  const db = new Database(t.dbFile);
-  try {
-    db.prepare(statement).run(...params);
-  } finally {
-    db.close();
-  }
+/** The tables of the test database, by name. */
+export async function tableNames(t: TestApp): Promise<string[]> {
+  const rows = await t.store.all<{ name: string }>(
+    t.store.engine === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`
+      : `SELECT table_name AS name FROM information_schema.tables
+         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+  );
+  return rows.map((r) => r.name);
 }
 
-export function sqlGet<T>(t: TestApp, statement: string, ...params: unknown[]): T | undefined {
-  const db = new Database(t.dbFile, { readonly: true });
-  try {
-    return db.prepare(statement).get(...params) as T | undefined;
-  } finally {
-    db.close();
-  }
+/** Runs a statement against the test database through a second connection. */
+export async function sql(t: TestApp, statement: string, ...params: unknown[]): Promise<void> {
+  await t.store.run(statement, params);
+}
+
+export function sqlGet<T>(
+  t: TestApp,
+  statement: string,
+  ...params: unknown[]
+): Promise<T | undefined> {
+  return t.store.one<T>(statement, params);
 }
 
 export interface SignIn {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import {
   startFakeMessaging,
   type RequestHeaders,
   type TestApp,
+  tableNames,
 } from './helpers.ts';
 
 let t: TestApp;
@@ -58,25 +58,14 @@ async function member(fullname: string): Promise<{ id: number; socialId: string 
 }
 
 /** Every table but the sessions themselves, and the picture folder: what a refusal must not touch. */
-function fingerprint(): string {
-  const db = new Database(t.dbFile, { readonly: true });
-  try {
-    const tables = (
-      db
-        .prepare(
-          `SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'member_sessions'
-           ORDER BY name`,
-        )
-        .all() as { name: string }[]
-    ).map((r) => r.name);
-    const rows = tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]);
-    const files = readdirSync(path.join(t.uploadsDir, 'images', 'img_thumbs')).sort();
-    return createHash('sha256')
-      .update(JSON.stringify([rows, files]))
-      .digest('hex');
-  } finally {
-    db.close();
-  }
+async function fingerprint(): Promise<string> {
+  const tables = (await tableNames(t)).filter((name) => name !== 'member_sessions');
+  const rows: unknown[] = [];
+  for (const name of tables) rows.push([name, await t.store.all(`SELECT * FROM "${name}"`)]);
+  const files = readdirSync(path.join(t.uploadsDir, 'images', 'img_thumbs')).sort();
+  return createHash('sha256')
+    .update(JSON.stringify([rows, files]))
+    .digest('hex');
 }
 
 function multipart(fields: Record<string, string>, file?: Buffer) {
@@ -380,23 +369,32 @@ describe.each(MEMBER_ROUTES)('%s', (_route, field, action) => {
   beforeAll(async () => {
     const me = await member('Acting Member');
     const you = await member('Other Member');
-    sql(t, "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'Theirs', 'p.jpg')", you.id);
-    const post = sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts')?.id as number;
+    await sql(
+      t,
+      "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'Theirs', 'p.jpg')",
+      you.id,
+    );
+    const post = (await sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts'))?.id as number;
     // Something to read, mark or clear, so that a refused change would show.
-    sql(t, 'INSERT INTO notifications (user_id, actor_id, kind) VALUES (?, ?, 5)', me.id, you.id);
-    sql(t, 'INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, 1, 0)', me.id);
+    await sql(
+      t,
+      'INSERT INTO notifications (user_id, actor_id, kind) VALUES (?, ?, 5)',
+      me.id,
+      you.id,
+    );
+    await sql(t, 'INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, 1, 0)', me.id);
     ids = { me: me.id, you: you.id, post };
-    intruder = asMember(t, (await member('Intruder')).id);
+    intruder = await asMember(t, (await member('Intruder')).id);
   });
 
   it.skipIf(field === null)(
     `refuses another member's session with 403 and changes nothing`,
     async () => {
-      const before = fingerprint();
+      const before = await fingerprint();
       const res = await send(action(ids), intruder);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual(namesAnother(field ?? ''));
-      expect(fingerprint()).toBe(before);
+      expect(await fingerprint()).toBe(before);
     },
   );
 
@@ -405,9 +403,9 @@ describe.each(MEMBER_ROUTES)('%s', (_route, field, action) => {
     ['an unknown session', () => ({ ...t.auth, 'x-member-session': 'x'.repeat(43) })],
     [
       'an expired session',
-      () => {
-        const headers = asMember(t, ids.me);
-        sql(
+      async () => {
+        const headers = await asMember(t, ids.me);
+        await sql(
           t,
           'UPDATE member_sessions SET expires_at = unixepoch() - 1 WHERE token_hash = ?',
           createHash('sha256').update(headers['x-member-session']).digest('hex'),
@@ -417,23 +415,18 @@ describe.each(MEMBER_ROUTES)('%s', (_route, field, action) => {
     ],
     [
       'a revoked session',
-      () => {
-        const headers = asMember(t, ids.me);
-        const db = new Database(t.dbFile);
-        try {
-          revokeSession(db, headers['x-member-session']);
-        } finally {
-          db.close();
-        }
+      async () => {
+        const headers = await asMember(t, ids.me);
+        await revokeSession(t.store, headers['x-member-session']);
         return headers;
       },
     ],
   ])('refuses %s with 401 and changes nothing', async (_case, headers) => {
-    const before = fingerprint();
-    const res = await send(action(ids), headers());
+    const before = await fingerprint();
+    const res = await send(action(ids), await headers());
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual(SESSION_REQUIRED);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 });
 
@@ -442,17 +435,21 @@ describe("the member's own session", () => {
   it.each(MEMBER_ROUTES)('passes %s', async (_route, _field, action) => {
     const me = await member('Own Session');
     const you = await member('Their Profile');
-    sql(t, "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'Theirs', 'p.jpg')", you.id);
-    const post = sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts')?.id as number;
-    const res = await send(action({ me: me.id, you: you.id, post }), asMember(t, me.id));
+    await sql(
+      t,
+      "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'Theirs', 'p.jpg')",
+      you.id,
+    );
+    const post = (await sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts'))?.id as number;
+    const res = await send(action({ me: me.id, you: you.id, post }), await asMember(t, me.id));
     expect([401, 403]).not.toContain(res.statusCode);
   });
 });
 
 describe('member sessions', () => {
   const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
-  const row = (token: string) =>
-    sqlGet<{ user_id: number; created_at: number; last_used_at: number; expires_at: number }>(
+  const row = async (token: string) =>
+    await sqlGet<{ user_id: number; created_at: number; last_used_at: number; expires_at: number }>(
       t,
       'SELECT user_id, created_at, last_used_at, expires_at FROM member_sessions WHERE token_hash = ?',
       hashOf(token),
@@ -463,26 +460,21 @@ describe('member sessions', () => {
 
   it('keeps only the hash of a random token, for thirty days', async () => {
     const { id } = await member('Hashed');
-    const token = asMember(t, id)['x-member-session'];
+    const token = (await asMember(t, id))['x-member-session'];
     expect(token).toMatch(/^[\w-]{43}$/);
-    const stored = row(token);
+    const stored = await row(token);
     expect(stored?.user_id).toBe(id);
     expect(stored!.expires_at - stored!.created_at).toBe(SESSION_TTL_SECONDS);
-    const db = new Database(t.dbFile, { readonly: true });
-    try {
-      const dump = JSON.stringify(db.prepare('SELECT * FROM member_sessions').all());
-      expect(dump).not.toContain(token);
-    } finally {
-      db.close();
-    }
+    const dump = JSON.stringify(await t.store.all('SELECT * FROM member_sessions'));
+    expect(dump).not.toContain(token);
   });
 
   it('moves the expiry forward on use, writing at most once an hour', async () => {
     const { id } = await member('Sliding');
-    const headers = asMember(t, id);
+    const headers = await asMember(t, id);
     const hash = hashOf(headers['x-member-session']);
-    const set = (lastUsed: number, expires: number) =>
-      sql(
+    const set = async (lastUsed: number, expires: number) =>
+      await sql(
         t,
         'UPDATE member_sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?',
         lastUsed,
@@ -492,37 +484,37 @@ describe('member sessions', () => {
 
     // Used within the hour: nothing is written.
     const recent = now() - SESSION_RENEW_SECONDS + 60;
-    set(recent, now() + 1000);
+    await set(recent, now() + 1000);
     expect((await status(id, headers)).statusCode).toBe(200);
-    expect(row(headers['x-member-session'])).toMatchObject({
+    expect(await row(headers['x-member-session'])).toMatchObject({
       last_used_at: recent,
       expires_at: recent + 1000 + SESSION_RENEW_SECONDS - 60,
     });
 
     // Last used over an hour ago and nearly expired: renewed for thirty days from now.
-    set(now() - SESSION_RENEW_SECONDS - 1, now() + 5);
+    await set(now() - SESSION_RENEW_SECONDS - 1, now() + 5);
     expect((await status(id, headers)).statusCode).toBe(200);
-    const renewed = row(headers['x-member-session']);
+    const renewed = await row(headers['x-member-session']);
     expect(Math.abs(renewed!.last_used_at - now())).toBeLessThanOrEqual(2);
     expect(Math.abs(renewed!.expires_at - (now() + SESSION_TTL_SECONDS))).toBeLessThanOrEqual(2);
   });
 
   it('prunes expired sessions', async () => {
     const { id } = await member('Pruned');
-    const old = asMember(t, id)['x-member-session'];
-    sql(t, 'UPDATE member_sessions SET expires_at = 1 WHERE token_hash = ?', hashOf(old));
-    asMember(t, id);
-    expect(row(old)).toBeUndefined();
+    const old = (await asMember(t, id))['x-member-session'];
+    await sql(t, 'UPDATE member_sessions SET expires_at = 1 WHERE token_hash = ?', hashOf(old));
+    await asMember(t, id);
+    expect(await row(old)).toBeUndefined();
   });
 
   it("ends the presented session at logout and clears the device, keeping the member's others", async () => {
     const { id } = await member('Leaving');
-    const phone = asMember(t, id);
-    const tablet = asMember(t, id);
+    const phone = await asMember(t, id);
+    const tablet = await asMember(t, id);
     const res = await postForm(t, '/api/logout', { userID: id }, phone);
     expect(res.json()).toMatchObject({ STATUS: 1 });
-    expect(row(phone['x-member-session'])).toBeUndefined();
-    expect(sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', id)).toEqual({
+    expect(await row(phone['x-member-session'])).toBeUndefined();
+    expect(await sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', id)).toEqual({
       device_token: '',
     });
     expect((await status(id, phone)).statusCode).toBe(401);
@@ -531,27 +523,27 @@ describe('member sessions', () => {
 
   it('accepts no session of a disabled member', async () => {
     const { id } = await member('Turned Away');
-    const headers = asMember(t, id);
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', id);
+    const headers = await asMember(t, id);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', id);
     try {
       expect((await status(id, headers)).json()).toEqual(SESSION_REQUIRED);
     } finally {
-      sql(t, 'UPDATE users SET disabled = 0 WHERE id = ?', id);
+      await sql(t, 'UPDATE users SET disabled = 0 WHERE id = ?', id);
     }
   });
 
   it('refuses a member field in the query that the body does not show', async () => {
     const { id } = await member('Two Places');
     const other = await member('Named In Query');
-    const before = fingerprint();
+    const before = await fingerprint();
     const res = await postJson(
       t,
       `/api/userStatus?userID=${other.id}`,
       { userID: id, user_status: '1' },
-      asMember(t, id),
+      await asMember(t, id),
     );
     expect(res.statusCode).toBe(403);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 });
 
@@ -568,18 +560,18 @@ describe('checkuser with a member session', () => {
     const { id, socialId } = await member('Checked');
     expect((await check(socialId)).json()).toMatchObject({ STATUS: true });
     expect((await check('not-registered-yet')).json()).toMatchObject({ STATUS: true });
-    const own = asMember(t, id)['x-member-session'];
+    const own = (await asMember(t, id))['x-member-session'];
     expect((await check(socialId, own)).json()).toMatchObject({ STATUS: true });
   });
 
   it.each([
-    ['another member’s', async () => asMember(t, (await member('Someone Else')).id)],
+    ['another member’s', async () => await asMember(t, (await member('Someone Else')).id)],
     ['an unknown', async () => ({ 'x-member-session': 'y'.repeat(43) })],
     [
       'an expired',
       async (id: number) => {
-        const headers = asMember(t, id);
-        sql(
+        const headers = await asMember(t, id);
+        await sql(
           t,
           'UPDATE member_sessions SET expires_at = 1 WHERE token_hash = ?',
           createHash('sha256').update(headers['x-member-session']).digest('hex'),
@@ -595,7 +587,7 @@ describe('checkuser with a member session', () => {
 
   it('answers STATUS false for a session presented with a social id not registered', async () => {
     const { id } = await member('Stranger');
-    const session = asMember(t, id)['x-member-session'];
+    const session = (await asMember(t, id))['x-member-session'];
     expect((await check('never-seen', session)).json()).toMatchObject({ STATUS: false });
   });
 });

@@ -3,55 +3,54 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateConfig } from '../../scripts/config.ts';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { openDatabase, type Db } from '../src/db/connection.ts';
+import { openStore } from '../src/db/open.ts';
+import { sqliteConnection, type Store } from '../src/db/store.ts';
 import { appliedVersions, listMigrations, migrate } from '../src/db/migrate.ts';
 import { PROFESSIONS, seed, TAGS } from '../src/db/seed.ts';
 import { tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
-const dbs: Db[] = [];
-function freshDb(): { db: Db; dir: string } {
+const dbs: Store[] = [];
+function freshDb(): { db: Store; dir: string } {
   const dir = tempDir();
   dirs.push(dir);
-  const db = openDatabase(path.join(dir, 'quelt.sqlite'));
+  const db = openStore({ dbFile: path.join(dir, 'quelt.sqlite') });
   dbs.push(db);
   return { db, dir };
 }
-afterEach(() => {
-  for (const db of dbs.splice(0)) if (db.open) db.close();
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const latest = Math.max(...listMigrations().map((m) => m.version));
-const count = (db: Db, table: string) =>
-  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (db: Store, table: string) =>
+  (await db.one<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 
 describe('migrations', () => {
-  it('bring a fresh database to the latest version in WAL mode', () => {
+  it('bring a fresh database to the latest version in WAL mode', async () => {
     const { db } = freshDb();
-    migrate(db);
-    expect(appliedVersions(db).at(-1)).toBe(latest);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(migrate(db)).toEqual([]);
+    await migrate(db);
+    expect((await appliedVersions(db)).at(-1)).toBe(latest);
+    expect(sqliteConnection(db)!.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(await migrate(db)).toEqual([]);
   });
 
-  it('bring a database at the first version to the latest, keeping its rows', () => {
+  it('bring a database at the first version to the latest, keeping its rows', async () => {
     const { db } = freshDb();
-    migrate(db, { upTo: 1 });
-    expect(appliedVersions(db)).toEqual([1]);
-    db.prepare(`INSERT INTO users (social_id, fullname) VALUES ('42', 'Old Member')`).run();
-    const applied = migrate(db);
+    await migrate(db, { upTo: 1 });
+    expect(await appliedVersions(db)).toEqual([1]);
+    await db.run(`INSERT INTO users (social_id, fullname) VALUES ('42', 'Old Member')`);
+    const applied = await migrate(db);
     expect(applied.at(-1)).toBe(latest);
     expect(applied[0]).toBe(2);
-    expect(db.prepare(`SELECT fullname, disabled FROM users WHERE social_id = '42'`).get()).toEqual(
-      {
-        fullname: 'Old Member',
-        disabled: 0,
-      },
-    );
+    expect(await db.one(`SELECT fullname, disabled FROM users WHERE social_id = '42'`)).toEqual({
+      fullname: 'Old Member',
+      disabled: 0,
+    });
   });
 
-  it('leave the database at the previous version when a migration fails', () => {
+  it('leave the database at the previous version when a migration fails', async () => {
     const { db, dir } = freshDb();
     const migrations = path.join(dir, 'migrations');
     mkdirSync(migrations);
@@ -60,36 +59,35 @@ describe('migrations', () => {
       path.join(migrations, '002_broken.sql'),
       'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);',
     );
-    expect(() => migrate(db, { dir: migrations })).toThrow();
-    expect(appliedVersions(db)).toEqual([1]);
-    expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'b'`).get()).toBeUndefined();
+    await expect(migrate(db, { dir: migrations })).rejects.toThrow();
+    expect(await appliedVersions(db)).toEqual([1]);
+    expect(await db.one(`SELECT name FROM sqlite_master WHERE name = 'b'`)).toBeUndefined();
   });
 });
 
 describe('seed', () => {
-  it('is idempotent and holds the reference data, the administrator and the finished demo members', () => {
+  it('is idempotent and holds the reference data, the administrator and the finished demo members', async () => {
     const { db, dir } = freshDb();
     const config = generateConfig(dir);
-    migrate(db);
-    seed(db, config);
-    seed(db, config);
-    expect(count(db, 'tags')).toBe(TAGS.length);
-    expect(count(db, 'professions')).toBe(PROFESSIONS.length);
+    await migrate(db);
+    await seed(db, config);
+    await seed(db, config);
+    expect(await count(db, 'tags')).toBe(TAGS.length);
+    expect(await count(db, 'professions')).toBe(PROFESSIONS.length);
     const withProfile = DEMO_ACCOUNTS.filter((a) => a.profile);
-    expect(count(db, 'users')).toBe(1 + withProfile.length);
-    expect(db.prepare('SELECT social_id, firebase FROM users WHERE id = 1').get()).toEqual({
+    expect(await count(db, 'users')).toBe(1 + withProfile.length);
+    expect(await db.one('SELECT social_id, firebase FROM users WHERE id = 1')).toEqual({
       social_id: config.adminSocialId,
       firebase: config.adminUid,
     });
     const amara = withProfile[0];
-    const row = db
-      .prepare(
-        `SELECT u.social_type, u.firebase, u.location, p.name AS profession,
-           (SELECT group_concat(t.name) FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
-            WHERE ut.user_id = u.id) AS tags
-         FROM users u JOIN professions p ON p.id = u.profession_id WHERE u.social_id = ?`,
-      )
-      .get(amara.socialId) as Record<string, string>;
+    const row = (await db.one<Record<string, string>>(
+      `SELECT u.social_type, u.firebase, u.location, p.name AS profession,
+         (SELECT group_concat(t.name) FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
+          WHERE ut.user_id = u.id) AS tags
+       FROM users u JOIN professions p ON p.id = u.profession_id WHERE u.social_id = ?`,
+      [amara.socialId],
+    ))!;
     expect(row).toMatchObject({
       social_type: amara.provider,
       firebase: '',
@@ -99,13 +97,13 @@ describe('seed', () => {
     expect(row.tags.split(',').sort()).toEqual([...(amara.profile?.tags ?? [])].sort());
   });
 
-  it('follows a regenerated administrator identity', () => {
+  it('follows a regenerated administrator identity', async () => {
     const { db, dir } = freshDb();
-    migrate(db);
-    seed(db, generateConfig(dir));
+    await migrate(db);
+    await seed(db, generateConfig(dir));
     const next = generateConfig(dir);
-    seed(db, next);
-    expect(db.prepare('SELECT social_id FROM users WHERE id = 1').get()).toEqual({
+    await seed(db, next);
+    expect(await db.one('SELECT social_id FROM users WHERE id = 1')).toEqual({
       social_id: next.adminSocialId,
     });
   });

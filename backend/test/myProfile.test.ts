@@ -14,13 +14,13 @@ async function newMember(socialId: string, fullname: string): Promise<UserData> 
 }
 
 /** A GET with the session of member `as`. */
-const get = (url: string, as: number) =>
-  t.app.inject({ method: 'GET', url, headers: asMember(t, as) });
+const get = async (url: string, as: number) =>
+  t.app.inject({ method: 'GET', url, headers: await asMember(t, as) });
 
 describe('user-profile', () => {
   it('gives the header of the own profile when the viewer is left empty', async () => {
     const m = await newMember('mp-1', 'Ines Duarte');
-    sql(t, `UPDATE users SET photo = 'ines.jpg' WHERE id = ?`, m.user_id);
+    await sql(t, `UPDATE users SET photo = 'ines.jpg' WHERE id = ?`, m.user_id);
     const res = await get(`/api/user-profile?userID=${m.user_id}&toUserID=`, m.user_id);
     expect(res.statusCode).toBe(200);
     const body = res.json() as UserProfileReply;
@@ -42,7 +42,7 @@ describe('user-profile', () => {
     const a = await newMember('mp-2', 'Rated Member');
     const b = await newMember('mp-3', 'Rater One');
     const c = await newMember('mp-4', 'Rater Two');
-    sql(
+    await sql(
       t,
       'INSERT INTO ratings (from_user_id, to_user_id, rating) VALUES (?, ?, 7), (?, ?, 4)',
       b.user_id,
@@ -51,7 +51,7 @@ describe('user-profile', () => {
       a.user_id,
     );
     const [low, high] = [a.user_id, b.user_id].sort((x, y) => x - y);
-    sql(
+    await sql(
       t,
       `INSERT INTO friendships (low_user_id, high_user_id, requested_by, status)
        VALUES (?, ?, ?, 'accepted')`,
@@ -61,7 +61,7 @@ describe('user-profile', () => {
     );
     // A request not yet accepted is no friendship.
     const [low2, high2] = [a.user_id, c.user_id].sort((x, y) => x - y);
-    sql(
+    await sql(
       t,
       'INSERT INTO friendships (low_user_id, high_user_id, requested_by) VALUES (?, ?, ?)',
       low2,
@@ -109,9 +109,9 @@ describe('aboutUser', () => {
       t,
       '/api/completeProfile',
       { userID: m.user_id, tagID: '1', professions: 1, location: 'Accra, Ghana' },
-      asMember(t, m.user_id),
+      await asMember(t, m.user_id),
     );
-    sql(
+    await sql(
       t,
       `UPDATE users SET gender = 0, birth_date = '04-09-1994', brief_desc = 'Letters!' WHERE id = ?`,
       m.user_id,
@@ -145,7 +145,7 @@ describe('aboutUser', () => {
 
   it('refuses an unknown or disabled member', async () => {
     const m = await newMember('mp-7', 'Gone Member');
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', m.user_id);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', m.user_id);
     for (const id of [m.user_id, 99999]) {
       const body = (await get(`/api/aboutUser?userID=${id}`, 2)).json();
       expect(body).toMatchObject({ STATUS: false, Message: 'User Not Exist' });

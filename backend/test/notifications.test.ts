@@ -23,16 +23,27 @@ async function member(fullname: string): Promise<UserData> {
 }
 
 /** The member's list, asked with the session of `as` (by default that member's). */
-const get = (path: string, userID: number | string, as = Number(userID)) =>
-  t.app.inject({ method: 'GET', url: `/api/${path}?userID=${userID}`, headers: asMember(t, as) });
+const get = async (path: string, userID: number | string, as = Number(userID)) =>
+  t.app.inject({
+    method: 'GET',
+    url: `/api/${path}?userID=${userID}`,
+    headers: await asMember(t, as),
+  });
 
-function post(ownerId: number): number {
-  sql(t, "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'c', 'p.jpeg')", ownerId);
-  return (sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts') as { id: number }).id;
+async function post(ownerId: number): Promise<number> {
+  await sql(t, "INSERT INTO posts (user_id, caption, photo) VALUES (?, 'c', 'p.jpeg')", ownerId);
+  return ((await sqlGet<{ id: number }>(t, 'SELECT max(id) AS id FROM posts')) as { id: number })
+    .id;
 }
 
-function note(userId: number, actorId: number, kind: number, postId: number | null, at: number) {
-  sql(
+async function note(
+  userId: number,
+  actorId: number,
+  kind: number,
+  postId: number | null,
+  at: number,
+) {
+  await sql(
     t,
     'INSERT INTO notifications (user_id, actor_id, kind, post_id, created_at) VALUES (?, ?, ?, ?, ?)',
     userId,
@@ -43,13 +54,13 @@ function note(userId: number, actorId: number, kind: number, postId: number | nu
   );
 }
 
-const unread = (userId: number) =>
+const unread = async (userId: number) =>
   (
-    sqlGet<{ n: number }>(
+    (await sqlGet<{ n: number }>(
       t,
       'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0',
       userId,
-    ) as { n: number }
+    )) as { n: number }
   ).n;
 
 describe('notification', () => {
@@ -57,11 +68,11 @@ describe('notification', () => {
     const me = await member('Me');
     const liker = await member('Liker');
     const friend = await member('Friend');
-    const mine = post(me.user_id);
+    const mine = await post(me.user_id);
     const now = Math.floor(Date.now() / 1000);
-    note(me.user_id, liker.user_id, 1, mine, now - 7200);
-    note(me.user_id, friend.user_id, 5, null, now);
-    note(liker.user_id, me.user_id, 2, mine, now);
+    await note(me.user_id, liker.user_id, 1, mine, now - 7200);
+    await note(me.user_id, friend.user_id, 5, null, now);
+    await note(liker.user_id, me.user_id, 2, mine, now);
 
     const res = (await get('notification', me.user_id)).json();
     expect(res.STATUS).toBe(true);
@@ -77,17 +88,17 @@ describe('notification', () => {
     });
     expect(res.DATA[1]).toMatchObject({ notification_type: 1, post_id: mine });
     expect(res.DATA[1].notification_date).toMatch(/hour/);
-    expect(unread(me.user_id)).toBe(0);
-    expect(unread(liker.user_id)).toBe(1);
+    expect(await unread(me.user_id)).toBe(0);
+    expect(await unread(liker.user_id)).toBe(1);
   });
 
   it('names the administrator by its uid and leaves disabled members out', async () => {
     const me = await member('Newcomer');
     const gone = await member('Gone');
     const now = Math.floor(Date.now() / 1000);
-    note(me.user_id, 1, 3, null, now);
-    note(me.user_id, gone.user_id, 4, null, now);
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
+    await note(me.user_id, 1, 3, null, now);
+    await note(me.user_id, gone.user_id, 4, null, now);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.user_id);
 
     const res = (await get('notification', me.user_id)).json();
     expect(res.DATA).toHaveLength(1);
@@ -97,11 +108,11 @@ describe('notification', () => {
   it('records a like through the feed and shows it', async () => {
     const owner = await member('Owner');
     const fan = await member('Fan');
-    const id = post(owner.user_id);
+    const id = await post(owner.user_id);
     await t.app.inject({
       method: 'GET',
       url: `/api/like-post?userID=${fan.user_id}&postID=${id}&type=like`,
-      headers: asMember(t, fan.user_id),
+      headers: await asMember(t, fan.user_id),
     });
     const res = (await get('notification', owner.user_id)).json();
     expect(res.DATA).toEqual([
@@ -115,9 +126,9 @@ describe('clearAllNotifications', () => {
     const me = await member('Clearer');
     const other = await member('Other');
     const now = Math.floor(Date.now() / 1000);
-    note(me.user_id, other.user_id, 5, null, now);
-    note(me.user_id, other.user_id, 3, null, now);
-    note(other.user_id, me.user_id, 5, null, now);
+    await note(me.user_id, other.user_id, 5, null, now);
+    await note(me.user_id, other.user_id, 3, null, now);
+    await note(other.user_id, me.user_id, 5, null, now);
 
     const res = (await get('clearAllNotifications', me.user_id)).json();
     expect(res).toMatchObject({ STATUS: true, DATA: { cleared: 2 } });
@@ -145,16 +156,16 @@ describe.each(['notification', 'clearAllNotifications'])('%s refuses', (path) =>
 });
 
 describe('clearChatNotifications', () => {
-  const clear = (userID: unknown, toUserID: unknown, as: number) =>
-    postJson(t, '/api/clearChatNotifications', { userID, toUserID }, asMember(t, as));
-  const kinds = (userId: number) =>
+  const clear = async (userID: unknown, toUserID: unknown, as: number) =>
+    postJson(t, '/api/clearChatNotifications', { userID, toUserID }, await asMember(t, as));
+  const kinds = async (userId: number) =>
     (
-      sqlGet<{ k: string | null }>(
+      (await sqlGet<{ k: string | null }>(
         t,
         `SELECT group_concat(actor_id || ':' || kind, ' ') AS k
          FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY actor_id, kind)`,
         userId,
-      ) as { k: string | null }
+      )) as { k: string | null }
     ).k;
 
   it('takes away only the private-message notifications the partner caused', async () => {
@@ -162,18 +173,18 @@ describe('clearChatNotifications', () => {
     const partner = await member('Writer');
     const other = await member('Someone Else');
     const now = Math.floor(Date.now() / 1000);
-    note(me.user_id, partner.user_id, 3, null, now);
-    note(me.user_id, partner.user_id, 3, null, now - 100);
-    note(me.user_id, partner.user_id, 5, null, now);
-    note(me.user_id, other.user_id, 3, null, now);
-    note(partner.user_id, me.user_id, 3, null, now);
+    await note(me.user_id, partner.user_id, 3, null, now);
+    await note(me.user_id, partner.user_id, 3, null, now - 100);
+    await note(me.user_id, partner.user_id, 5, null, now);
+    await note(me.user_id, other.user_id, 3, null, now);
+    await note(partner.user_id, me.user_id, 3, null, now);
 
     const res = await clear(me.user_id, partner.user_id, me.user_id);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: true, DATA: { cleared: 2 } });
-    expect(kinds(me.user_id)).toBe(`${partner.user_id}:5 ${other.user_id}:3`);
-    expect(kinds(partner.user_id)).toBe(`${me.user_id}:3`);
-    expect(unread(me.user_id)).toBe(2);
+    expect(await kinds(me.user_id)).toBe(`${partner.user_id}:5 ${other.user_id}:3`);
+    expect(await kinds(partner.user_id)).toBe(`${me.user_id}:3`);
+    expect(await unread(me.user_id)).toBe(2);
 
     // Nothing left to clear is no fault.
     expect((await clear(me.user_id, partner.user_id, me.user_id)).json().DATA).toEqual({
@@ -184,20 +195,20 @@ describe('clearChatNotifications', () => {
   it('lets the next message notify again once the conversation was opened', async () => {
     const me = await member('Opener');
     const partner = await member('Sender');
-    const tell = () =>
+    const tell = async () =>
       postJson(
         t,
         '/api/chatNotification',
         { toUserId: me.user_id, fromUserId: partner.user_id, message: 'hi', message_count: 1 },
-        asMember(t, partner.user_id),
+        await asMember(t, partner.user_id),
       );
     await tell();
     await tell();
-    expect(unread(me.user_id)).toBe(1);
+    expect(await unread(me.user_id)).toBe(1);
     await clear(me.user_id, partner.user_id, me.user_id);
-    expect(unread(me.user_id)).toBe(0);
+    expect(await unread(me.user_id)).toBe(0);
     await tell();
-    expect(unread(me.user_id)).toBe(1);
+    expect(await unread(me.user_id)).toBe(1);
   });
 
   it.each([
@@ -206,12 +217,12 @@ describe('clearChatNotifications', () => {
     ['no partner', (me: number) => [me, undefined, me], 400],
   ])('refuses %s and clears nothing', async (_case, args, status) => {
     const me = await member('Refused');
-    note(me.user_id, 1, 3, null, Math.floor(Date.now() / 1000));
+    await note(me.user_id, 1, 3, null, Math.floor(Date.now() / 1000));
     const [userID, toUserID, as] = args(me.user_id) as [number, unknown, number];
     const res = await clear(userID, toUserID, as);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
-    expect(unread(me.user_id)).toBe(1);
+    expect(await unread(me.user_id)).toBe(1);
   });
 
   it('refuses a request without a member session', async () => {

@@ -9,15 +9,15 @@ afterAll(async () => {
 const scrubs = (t: TestApp) =>
   t.providers.realtimeWrites.filter((w) => w.method === 'PATCH' && w.path === '');
 
-async function settle(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+async function settle(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
 }
 
 describe('removing private fields from presence records written by earlier versions', () => {
   it('clears e-mail and push token of every member once, as the administrator', async () => {
     const first = await startApp({ realtimeMaintenance: true });
     started.push(first);
-    await settle(() => sqlGet(first, 'SELECT 1 FROM realtime_tasks') !== undefined);
+    await settle(async () => (await sqlGet(first, 'SELECT 1 FROM realtime_tasks')) !== undefined);
 
     const cleared = Object.assign({}, ...scrubs(first).map((w) => w.body)) as Record<string, null>;
     const admin = first.config.adminUid;

@@ -26,8 +26,8 @@ async function allTags(): Promise<AllTagsReply['DATA']> {
 const tagName = async (id: number) => (await allTags()).tags.find((x) => x.id === id)?.name;
 
 /** completeProfile as the member the form names, or with the session of `as`. */
-const complete = (fields: Record<string, string | number>, as = Number(fields.userID)) =>
-  postForm(t, '/api/completeProfile', fields, asMember(t, as));
+const complete = async (fields: Record<string, string | number>, as = Number(fields.userID)) =>
+  postForm(t, '/api/completeProfile', fields, await asMember(t, as));
 
 describe('completeProfile', () => {
   it('stores tags 3, 7 and 12, the profession and the location', async () => {
@@ -58,8 +58,8 @@ describe('completeProfile', () => {
 
   it('replaces the tags on a second completion, in the order given', async () => {
     const member = await newMember('cp-2');
-    const send = (tagID: string) =>
-      complete({
+    const send = async (tagID: string) =>
+      await complete({
         userID: member.user_id,
         tagID,
         professions: 1,
@@ -79,10 +79,10 @@ describe('completeProfile', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ STATUS: false, Message: expect.stringMatching(reason) });
     expect(
-      sqlGet(t, 'SELECT profession_id, location FROM users WHERE id = ?', member.user_id),
+      await sqlGet(t, 'SELECT profession_id, location FROM users WHERE id = ?', member.user_id),
     ).toEqual({ profession_id: null, location: '' });
     expect(
-      sqlGet(t, 'SELECT count(*) AS n FROM user_tags WHERE user_id = ?', member.user_id),
+      await sqlGet(t, 'SELECT count(*) AS n FROM user_tags WHERE user_id = ?', member.user_id),
     ).toEqual({ n: 0 });
   });
 
@@ -98,7 +98,7 @@ describe('completeProfile', () => {
       DATA: null,
       Message: 'Forbidden: userID names another member',
     });
-    expect(sqlGet(t, 'SELECT location FROM users WHERE id = ?', member.user_id)).toEqual({
+    expect(await sqlGet(t, 'SELECT location FROM users WHERE id = ?', member.user_id)).toEqual({
       location: '',
     });
   });
@@ -192,7 +192,7 @@ describe('alltags', () => {
       professions: 1,
       location: 'Nowhere Town',
     });
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', member.user_id);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', member.user_id);
     const data = await allTags();
     expect(data.users).not.toContain('Hidden Person');
     expect(data.locations).not.toContain('Nowhere Town');

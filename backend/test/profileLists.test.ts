@@ -17,7 +17,8 @@ async function member(fullname = 'Lister'): Promise<{ id: number; firebase: stri
 }
 
 /** A GET with the session of member `as` (member 2 unless told). */
-const get = (url: string, as = 2) => t.app.inject({ method: 'GET', url, headers: asMember(t, as) });
+const get = async (url: string, as = 2) =>
+  t.app.inject({ method: 'GET', url, headers: await asMember(t, as) });
 /** The member's list as the reader `as` (the member themselves unless told) sees it. */
 async function list<T>(
   name: string,
@@ -33,8 +34,13 @@ async function list<T>(
   return body.DATA as T[];
 }
 
-function befriend(a: number, b: number, status = 'accepted', at = 1_700_000_000): void {
-  sql(
+async function befriend(
+  a: number,
+  b: number,
+  status = 'accepted',
+  at = 1_700_000_000,
+): Promise<void> {
+  await sql(
     t,
     `INSERT INTO friendships (low_user_id, high_user_id, requested_by, status, accepted_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -54,9 +60,9 @@ describe('testimonials', () => {
     const insert = `INSERT INTO testimonials (from_user_id, to_user_id, description, created_at)
       VALUES (?, ?, ?, ?)`;
     // 2023-11-14 and 2023-11-15, UTC.
-    sql(t, insert, older.id, me.id, 'Kind penpal', 1_700_000_000);
-    sql(t, insert, newer.id, me.id, 'Writes often', 1_700_086_400);
-    sql(t, insert, me.id, older.id, 'Not about me', 1_700_100_000);
+    await sql(t, insert, older.id, me.id, 'Kind penpal', 1_700_000_000);
+    await sql(t, insert, newer.id, me.id, 'Writes often', 1_700_086_400);
+    await sql(t, insert, me.id, older.id, 'Not about me', 1_700_100_000);
 
     // Another member's profile shows the same list.
     const rows = await list<TestimonialRecord>('testimonials', me.id, 1, 10, older.id);
@@ -77,7 +83,7 @@ describe('testimonials', () => {
     expect(await list('testimonials', me.id, 3, 1)).toEqual([]);
 
     // A writer who may no longer use the service drops out.
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', newer.id);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', newer.id);
     expect((await list<TestimonialRecord>('testimonials', me.id)).map((r) => r.user_id)).toEqual([
       older.id,
     ]);
@@ -89,11 +95,11 @@ describe('posts', () => {
     const me = await member();
     const other = await member();
     const insert = 'INSERT INTO posts (user_id, caption, photo, created_at) VALUES (?, ?, ?, ?)';
-    sql(t, insert, me.id, 'First', 'a.jpg', 1_700_000_000);
-    sql(t, insert, me.id, 'Second', 'b.jpg', 1_700_000_100);
-    sql(t, insert, other.id, 'Not mine', 'c.jpg', 1_700_000_200);
-    const second = sqlGet<{ id: number }>(t, `SELECT id FROM posts WHERE caption = 'Second'`);
-    sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', second?.id, me.id);
+    await sql(t, insert, me.id, 'First', 'a.jpg', 1_700_000_000);
+    await sql(t, insert, me.id, 'Second', 'b.jpg', 1_700_000_100);
+    await sql(t, insert, other.id, 'Not mine', 'c.jpg', 1_700_000_200);
+    const second = await sqlGet<{ id: number }>(t, `SELECT id FROM posts WHERE caption = 'Second'`);
+    await sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', second?.id, me.id);
 
     const posts = await list<PostRecord>('posts', me.id);
     expect(posts.map((p) => [p.post_caption, p.is_liked, p.like_count])).toEqual([
@@ -107,14 +113,14 @@ describe('posts', () => {
     expect(await list('posts', (await member()).id)).toEqual([]);
 
     // Another reader sees the same posts with their own like, not the author's.
-    sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', second?.id, other.id);
+    await sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', second?.id, other.id);
     const seen = await list<PostRecord>('posts', me.id, 1, 10, other.id);
     expect(seen.map((p) => [p.post_caption, p.is_liked, p.like_count])).toEqual([
       ['Second', 'Y', 2],
       ['First', 'N', 0],
     ]);
-    const first = sqlGet<{ id: number }>(t, `SELECT id FROM posts WHERE caption = 'First'`);
-    sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', first?.id, me.id);
+    const first = await sqlGet<{ id: number }>(t, `SELECT id FROM posts WHERE caption = 'First'`);
+    await sql(t, 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)', first?.id, me.id);
     expect(
       (await list<PostRecord>('posts', me.id, 1, 10, other.id)).map((p) => p.is_liked),
     ).toEqual(['Y', 'N']);
@@ -125,11 +131,11 @@ describe('friends and unfriends', () => {
   it('lists accepted friends from either side of the pair, newest friendship first', async () => {
     const me = await member();
     const [a, b, waiting, gone] = [await member(), await member(), await member(), await member()];
-    befriend(me.id, a.id, 'accepted', 1_700_000_000);
-    befriend(b.id, me.id, 'accepted', 1_700_000_500);
-    befriend(me.id, waiting.id, 'pending');
-    befriend(me.id, gone.id);
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.id);
+    await befriend(me.id, a.id, 'accepted', 1_700_000_000);
+    await befriend(b.id, me.id, 'accepted', 1_700_000_500);
+    await befriend(me.id, waiting.id, 'pending');
+    await befriend(me.id, gone.id);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone.id);
 
     const friends = await list<FriendRecord>('friends', me.id, 1, 30);
     expect(friends.map((f) => f.friend_id)).toEqual([b.id, a.id]);
@@ -142,9 +148,9 @@ describe('friends and unfriends', () => {
   it('ends a friendship for both members, and refuses when there is none', async () => {
     const me = await member();
     const friend = await member();
-    befriend(friend.id, me.id);
-    const unfriend = (userID: number, toUserID: number) =>
-      postForm(t, '/api/unfriends', { userID, toUserID }, asMember(t, userID));
+    await befriend(friend.id, me.id);
+    const unfriend = async (userID: number, toUserID: number) =>
+      postForm(t, '/api/unfriends', { userID, toUserID }, await asMember(t, userID));
 
     expect((await unfriend(me.id, friend.id)).json()).toMatchObject({ STATUS: 1 });
     expect(await list('friends', me.id)).toEqual([]);
@@ -177,7 +183,12 @@ describe('bad input', () => {
   );
 
   it('refuses unfriends without a numeric pair', async () => {
-    const res = await postForm(t, '/api/unfriends', { userID: 'x', toUserID: 2 }, asMember(t, 2));
+    const res = await postForm(
+      t,
+      '/api/unfriends',
+      { userID: 'x', toUserID: 2 },
+      await asMember(t, 2),
+    );
     expect(res.statusCode).toBe(400);
   });
 });

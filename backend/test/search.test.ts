@@ -13,9 +13,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   // Each test builds its own small community; the seeded one stays out of the way.
-  sql(t, 'UPDATE users SET disabled = 1');
+  await sql(t, 'UPDATE users SET disabled = 1');
 });
 
 let seq = 0;
@@ -27,8 +27,8 @@ interface Profile {
   online?: boolean;
 }
 
-const idOf = (table: string, name: string) =>
-  sqlGet<{ id: number }>(t, `SELECT id FROM ${table} WHERE name = ?`, name)?.id ?? 0;
+const idOf = async (table: string, name: string) =>
+  (await sqlGet<{ id: number }>(t, `SELECT id FROM ${table} WHERE name = ?`, name))?.id ?? 0;
 
 /** A member signed in and, unless `profile` is null, with a finished profile. */
 async function member(fullname: string, profile: Profile | null = {}): Promise<number> {
@@ -42,13 +42,13 @@ async function member(fullname: string, profile: Profile | null = {}): Promise<n
     '/api/completeProfile',
     {
       userID: id,
-      tagID: tags.map((name) => idOf('tags', name)).join(','),
-      professions: idOf('professions', profile.profession ?? 'Teacher'),
+      tagID: (await Promise.all(tags.map((name) => idOf('tags', name)))).join(','),
+      professions: await idOf('professions', profile.profession ?? 'Teacher'),
       location: profile.location ?? 'Lagos, Nigeria',
     },
-    asMember(t, id),
+    await asMember(t, id),
   );
-  sql(t, 'UPDATE users SET user_status = ? WHERE id = ?', profile.online ? 1 : 0, id);
+  await sql(t, 'UPDATE users SET user_status = ? WHERE id = ?', profile.online ? 1 : 0, id);
   return id;
 }
 
@@ -57,13 +57,13 @@ async function get(url: string, as: number) {
   return t.app.inject({
     method: 'GET',
     url,
-    headers: { ...asMember(t, as), accept: 'application/json' },
+    headers: { ...(await asMember(t, as)), accept: 'application/json' },
   });
 }
 
 /** A form posted by member `as`. */
-const act = (url: string, as: number, fields: Record<string, number>) =>
-  postForm(t, url, fields, asMember(t, as));
+const act = async (url: string, as: number, fields: Record<string, number>) =>
+  postForm(t, url, fields, await asMember(t, as));
 
 async function search(userId: number, page = 1, except: number[] = []) {
   const res = await get(
@@ -94,7 +94,7 @@ describe('search recommendations', () => {
     await member('Online Omar', { online: true });
     await member('No Profile', null);
     const gone = await member('Gone Gina');
-    sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone);
+    await sql(t, 'UPDATE users SET disabled = 1 WHERE id = ?', gone);
 
     const { suggested_profiles } = await search(me);
     expect(names(suggested_profiles)).toEqual(['Online Omar', 'Offline Olga']);
@@ -252,8 +252,8 @@ describe('searchresult', () => {
   it('pages the results, online members first, then the most recently active', async () => {
     const me = await member('Many Finder');
     for (let i = 0; i < 5; i += 1) await member(`Writer ${i}`, { profession: 'Writer' });
-    sql(t, `UPDATE users SET updated_at = 1000 + id WHERE fullname LIKE 'Writer %'`);
-    sql(t, `UPDATE users SET user_status = 1 WHERE fullname = 'Writer 1'`);
+    await sql(t, `UPDATE users SET updated_at = 1000 + id WHERE fullname LIKE 'Writer %'`);
+    await sql(t, `UPDATE users SET user_status = 1 WHERE fullname = 'Writer 1'`);
 
     const first = await searchResult(me, 'Writer ', 1, 3);
     expect(first.DATA.total_results).toBe(5);
@@ -265,8 +265,8 @@ describe('searchresult', () => {
 
   it(`stops at ${MAX_RESULTS} members, the total then saying there are more`, async () => {
     const me = await member('Bound Finder');
-    const tag = idOf('tags', 'Stamps');
-    sql(t, 'UPDATE users SET disabled = 0 WHERE id = ?', me);
+    const tag = await idOf('tags', 'Stamps');
+    await sql(t, 'UPDATE users SET disabled = 0 WHERE id = ?', me);
     const db = new Database(t.dbFile);
     db.transaction(() => {
       const add = db.prepare(
@@ -326,7 +326,9 @@ describe('searchresult', () => {
   it('records nothing when nobody is found', async () => {
     const me = await member('Lonely Finder');
     await searchResult(me, 'Nothing Matches This');
-    expect(sqlGet(t, 'SELECT count(*) AS n FROM search_events WHERE searcher_id = ?', me)).toEqual({
+    expect(
+      await sqlGet(t, 'SELECT count(*) AS n FROM search_events WHERE searcher_id = ?', me),
+    ).toEqual({
       n: 0,
     });
   });
@@ -361,7 +363,7 @@ describe('search on threads of its own', () => {
         const res = await app.app.inject({
           method: 'GET',
           url,
-          headers: { ...asMember(app, as), accept: 'application/json' },
+          headers: { ...(await asMember(app, as)), accept: 'application/json' },
         });
         expect(res.statusCode).toBe(200);
         return res.json();

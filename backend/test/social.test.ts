@@ -38,18 +38,18 @@ async function member(fullname: string, device = true): Promise<UserData> {
 }
 
 // Each action is sent with the session of `as`, by default the acting member `from`.
-const addFriend = (from: number, to: number, as = from) =>
-  postForm(t, '/api/add-friend', { userID: from, toUserID: to }, asMember(t, as));
-const block = (from: number, to: number, as = from) =>
-  postForm(t, '/api/abuseUser', { userID: from, toUserID: to }, asMember(t, as));
-const rate = (from: number, to: number, rating: number | string, as = from) =>
-  postForm(t, '/api/giveRating', { fromUserID: from, toUserID: to, rating }, asMember(t, as));
-const testimonial = (from: number, to: number, text: string, as = from) =>
+const addFriend = async (from: number, to: number, as = from) =>
+  postForm(t, '/api/add-friend', { userID: from, toUserID: to }, await asMember(t, as));
+const block = async (from: number, to: number, as = from) =>
+  postForm(t, '/api/abuseUser', { userID: from, toUserID: to }, await asMember(t, as));
+const rate = async (from: number, to: number, rating: number | string, as = from) =>
+  postForm(t, '/api/giveRating', { fromUserID: from, toUserID: to, rating }, await asMember(t, as));
+const testimonial = async (from: number, to: number, text: string, as = from) =>
   postForm(
     t,
     '/api/addTestimonial',
     { id: from, touser_id: to, testimonial: text },
-    asMember(t, as),
+    await asMember(t, as),
   );
 
 const pushes = () =>
@@ -58,16 +58,18 @@ const pushes = () =>
     return { token: m.token as string, data: m.data.data as string };
   });
 
-const notificationsOf = (userId: number) =>
-  sqlGet<{ kinds: string | null }>(
-    t,
-    `SELECT group_concat(actor_id || ':' || kind, ' ') AS kinds
+const notificationsOf = async (userId: number) =>
+  (
+    await sqlGet<{ kinds: string | null }>(
+      t,
+      `SELECT group_concat(actor_id || ':' || kind, ' ') AS kinds
      FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY id)`,
-    userId,
+      userId,
+    )
   )?.kinds ?? null;
 
-const friendship = (a: number, b: number) =>
-  sqlGet<{ status: string; requested_by: number }>(
+const friendship = async (a: number, b: number) =>
+  await sqlGet<{ status: string; requested_by: number }>(
     t,
     `SELECT status, requested_by FROM friendships WHERE low_user_id = ? AND high_user_id = ?`,
     Math.min(a, b),
@@ -75,14 +77,15 @@ const friendship = (a: number, b: number) =>
   );
 
 const chatDetail = async (userID: number, toUserID: number) =>
-  (await postJson(t, '/api/userChatIsBlock', { userID, toUserID }, asMember(t, userID))).json()
-    .DATA;
-const chatNotice = (from: number, to: number, message: string) =>
+  (
+    await postJson(t, '/api/userChatIsBlock', { userID, toUserID }, await asMember(t, userID))
+  ).json().DATA;
+const chatNotice = async (from: number, to: number, message: string) =>
   postJson(
     t,
     '/api/chatNotification',
     { toUserId: to, fromUserId: from, message, message_count: 1 },
-    asMember(t, from),
+    await asMember(t, from),
   );
 
 describe('add-friend', () => {
@@ -92,11 +95,11 @@ describe('add-friend', () => {
 
     const first = (await addFriend(a.user_id, b.user_id)).json();
     expect(first).toMatchObject({ STATUS: true, DATA: { friend_status: 'pending' } });
-    expect(friendship(a.user_id, b.user_id)).toEqual({
+    expect(await friendship(a.user_id, b.user_id)).toEqual({
       status: 'pending',
       requested_by: a.user_id,
     });
-    expect(notificationsOf(b.user_id)).toBe(`${a.user_id}:4`);
+    expect(await notificationsOf(b.user_id)).toBe(`${a.user_id}:4`);
     expect(pushes()).toEqual([{ token: b.device_token, data: `friend,${a.user_id}` }]);
     expect((await chatDetail(a.user_id, b.user_id)).is_friend).toBe('N');
 
@@ -105,11 +108,11 @@ describe('add-friend', () => {
     const again = (await addFriend(a.user_id, b.user_id)).json();
     expect(again).toMatchObject({ STATUS: true, DATA: { friend_status: 'pending' } });
     expect(pushes()).toEqual([]);
-    expect(notificationsOf(b.user_id)).toBe(`${a.user_id}:4`);
+    expect(await notificationsOf(b.user_id)).toBe(`${a.user_id}:4`);
 
     const back = (await addFriend(b.user_id, a.user_id)).json();
     expect(back).toMatchObject({ STATUS: true, DATA: { friend_status: 'accepted' } });
-    expect(notificationsOf(a.user_id)).toBe(`${b.user_id}:5`);
+    expect(await notificationsOf(a.user_id)).toBe(`${b.user_id}:5`);
     expect(pushes()).toEqual([{ token: a.device_token, data: `friend,${b.user_id}` }]);
     expect((await chatDetail(a.user_id, b.user_id)).is_friend).toBe('Y');
 
@@ -129,7 +132,7 @@ describe('add-friend', () => {
     const b = await member('Offline', false);
     expect((await addFriend(a.user_id, b.user_id)).json().STATUS).toBe(true);
     expect(pushes()).toEqual([]);
-    expect(notificationsOf(b.user_id)).toBe(`${a.user_id}:4`);
+    expect(await notificationsOf(b.user_id)).toBe(`${a.user_id}:4`);
   });
 });
 
@@ -141,7 +144,7 @@ describe('abuseUser', () => {
     await addFriend(b.user_id, a.user_id);
 
     expect((await block(a.user_id, b.user_id)).json()).toMatchObject({ STATUS: true });
-    expect(friendship(a.user_id, b.user_id)).toBeUndefined();
+    expect(await friendship(a.user_id, b.user_id)).toBeUndefined();
     expect(await chatDetail(a.user_id, b.user_id)).toMatchObject({ is_block: 'Y', is_friend: 'N' });
     expect(await chatDetail(b.user_id, a.user_id)).toMatchObject({ chat_available: 'N' });
 
@@ -163,12 +166,12 @@ describe('abuseUser', () => {
     const a = await member('Muter');
     const b = await member('Muted');
     await block(a.user_id, b.user_id);
-    const send = (from: number, to: number) => chatNotice(from, to, 'hi');
+    const send = async (from: number, to: number) => await chatNotice(from, to, 'hi');
     expect((await send(b.user_id, a.user_id)).json()).toMatchObject({
       STATUS: true,
       DATA: { push: 'skipped' },
     });
-    expect(notificationsOf(a.user_id)).toBeNull();
+    expect(await notificationsOf(a.user_id)).toBeNull();
     expect((await send(a.user_id, b.user_id)).json().DATA.push).toBe('sent');
   });
 });
@@ -177,10 +180,10 @@ describe('chat notices in the notification list', () => {
   it('keeps one unread private-message row per sender', async () => {
     const a = await member('Chatty');
     const b = await member('Reader');
-    const send = () => chatNotice(a.user_id, b.user_id, 'again');
+    const send = async () => await chatNotice(a.user_id, b.user_id, 'again');
     await send();
     await send();
-    expect(notificationsOf(b.user_id)).toBe(`${a.user_id}:3`);
+    expect(await notificationsOf(b.user_id)).toBe(`${a.user_id}:3`);
   });
 });
 
@@ -199,7 +202,7 @@ describe('giveRating', () => {
     });
     expect((await rate(r1.user_id, rated.user_id, 10)).json()).toMatchObject({ STATUS: false });
     expect(
-      sqlGet(
+      await sqlGet(
         t,
         'SELECT rating FROM ratings WHERE from_user_id = ? AND to_user_id = ?',
         r1.user_id,
@@ -229,9 +232,11 @@ describe('addTestimonial', () => {
     const res = (await testimonial(a.user_id, b.user_id, '  A kind penpal & friend  ')).json();
     expect(res.STATUS).toBe(true);
     expect(
-      sqlGet(t, 'SELECT from_user_id, to_user_id, description FROM testimonials WHERE id = ?', [
-        res.DATA.testimonial_id,
-      ]),
+      await sqlGet(
+        t,
+        'SELECT from_user_id, to_user_id, description FROM testimonials WHERE id = ?',
+        [res.DATA.testimonial_id],
+      ),
     ).toEqual({
       from_user_id: a.user_id,
       to_user_id: b.user_id,
@@ -247,7 +252,7 @@ describe('addTestimonial', () => {
     const b = await member('S');
     expect((await testimonial(a.user_id, b.user_id, text)).json().STATUS).toBe(false);
     expect(
-      sqlGet(t, 'SELECT count(*) AS n FROM testimonials WHERE from_user_id = ?', a.user_id),
+      await sqlGet(t, 'SELECT count(*) AS n FROM testimonials WHERE from_user_id = ?', a.user_id),
     ).toEqual({ n: 0 });
   });
 });
@@ -256,8 +261,9 @@ describe('every social action', () => {
   const actions = {
     'add-friend': addFriend,
     abuseUser: block,
-    giveRating: (a: number, b: number, as: number) => rate(a, b, 5, as),
-    addTestimonial: (a: number, b: number, as: number) => testimonial(a, b, 'hello', as),
+    giveRating: async (a: number, b: number, as: number) => await rate(a, b, 5, as),
+    addTestimonial: async (a: number, b: number, as: number) =>
+      await testimonial(a, b, 'hello', as),
   };
 
   it.each(Object.entries(actions))('%s refuses oneself and unknown members', async (_n, act) => {
@@ -278,7 +284,7 @@ describe('every social action', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: `/api/${name}`,
-      headers: { ...asMember(t, 2), 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...(await asMember(t, 2)), 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'userID=abc&toUserID=1&fromUserID=abc&id=abc&touser_id=1&rating=5&testimonial=x',
     });
     expect(res.statusCode).toBe(400);

@@ -88,7 +88,7 @@ interface Route {
   picture: string | null;
   /** The fields of a request the route takes, beside the picture. */
   fields(): Part[];
-  headers(): RequestHeaders;
+  headers(): RequestHeaders | Promise<RequestHeaders>;
 }
 
 let registrations = 0;
@@ -140,12 +140,12 @@ function parts(route: Route, picture: Buffer = jpeg): Part[] {
   return [...(route.picture ? [file(route.picture, picture)] : []), ...route.fields()];
 }
 
-function send(route: Route, payload: Buffer | string | Readable, contentType?: string) {
+async function send(route: Route, payload: Buffer | string | Readable, contentType?: string) {
   return t.app.inject({
     method: 'POST',
     url: route.url,
     headers: {
-      ...route.headers(),
+      ...(await route.headers()),
       'content-type': contentType ?? `multipart/form-data; boundary=${BOUNDARY}`,
     },
     payload,
@@ -155,15 +155,15 @@ function send(route: Route, payload: Buffer | string | Readable, contentType?: s
 const thumbsDir = () => path.join(t.uploadsDir, 'images', 'img_thumbs');
 
 /** What an upload could leave behind: stored files and the rows the routes write. */
-function stored() {
+async function stored() {
   return {
     files: readdirSync(thumbsDir()).length,
-    counts: sqlGet(
+    counts: await sqlGet(
       t,
       `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM posts) AS posts,
          (SELECT count(*) FROM chat_images) AS chat_images`,
     ),
-    member: sqlGet(
+    member: await sqlGet(
       t,
       'SELECT fullname, location, photo, user_status FROM users WHERE id = ?',
       memberId,
@@ -173,7 +173,7 @@ function stored() {
 
 beforeAll(async () => {
   t = await startApp();
-  memberId = sqlGet<{ id: number }>(t, 'SELECT min(id) AS id FROM users WHERE id > 1')!.id;
+  memberId = (await sqlGet<{ id: number }>(t, 'SELECT min(id) AS id FROM users WHERE id > 1'))!.id;
   jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3366aa' } })
     .jpeg()
     .toBuffer();
@@ -304,7 +304,7 @@ describe('multipart bodies that cannot be taken', () => {
   it.each(cases)(
     'refuses %s on %s in the envelope, storing nothing',
     async (_label, _url, route, body, status, message) => {
-      const before = stored();
+      const before = await stored();
       const { payload, type } = body(route);
       const res = await send(route, payload, type);
       expect(res.statusCode).toBe(status);
@@ -313,7 +313,7 @@ describe('multipart bodies that cannot be taken', () => {
         DATA: null,
         Message: expect.stringMatching(message),
       });
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     },
   );
 
@@ -339,13 +339,13 @@ describe('pictures the routes refuse', () => {
   it.each(cases.flatMap(([label, bytes]) => routes.map((r) => [label, r.url, r, bytes] as const)))(
     'refuses %s as the picture of %s and stores nothing',
     async (_label, _url, route, bytes) => {
-      const before = stored();
+      const before = await stored();
       const res = await send(route, encode(parts(route, bytes())));
       expect(res.json()).toMatchObject({
         STATUS: false,
         Message: expect.stringMatching(/JPEG or PNG|could not be read/),
       });
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     },
   );
 
@@ -359,7 +359,12 @@ describe('pictures the routes refuse', () => {
     'answers a JSON body on %s with 415',
     async (_url, route) => {
       const body = Object.fromEntries(route.fields().map((p) => [p.name, p.value]));
-      const res = await postJson(t, route.url, { ...body, [route.picture!]: 'x' }, route.headers());
+      const res = await postJson(
+        t,
+        route.url,
+        { ...body, [route.picture!]: 'x' },
+        await route.headers(),
+      );
       expect([res.statusCode, res.json().STATUS]).toEqual([415, false]);
     },
   );
@@ -372,11 +377,11 @@ describe('pictures the routes take', () => {
       ['a PNG', r.url, r, () => png],
     ]) as [string, string, Route, () => Buffer][],
   )('stores %s sent to %s', async (_label, _url, route, bytes) => {
-    const before = stored().files;
+    const before = (await stored()).files;
     const res = await send(route, encode(parts(route, bytes())));
     expect(res.statusCode).toBe(200);
     expect(res.json().STATUS).toBe(true);
-    expect(stored().files).toBeGreaterThan(before);
+    expect((await stored()).files).toBeGreaterThan(before);
   });
 
   it('finds the closing boundary in a body that arrives a few bytes at a time', async () => {
@@ -488,10 +493,10 @@ describe('over a real socket', () => {
     base = await t.app.listen({ host: '127.0.0.1', port: 0 });
   });
 
-  const post = (body: FormData | Uint8Array<ArrayBuffer>, contentType?: string) =>
+  const post = async (body: FormData | Uint8Array<ArrayBuffer>, contentType?: string) =>
     fetch(`${base}/api/createPost`, {
       method: 'POST',
-      headers: { ...member(), ...(contentType ? { 'content-type': contentType } : {}) },
+      headers: { ...(await member()), ...(contentType ? { 'content-type': contentType } : {}) },
       body,
     });
 

@@ -17,12 +17,12 @@ async function newMember(): Promise<UserData> {
 }
 
 /** A GET with the session of member `as`, or as a visitor. */
-const get = (url: string, as: number | 'visitor') =>
-  t.app.inject({ method: 'GET', url, headers: as === 'visitor' ? t.auth : asMember(t, as) });
+const get = async (url: string, as: number | 'visitor') =>
+  t.app.inject({ method: 'GET', url, headers: as === 'visitor' ? t.auth : await asMember(t, as) });
 const tagsOf = async (id: number): Promise<UserTag[]> =>
   (await get(`/api/tags?userID=${id}`, id)).json().DATA;
-const add = (id: number, tag: string) =>
-  get(`/api/add-user-tag?userID=${id}&tag=${encodeURIComponent(tag)}`, id);
+const add = async (id: number, tag: string) =>
+  await get(`/api/add-user-tag?userID=${id}&tag=${encodeURIComponent(tag)}`, id);
 
 describe('tags, add-user-tag and user-tag-delete', () => {
   it('adds tags in order, new ones joining the search vocabulary, and deletes one', async () => {

@@ -87,11 +87,11 @@ describe('administration commands', () => {
     [['set-min-version', 'android'], 2],
     [['set-disabled', '000', '1'], 1],
     [['nothing'], 2],
-  ])('refuses %j with exit code %i', (args, code) => {
+  ])('refuses %j with exit code %i', async (args, code) => {
     const dir = tempDir();
     try {
       const lines: string[] = [];
-      expect(runCli(args, dir, (l) => lines.push(l))).toBe(code);
+      expect(await runCli(args, dir, (l) => lines.push(l))).toBe(code);
       expect(lines.join('\n')).not.toBe('');
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -102,25 +102,27 @@ describe('administration commands', () => {
     const dir = tempDir();
     try {
       const out = () => undefined;
-      runCli(['set-min-version', 'ios', '1.0.0'], dir, out);
+      await runCli(['set-min-version', 'ios', '1.0.0'], dir, out);
       const t = await startApp({ dir, config: loadConfig(dir) });
       try {
         const ana = (await signIn(t, { social_id: '555', fullname: 'Ana' })).json().DATA.user_data;
-        const device = asMember(t, ana.user_id);
-        const other = asMember(t, 2);
-        const sessions = (id: number) =>
-          sqlGet<{ n: number }>(
-            t,
-            'SELECT count(*) AS n FROM member_sessions WHERE user_id = ?',
-            id,
+        const device = await asMember(t, ana.user_id);
+        const other = await asMember(t, 2);
+        const sessions = async (id: number) =>
+          (
+            await sqlGet<{ n: number }>(
+              t,
+              'SELECT count(*) AS n FROM member_sessions WHERE user_id = ?',
+              id,
+            )
           )?.n;
         const status = async () =>
           (await postJson(t, '/api/checkuser', { social_id: '555' })).json().STATUS;
-        expect(runCli(['set-disabled', '555', '1'], dir, out)).toBe(0);
+        expect(await runCli(['set-disabled', '555', '1'], dir, out)).toBe(0);
         expect(await status()).toBe(false);
-        expect(sessions(ana.user_id)).toBe(0);
-        expect(sessions(2)).toBeGreaterThan(0);
-        expect(runCli(['set-disabled', '555', '0'], dir, out)).toBe(0);
+        expect(await sessions(ana.user_id)).toBe(0);
+        expect(await sessions(2)).toBeGreaterThan(0);
+        expect(await runCli(['set-disabled', '555', '0'], dir, out)).toBe(0);
         expect(await status()).toBe(true);
         // Enabled again, the member signs in anew: the old session stays ended.
         const online = { userID: ana.user_id, user_status: '1' };

@@ -56,10 +56,10 @@ const welcomesTo = (uid: string) =>
     (w) => w.method === 'POST' && w.path === `chat/${chatId(t.config.adminUid, uid)}`,
   );
 
-async function eventually(check: () => void): Promise<void> {
+async function eventually(check: () => void | Promise<void>): Promise<void> {
   for (let i = 0; ; i++) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (i >= 100) throw error;
@@ -89,9 +89,9 @@ describe('the welcome on completing a profile', () => {
     const body = write.body as { _id: number; createdAt: number; order: number };
     expect([body.createdAt, body.order]).toEqual([body._id, -body._id]);
 
-    await eventually(() =>
+    await eventually(async () =>
       expect(
-        sqlGet(
+        await sqlGet(
           t,
           'SELECT 1 AS found FROM chat_notices WHERE from_user_id = 1 AND to_user_id = ?',
           m.user.user_id,

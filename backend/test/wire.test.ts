@@ -22,7 +22,7 @@ describe('over a real socket', () => {
       }),
     }).then((r) => r.json() as Promise<{ access_token: string }>);
     const authorization = `Bearer ${token.access_token}`;
-    const session = asMember(t, 2)['x-member-session'];
+    const session = (await asMember(t, 2))['x-member-session'];
 
     const sendStatus = () => {
       const status = new FormData();

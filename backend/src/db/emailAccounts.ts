@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
@@ -48,14 +48,16 @@ export interface EmailAccountRow {
   disabled: number;
 }
 
-export function emailAccountByEmail(db: Db, email: string): EmailAccountRow | undefined {
-  return db
-    .prepare(
-      `SELECT a.user_id, u.email, u.fullname, a.password_hash, a.approved, u.disabled
-       FROM email_accounts a JOIN users u ON u.id = a.user_id
-       WHERE lower(u.email) = lower(?) AND u.email <> ''`,
-    )
-    .get(email.trim()) as EmailAccountRow | undefined;
+export function emailAccountByEmail(
+  db: Store,
+  email: string,
+): Promise<EmailAccountRow | undefined> {
+  return db.one<EmailAccountRow>(
+    `SELECT a.user_id, u.email, u.fullname, a.password_hash, a.approved, u.disabled
+     FROM email_accounts a JOIN users u ON u.id = a.user_id
+     WHERE lower(u.email) = lower(?) AND u.email <> ''`,
+    [email.trim()],
+  );
 }
 
 export type TokenPurpose = 'reset' | 'approve';
@@ -63,44 +65,52 @@ export type TokenPurpose = 'reset' | 'approve';
 const sha256 = (value: string): string => createHash('sha256').update(value).digest('hex');
 
 /** A new single-use token; earlier unused ones of the same purpose stop working. */
-export function issueAccountToken(
-  db: Db,
+export async function issueAccountToken(
+  db: Store,
   userId: number,
   purpose: TokenPurpose,
   ttlSeconds: number,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
-  db.transaction(() => {
-    db.prepare(
+  await db.tx(async (t) => {
+    await t.run(
       'DELETE FROM account_tokens WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-    ).run(userId, purpose);
-    db.prepare(
+      [userId, purpose],
+    );
+    await t.run(
       'INSERT INTO account_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(token), userId, purpose, now + ttlSeconds);
-  })();
+      [sha256(token), userId, purpose, now + ttlSeconds],
+    );
+  });
   return token;
 }
 
 /** The member a token names while it is unused and unexpired; undefined otherwise. */
-export function accountTokenUser(db: Db, token: string, purpose: TokenPurpose): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT user_id FROM account_tokens
-       WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > unixepoch()`,
-    )
-    .get(sha256(token), purpose) as { user_id: number } | undefined;
+export async function accountTokenUser(
+  db: Store,
+  token: string,
+  purpose: TokenPurpose,
+): Promise<number | undefined> {
+  const row = await db.one<{ user_id: number }>(
+    `SELECT user_id FROM account_tokens
+     WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > unixepoch()`,
+    [sha256(token), purpose],
+  );
   return row?.user_id;
 }
 
 /** Marks a token used; false when it was used, expired or unknown by then. */
-export function spendAccountToken(db: Db, token: string, purpose: TokenPurpose): boolean {
-  const { changes } = db
-    .prepare(
-      `UPDATE account_tokens SET used_at = unixepoch()
-       WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > unixepoch()`,
-    )
-    .run(sha256(token), purpose);
+export async function spendAccountToken(
+  db: Store,
+  token: string,
+  purpose: TokenPurpose,
+): Promise<boolean> {
+  const { changes } = await db.run(
+    `UPDATE account_tokens SET used_at = unixepoch()
+     WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > unixepoch()`,
+    [sha256(token), purpose],
+  );
   return changes === 1;
 }
 
@@ -112,16 +122,19 @@ export interface OutboxMail {
   created_at: number;
 }
 
-export function queueMail(db: Db, recipient: string, subject: string, body: string): void {
-  db.prepare('INSERT INTO mail_outbox (recipient, subject, body) VALUES (?, ?, ?)').run(
+export async function queueMail(
+  db: Store,
+  recipient: string,
+  subject: string,
+  body: string,
+): Promise<void> {
+  await db.run('INSERT INTO mail_outbox (recipient, subject, body) VALUES (?, ?, ?)', [
     recipient,
     subject,
     body,
-  );
+  ]);
 }
 
-export function outbox(db: Db, limit = 100): OutboxMail[] {
-  return db
-    .prepare('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?')
-    .all(limit) as OutboxMail[];
+export function outbox(db: Store, limit = 100): Promise<OutboxMail[]> {
+  return db.all<OutboxMail>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?', [limit]);
 }

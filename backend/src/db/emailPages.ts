@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 /** The information pages the client shows, as the content store first holds them. */
 export const INFORMATION_PAGES: ReadonlyArray<{ type: string; html: string }> = [
@@ -47,13 +47,18 @@ e-mail accounts are stored only as salted hashes.</p>
 ];
 
 /** Adds the information pages that are missing; pages edited since are left alone. */
-export function seedInformationPages(db: Db): void {
-  const add = db.prepare('INSERT OR IGNORE INTO cms_pages (type, html) VALUES (?, ?)');
-  for (const page of INFORMATION_PAGES) add.run(page.type, page.html);
+export async function seedInformationPages(db: Store): Promise<void> {
+  for (const page of INFORMATION_PAGES) {
+    await db.run('INSERT INTO cms_pages (type, html) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      page.type,
+      page.html,
+    ]);
+  }
 }
 
-export function informationPage(db: Db, type: string): string | undefined {
-  const row = db.prepare('SELECT html FROM cms_pages WHERE type = ?').get(type.trim()) as
-    { html: string } | undefined;
+export async function informationPage(db: Store, type: string): Promise<string | undefined> {
+  const row = await db.one<{ html: string }>('SELECT html FROM cms_pages WHERE type = ?', [
+    type.trim(),
+  ]);
   return row?.html;
 }

@@ -1,5 +1,5 @@
 import type { CommentRecord, FeedPost, PostRecord } from '../contract.ts';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 /** How many of a post's newest comments the feed card previews. */
 export const PREVIEW_COMMENTS = 2;
@@ -113,52 +113,52 @@ function toComment(row: CommentRow, now: number): CommentRecord {
 }
 
 /** A page of a post's comments, newest first. */
-export function commentPage(
-  db: Db,
+export async function commentPage(
+  db: Store,
   postId: number,
   pageNo: number,
   pageCount: number,
   now: number,
-): CommentRecord[] {
+): Promise<CommentRecord[]> {
   const offset = pageOffset(pageNo, pageCount);
   if (offset === null) return [];
-  const rows = db.prepare(SELECT_COMMENTS).all(postId, pageCount, offset) as CommentRow[];
+  const rows = await db.all<CommentRow>(SELECT_COMMENTS, [postId, pageCount, offset]);
   return rows.map((r) => toComment(r, now));
 }
 
 /** Every post the member may see, newest first, one page of it. */
-export function feedPage(
-  db: Db,
+export async function feedPage(
+  db: Store,
   viewerId: number,
   pageNo: number,
   pageCount: number,
   now: number,
-): FeedPost[] {
+): Promise<FeedPost[]> {
   const offset = pageOffset(pageNo, pageCount);
   if (offset === null) return [];
-  const rows = db
-    .prepare(`${SELECT_POST} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer: viewerId, limit: pageCount, offset }) as PostRow[];
+  const rows = await db.all<PostRow>(
+    `${SELECT_POST} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    { viewer: viewerId, limit: pageCount, offset },
+  );
   return feedPosts(db, rows, now);
 }
 
 /** A member's own posts, shares included, newest first, as the viewer may see them. */
-export function memberPostPage(
-  db: Db,
+export async function memberPostPage(
+  db: Store,
   viewerId: number,
   memberId: number,
   pageNo: number,
   pageCount: number,
   now: number,
-): PostRecord[] {
+): Promise<PostRecord[]> {
   const offset = pageOffset(pageNo, pageCount);
   if (offset === null) return [];
-  const rows = db
-    .prepare(
-      `${SELECT_POST} AND p.user_id = @member
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ viewer: viewerId, member: memberId, limit: pageCount, offset }) as PostRow[];
+  const rows = await db.all<PostRow>(
+    `${SELECT_POST} AND p.user_id = @member
+     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    { viewer: viewerId, member: memberId, limit: pageCount, offset },
+  );
   return rows.map((row) => toPostRecord(row, now));
 }
 
@@ -168,21 +168,21 @@ type CommentPreview = FeedPost['latest_comment'][number];
  * The newest few comments of each post, shown oldest first as a conversation reads, for all
  * the posts of a page in one query.
  */
-function latestComments(db: Db, postIds: number[]): Map<number, CommentPreview[]> {
-  const rows = db
-    .prepare(
-      `SELECT j.value AS post_id, c.comment, u.fullname AS user_fullname, u.photo AS user_photo
-       FROM json_each(@posts) j
-       JOIN post_comments c ON c.id IN (
-         SELECT n.id FROM post_comments n JOIN users nu ON nu.id = n.user_id
-         WHERE n.post_id = j.value AND nu.disabled = 0
-         ORDER BY n.created_at DESC, n.id DESC LIMIT @count)
-       JOIN users u ON u.id = c.user_id
-       ORDER BY j.key, c.created_at, c.id`,
-    )
-    .all({ posts: JSON.stringify(postIds), count: PREVIEW_COMMENTS }) as (CommentPreview & {
-    post_id: number;
-  })[];
+async function latestComments(
+  db: Store,
+  postIds: number[],
+): Promise<Map<number, CommentPreview[]>> {
+  const rows = await db.all<CommentPreview & { post_id: number }>(
+    `SELECT j.value AS post_id, c.comment, u.fullname AS user_fullname, u.photo AS user_photo
+     FROM json_each(@posts) j
+     JOIN post_comments c ON c.id IN (
+       SELECT n.id FROM post_comments n JOIN users nu ON nu.id = n.user_id
+       WHERE n.post_id = j.value AND nu.disabled = 0
+       ORDER BY n.created_at DESC, n.id DESC LIMIT @count)
+     JOIN users u ON u.id = c.user_id
+     ORDER BY j.key, c.created_at, c.id`,
+    { posts: JSON.stringify(postIds), count: PREVIEW_COMMENTS },
+  );
   const byPost = new Map<number, CommentPreview[]>();
   for (const { post_id, ...preview } of rows) {
     const list = byPost.get(post_id) ?? [];
@@ -192,8 +192,8 @@ function latestComments(db: Db, postIds: number[]): Map<number, CommentPreview[]
   return byPost;
 }
 
-function feedPosts(db: Db, rows: PostRow[], now: number): FeedPost[] {
-  const previews = latestComments(
+async function feedPosts(db: Store, rows: PostRow[], now: number): Promise<FeedPost[]> {
+  const previews = await latestComments(
     db,
     rows.map((r) => r.post_id),
   );
@@ -206,15 +206,16 @@ function feedPosts(db: Db, rows: PostRow[], now: number): FeedPost[] {
 }
 
 /** One post as the member may see it, or nothing. */
-export function visiblePost(
-  db: Db,
+export async function visiblePost(
+  db: Store,
   viewerId: number,
   postId: number,
   now: number,
-): PostRecord | undefined {
-  const row = db
-    .prepare(`${SELECT_POST} AND p.id = @post`)
-    .get({ viewer: viewerId, post: postId }) as PostRow | undefined;
+): Promise<PostRecord | undefined> {
+  const row = await db.one<PostRow>(`${SELECT_POST} AND p.id = @post`, {
+    viewer: viewerId,
+    post: postId,
+  });
   return row ? toPostRecord(row, now) : undefined;
 }
 
@@ -227,38 +228,40 @@ export interface StoredPost {
   shared_from_user_id: number | null;
 }
 
-export function storedPost(db: Db, postId: number): StoredPost | undefined {
-  return db
-    .prepare(
-      `SELECT id, user_id, caption, photo, shared_from_post_id, shared_from_user_id
-       FROM posts WHERE id = ?`,
-    )
-    .get(postId) as StoredPost | undefined;
+export function storedPost(db: Store, postId: number): Promise<StoredPost | undefined> {
+  return db.one<StoredPost>(
+    `SELECT id, user_id, caption, photo, shared_from_post_id, shared_from_user_id
+     FROM posts WHERE id = ?`,
+    [postId],
+  );
 }
 
-export function insertPost(
-  db: Db,
+export async function insertPost(
+  db: Store,
   post: { userId: number; caption: string; photo: string; createdAt?: number },
-): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO posts (user_id, caption, photo, created_at)
-         VALUES (?, ?, ?, coalesce(?, unixepoch()))`,
-      )
-      .run(post.userId, post.caption, post.photo, post.createdAt ?? null).lastInsertRowid,
+): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO posts (user_id, caption, photo, created_at)
+     VALUES (?, ?, ?, coalesce(?, unixepoch())) RETURNING id`,
+    [post.userId, post.caption, post.photo, post.createdAt ?? null],
   );
+  return row!.id;
 }
 
 export type LikeKind = 'like' | 'unlike';
 
 /** Sets or lifts one member's like; true when that changed anything. */
-export function setLike(db: Db, postId: number, userId: number, kind: LikeKind): boolean {
+export async function setLike(
+  db: Store,
+  postId: number,
+  userId: number,
+  kind: LikeKind,
+): Promise<boolean> {
   const statement =
     kind === 'like'
-      ? 'INSERT OR IGNORE INTO post_likes (post_id, user_id) VALUES (?, ?)'
+      ? 'INSERT INTO post_likes (post_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING'
       : 'DELETE FROM post_likes WHERE post_id = ? AND user_id = ?';
-  return db.prepare(statement).run(postId, userId).changes > 0;
+  return (await db.run(statement, [postId, userId])).changes > 0;
 }
 
 /**
@@ -266,43 +269,48 @@ export function setLike(db: Db, postId: number, userId: number, kind: LikeKind):
  * shares its source. A member shares one source once; sharing it again returns that share.
  */
 export function sharePost(
-  db: Db,
+  db: Store,
   source: StoredPost,
   userId: number,
   shareText: string,
-): { postId: number; created: boolean; sourceUserId: number } {
+): Promise<{ postId: number; created: boolean; sourceUserId: number }> {
   const originId = source.shared_from_post_id ?? source.id;
   const originUserId = source.shared_from_user_id ?? source.user_id;
   // In one transaction, so that two processes sharing the same post at once make one share.
-  return db.transaction(() => {
-    const existing = db
-      .prepare('SELECT id FROM posts WHERE user_id = ? AND shared_from_post_id = ?')
-      .get(userId, originId) as { id: number } | undefined;
+  return db.tx(async (t) => {
+    const existing = await t.one<{ id: number }>(
+      'SELECT id FROM posts WHERE user_id = ? AND shared_from_post_id = ?',
+      [userId, originId],
+    );
     if (existing) return { postId: existing.id, created: false, sourceUserId: originUserId };
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO posts (user_id, caption, photo, shared_from_post_id, shared_from_user_id,
+    const row = await t.one<{ id: number }>(
+      `INSERT INTO posts (user_id, caption, photo, shared_from_post_id, shared_from_user_id,
          share_text)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, source.caption, source.photo, originId, originUserId, shareText);
-    return { postId: Number(lastInsertRowid), created: true, sourceUserId: originUserId };
-  })();
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, source.caption, source.photo, originId, originUserId, shareText],
+    );
+    return { postId: row!.id, created: true, sourceUserId: originUserId };
+  });
 }
 
 /** Records a report; false when the member had already reported the post. */
-export function reportPost(db: Db, postId: number, userId: number): boolean {
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO post_reports (post_id, user_id) VALUES (?, ?)')
-      .run(postId, userId).changes > 0
+export async function reportPost(db: Store, postId: number, userId: number): Promise<boolean> {
+  const { changes } = await db.run(
+    'INSERT INTO post_reports (post_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    [postId, userId],
   );
+  return changes > 0;
 }
 
-export function addComment(db: Db, postId: number, userId: number, comment: string): number {
-  return Number(
-    db
-      .prepare('INSERT INTO post_comments (post_id, user_id, comment) VALUES (?, ?, ?)')
-      .run(postId, userId, comment).lastInsertRowid,
+export async function addComment(
+  db: Store,
+  postId: number,
+  userId: number,
+  comment: string,
+): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    'INSERT INTO post_comments (post_id, user_id, comment) VALUES (?, ?, ?) RETURNING id',
+    [postId, userId, comment],
   );
+  return row!.id;
 }

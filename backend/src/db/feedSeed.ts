@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { DEMO_ACCOUNTS } from '../../../scripts/demo-community.ts';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 import { addComment, insertPost, setLike, sharePost, storedPost, type StoredPost } from './feed.ts';
 import { NOTIFICATION_KIND, recordNotification } from './feedNotifications.ts';
 
@@ -98,36 +98,39 @@ export async function ensureFeedPictures(thumbsDir: string, size = 600): Promise
 }
 
 /** A few posts of the demo members, with likes, comments and one share; only once. */
-export function seedFeed(db: Db, now: number = Math.floor(Date.now() / 1000)): void {
+export async function seedFeed(
+  db: Store,
+  now: number = Math.floor(Date.now() / 1000),
+): Promise<void> {
   const first = DEMO_POSTS[0];
-  if (db.prepare('SELECT 1 FROM posts WHERE photo = ?').get(first.picture.file)) return;
-  const idOf = new Map<string, number>();
+  if (await db.one('SELECT 1 AS one FROM posts WHERE photo = ?', [first.picture.file])) return;
   const socialIds = new Map(DEMO_ACCOUNTS.map((a) => [a.fullname, a.socialId]));
-  const member = (name: string): number | undefined => {
-    if (!idOf.has(name)) {
-      const row = db
-        .prepare('SELECT id FROM users WHERE social_id = ?')
-        .get(socialIds.get(name)) as { id: number } | undefined;
-      if (row) idOf.set(name, row.id);
-    }
-    return idOf.get(name);
-  };
-  db.transaction(() => {
+  await db.tx(async (t) => {
+    const idOf = new Map<string, number>();
+    const member = async (name: string): Promise<number | undefined> => {
+      if (!idOf.has(name)) {
+        const row = await t.one<{ id: number }>('SELECT id FROM users WHERE social_id = ?', [
+          socialIds.get(name),
+        ]);
+        if (row) idOf.set(name, row.id);
+      }
+      return idOf.get(name);
+    };
     const made: StoredPost[] = [];
     for (const post of DEMO_POSTS) {
-      const author = member(post.author);
+      const author = await member(post.author);
       if (author === undefined) continue;
-      const id = insertPost(db, {
+      const id = await insertPost(t, {
         userId: author,
         caption: post.caption,
         photo: post.picture.file,
         createdAt: now - post.ageSeconds,
       });
       for (const name of post.likedBy) {
-        const liker = member(name);
+        const liker = await member(name);
         if (liker === undefined) continue;
-        setLike(db, id, liker, 'like');
-        recordNotification(db, {
+        await setLike(t, id, liker, 'like');
+        await recordNotification(t, {
           userId: author,
           actorId: liker,
           kind: NOTIFICATION_KIND.like,
@@ -135,28 +138,28 @@ export function seedFeed(db: Db, now: number = Math.floor(Date.now() / 1000)): v
         });
       }
       for (const [name, text] of post.comments) {
-        const commenter = member(name);
+        const commenter = await member(name);
         if (commenter === undefined) continue;
-        addComment(db, id, commenter, text);
-        recordNotification(db, {
+        await addComment(t, id, commenter, text);
+        await recordNotification(t, {
           userId: author,
           actorId: commenter,
           kind: NOTIFICATION_KIND.comment,
           postId: id,
         });
       }
-      made.push(storedPost(db, id) as StoredPost);
+      made.push((await storedPost(t, id))!);
     }
     // Sofia shares Kenji's harbour picture.
-    const sharer = member('Sofia Marquez');
+    const sharer = await member('Sofia Marquez');
     if (made[0] && sharer !== undefined) {
-      const share = sharePost(db, made[0], sharer, 'test2');
-      recordNotification(db, {
+      const share = await sharePost(t, made[0], sharer, 'test2');
+      await recordNotification(t, {
         userId: share.sourceUserId,
         actorId: sharer,
         kind: NOTIFICATION_KIND.share,
         postId: share.postId,
       });
     }
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import type { UserData } from '../contract.ts';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 export interface MemberRow {
   id: number;
@@ -32,32 +32,30 @@ const SELECT_MEMBER = `
        WHERE ut.user_id = u.id ORDER BY ut.position, t.id)) AS user_tag
   FROM users u LEFT JOIN professions p ON p.id = u.profession_id`;
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare(`${SELECT_MEMBER} WHERE u.id = ?`).get(id) as MemberRow | undefined;
+export function memberById(db: Store, id: number): Promise<MemberRow | undefined> {
+  return db.one<MemberRow>(`${SELECT_MEMBER} WHERE u.id = ?`, [id]);
 }
 
-export function memberBySocialId(db: Db, socialId: string): MemberRow | undefined {
-  return db.prepare(`${SELECT_MEMBER} WHERE u.social_id = ?`).get(socialId) as
-    MemberRow | undefined;
+export function memberBySocialId(db: Store, socialId: string): Promise<MemberRow | undefined> {
+  return db.one<MemberRow>(`${SELECT_MEMBER} WHERE u.social_id = ?`, [socialId]);
 }
 
-export function memberByEmail(db: Db, email: string): MemberRow | undefined {
+export async function memberByEmail(db: Store, email: string): Promise<MemberRow | undefined> {
   if (email.trim() === '') return undefined;
-  return db
-    .prepare(`${SELECT_MEMBER} WHERE lower(u.email) = lower(?) AND u.email <> ''`)
-    .get(email.trim()) as MemberRow | undefined;
+  return db.one<MemberRow>(`${SELECT_MEMBER} WHERE lower(u.email) = lower(?) AND u.email <> ''`, [
+    email.trim(),
+  ]);
 }
 
 /** Whether the id names a member who may use the service: one row, nothing else read. */
-export function isActiveMember(db: Db, id: number): boolean {
-  const row = db.prepare('SELECT disabled FROM users WHERE id = ?').get(id) as
-    { disabled: number } | undefined;
+export async function isActiveMember(db: Store, id: number): Promise<boolean> {
+  const row = await db.one<{ disabled: number }>('SELECT disabled FROM users WHERE id = ?', [id]);
   return row !== undefined && row.disabled === 0;
 }
 
 /** An id that names a member who may use the service. */
-export function activeMember(db: Db, id: number): MemberRow | undefined {
-  const m = memberById(db, id);
+export async function activeMember(db: Store, id: number): Promise<MemberRow | undefined> {
+  const m = await memberById(db, id);
   return m && m.disabled === 0 ? m : undefined;
 }
 

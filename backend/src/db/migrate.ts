@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from './connection.ts';
+import type { Engine, Store } from './store.ts';
 
 export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 
@@ -10,27 +10,50 @@ export interface Migration {
   sql: string;
 }
 
-export function listMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+/**
+ * The migrations in order. `NNN_name.sql` holds one for both engines; where PostgreSQL needs
+ * other statements, `NNN_name.pg.sql` beside it replaces it there.
+ */
+export function listMigrations(
+  dir: string = MIGRATIONS_DIR,
+  engine: Engine = 'sqlite',
+): Migration[] {
+  const files = new Set(readdirSync(dir));
+  return [...files]
     .map((file) => /^(\d+)_([\w-]+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({
-      version: Number(m[1]),
-      name: m[2],
-      sql: readFileSync(path.join(dir, m[0]), 'utf8'),
-    }))
+    .map((m) => {
+      const override = `${m[1]}_${m[2]}.pg.sql`;
+      const file = engine === 'postgres' && files.has(override) ? override : m[0];
+      return {
+        version: Number(m[1]),
+        name: m[2],
+        sql: readFileSync(path.join(dir, file), 'utf8'),
+      };
+    })
     .sort((a, b) => a.version - b.version);
 }
 
-export function appliedVersions(db: Db): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL DEFAULT (unixepoch())
-  )`);
-  const rows = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
-    version: number;
-  }[];
+/** Any number, the same in every process: PostgreSQL's lock on migrating this database. */
+const MIGRATION_LOCK = 7_341_120;
+
+/** Makes the transaction wait for every other process migrating the same database. */
+async function lockMigrations(t: Store): Promise<void> {
+  if (t.engine === 'postgres') await t.one('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+}
+
+export async function appliedVersions(db: Store): Promise<number[]> {
+  await db.tx(async (t) => {
+    await lockMigrations(t);
+    await t.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`);
+  });
+  const rows = await db.all<{ version: number }>(
+    'SELECT version FROM schema_migrations ORDER BY version',
+  );
   return rows.map((r) => r.version);
 }
 
@@ -39,22 +62,28 @@ export function appliedVersions(db: Db): number[] {
  * record, so a failing migration leaves the database at the previous version.
  * `upTo` stops at a given version (used to build older databases in tests).
  */
-export function migrate(db: Db, options: { upTo?: number; dir?: string } = {}): number[] {
-  const done = new Set(appliedVersions(db));
+export async function migrate(
+  db: Store,
+  options: { upTo?: number; dir?: string } = {},
+): Promise<number[]> {
+  const done = new Set(await appliedVersions(db));
   const applied: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const m of listMigrations(options.dir)) {
+  for (const m of listMigrations(options.dir, db.engine)) {
     if (done.has(m.version)) continue;
     if (options.upTo !== undefined && m.version > options.upTo) break;
-    // Another process starting on the same file may have applied it meanwhile.
-    const ran = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) {
+    // Another process starting on the same database may have applied it meanwhile.
+    const ran = await db.tx(async (t) => {
+      await lockMigrations(t);
+      if (await t.one('SELECT 1 AS one FROM schema_migrations WHERE version = ?', [m.version])) {
         return false;
       }
-      db.exec(m.sql);
-      record.run(m.version, m.name);
+      await t.exec(m.sql);
+      await t.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', [
+        m.version,
+        m.name,
+      ]);
       return true;
-    })();
+    });
     if (ran) applied.push(m.version);
   }
   return applied;

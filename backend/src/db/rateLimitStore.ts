@@ -3,7 +3,7 @@
  * that several backend processes on one database share each window.
  */
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 type Result = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Result) => void;
@@ -11,12 +11,12 @@ type Callback = (error: Error | null, result?: Result) => void;
 /** Ended windows are deleted at most this often, by whichever request comes then. */
 const PRUNE_EVERY_MS = 60 * 1000;
 
-export function rateLimitStore(db: Db, now: () => number = Date.now): FastifyRateLimitStoreCtor {
+export function rateLimitStore(db: Store, now: () => number = Date.now): FastifyRateLimitStoreCtor {
   let prunedAt = 0;
-  const prune = (at: number) => {
-    if (at - prunedAt < PRUNE_EVERY_MS) return;
+  const prune = (at: number): Promise<unknown> | undefined => {
+    if (at - prunedAt < PRUNE_EVERY_MS) return undefined;
     prunedAt = at;
-    db.prepare('DELETE FROM rate_limit_counters WHERE window_end <= ?').run(at);
+    return db.run('DELETE FROM rate_limit_counters WHERE window_end <= ?', [at]);
   };
 
   class DatabaseStore implements FastifyRateLimitStore {
@@ -28,27 +28,25 @@ export function rateLimitStore(db: Db, now: () => number = Date.now): FastifyRat
 
     // One statement: the window starts afresh once it has ended, else the count goes up.
     incr(client: string, callback: Callback, timeWindow: number): void {
-      try {
-        const at = now();
-        const row = db
-          .prepare(
-            `INSERT INTO rate_limit_counters (route, client, hits, window_start, window_end)
+      const at = now();
+      db.one<{ hits: number; window_end: number }>(
+        `INSERT INTO rate_limit_counters (route, client, hits, window_start, window_end)
              VALUES (@route, @client, 1, @at, @at + @window)
              ON CONFLICT (route, client) DO UPDATE SET
                hits = CASE WHEN window_end <= @at THEN 1 ELSE hits + 1 END,
                window_start = CASE WHEN window_end <= @at THEN @at ELSE window_start END,
                window_end = CASE WHEN window_end <= @at THEN @at + @window ELSE window_end END
-             RETURNING hits, window_end`,
-          )
-          .get({ route: this.route, client, at, window: timeWindow }) as {
-          hits: number;
-          window_end: number;
-        };
-        prune(at);
-        callback(null, { current: row.hits, ttl: row.window_end - at });
-      } catch (error) {
-        callback(error as Error);
-      }
+         RETURNING hits, window_end`,
+        { route: this.route, client, at, window: timeWindow },
+      )
+        .then(async (row) => {
+          await prune(at);
+          return row!;
+        })
+        .then(
+          (row) => callback(null, { current: row.hits, ttl: row.window_end - at }),
+          (error: unknown) => callback(error as Error),
+        );
     }
 
     child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {

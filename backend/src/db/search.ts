@@ -1,5 +1,5 @@
 import type { ProfileRecord, SearchUpdateRecord } from '../contract.ts';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 /** Members others may be shown; the partial indexes `users_shown*` hold exactly these. */
 const SHOWN = `u.disabled = 0 AND u.fullname <> '' AND u.location <> ''
@@ -13,13 +13,12 @@ const SHOWN_TO_VIEWER = `${SHOWN} AND u.id <> @viewer
   AND u.id NOT IN (SELECT value FROM json_each(@blocked))`;
 
 /** The members the viewer blocked or was blocked by, as a JSON list for `@blocked`. */
-function blockedWith(db: Db, viewer: number): string {
-  const rows = db
-    .prepare(
-      `SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?
-       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ?`,
-    )
-    .all(viewer, viewer) as { id: number }[];
+async function blockedWith(db: Store, viewer: number): Promise<string> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?
+     UNION SELECT user_id FROM blocks WHERE blocked_user_id = ?`,
+    [viewer, viewer],
+  );
   return JSON.stringify(rows.map((r) => r.id));
 }
 
@@ -52,11 +51,10 @@ function toProfile(row: ProfileRow, adminUid: string): ProfileRecord {
 }
 
 /** The profile cards of the given members, in the given order. */
-function profiles(db: Db, ids: number[], adminUid: string): ProfileRecord[] {
+async function profiles(db: Store, ids: number[], adminUid: string): Promise<ProfileRecord[]> {
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare(
-      `SELECT u.id AS user_id, u.fullname, p.name AS profession, u.location,
+  const rows = await db.all<ProfileRow>(
+    `SELECT u.id AS user_id, u.fullname, p.name AS profession, u.location,
          u.photo AS profile_image, u.firebase, u.user_status,
          CASE WHEN u.rating_count = 0 THEN 0
               ELSE round(CAST(u.rating_sum AS REAL) / u.rating_count, 1) END AS average_rating,
@@ -68,8 +66,8 @@ function profiles(db: Db, ids: number[], adminUid: string): ProfileRecord[] {
        JOIN users u ON u.id = j.value
        JOIN professions p ON p.id = u.profession_id
        ORDER BY j.key`,
-    )
-    .all({ ids: JSON.stringify(ids) }) as ProfileRow[];
+    { ids: JSON.stringify(ids) },
+  );
   return rows.map((r) => toProfile(r, adminUid));
 }
 
@@ -91,19 +89,18 @@ export const MAX_RESULTS = 300;
  * follow each other by offset, and once it does, the next page is simply the best of the
  * rest, so no member is skipped.
  */
-export function recommendations(
-  db: Db,
+export async function recommendations(
+  db: Store,
   viewer: number,
   page: Page,
   except: number[],
   adminUid: string,
-): ProfileRecord[] {
+): Promise<ProfileRecord[]> {
   const offset = except.length === 0 ? (page.page - 1) * page.count : 0;
   if (offset >= MAX_RESULTS) return [];
   const window = Math.max(RANKED_WINDOW, offset + page.count);
-  const rows = db
-    .prepare(
-      `WITH win AS MATERIALIZED (
+  const rows = await db.all<{ id: number }>(
+    `WITH win AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at FROM users u
          WHERE ${SHOWN_TO_VIEWER} AND u.id NOT IN (SELECT value FROM json_each(@except))
          ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
@@ -123,15 +120,15 @@ export function recommendations(
        SELECT win.id FROM win LEFT JOIN shared ON shared.id = win.id
        ORDER BY win.status DESC, coalesce(shared.n, 0) DESC, win.active_at DESC, win.id DESC
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({
+    {
       viewer,
-      blocked: blockedWith(db, viewer),
+      blocked: await blockedWith(db, viewer),
       except: JSON.stringify(except),
       window,
       limit: Math.min(page.count, MAX_RESULTS - offset),
       offset,
-    }) as { id: number }[];
+    },
+  );
   return profiles(
     db,
     rows.map((r) => r.id),
@@ -155,13 +152,13 @@ function phrase(text: string): string {
  * `total` is a number up to that and the text "300+" when the texts and tags match more
  * (members not shown included, so a few fewer may be listed).
  */
-export function searchMembers(
-  db: Db,
+export async function searchMembers(
+  db: Store,
   viewer: number,
   text: string,
   page: Page,
   adminUid: string,
-): { results: ProfileRecord[]; total: number | string } {
+): Promise<{ results: ProfileRecord[]; total: number | string }> {
   const short = [...text].length < 3;
   const match = short ? `${phrase(text)} *` : phrase(text);
   const textSource = short
@@ -173,34 +170,29 @@ export function searchMembers(
   // The text is looked up once; a text in very many names and places is looked for among
   // the newest members it matches.
   const named = (
-    db
-      .prepare(`${textSource} ORDER BY rowid DESC LIMIT @limit`)
-      .all({ match, limit: TEXT_MATCHES_LOOKED_AT }) as {
-      id: number;
-    }[]
+    await db.all<{ id: number }>(`${textSource} ORDER BY rowid DESC LIMIT @limit`, {
+      match,
+      limit: TEXT_MATCHES_LOOKED_AT,
+    })
   ).map((r) => r.id);
   const matched =
     named.length +
-    (
-      db
-        .prepare(
-          `SELECT
+    (await db.one<{ n: number }>(
+      `SELECT
              (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
                 WHERE t.name = @text LIMIT @cap))
            + (SELECT count(*) FROM (SELECT 1 FROM users u
                 WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
                   AND ${SHOWN} LIMIT @cap)) AS n`,
-        )
-        .get({ text, cap: MAX_RESULTS + 1 }) as { n: number }
-    ).n;
+      { text, cap: MAX_RESULTS + 1 },
+    ))!.n;
   const many = matched > MAX_RESULTS;
   if (many && offset >= MAX_RESULTS) return { results: [], total: `${MAX_RESULTS}+` };
   const cap = many ? Math.min(MAX_RESULTS, offset + page.count) : MAX_RESULTS;
   // Each source gives its first members in the result order, so together they hold the
   // first of all.
-  const rows = db
-    .prepare(
-      `WITH tagged AS MATERIALIZED (
+  const rows = await db.all<{ id: number }>(
+    `WITH tagged AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
          FROM tags t JOIN user_tags ut ON ut.tag_id = t.id JOIN users u ON u.id = ut.user_id
          WHERE t.name = @text AND ${SHOWN_TO_VIEWER}
@@ -227,17 +219,17 @@ export function searchMembers(
        UNION SELECT id, status, active_at FROM named
        ORDER BY status DESC, active_at DESC, id DESC
        LIMIT @cap`,
-    )
-    .all({
+    {
       viewer,
-      blocked: blockedWith(db, viewer),
+      blocked: await blockedWith(db, viewer),
       text,
       named: JSON.stringify(named),
       cap,
-    }) as { id: number }[];
+    },
+  );
   const ids = rows.slice(offset, offset + page.count).map((r) => r.id);
   return {
-    results: profiles(db, ids, adminUid),
+    results: await profiles(db, ids, adminUid),
     total: many ? `${MAX_RESULTS}+` : rows.length,
   };
 }
@@ -246,9 +238,14 @@ export function searchMembers(
  * Tells each found member that the searcher looked for this text. The same searcher, member
  * and text again only moves the update to the top.
  */
-export function recordSearch(db: Db, searcher: number, found: number[], text: string): void {
+export async function recordSearch(
+  db: Store,
+  searcher: number,
+  found: number[],
+  text: string,
+): Promise<void> {
   // One statement for all: the sequence continues from the newest event, one step a member.
-  db.prepare(
+  await db.run(
     `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
      SELECT @searcher, f.id, @text, @at,
        (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
@@ -256,33 +253,33 @@ export function recordSearch(db: Db, searcher: number, found: number[], text: st
      WHERE true
      ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
        searched_at = excluded.searched_at, seq = excluded.seq`,
-  ).run({ searcher, found: JSON.stringify(found), text, at: Date.now() });
+    { searcher, found: JSON.stringify(found), text, at: Date.now() },
+  );
 }
 
 /** Who searched for the member, newest first; searchers who are gone or blocked are left out. */
-export function searchUpdates(
-  db: Db,
+export async function searchUpdates(
+  db: Store,
   viewer: number,
   page: Page,
   adminUid: string,
-): SearchUpdateRecord[] {
+): Promise<SearchUpdateRecord[]> {
   const offset = (page.page - 1) * page.count;
   if (offset >= MAX_RESULTS) return [];
-  const rows = db
-    .prepare(
-      `SELECT s.searcher_id AS user_id, u.fullname, s.tag, u.photo AS profile_image, u.firebase
+  const rows = await db.all<SearchUpdateRecord>(
+    `SELECT s.searcher_id AS user_id, u.fullname, s.tag, u.photo AS profile_image, u.firebase
        FROM search_events s JOIN users u ON u.id = s.searcher_id
        WHERE s.found_user_id = @viewer AND u.disabled = 0
          AND s.searcher_id NOT IN (SELECT value FROM json_each(@blocked))
        ORDER BY s.searched_at DESC, s.seq DESC
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({
+    {
       viewer,
-      blocked: blockedWith(db, viewer),
+      blocked: await blockedWith(db, viewer),
       limit: page.count,
       offset,
-    }) as SearchUpdateRecord[];
+    },
+  );
   return rows.map((r) => ({
     ...r,
     firebase: r.user_id === 1 && r.firebase === '' ? adminUid : r.firebase,

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 import { runSearchTask, type SearchAnswer, type SearchTask } from './searchTasks.ts';
 
 /**
@@ -23,10 +23,14 @@ export interface SearchRunner {
  * network never holds up the loop that answers every other request, and several run at
  * once; without, on the service's connection (tests, tools).
  */
-export function searchRunner(db: Db, options: { threads: number; dbFile: string }): SearchRunner {
-  if (options.threads <= 0) {
+export function searchRunner(
+  db: Store,
+  options: { threads: number; dbFile: string },
+): SearchRunner {
+  // PostgreSQL answers on its own processes already: the reads need no threads here.
+  if (options.threads <= 0 || db.engine !== 'sqlite') {
     return {
-      run: async (task) => runSearchTask(db, task),
+      run: (task) => runSearchTask(db, task),
       close: async () => {},
     };
   }

@@ -1,6 +1,6 @@
 import type { SearchReply, SearchResultReply } from '../contract.ts';
 import { ok } from '../envelope.ts';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 import { recommendations, searchMembers, searchUpdates, type Page } from './search.ts';
 
 /** The search screens' reads, as plain data so they can run on another thread. */
@@ -20,15 +20,27 @@ export interface SearchAnswer {
  * reads: the search events are written by the service's own connection (one writer, so no
  * thread waits on another's lock).
  */
-export function runSearchTask(db: Db, task: SearchTask): SearchAnswer {
+export async function runSearchTask(db: Store, task: SearchTask): Promise<SearchAnswer> {
   if (task.kind === 'home') {
     const reply: SearchReply = ok({
-      suggested_profiles: recommendations(db, task.viewer, task.page, task.except, task.adminUid),
-      search_updates: searchUpdates(db, task.viewer, task.page, task.adminUid),
+      suggested_profiles: await recommendations(
+        db,
+        task.viewer,
+        task.page,
+        task.except,
+        task.adminUid,
+      ),
+      search_updates: await searchUpdates(db, task.viewer, task.page, task.adminUid),
     });
     return { json: JSON.stringify(reply), found: [] };
   }
-  const { results, total } = searchMembers(db, task.viewer, task.text, task.page, task.adminUid);
+  const { results, total } = await searchMembers(
+    db,
+    task.viewer,
+    task.text,
+    task.page,
+    task.adminUid,
+  );
   const reply: SearchResultReply = ok({ search_result: results, total_results: total });
   return { json: JSON.stringify(reply), found: results.map((r) => r.user_id) };
 }

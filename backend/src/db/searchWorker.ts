@@ -4,12 +4,13 @@
  */
 import { workerData } from 'piscina';
 import { openDatabase } from './connection.ts';
+import { sqliteStore } from './store.ts';
 import { runSearchTask, type SearchTask } from './searchTasks.ts';
 
 const { dbFile } = workerData as { dbFile: string };
 // Read only: the service's connection does the writing.
-const db = openDatabase(dbFile);
+const db = sqliteStore(openDatabase(dbFile));
 
-export default function run(task: SearchTask): unknown {
+export default function run(task: SearchTask): Promise<unknown> {
   return runSearchTask(db, task);
 }

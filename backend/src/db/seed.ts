@@ -1,6 +1,6 @@
 import type { QueltConfig } from '../../../scripts/config.ts';
 import { ADMIN_ACCOUNT, DEMO_ACCOUNTS } from '../../../scripts/demo-community.ts';
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 import { seedInformationPages } from './emailPages.ts';
 import { seedFeed } from './feedSeed.ts';
 
@@ -71,70 +71,79 @@ export const PROFESSIONS = [
 export const DEFAULT_MIN_VERSION = '1.0.0';
 
 /** Inserts the reference data, the administrator and the demo members; safe to run again. */
-export function seed(db: Db, config: QueltConfig): void {
-  db.transaction(() => {
-    const tag = db.prepare('INSERT OR IGNORE INTO tags (name) VALUES (?)');
-    for (const name of TAGS) tag.run(name);
-    const profession = db.prepare('INSERT OR IGNORE INTO professions (name) VALUES (?)');
-    for (const name of PROFESSIONS) profession.run(name);
-    const version = db.prepare(
-      'INSERT OR IGNORE INTO app_versions (platform, min_version) VALUES (?, ?)',
-    );
-    version.run('android', DEFAULT_MIN_VERSION);
-    version.run('ios', DEFAULT_MIN_VERSION);
+export async function seed(db: Store, config: QueltConfig): Promise<void> {
+  await db.tx(async (t) => {
+    for (const name of TAGS) {
+      await t.run('INSERT INTO tags (name) VALUES (?) ON CONFLICT DO NOTHING', [name]);
+    }
+    for (const name of PROFESSIONS) {
+      await t.run('INSERT INTO professions (name) VALUES (?) ON CONFLICT DO NOTHING', [name]);
+    }
+    for (const platform of ['android', 'ios']) {
+      await t.run(
+        'INSERT INTO app_versions (platform, min_version) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [platform, DEFAULT_MIN_VERSION],
+      );
+    }
 
-    const professionId = (name: string): number | null => {
-      const row = db.prepare('SELECT id FROM professions WHERE name = ?').get(name) as
-        { id: number } | undefined;
+    const professionId = async (name: string): Promise<number | null> => {
+      const row = await t.one<{ id: number }>('SELECT id FROM professions WHERE name = ?', [name]);
       return row?.id ?? null;
     };
 
     // The configuration owns the administrator's identities; a regenerated one wins.
-    db.prepare(
+    await t.run(
       `INSERT INTO users (id, social_id, social_type, fullname, email, photo, profession_id, firebase)
        VALUES (1, @socialId, @provider, @fullname, @email, @photo, @professionId, @uid)
        ON CONFLICT (id) DO UPDATE SET social_id = excluded.social_id, firebase = excluded.firebase`,
-    ).run({
-      socialId: config.adminSocialId,
-      provider: ADMIN_ACCOUNT.provider,
-      fullname: ADMIN_ACCOUNT.fullname,
-      email: ADMIN_ACCOUNT.email,
-      photo: ADMIN_ACCOUNT.photo,
-      professionId: professionId('Community Manager'),
-      uid: config.adminUid,
-    });
+      {
+        socialId: config.adminSocialId,
+        provider: ADMIN_ACCOUNT.provider,
+        fullname: ADMIN_ACCOUNT.fullname,
+        email: ADMIN_ACCOUNT.email,
+        photo: ADMIN_ACCOUNT.photo,
+        professionId: await professionId('Community Manager'),
+        uid: config.adminUid,
+      },
+    );
 
-    const exists = db.prepare('SELECT 1 FROM users WHERE social_id = ?');
-    const insertMember = db.prepare(
-      `INSERT INTO users (social_id, social_type, fullname, email, photo, gender, profession_id,
-         location, brief_desc, birth_date)
-       VALUES (@socialId, @provider, @fullname, @email, @photo, @gender, @professionId,
-         @location, @briefDesc, @birthDate)`,
-    );
-    const insertTag = db.prepare(
-      `INSERT OR IGNORE INTO user_tags (user_id, tag_id, position)
-       SELECT ?, id, ? FROM tags WHERE name = ?`,
-    );
     for (const account of DEMO_ACCOUNTS) {
       const p = account.profile;
-      if (!p || exists.get(account.socialId)) continue;
-      const { lastInsertRowid } = insertMember.run({
-        socialId: account.socialId,
-        provider: account.provider,
-        fullname: account.fullname,
-        email: account.email ?? '',
-        photo: account.photo,
-        gender: p.gender,
-        professionId: professionId(p.profession),
-        location: p.location,
-        briefDesc: p.briefDesc,
-        birthDate: p.birthDate,
-      });
-      p.tags.forEach((name, i) => insertTag.run(lastInsertRowid, i, name));
+      if (!p) continue;
+      if (await t.one('SELECT 1 AS one FROM users WHERE social_id = ?', [account.socialId])) {
+        continue;
+      }
+      const member = await t.one<{ id: number }>(
+        `INSERT INTO users (social_id, social_type, fullname, email, photo, gender, profession_id,
+           location, brief_desc, birth_date)
+         VALUES (@socialId, @provider, @fullname, @email, @photo, @gender, @professionId,
+           @location, @briefDesc, @birthDate)
+         RETURNING id`,
+        {
+          socialId: account.socialId,
+          provider: account.provider,
+          fullname: account.fullname,
+          email: account.email ?? '',
+          photo: account.photo,
+          gender: p.gender,
+          professionId: await professionId(p.profession),
+          location: p.location,
+          briefDesc: p.briefDesc,
+          birthDate: p.birthDate,
+        },
+      );
+      for (const [i, name] of p.tags.entries()) {
+        await t.run(
+          `INSERT INTO user_tags (user_id, tag_id, position)
+           SELECT ?, id, ? FROM tags WHERE name = ?
+           ON CONFLICT DO NOTHING`,
+          [member!.id, i, name],
+        );
+      }
     }
-  })();
-  seedFeed(db);
-  seedInformationPages(db);
+  });
+  await seedFeed(db);
+  await seedInformationPages(db);
 }
 
 /** File names of the seeded members' pictures, which the backend draws on first start. */

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 const pair = (a: number, b: number) => ({ low: Math.min(a, b), high: Math.max(a, b) });
 
@@ -7,36 +7,34 @@ interface FriendshipRow {
   status: 'pending' | 'accepted';
 }
 
-function friendship(db: Db, a: number, b: number): FriendshipRow | undefined {
+function friendship(db: Store, a: number, b: number): Promise<FriendshipRow | undefined> {
   const { low, high } = pair(a, b);
-  return db
-    .prepare(
-      'SELECT requested_by, status FROM friendships WHERE low_user_id = ? AND high_user_id = ?',
-    )
-    .get(low, high) as FriendshipRow | undefined;
+  return db.one<FriendshipRow>(
+    'SELECT requested_by, status FROM friendships WHERE low_user_id = ? AND high_user_id = ?',
+    [low, high],
+  );
 }
 
-export function areFriends(db: Db, a: number, b: number): boolean {
-  return friendship(db, a, b)?.status === 'accepted';
+export async function areFriends(db: Store, a: number, b: number): Promise<boolean> {
+  return (await friendship(db, a, b))?.status === 'accepted';
 }
 
 /** True when either member has blocked the other. */
-export function blockedEitherWay(db: Db, a: number, b: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM blocks WHERE (user_id = ? AND blocked_user_id = ?)
-           OR (user_id = ? AND blocked_user_id = ?)`,
-      )
-      .get(a, b, b, a) !== undefined
+export async function blockedEitherWay(db: Store, a: number, b: number): Promise<boolean> {
+  const row = await db.one(
+    `SELECT 1 AS one FROM blocks WHERE (user_id = ? AND blocked_user_id = ?)
+       OR (user_id = ? AND blocked_user_id = ?)`,
+    [a, b, b, a],
   );
+  return row !== undefined;
 }
 
-export function hasBlocked(db: Db, by: number, whom: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND blocked_user_id = ?').get(by, whom) !==
-    undefined
+export async function hasBlocked(db: Store, by: number, whom: number): Promise<boolean> {
+  const row = await db.one(
+    'SELECT 1 AS one FROM blocks WHERE user_id = ? AND blocked_user_id = ?',
+    [by, whom],
   );
+  return row !== undefined;
 }
 
 /**
@@ -47,57 +45,76 @@ export function hasBlocked(db: Db, by: number, whom: number): boolean {
  */
 export type FriendRequestOutcome = 'requested' | 'repeated' | 'accepted' | 'already';
 
-export function requestFriendship(db: Db, from: number, to: number): FriendRequestOutcome {
-  return db.transaction((): FriendRequestOutcome => {
-    const existing = friendship(db, from, to);
+export function requestFriendship(
+  db: Store,
+  from: number,
+  to: number,
+): Promise<FriendRequestOutcome> {
+  return db.tx(async (t): Promise<FriendRequestOutcome> => {
+    const existing = await friendship(t, from, to);
     const { low, high } = pair(from, to);
     if (!existing) {
-      db.prepare(
+      await t.run(
         'INSERT INTO friendships (low_user_id, high_user_id, requested_by) VALUES (?, ?, ?)',
-      ).run(low, high, from);
+        [low, high, from],
+      );
       return 'requested';
     }
     if (existing.status === 'accepted') return 'already';
     if (existing.requested_by === from) return 'repeated';
-    db.prepare(
+    await t.run(
       `UPDATE friendships SET status = 'accepted', accepted_at = unixepoch()
        WHERE low_user_id = ? AND high_user_id = ?`,
-    ).run(low, high);
+      [low, high],
+    );
     return 'accepted';
-  })();
+  });
 }
 
 /** Blocks a member and ends any friendship or request between the two. False if already. */
-export function blockMember(db: Db, by: number, whom: number): boolean {
-  return db.transaction((): boolean => {
-    const added =
-      db
-        .prepare('INSERT OR IGNORE INTO blocks (user_id, blocked_user_id) VALUES (?, ?)')
-        .run(by, whom).changes === 1;
+export function blockMember(db: Store, by: number, whom: number): Promise<boolean> {
+  return db.tx(async (t): Promise<boolean> => {
+    const { changes } = await t.run(
+      'INSERT INTO blocks (user_id, blocked_user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      [by, whom],
+    );
+    const added = changes === 1;
     if (added) {
       const { low, high } = pair(by, whom);
-      db.prepare('DELETE FROM friendships WHERE low_user_id = ? AND high_user_id = ?').run(
+      await t.run('DELETE FROM friendships WHERE low_user_id = ? AND high_user_id = ?', [
         low,
         high,
-      );
+      ]);
     }
     return added;
-  })();
+  });
 }
 
 /** Records a rating; false when the member has rated this person before. */
-export function rateMember(db: Db, from: number, to: number, rating: number): boolean {
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO ratings (from_user_id, to_user_id, rating) VALUES (?, ?, ?)')
-      .run(from, to, rating).changes === 1
+export async function rateMember(
+  db: Store,
+  from: number,
+  to: number,
+  rating: number,
+): Promise<boolean> {
+  const { changes } = await db.run(
+    `INSERT INTO ratings (from_user_id, to_user_id, rating) VALUES (?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+    [from, to, rating],
   );
+  return changes === 1;
 }
 
-export function addTestimonial(db: Db, from: number, to: number, description: string): number {
-  return Number(
-    db
-      .prepare('INSERT INTO testimonials (from_user_id, to_user_id, description) VALUES (?, ?, ?)')
-      .run(from, to, description).lastInsertRowid,
+export async function addTestimonial(
+  db: Store,
+  from: number,
+  to: number,
+  description: string,
+): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO testimonials (from_user_id, to_user_id, description) VALUES (?, ?, ?)
+     RETURNING id`,
+    [from, to, description],
   );
+  return row!.id;
 }

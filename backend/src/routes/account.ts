@@ -18,6 +18,7 @@ import {
   toUserData,
   type MemberRow,
 } from '../db/members.ts';
+import type { Store } from '../db/store.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { DEFAULT_PHOTO, fetchProfilePicture } from '../services/pictures.ts';
 import {
@@ -81,10 +82,10 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = memberBySocialId(db, req.body.social_id);
+      const member = await memberBySocialId(db, req.body.social_id);
       // A device that presents a session must hold one of this member's, or sign in again.
       const session = presentedSession(req);
-      if (session !== null && (!member || sessionMember(db, session) !== member.id)) {
+      if (session !== null && (!member || (await sessionMember(db, session)) !== member.id)) {
         const refused: CheckUserReply = fail('The member session is not valid');
         return refused;
       }
@@ -110,7 +111,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = memberByEmail(db, req.body.email_id);
+      const member = await memberByEmail(db, req.body.email_id);
       // Says only whether the address is taken: a visitor learns no one's ids or tokens.
       const reply: CheckEmailReply =
         member && member.disabled === 0
@@ -157,8 +158,9 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       }
       // One e-mail address is one member, but only an address the provider vouches for.
       const email = proved.emailVerified ? proved.email.trim() : '';
-      const findMember = () => memberBySocialId(db, proved.socialId) ?? memberByEmail(db, email);
-      const before = findMember();
+      const findMember = async (s: Store) =>
+        (await memberBySocialId(s, proved.socialId)) ?? (await memberByEmail(s, email));
+      const before = await findMember(db);
       if (b.social_id !== proved.socialId && b.social_id !== before?.social_id) {
         return reply
           .code(403)
@@ -177,14 +179,14 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       }
 
       // Looked up again: another sign-in of the same person may have run during the fetch.
-      const outcome = db.transaction(() => {
-        const existing = findMember();
+      const outcome = await db.tx(async (t) => {
+        const existing = await findMember(t);
         if (existing && existing.disabled !== 0) return null;
         const usePicture = needsPicture(existing) && fetched !== null;
         let id: number;
         if (existing) {
           id = existing.id;
-          db.prepare(
+          await t.run(
             `UPDATE users SET
                social_type = @socialType,
                fullname = CASE WHEN fullname = '' THEN @fullname ELSE fullname END,
@@ -196,62 +198,61 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
                firebase = @fireId,
                updated_at = unixepoch()
              WHERE id = @id`,
-          ).run({
-            id,
-            socialType: b.social_type,
-            fullname,
-            // Taking over an address another member holds would merge two accounts.
-            email: memberByEmail(db, email) ? '' : email,
-            photo: usePicture ? fetched : '',
-            default: DEFAULT_PHOTO,
-            deviceType: b.device_type,
-            deviceToken: b.device_token,
-            pushService: b.push_service,
-            // The uid is the service's to give; the administrator's is fixed by the configuration.
-            fireId: id === 1 ? ctx.config.adminUid : existing.firebase || newUid(),
-          });
-        } else {
-          id = Number(
-            db
-              .prepare(
-                `INSERT INTO users (social_id, social_type, fullname, email, photo, device_type,
-                   device_token, push_service, firebase)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                proved.socialId,
-                b.social_type,
-                fullname,
-                email,
-                fetched ?? DEFAULT_PHOTO,
-                b.device_type,
-                b.device_token,
-                b.push_service,
-                newUid(),
-              ).lastInsertRowid,
+            {
+              id,
+              socialType: b.social_type,
+              fullname,
+              // Taking over an address another member holds would merge two accounts.
+              email: (await memberByEmail(t, email)) ? '' : email,
+              photo: usePicture ? fetched : '',
+              default: DEFAULT_PHOTO,
+              deviceType: b.device_type,
+              deviceToken: b.device_token,
+              pushService: b.push_service,
+              // The uid is the service's to give; the administrator's is fixed by the configuration.
+              fireId: id === 1 ? ctx.config.adminUid : existing.firebase || newUid(),
+            },
           );
+        } else {
+          const row = await t.one<{ id: number }>(
+            `INSERT INTO users (social_id, social_type, fullname, email, photo, device_type,
+               device_token, push_service, firebase)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              proved.socialId,
+              b.social_type,
+              fullname,
+              email,
+              fetched ?? DEFAULT_PHOTO,
+              b.device_type,
+              b.device_token,
+              b.push_service,
+              newUid(),
+            ],
+          );
+          id = row!.id;
         }
         // One device receives the pushes of the member signed in on it, not of earlier ones.
         if (b.device_token !== '') {
-          db.prepare(`UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?`).run(
+          await t.run(`UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?`, [
             b.device_token,
             id,
-          );
+          ]);
         }
         return { id, existed: existing !== undefined, usedPicture: usePicture || !existing };
-      })();
+      });
 
       if (fetched !== null && (outcome === null || !outcome.usedPicture)) {
         rmSync(path.join(ctx.thumbsDir, fetched), { force: true });
       }
       if (outcome === null) return fail('User account is disabled');
-      const member = memberById(db, outcome.id) as MemberRow;
+      const member = (await memberById(db, outcome.id))!;
       const firebaseToken = await ctx.serviceAccount.customToken(member.firebase);
       const answer: SocialLoginReply = {
         ...ok(
           {
             user_data: toUserData(member),
-            session: createSession(db, member.id),
+            session: await createSession(db, member.id),
             firebase_token: firebaseToken,
           },
           'Login Successfully',
@@ -271,7 +272,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member || member.firebase === '') return fail('The member has no realtime identity');
       const reply: RealtimeTokenReply = ok(
         { firebase_token: await ctx.serviceAccount.customToken(member.firebase) },
@@ -290,13 +291,14 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      db.prepare(
+      await db.run(
         `UPDATE users SET device_token = '', user_status = 0, updated_at = unixepoch() WHERE id = ?`,
-      ).run(member.id);
+        [member.id],
+      );
       // The hook accepted this session, so it is there to end.
-      revokeSession(db, presentedSession(req) as string);
+      await revokeSession(db, presentedSession(req) as string);
       const reply: LogoutReply = { STATUS: 1, DATA: null, Message: 'Logout Successfully' };
       return reply;
     },

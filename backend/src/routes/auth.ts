@@ -108,15 +108,17 @@ export function verifyJwt(
   }
 }
 
-export function issueToken(ctx: AppContext, clientId: string): TokenReply {
+export async function issueToken(ctx: AppContext, clientId: string): Promise<TokenReply> {
   const token = randomBytes(32).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-    ctx.db
-      .prepare('INSERT INTO access_tokens (token_hash, client_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), clientId, now + ctx.tokenTtlSeconds);
-  })();
+  await ctx.db.tx(async (t) => {
+    await t.run('DELETE FROM access_tokens WHERE expires_at <= ?', [now]);
+    await t.run('INSERT INTO access_tokens (token_hash, client_id, expires_at) VALUES (?, ?, ?)', [
+      tokenHash(token),
+      clientId,
+      now + ctx.tokenTtlSeconds,
+    ]);
+  });
   return { access_token: token, token_type: 'Bearer', expires_in: ctx.tokenTtlSeconds };
 }
 
@@ -174,24 +176,25 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       return;
     }
     const member = req.routeOptions.config.member !== undefined;
-    const access = checkAccess(ctx.db, token, member ? presentedSession(req) : null);
-    if (!access.appToken) {
-      if (
-        path === '/api/checkuser' &&
-        verifyJwt(token, ctx.config.backend.jwtSecret, 'checkuser') !== null
-      ) {
-        return done();
+    checkAccess(ctx.db, token, member ? presentedSession(req) : null).then((access) => {
+      if (!access.appToken) {
+        if (
+          path === '/api/checkuser' &&
+          verifyJwt(token, ctx.config.backend.jwtSecret, 'checkuser') !== null
+        ) {
+          return done();
+        }
+        reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
+        return;
       }
-      reply.code(401).send(fail('Unauthorized: the token is invalid or expired'));
-      return;
-    }
-    if (!member) return done();
-    if (access.member === null) {
-      reply.code(401).send(fail(SESSION_REQUIRED));
-      return;
-    }
-    req.memberId = access.member;
-    done();
+      if (!member) return done();
+      if (access.member === null) {
+        reply.code(401).send(fail(SESSION_REQUIRED));
+        return;
+      }
+      req.memberId = access.member;
+      done();
+    }, done);
   });
 
   // After validation, so the field is read as the handler will read it; before any change.
@@ -235,7 +238,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       if (!idOk || !secretOk) {
         return reply.code(401).send(fail('Invalid client credentials'));
       }
-      return issueToken(ctx, client_id);
+      return await issueToken(ctx, client_id);
     },
   );
 }

@@ -30,8 +30,9 @@ export function registerChat(app: FastifyInstance, ctx: AppContext): void {
       const userID = req.memberId;
       const { toUserId } = req.body;
       if (userID === toUserId) return fail('A member cannot chat with themselves');
-      if (!activeMember(db, userID) || !activeMember(db, toUserId)) return fail('User Not Exist');
-      recordChatPair(db, userID, toUserId);
+      if (!(await activeMember(db, userID)) || !(await activeMember(db, toUserId)))
+        return fail('User Not Exist');
+      await recordChatPair(db, userID, toUserId);
       const reply: ChatHistoryReply = ok(null, 'Chat history saved');
       return reply;
     },
@@ -63,9 +64,9 @@ export function registerChat(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const b = req.body;
-      const sender = activeMember(db, req.memberId);
+      const sender = await activeMember(db, req.memberId);
       if (!sender) return fail('Sender Not Exist');
-      const recipient = activeMember(db, b.toUserId);
+      const recipient = await activeMember(db, b.toUserId);
       if (!recipient) return fail('User Not Exist');
 
       const { noticeId, push } = await sendChatNotice(ctx, sender, recipient, b);

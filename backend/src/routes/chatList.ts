@@ -40,7 +40,7 @@ export function registerChatList(app: FastifyInstance, ctx: AppContext): void {
       const partners: ChatPartnerRecord[] =
         offset === null
           ? []
-          : chatPartnerPage(db, userID, pageCount, offset).map((m) => ({
+          : (await chatPartnerPage(db, userID, pageCount, offset)).map((m) => ({
               to_user_id: m.id,
               fullname: m.fullname,
               firebase: m.id === 1 ? ctx.config.adminUid : m.firebase,

@@ -17,7 +17,7 @@ export function registerCms(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const html = informationPage(ctx.db, req.query.type);
+      const html = await informationPage(ctx.db, req.query.type);
       const reply: CmsPageReply = html === undefined ? fail('Page not found') : ok(html);
       return reply;
     },

@@ -39,10 +39,10 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const q = req.query;
-      const post = postFor(ctx, req.memberId, q.postID);
+      const post = await postFor(ctx, req.memberId, q.postID);
       if (!post) return fail('Post Not Exist');
       const reply: CommentListReply = ok({
-        comments_list: commentPage(db, post.post_id, q.pageNo, q.pageCount, nowSeconds()),
+        comments_list: await commentPage(db, post.post_id, q.pageNo, q.pageCount, nowSeconds()),
         postdata: post,
       });
       return reply;
@@ -67,13 +67,13 @@ export function registerComments(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const b = req.body;
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const post = postFor(ctx, member.id, b.postID);
+      const post = await postFor(ctx, member.id, b.postID);
       if (!post) return fail('Post Not Exist');
       // Kept as typed; only a comment with nothing in it is refused.
       if (b.comment.trim() === '') return fail('Please enter comment');
-      const commentId = addComment(db, post.post_id, member.id, b.comment);
+      const commentId = await addComment(db, post.post_id, member.id, b.comment);
       await notifyAboutPost(ctx, {
         userId: post.user_id,
         actorId: member.id,

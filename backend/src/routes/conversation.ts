@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { ChatDetail, ChatDetailReply, ChatDotReply, ChatImageReply } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { activeMember } from '../db/members.ts';
 import { areFriends, hasBlocked } from '../db/social.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
@@ -32,15 +32,16 @@ interface PairBody {
 const yn = (flag: boolean): 'Y' | 'N' => (flag ? 'Y' : 'N');
 
 /** What the conversation of `userId` with `toUserId` may do, as the client reads it. */
-export function chatDetail(db: Db, userId: number, toUserId: number): ChatDetail {
+export async function chatDetail(db: Store, userId: number, toUserId: number): Promise<ChatDetail> {
   const dotPutAway =
-    db
-      .prepare(`SELECT 1 FROM chat_dot_dismissals WHERE user_id = ? AND to_user_id = ?`)
-      .get(userId, toUserId) !== undefined;
+    (await db.one(`SELECT 1 AS one FROM chat_dot_dismissals WHERE user_id = ? AND to_user_id = ?`, [
+      userId,
+      toUserId,
+    ])) !== undefined;
   return {
-    is_friend: yn(areFriends(db, userId, toUserId)),
-    is_block: yn(hasBlocked(db, userId, toUserId)),
-    chat_available: yn(!hasBlocked(db, toUserId, userId)),
+    is_friend: yn(await areFriends(db, userId, toUserId)),
+    is_block: yn(await hasBlocked(db, userId, toUserId)),
+    chat_available: yn(!(await hasBlocked(db, toUserId, userId))),
     // "Y" once the member has opened the menu: the client shows the dot only while it is not.
     is_dot_allow: yn(dotPutAway),
   };
@@ -49,26 +50,28 @@ export function chatDetail(db: Db, userId: number, toUserId: number): ChatDetail
 export function registerConversation(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const checkPair = (userID: number, toUserID: number): string | null => {
+  const checkPair = async (userID: number, toUserID: number): Promise<string | null> => {
     if (userID === toUserID) return 'A member cannot chat with themselves';
-    if (!activeMember(db, userID) || !activeMember(db, toUserID)) return 'User Not Exist';
+    if (!(await activeMember(db, userID)) || !(await activeMember(db, toUserID))) {
+      return 'User Not Exist';
+    }
     return null;
   };
   const pairRoute = { config: { member: { field: 'userID' } }, schema: pairSchema };
 
   app.post<{ Body: PairBody }>('/api/userChatIsBlock', pairRoute, async (req) => {
-    const refused = checkPair(req.memberId, req.body.toUserID);
+    const refused = await checkPair(req.memberId, req.body.toUserID);
     if (refused) return fail(refused);
-    const reply: ChatDetailReply = ok(chatDetail(db, req.memberId, req.body.toUserID));
+    const reply: ChatDetailReply = ok(await chatDetail(db, req.memberId, req.body.toUserID));
     return reply;
   });
 
   app.post<{ Body: PairBody }>('/api/isDotEnable', pairRoute, async (req) => {
-    const refused = checkPair(req.memberId, req.body.toUserID);
+    const refused = await checkPair(req.memberId, req.body.toUserID);
     if (refused) return fail(refused);
-    db.prepare(`INSERT OR IGNORE INTO chat_dot_dismissals (user_id, to_user_id) VALUES (?, ?)`).run(
-      req.memberId,
-      req.body.toUserID,
+    await db.run(
+      `INSERT INTO chat_dot_dismissals (user_id, to_user_id) VALUES (?, ?) ON CONFLICT DO NOTHING`,
+      [req.memberId, req.body.toUserID],
     );
     const reply: ChatDotReply = ok(null, 'Dot disabled');
     return reply;
@@ -106,11 +109,11 @@ export function registerConversation(app: FastifyInstance, ctx: AppContext): voi
         req.log.warn({ err: (err as Error).message }, 'chat picture rejected');
         return fail('The picture could not be read');
       }
-      db.prepare(`INSERT INTO chat_images (file_name, thumb_name, bytes) VALUES (?, ?, ?)`).run(
+      await db.run(`INSERT INTO chat_images (file_name, thumb_name, bytes) VALUES (?, ?, ?)`, [
         fileName,
         thumbName,
         media.length,
-      );
+      ]);
       const base_url = ctx.config.client.POSTIMAGEPATH;
       const done: ChatImageReply = ok(
         { url: `${base_url}${fileName}`, thumb_url: `${base_url}${thumbName}`, name: fileName },

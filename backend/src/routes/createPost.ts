@@ -52,7 +52,7 @@ export function registerCreatePost(app: FastifyInstance, ctx: AppContext): void 
         return reply.code(415).send(fail('Send the post as multipart form data'));
       }
       const { caption } = req.body;
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const bytes = pictureBytes(req.body.media);
       if (!bytes) return fail('The media part must be a picture file');
@@ -71,7 +71,7 @@ export function registerCreatePost(app: FastifyInstance, ctx: AppContext): void 
         req.log.warn({ err: (err as Error).message }, 'post picture rejected');
         return fail('The picture could not be read');
       }
-      const postId = insertPost(db, { userId: member.id, caption, photo: fileName });
+      const postId = await insertPost(db, { userId: member.id, caption, photo: fileName });
       const done: CreatePostReply = ok({ post_id: postId, post_photo: fileName }, 'Post created');
       return done;
     },

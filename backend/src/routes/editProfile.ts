@@ -81,16 +81,16 @@ export function registerEditProfile(app: FastifyInstance, ctx: AppContext): void
         return reply.code(415).send(fail('Send the profile as multipart form data'));
       }
       const b = req.body;
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
 
       const fullname = b.fullname.trim();
       if (fullname === '') return fail('A full name is required');
       const location = b.location.trim();
       if (location === '') return fail('Location is required');
-      const profession = db
-        .prepare('SELECT id FROM professions WHERE name = ?')
-        .get(b.profession.trim()) as { id: number } | undefined;
+      const profession = await db.one<{ id: number }>('SELECT id FROM professions WHERE name = ?', [
+        b.profession.trim(),
+      ]);
       if (!profession) return fail('Profession not found');
       const birthDate = (b.birth_date ?? '').trim();
       if (birthDate !== '' && !isBirthDate(birthDate)) {
@@ -114,22 +114,23 @@ export function registerEditProfile(app: FastifyInstance, ctx: AppContext): void
       }
 
       // The e-mail address belongs to the sign-in and is not changed here.
-      db.prepare(
+      await db.run(
         `UPDATE users SET fullname = ?, photo = ?, gender = ?, birth_date = ?, profession_id = ?,
            location = ?, brief_desc = ?, updated_at = unixepoch() WHERE id = ?`,
-      ).run(
-        fullname,
-        photo,
-        gender,
-        birthDate,
-        profession.id,
-        location,
-        (b.brief_desc ?? '').trim(),
-        member.id,
+        [
+          fullname,
+          photo,
+          gender,
+          birthDate,
+          profession.id,
+          location,
+          (b.brief_desc ?? '').trim(),
+          member.id,
+        ],
       );
 
       const done: EditProfileReply = ok(
-        { user_data: toUserData(memberById(db, member.id) as MemberRow) },
+        { user_data: toUserData((await memberById(db, member.id)) as MemberRow) },
         'Profile updated',
       );
       return done;

@@ -70,18 +70,19 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
   async function login(b: ClientBody): Promise<EmailLoginReply> {
     const email = (b.email ?? '').trim();
     const password = b.password ?? '';
-    const account = email === '' ? undefined : emailAccountByEmail(db, email);
+    const account = email === '' ? undefined : await emailAccountByEmail(db, email);
     const matches = await verifyPassword(password, account?.password_hash ?? null);
     if (!account || !matches || account.disabled !== 0) {
       return fail('Invalid email or password');
     }
     if (account.approved !== 1) return fail('The account is waiting for approval');
     // A token sent here comes with no service named: the messaging service's.
-    db.prepare(
+    await db.run(
       `UPDATE users SET device_type = ?, device_token = ?, push_service = 'fcm',
          updated_at = unixepoch() WHERE id = ?`,
-    ).run(b.device_type ?? '', b.device_token ?? '', account.user_id);
-    const member = memberById(db, account.user_id);
+      [b.device_type ?? '', b.device_token ?? '', account.user_id],
+    );
+    const member = await memberById(db, account.user_id);
     if (!member) return fail('Invalid email or password');
     return ok({
       user_data: {
@@ -90,7 +91,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
         user_photo: `img_thumbs/${member.photo}`,
         profession_name: member.profession_name,
       },
-      session: createSession(db, member.id),
+      session: await createSession(db, member.id),
     });
   }
 
@@ -102,7 +103,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     if (!EMAIL_PATTERN.test(email)) return fail('A valid e-mail address is required');
     const weak = passwordProblem(password);
     if (weak) return fail(weak);
-    if (memberByEmail(db, email)) return fail('Email ID already exists.');
+    if (await memberByEmail(db, email)) return fail('Email ID already exists.');
 
     let photo = DEFAULT_PHOTO;
     if (Buffer.isBuffer(b.user_photo) && b.user_photo.length > 0) {
@@ -115,34 +116,33 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     }
     const hash = await hashPassword(password);
 
-    const created = db.transaction(() => {
+    const created = await db.tx(async (t) => {
       // Looked up again: the same address may have registered while the password was hashed.
-      if (memberByEmail(db, email)) return null;
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (social_id, social_type, fullname, email, photo, device_type, device_token)
-           VALUES (?, 'email', ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      if (await memberByEmail(t, email)) return null;
+      const row = await t.one<{ id: number }>(
+        `INSERT INTO users (social_id, social_type, fullname, email, photo, device_type, device_token)
+           VALUES (?, 'email', ?, ?, ?, ?, ?) RETURNING id`,
+        [
           `email-${randomUUID()}`,
           fullname,
           email,
           photo,
           b.device_type ?? '',
           b.device_token ?? '',
-        );
-      const userId = Number(lastInsertRowid);
-      db.prepare('INSERT INTO email_accounts (user_id, password_hash) VALUES (?, ?)').run(
+        ],
+      );
+      const userId = row!.id;
+      await t.run('INSERT INTO email_accounts (user_id, password_hash) VALUES (?, ?)', [
         userId,
         hash,
-      );
+      ]);
       return userId;
-    })();
+    });
     if (created === null) return fail('Email ID already exists.');
 
-    const token = issueAccountToken(db, created, 'approve', APPROVAL_TTL_SECONDS);
-    const admin = memberById(db, 1);
-    queueMail(
+    const token = await issueAccountToken(db, created, 'approve', APPROVAL_TTL_SECONDS);
+    const admin = await memberById(db, 1);
+    await queueMail(
       db,
       admin?.email || 'administrator',
       'A new account is waiting for approval',
@@ -153,12 +153,12 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     return ok(null, 'Registered; waiting for approval');
   }
 
-  function forgotPassword(b: ClientBody): EmailAccountReply {
+  async function forgotPassword(b: ClientBody): Promise<EmailAccountReply> {
     const email = (b.email_id ?? '').trim();
-    const account = email === '' ? undefined : emailAccountByEmail(db, email);
+    const account = email === '' ? undefined : await emailAccountByEmail(db, email);
     if (!account || account.disabled !== 0) return fail('Email ID does not exist.');
-    const token = issueAccountToken(db, account.user_id, 'reset', RESET_TTL_SECONDS);
-    queueMail(
+    const token = await issueAccountToken(db, account.user_id, 'reset', RESET_TTL_SECONDS);
+    await queueMail(
       db,
       account.email,
       'Reset your Quelt password',
@@ -229,7 +229,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     },
     async (req, reply) => {
       const { token } = req.query;
-      if (accountTokenUser(db, token, 'reset') === undefined) {
+      if ((await accountTokenUser(db, token, 'reset')) === undefined) {
         return sendPage(reply, 'Reset your password', invalidLink, 400);
       }
       return sendPage(
@@ -264,7 +264,7 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     },
     async (req, reply) => {
       const { token, password = '', confirm = '' } = req.body;
-      const userId = accountTokenUser(db, token, 'reset');
+      const userId = await accountTokenUser(db, token, 'reset');
       if (userId === undefined) return sendPage(reply, 'Reset your password', invalidLink, 400);
       const problem =
         passwordProblem(password) ?? (password !== confirm ? 'The two passwords differ' : null);
@@ -277,14 +277,14 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
         );
       }
       const hash = await hashPassword(password);
-      const changed = db.transaction(() => {
-        if (!spendAccountToken(db, token, 'reset')) return false;
-        db.prepare('UPDATE email_accounts SET password_hash = ? WHERE user_id = ?').run(
+      const changed = await db.tx(async (t) => {
+        if (!(await spendAccountToken(t, token, 'reset'))) return false;
+        await t.run('UPDATE email_accounts SET password_hash = ? WHERE user_id = ?', [
           hash,
           userId,
-        );
+        ]);
         return true;
-      })();
+      });
       if (!changed) return sendPage(reply, 'Reset your password', invalidLink, 400);
       return sendPage(
         reply,
@@ -304,8 +304,8 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     },
     async (req, reply) => {
       const { token } = req.query;
-      const userId = accountTokenUser(db, token, 'approve');
-      const member = userId === undefined ? undefined : memberById(db, userId);
+      const userId = await accountTokenUser(db, token, 'approve');
+      const member = userId === undefined ? undefined : await memberById(db, userId);
       if (!member) return sendPage(reply, 'Approve an account', invalidLink, 400);
       // A form, so that a link preview fetching the address approves nothing.
       return sendPage(
@@ -327,17 +327,17 @@ export function registerEmailAccount(app: FastifyInstance, ctx: AppContext): voi
     },
     async (req, reply) => {
       const { token } = req.body;
-      const userId = accountTokenUser(db, token, 'approve');
-      const member = userId === undefined ? undefined : memberById(db, userId);
+      const userId = await accountTokenUser(db, token, 'approve');
+      const member = userId === undefined ? undefined : await memberById(db, userId);
       const approved =
         member !== undefined &&
-        db.transaction(() => {
-          if (!spendAccountToken(db, token, 'approve')) return false;
-          db.prepare('UPDATE email_accounts SET approved = 1 WHERE user_id = ?').run(member.id);
+        (await db.tx(async (t) => {
+          if (!(await spendAccountToken(t, token, 'approve'))) return false;
+          await t.run('UPDATE email_accounts SET approved = 1 WHERE user_id = ?', [member.id]);
           return true;
-        })();
+        }));
       if (!member || !approved) return sendPage(reply, 'Approve an account', invalidLink, 400);
-      queueMail(
+      await queueMail(
         db,
         member.email,
         'Your Quelt account is approved',

@@ -60,9 +60,9 @@ export async function notifyAboutPost(
   ctx: AppContext,
   n: { userId: number; actorId: number; kind: number; postId: number },
 ): Promise<void> {
-  if (recordNotification(ctx.db, n) === null) return;
-  const author = activeMember(ctx.db, n.userId);
-  const actor = activeMember(ctx.db, n.actorId);
+  if ((await recordNotification(ctx.db, n)) === null) return;
+  const author = await activeMember(ctx.db, n.userId);
+  const actor = await activeMember(ctx.db, n.actorId);
   if (!author || !actor || author.device_token === '' || author.is_notify !== 'Y') return;
   const outcome = await sendPush(messagingTarget(ctx), {
     token: author.device_token,
@@ -72,14 +72,19 @@ export async function notifyAboutPost(
     data: `post,${n.postId}`,
   });
   if (outcome === 'unregistered') {
-    ctx.db
-      .prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`)
-      .run(author.id, author.device_token);
+    await ctx.db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
+      author.id,
+      author.device_token,
+    ]);
   }
 }
 
 /** The post a member asks about, when it exists and the member may see it. */
-export function postFor(ctx: AppContext, viewerId: number, postId: number): PostRecord | undefined {
+export function postFor(
+  ctx: AppContext,
+  viewerId: number,
+  postId: number,
+): Promise<PostRecord | undefined> {
   return visiblePost(ctx.db, viewerId, postId, nowSeconds());
 }
 
@@ -102,8 +107,8 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       const { pageNo, pageCount } = req.query;
       // The session check found the member active; no second read of the row.
       const reply: FeedListReply = ok({
-        Feed_list: feedPage(db, req.memberId, pageNo, pageCount, nowSeconds()),
-        notificationCount: unreadNotificationCount(db, req.memberId),
+        Feed_list: await feedPage(db, req.memberId, pageNo, pageCount, nowSeconds()),
+        notificationCount: await unreadNotificationCount(db, req.memberId),
       });
       return reply;
     },
@@ -127,11 +132,11 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const { postID, type } = req.query;
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const post = postFor(ctx, member.id, postID);
+      const post = await postFor(ctx, member.id, postID);
       if (!post) return fail('Post Not Exist');
-      const changed = setLike(db, post.post_id, member.id, type);
+      const changed = await setLike(db, post.post_id, member.id, type);
       const notice = {
         userId: post.user_id,
         actorId: member.id,
@@ -139,8 +144,8 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
         postId: post.post_id,
       };
       if (changed && type === 'like') await notifyAboutPost(ctx, notice);
-      if (changed && type === 'unlike') withdrawNotification(db, notice);
-      const after = postFor(ctx, member.id, post.post_id) as PostRecord;
+      if (changed && type === 'unlike') await withdrawNotification(db, notice);
+      const after = (await postFor(ctx, member.id, post.post_id)) as PostRecord;
       const reply: LikePostReply = ok(
         { like_count: after.like_count, is_liked: after.is_liked },
         type === 'like' ? 'Post liked' : 'Post unliked',
@@ -165,13 +170,13 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       if (numericId(req.body.userID) === null) return fail(USER_ID_NOT_NUMERIC);
       const postId = numericId(req.body.postID);
       if (postId === null) return fail(POST_ID_NOT_NUMERIC);
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const source = postFor(ctx, member.id, postId) && storedPost(db, postId);
+      const source = (await postFor(ctx, member.id, postId)) && (await storedPost(db, postId));
       if (!source) return fail('Post Not Exist');
       const originUserId = source.shared_from_user_id ?? source.user_id;
       if (originUserId === member.id) return fail('A member cannot share their own post');
-      const share = sharePost(db, source, member.id, req.body.shareText ?? '');
+      const share = await sharePost(db, source, member.id, req.body.shareText ?? '');
       if (share.created) {
         await notifyAboutPost(ctx, {
           userId: share.sourceUserId,
@@ -205,12 +210,12 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
       if (numericId(req.body.UserID) === null) return fail(USER_ID_NOT_NUMERIC);
       const postId = numericId(req.body.postID);
       if (postId === null) return fail(POST_ID_NOT_NUMERIC);
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const post = storedPost(db, postId);
-      if (!post || !activeMember(db, post.user_id)) return fail('Post Not Exist');
+      const post = await storedPost(db, postId);
+      if (!post || !(await activeMember(db, post.user_id))) return fail('Post Not Exist');
       if (post.user_id === member.id) return fail('A member cannot report their own post');
-      if (!reportPost(db, post.id, member.id)) return fail(ALREADY_REPORTED);
+      if (!(await reportPost(db, post.id, member.id))) return fail(ALREADY_REPORTED);
       const reply: AbusePostReply = { STATUS: 1, DATA: null, Message: 'Success' };
       return reply;
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AboutUserReply, UserProfileReply } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { areFriends } from '../db/social.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 
@@ -22,16 +22,15 @@ interface ProfileSummary {
 }
 
 /** What the profile header shows of a member who may use the service, in one read. */
-function profileSummary(db: Db, memberId: number): ProfileSummary | undefined {
-  return db
-    .prepare(
-      `SELECT id, fullname, photo, firebase,
+function profileSummary(db: Store, memberId: number): Promise<ProfileSummary | undefined> {
+  return db.one<ProfileSummary>(
+    `SELECT id, fullname, photo, firebase,
          CASE WHEN rating_count = 0 THEN 0
               ELSE round(CAST(rating_sum AS REAL) / rating_count, 1) END AS avg,
          rating_count AS count
        FROM users WHERE id = ? AND disabled = 0`,
-    )
-    .get(memberId) as ProfileSummary | undefined;
+    [memberId],
+  );
 }
 
 interface AboutRow {
@@ -67,7 +66,7 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = profileSummary(db, req.query.userID);
+      const member = await profileSummary(db, req.query.userID);
       if (!member) return fail('User Not Exist');
       const viewer = req.query.toUserID ? req.memberId : null;
       const reply: UserProfileReply = ok({
@@ -77,7 +76,7 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
         avg_user_rating: member.avg,
         user_rating: member.count,
         firebase: member.firebase,
-        is_friend: viewer !== null && areFriends(db, member.id, viewer) ? 'Y' : 'N',
+        is_friend: viewer !== null && (await areFriends(db, member.id, viewer)) ? 'Y' : 'N',
       });
       return reply;
     },
@@ -88,13 +87,12 @@ export function registerMyProfile(app: FastifyInstance, ctx: AppContext): void {
     // Any member may read another's; `userID` is the profile read.
     { config: { member: { field: null } }, schema: { querystring: memberQuery } },
     async (req) => {
-      const member = db
-        .prepare(
-          `SELECT u.location, p.name AS profession, u.birth_date, u.gender, u.brief_desc
+      const member = await db.one<AboutRow>(
+        `SELECT u.location, p.name AS profession, u.birth_date, u.gender, u.brief_desc
            FROM users u LEFT JOIN professions p ON p.id = u.profession_id
            WHERE u.id = ? AND u.disabled = 0`,
-        )
-        .get(req.query.userID) as AboutRow | undefined;
+        [req.query.userID],
+      );
       if (!member) return fail('User Not Exist');
       const reply: AboutUserReply = ok({
         location: member.location,

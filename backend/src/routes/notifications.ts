@@ -5,7 +5,7 @@ import type {
   NotificationListReply,
   NotificationRecord,
 } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { timeText } from '../db/feed.ts';
 import { markNotificationsRead, NOTIFICATION_KIND } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
@@ -28,16 +28,15 @@ interface NotificationRow {
 }
 
 /** The member's notifications from members who may use the service, newest first. */
-function notificationRows(db: Db, userId: number): NotificationRow[] {
-  return db
-    .prepare(
-      `SELECT n.id, n.kind, n.actor_id, a.fullname, a.photo, a.firebase, n.post_id, n.created_at
+function notificationRows(db: Store, userId: number): Promise<NotificationRow[]> {
+  return db.all<NotificationRow>(
+    `SELECT n.id, n.kind, n.actor_id, a.fullname, a.photo, a.firebase, n.post_id, n.created_at
        FROM notifications n JOIN users a ON a.id = n.actor_id
        WHERE n.user_id = ? AND a.disabled = 0
        ORDER BY n.created_at DESC, n.id DESC
        LIMIT ?`,
-    )
-    .all(userId, NOTIFICATION_LIST_MAX) as NotificationRow[];
+    [userId, NOTIFICATION_LIST_MAX],
+  );
 }
 
 const userQuery = {
@@ -56,7 +55,7 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
     { config: { member: { field: 'userID' } }, schema: userQuery },
     async (req) => {
       const now = nowSeconds();
-      const list: NotificationRecord[] = notificationRows(db, req.memberId).map((r) => ({
+      const list: NotificationRecord[] = (await notificationRows(db, req.memberId)).map((r) => ({
         notification_id: r.id,
         notification_type: r.kind,
         user_id: r.actor_id,
@@ -67,7 +66,7 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
         notification_date: timeText(r.created_at, now),
       }));
       // Seeing the list is what empties the count on the feed's bell.
-      markNotificationsRead(db, req.memberId);
+      await markNotificationsRead(db, req.memberId);
       const reply: NotificationListReply = ok(list, 'Notification list');
       return reply;
     },
@@ -77,9 +76,9 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
     '/api/clearAllNotifications',
     { config: { member: { field: 'userID' } }, schema: userQuery },
     async (req) => {
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const { changes } = db.prepare('DELETE FROM notifications WHERE user_id = ?').run(member.id);
+      const { changes } = await db.run('DELETE FROM notifications WHERE user_id = ?', [member.id]);
       const reply: ClearNotificationsReply = ok({ cleared: changes }, 'Notifications cleared');
       return reply;
     },
@@ -91,11 +90,12 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
     '/api/clearChatNotifications',
     { config: { member: { field: 'userID' } }, schema: pairSchema },
     async (req) => {
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const { changes } = db
-        .prepare('DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND kind = ?')
-        .run(member.id, req.body.toUserID, NOTIFICATION_KIND.privateMessage);
+      const { changes } = await db.run(
+        'DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND kind = ?',
+        [member.id, req.body.toUserID, NOTIFICATION_KIND.privateMessage],
+      );
       const reply: ClearNotificationsReply = ok({ cleared: changes }, 'Chat notifications cleared');
       return reply;
     },

@@ -62,7 +62,7 @@ export function registerOutbox(app: FastifyInstance, ctx: AppContext): void {
   app.get('/outbox', { logLevel: 'warn' }, async (req, reply) => {
     // Mail holds reset links: only this machine may read it.
     if (!LOOPBACK.has(req.ip)) return sendPage(reply, 'Outbox', '<p>Not available.</p>', 403);
-    const mails = outbox(ctx.db);
+    const mails = await outbox(ctx.db);
     const items = mails.map(
       (m) => `<article data-mail="${m.id}">
 <p class="meta">To ${escapeHtml(m.recipient)} · ${new Date(m.created_at * 1000).toISOString()}</p>

@@ -21,11 +21,12 @@ export function registerPresence(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(ctx.db, req.memberId);
+      const member = await activeMember(ctx.db, req.memberId);
       if (!member) return fail('User Not Exist');
-      ctx.db
-        .prepare('UPDATE users SET user_status = ?, updated_at = unixepoch() WHERE id = ?')
-        .run(Number(req.body.user_status), member.id);
+      await ctx.db.run('UPDATE users SET user_status = ?, updated_at = unixepoch() WHERE id = ?', [
+        Number(req.body.user_status),
+        member.id,
+      ]);
       const reply: UserStatusReply = { msg: 'Updated Successfully' };
       return reply;
     },

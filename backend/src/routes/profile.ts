@@ -34,36 +34,41 @@ export function registerProfile(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const b = req.body;
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       const tagIds = [...new Set(b.tagID.split(',').map(Number))];
       const known = new Set(
         (
-          db
-            .prepare(`SELECT id FROM tags WHERE id IN (SELECT value FROM json_each(?))`)
-            .all(JSON.stringify(tagIds)) as { id: number }[]
+          await db.all<{ id: number }>(
+            `SELECT id FROM tags WHERE id IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(tagIds)],
+          )
         ).map((r) => r.id),
       );
       const unknown = tagIds.filter((id) => !known.has(id));
       if (unknown.length > 0) return fail(`Tag not found: ${unknown.join(',')}`);
-      if (!db.prepare('SELECT 1 FROM professions WHERE id = ?').get(b.professions)) {
+      if (!(await db.one('SELECT 1 FROM professions WHERE id = ?', [b.professions]))) {
         return fail('Profession not found');
       }
       const location = b.location.trim();
       if (location === '') return fail('Location is required');
 
-      db.transaction(() => {
-        db.prepare(
+      await db.tx(async (t) => {
+        await t.run(
           `UPDATE users SET profession_id = ?, location = ?, updated_at = unixepoch() WHERE id = ?`,
-        ).run(b.professions, location, member.id);
-        db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(member.id);
-        const add = db.prepare(
-          'INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)',
+          [b.professions, location, member.id],
         );
-        tagIds.forEach((tagId, i) => add.run(member.id, tagId, i));
-      })();
+        await t.run('DELETE FROM user_tags WHERE user_id = ?', [member.id]);
+        for (const [i, tagId] of tagIds.entries()) {
+          await t.run('INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)', [
+            member.id,
+            tagId,
+            i,
+          ]);
+        }
+      });
 
-      const completed = memberById(db, member.id) as MemberRow;
+      const completed = (await memberById(db, member.id)) as MemberRow;
       // Only the first completion is a new member's arrival.
       if (member.profession_id === null) void sendWelcome(ctx, completed);
       const reply: CompleteProfileReply = ok(

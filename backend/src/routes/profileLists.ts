@@ -8,7 +8,7 @@ import type {
   TestimonialsReply,
   UnfriendReply,
 } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { memberPostPage, pageOffset } from '../db/feed.ts';
 import { activeMember, isActiveMember } from '../db/members.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
@@ -38,32 +38,44 @@ export function dateText(seconds: number): string {
 }
 
 /** What others wrote about the member, newest first; writers who left are not shown. */
-export function testimonialPage(db: Db, memberId: number, q: PageQuery): TestimonialRecord[] {
+export async function testimonialPage(
+  db: Store,
+  memberId: number,
+  q: PageQuery,
+): Promise<TestimonialRecord[]> {
   const skip = offset(q);
   if (skip === null) return [];
-  const rows = db
-    .prepare(
-      `SELECT u.id AS user_id, u.fullname, u.photo AS user_photo, u.firebase, t.description,
+  const rows = await db.all<
+    Omit<TestimonialRecord, 'date'> & {
+      created_at: number;
+    }
+  >(
+    `SELECT u.id AS user_id, u.fullname, u.photo AS user_photo, u.firebase, t.description,
          t.created_at
        FROM testimonials t JOIN users u ON u.id = t.from_user_id
        WHERE t.to_user_id = ? AND u.disabled = 0
        ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, q.pageCount, skip) as (Omit<TestimonialRecord, 'date'> & {
-    created_at: number;
-  })[];
+    [memberId, q.pageCount, skip],
+  );
   return rows.map(({ created_at, ...r }) => ({ ...r, date: dateText(created_at) }));
 }
 
 /** The member's accepted friends who may still use the service, newest friendship first. */
-export function friendPage(db: Db, memberId: number, q: PageQuery): FriendRecord[] {
+export async function friendPage(
+  db: Store,
+  memberId: number,
+  q: PageQuery,
+): Promise<FriendRecord[]> {
   const skip = offset(q);
   if (skip === null) return [];
   // Each side of the pair read through its own index in friendship order, then merged; the
   // ids are the index's own, so its order is the whole order and nothing is sorted.
-  const rows = db
-    .prepare(
-      `SELECT f.high_user_id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
+  const rows = await db.all<
+    FriendRecord & {
+      since?: number;
+    }
+  >(
+    `SELECT f.high_user_id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
          coalesce(f.accepted_at, f.created_at) AS since
        FROM friendships f JOIN users u ON u.id = f.high_user_id
        WHERE f.low_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
@@ -74,10 +86,8 @@ export function friendPage(db: Db, memberId: number, q: PageQuery): FriendRecord
        WHERE f.high_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
        ORDER BY since DESC, friend_id DESC
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ m: memberId, limit: q.pageCount, offset: skip }) as (FriendRecord & {
-    since?: number;
-  })[];
+    { m: memberId, limit: q.pageCount, offset: skip },
+  );
   return rows.map(({ since: _since, ...friend }) => friend);
 }
 
@@ -87,17 +97,17 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
   const listRoute = { config: { member: { field: null } }, schema: pageQuery };
 
   app.get<{ Querystring: PageQuery }>('/api/testimonials', listRoute, async (req) => {
-    if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
-    const reply: TestimonialsReply = ok(testimonialPage(db, req.query.userID, req.query));
+    if (!(await isActiveMember(db, req.query.userID))) return fail('User Not Exist');
+    const reply: TestimonialsReply = ok(await testimonialPage(db, req.query.userID, req.query));
     return reply;
   });
 
   app.get<{ Querystring: PageQuery }>('/api/posts', listRoute, async (req) => {
-    if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
+    if (!(await isActiveMember(db, req.query.userID))) return fail('User Not Exist');
     // Read through the feed's own rules as the reader sees it, so counts and the reader's
     // like flag match the reader's feed.
     const { pageNo, pageCount } = req.query;
-    const posts = memberPostPage(
+    const posts = await memberPostPage(
       db,
       req.memberId,
       req.query.userID,
@@ -110,8 +120,8 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.get<{ Querystring: PageQuery }>('/api/friends', listRoute, async (req) => {
-    if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
-    const reply: FriendsReply = ok(friendPage(db, req.query.userID, req.query));
+    if (!(await isActiveMember(db, req.query.userID))) return fail('User Not Exist');
+    const reply: FriendsReply = ok(await friendPage(db, req.query.userID, req.query));
     return reply;
   });
 
@@ -131,10 +141,13 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
       const userID = req.memberId;
       const { toUserID } = req.body;
       if (userID === toUserID) return fail('A member cannot unfriend themselves');
-      if (!activeMember(db, userID)) return fail('User Not Exist');
-      const removed = db
-        .prepare('DELETE FROM friendships WHERE low_user_id = ? AND high_user_id = ?')
-        .run(Math.min(userID, toUserID), Math.max(userID, toUserID)).changes;
+      if (!(await activeMember(db, userID))) return fail('User Not Exist');
+      const removed = (
+        await db.run('DELETE FROM friendships WHERE low_user_id = ? AND high_user_id = ?', [
+          Math.min(userID, toUserID),
+          Math.max(userID, toUserID),
+        ])
+      ).changes;
       if (removed === 0) return fail('Not Friend');
       const reply: UnfriendReply = { STATUS: 1, DATA: null, Message: 'Unfriend successfully' };
       return reply;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { recordSearch } from '../db/search.ts';
 import { searchRunner } from '../db/searchPool.ts';
+import { sqliteConnection } from '../db/store.ts';
 import { fail, idSchema, text } from '../envelope.ts';
 import { TEXT_LIMITS } from '../textRules.ts';
 
@@ -30,7 +31,7 @@ export function registerSearch(
   ctx: AppContext,
   options: { threads: number },
 ): void {
-  const search = searchRunner(ctx.db, { ...options, dbFile: ctx.db.name });
+  const search = searchRunner(ctx.db, { ...options, dbFile: sqliteConnection(ctx.db)?.name ?? '' });
   app.addHook('onClose', () => search.close());
 
   app.get<{ Querystring: SearchQuery }>(
@@ -97,7 +98,7 @@ export function registerSearch(
         adminUid: ctx.config.adminUid,
       });
       // Every member found is told.
-      recordSearch(ctx.db, viewer, answer.found, searched);
+      await recordSearch(ctx.db, viewer, answer.found, searched);
       return reply.type(JSON_TYPE).send(answer.json);
     },
   );

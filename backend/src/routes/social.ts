@@ -43,10 +43,10 @@ type Pair = { from: MemberRow; to: MemberRow } | { refused: string };
 export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const members = (fromId: number, toId: number, self: string): Pair => {
+  const members = async (fromId: number, toId: number, self: string): Promise<Pair> => {
     if (fromId === toId) return { refused: self };
-    const from = activeMember(db, fromId);
-    const to = activeMember(db, toId);
+    const from = await activeMember(db, fromId);
+    const to = await activeMember(db, toId);
     if (!from || !to) return { refused: 'User Not Exist' };
     return { from, to };
   };
@@ -62,10 +62,10 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
       data,
     });
     if (outcome === 'unregistered') {
-      db.prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`).run(
+      await db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
         recipient.id,
         recipient.device_token,
-      );
+      ]);
     }
   };
 
@@ -73,15 +73,19 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
     '/api/add-friend',
     { config: { member: { field: 'userID' } }, schema: pairSchema('userID', 'toUserID') },
     async (req) => {
-      const pair = members(req.memberId, req.body.toUserID, 'A member cannot befriend themselves');
+      const pair = await members(
+        req.memberId,
+        req.body.toUserID,
+        'A member cannot befriend themselves',
+      );
       if ('refused' in pair) return fail(pair.refused);
       const { from, to } = pair;
-      if (blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be added');
+      if (await blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be added');
 
-      const outcome = requestFriendship(db, from.id, to.id);
+      const outcome = await requestFriendship(db, from.id, to.id);
       if (outcome === 'already') return fail(ALREADY_FRIEND);
       if (outcome === 'requested') {
-        recordNotification(db, {
+        await recordNotification(db, {
           userId: to.id,
           actorId: from.id,
           kind: NOTIFICATION_KIND.connectRequest,
@@ -93,7 +97,11 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
           friendPayload(from.id),
         );
       } else if (outcome === 'accepted') {
-        recordNotification(db, { userId: to.id, actorId: from.id, kind: NOTIFICATION_KIND.friend });
+        await recordNotification(db, {
+          userId: to.id,
+          actorId: from.id,
+          kind: NOTIFICATION_KIND.friend,
+        });
         await notify(
           to,
           from.fullname,
@@ -117,9 +125,13 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
     '/api/abuseUser',
     { config: { member: { field: 'userID' } }, schema: pairSchema('userID', 'toUserID') },
     async (req) => {
-      const pair = members(req.memberId, req.body.toUserID, 'A member cannot block themselves');
+      const pair = await members(
+        req.memberId,
+        req.body.toUserID,
+        'A member cannot block themselves',
+      );
       if ('refused' in pair) return fail(pair.refused);
-      if (!blockMember(db, pair.from.id, pair.to.id)) return fail(ALREADY_BLOCKED);
+      if (!(await blockMember(db, pair.from.id, pair.to.id))) return fail(ALREADY_BLOCKED);
       const reply: BlockUserReply = ok(null, 'User blocked');
       return reply;
     },
@@ -134,20 +146,23 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
       }),
     },
     async (req) => {
-      const pair = members(req.memberId, req.body.toUserID, 'A member cannot rate themselves');
+      const pair = await members(
+        req.memberId,
+        req.body.toUserID,
+        'A member cannot rate themselves',
+      );
       if ('refused' in pair) return fail(pair.refused);
       const { from, to } = pair;
-      if (blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be rated');
-      if (!rateMember(db, from.id, to.id, req.body.rating)) {
+      if (await blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be rated');
+      if (!(await rateMember(db, from.id, to.id, req.body.rating))) {
         return fail('You have already rated this user');
       }
-      const figures = db
-        .prepare(
-          `SELECT round(avg(rating), 1) AS average_rating, count(*) AS rating_count
+      const figures = await db.one<{ average_rating: number; rating_count: number }>(
+        `SELECT round(avg(rating), 1) AS average_rating, count(*) AS rating_count
            FROM ratings WHERE to_user_id = ?`,
-        )
-        .get(to.id) as { average_rating: number; rating_count: number };
-      const reply: GiveRatingReply = ok(figures, 'Rating saved');
+        [to.id],
+      );
+      const reply: GiveRatingReply = ok(figures!, 'Rating saved');
       return reply;
     },
   );
@@ -159,7 +174,7 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
       schema: pairSchema('id', 'touser_id', { testimonial: text(TESTIMONIAL_MAX * 2) }),
     },
     async (req) => {
-      const pair = members(
+      const pair = await members(
         req.memberId,
         req.body.touser_id,
         'A member cannot write about themselves',
@@ -171,9 +186,10 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
       if (description.length > TESTIMONIAL_MAX) {
         return fail(`A testimonial holds at most ${TESTIMONIAL_MAX} characters`);
       }
-      if (blockedEitherWay(db, from.id, to.id)) return fail('This member cannot be written about');
+      if (await blockedEitherWay(db, from.id, to.id))
+        return fail('This member cannot be written about');
       const reply: AddTestimonialReply = ok(
-        { testimonial_id: addTestimonial(db, from.id, to.id, description) },
+        { testimonial_id: await addTestimonial(db, from.id, to.id, description) },
         'Testimonial added',
       );
       return reply;

@@ -1,20 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { AddUserTagReply, DeleteUserTagReply, UserTagsReply } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { activeMember, isActiveMember } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
 import { isWordsText, TEXT_LIMITS } from '../textRules.ts';
 
 export const TAG_MAX_LENGTH = TEXT_LIMITS.tag;
 
-export function memberTags(db: Db, memberId: number): { user_tag: string; tag_id: number }[] {
-  return db
-    .prepare(
-      `SELECT t.name AS user_tag, t.id AS tag_id FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
+export function memberTags(
+  db: Store,
+  memberId: number,
+): Promise<{ user_tag: string; tag_id: number }[]> {
+  return db.all<{ user_tag: string; tag_id: number }>(
+    `SELECT t.name AS user_tag, t.id AS tag_id FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
        WHERE ut.user_id = ? ORDER BY ut.position, t.id`,
-    )
-    .all(memberId) as { user_tag: string; tag_id: number }[];
+    [memberId],
+  );
 }
 
 export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
@@ -30,8 +32,8 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      if (!isActiveMember(db, req.query.userID)) return fail('User Not Exist');
-      const reply: UserTagsReply = ok(memberTags(db, req.query.userID));
+      if (!(await isActiveMember(db, req.query.userID))) return fail('User Not Exist');
+      const reply: UserTagsReply = ok(await memberTags(db, req.query.userID));
       return reply;
     },
   );
@@ -50,7 +52,7 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
       if (!isWordsText(req.query.tag) || req.query.tag.trim() === '') {
         return fail('A tag is made of words of letters and digits, one space apart');
@@ -59,23 +61,25 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       if (name.length > TAG_MAX_LENGTH) {
         return fail(`Tag is longer than ${TAG_MAX_LENGTH} characters`);
       }
-      const added = db.transaction(() => {
+      const added = await db.tx(async (t) => {
         // Names compare without case, so "rock" finds an existing "Rock".
-        db.prepare('INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
-        const tag = db.prepare('SELECT id, name FROM tags WHERE name = ?').get(name) as {
-          id: number;
-          name: string;
-        };
-        const linked = db
-          .prepare('SELECT 1 FROM user_tags WHERE user_id = ? AND tag_id = ?')
-          .get(member.id, tag.id);
+        await t.run('INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [name]);
+        const tag = (await t.one<{ id: number; name: string }>(
+          'SELECT id, name FROM tags WHERE name = ?',
+          [name],
+        ))!;
+        const linked = await t.one('SELECT 1 FROM user_tags WHERE user_id = ? AND tag_id = ?', [
+          member.id,
+          tag.id,
+        ]);
         if (linked) return null;
-        db.prepare(
+        await t.run(
           `INSERT INTO user_tags (user_id, tag_id, position)
            VALUES (?, ?, (SELECT coalesce(max(position), -1) + 1 FROM user_tags WHERE user_id = ?))`,
-        ).run(member.id, tag.id, member.id);
+          [member.id, tag.id, member.id],
+        );
         return { user_tag: tag.name, tag_id: tag.id };
-      })();
+      });
       if (!added) return fail('tag already created');
       const reply: AddUserTagReply = ok(added);
       return reply;
@@ -95,11 +99,12 @@ export function registerUserTags(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const member = activeMember(db, req.memberId);
+      const member = await activeMember(db, req.memberId);
       if (!member) return fail('User Not Exist');
-      const removed = db
-        .prepare('DELETE FROM user_tags WHERE user_id = ? AND tag_id = ?')
-        .run(member.id, req.query.tag_id);
+      const removed = await db.run('DELETE FROM user_tags WHERE user_id = ? AND tag_id = ?', [
+        member.id,
+        req.query.tag_id,
+      ]);
       if (removed.changes === 0) return fail('Tag not found');
       const reply: DeleteUserTagReply = ok(null, 'Tag delete success');
       return reply;

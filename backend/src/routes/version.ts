@@ -19,7 +19,7 @@ export function registerVersion(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req): Promise<VersionReply> => {
-      const min = minVersion(ctx.db, req.body.type);
+      const min = await minVersion(ctx.db, req.body.type);
       return { success: compareVersions(req.body.version, min) >= 0, min_version: min };
     },
   );

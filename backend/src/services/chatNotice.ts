@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../context.ts';
 import type { PushOutcome } from '../contract.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { NOTIFICATION_KIND, recordNotification } from '../db/feedNotifications.ts';
 import type { MemberRow } from '../db/members.ts';
 import { hasBlocked } from '../db/social.ts';
@@ -34,14 +34,14 @@ export function pushBody(message: string): string {
 }
 
 /** One unread "private message" row per sender, however many messages follow it. */
-function noteUnreadMessages(db: Db, userId: number, senderId: number): void {
-  const pending = db
-    .prepare(
-      `SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND kind = ? AND is_read = 0`,
-    )
-    .get(userId, senderId, NOTIFICATION_KIND.privateMessage);
+async function noteUnreadMessages(db: Store, userId: number, senderId: number): Promise<void> {
+  const pending = await db.one(
+    `SELECT 1 AS one FROM notifications
+     WHERE user_id = ? AND actor_id = ? AND kind = ? AND is_read = 0`,
+    [userId, senderId, NOTIFICATION_KIND.privateMessage],
+  );
   if (pending === undefined) {
-    recordNotification(db, {
+    await recordNotification(db, {
       userId,
       actorId: senderId,
       kind: NOTIFICATION_KIND.privateMessage,
@@ -57,7 +57,7 @@ export async function sendChatNotice(
 ): Promise<{ noticeId: number; push: PushOutcome }> {
   const { db } = ctx;
   // A member who blocked the sender hears nothing more from them.
-  const muted = hasBlocked(db, recipient.id, sender.id);
+  const muted = await hasBlocked(db, recipient.id, sender.id);
   let push: PushOutcome = 'skipped';
   if (!muted && recipient.device_token !== '' && recipient.is_notify === 'Y') {
     const senderUid = sender.id === 1 ? ctx.config.adminUid : sender.firebase;
@@ -70,49 +70,46 @@ export async function sendChatNotice(
     });
     if (push === 'unregistered') {
       // Only the token that was refused; the member may have signed in anew meanwhile.
-      db.prepare(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`).run(
+      await db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
         recipient.id,
         recipient.device_token,
-      );
+      ]);
     }
   }
 
-  const noticeId = storeChatNotice(db, sender.id, recipient.id, notice, push, muted);
+  const noticeId = await storeChatNotice(db, sender.id, recipient.id, notice, push, muted);
   return { noticeId, push };
 }
 
 /** Keeps the notice and, unless the recipient muted the sender, their unread notification. */
 export function storeChatNotice(
-  db: Db,
+  db: Store,
   senderId: number,
   recipientId: number,
   notice: ChatNotice,
   push: PushOutcome,
   muted: boolean,
-): number {
+): Promise<number> {
   const optional = (v: string | boolean | number | null | undefined) =>
     v === undefined || v === null ? null : String(v);
   // One transaction: another process storing the same sender's notice must not add a second
   // unread row between the check and the insert.
-  return db.transaction(() => {
-    const noticeId = Number(
-      db
-        .prepare(
-          `INSERT INTO chat_notices (from_user_id, to_user_id, message, message_count,
-           is_notified, client_time, push_status)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          senderId,
-          recipientId,
-          notice.message,
-          notice.message_count,
-          optional(notice.is_notified),
-          optional(notice.time),
-          push,
-        ).lastInsertRowid,
+  return db.tx(async (t) => {
+    const row = await t.one<{ id: number }>(
+      `INSERT INTO chat_notices (from_user_id, to_user_id, message, message_count,
+         is_notified, client_time, push_status)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        senderId,
+        recipientId,
+        notice.message,
+        notice.message_count,
+        optional(notice.is_notified),
+        optional(notice.time),
+        push,
+      ],
     );
-    if (!muted) noteUnreadMessages(db, recipientId, senderId);
-    return noticeId;
-  })();
+    if (!muted) await noteUnreadMessages(t, recipientId, senderId);
+    return row!.id;
+  });
 }

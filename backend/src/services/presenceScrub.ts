@@ -10,13 +10,15 @@ const CHUNK = 500;
 /** Runs the scrub unless it has been done; true when it is done now. Failures are logged. */
 export async function scrubPresenceRecords(ctx: AppContext): Promise<boolean> {
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM realtime_tasks WHERE name = ?').get(PRESENCE_SCRUB)) return true;
-  const select = db.prepare(
-    `SELECT id, firebase FROM users WHERE firebase <> '' AND id > ? ORDER BY id LIMIT ?`,
-  );
+  if (await db.one('SELECT 1 AS one FROM realtime_tasks WHERE name = ?', [PRESENCE_SCRUB])) {
+    return true;
+  }
   try {
     for (let after = 0; ;) {
-      const rows = select.all(after, CHUNK) as { id: number; firebase: string }[];
+      const rows = await db.all<{ id: number; firebase: string }>(
+        `SELECT id, firebase FROM users WHERE firebase <> '' AND id > ? ORDER BY id LIMIT ?`,
+        [after, CHUNK],
+      );
       if (rows.length === 0) break;
       const paths: Record<string, null> = {};
       for (const r of rows) {
@@ -35,6 +37,8 @@ export async function scrubPresenceRecords(ctx: AppContext): Promise<boolean> {
     ctx.log.warn({ err: String(error) }, 'presence scrub failed; it runs again at the next start');
     return false;
   }
-  db.prepare('INSERT OR IGNORE INTO realtime_tasks (name) VALUES (?)').run(PRESENCE_SCRUB);
+  await db.run('INSERT INTO realtime_tasks (name) VALUES (?) ON CONFLICT DO NOTHING', [
+    PRESENCE_SCRUB,
+  ]);
   return true;
 }

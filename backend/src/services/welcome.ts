@@ -23,7 +23,7 @@ export function chatId(a: string, b: string): string {
 
 /** Sends the welcome; a failure is logged and does not undo the completed profile. */
 export async function sendWelcome(ctx: AppContext, member: MemberRow): Promise<void> {
-  const admin = memberById(ctx.db, ADMIN_ID);
+  const admin = await memberById(ctx.db, ADMIN_ID);
   // Members of the e-mail sign-in have no realtime identity to write to.
   if (!admin || member.id === ADMIN_ID || member.firebase === '') return;
   const adminUid = ctx.config.adminUid;
@@ -39,7 +39,7 @@ export async function sendWelcome(ctx: AppContext, member: MemberRow): Promise<v
       order: -now,
       isRead: 1,
     });
-    recordChatPair(ctx.db, ADMIN_ID, member.id);
+    await recordChatPair(ctx.db, ADMIN_ID, member.id);
     await sendChatNotice(ctx, admin, member, { message: text, message_count: 1 });
   } catch (error) {
     ctx.log.warn({ userId: member.id, err: String(error) }, 'welcome message failed');
