@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { QueltConfig } from '../../scripts/config.ts';
 import { openDatabase } from '../../backend/src/db/connection.ts';
+import { sqliteStore } from '../../backend/src/db/store.ts';
 import { createSession, revokeSession } from '../../backend/src/sessions.ts';
 
 async function accessToken(config: QueltConfig): Promise<string> {
@@ -33,8 +34,8 @@ async function asMember<T>(
   pathAndQuery: string,
   form?: [string, string | number][],
 ): Promise<T> {
-  const db = database(config);
-  const session = createSession(db, userId);
+  const db = sqliteStore(database(config));
+  const session = await createSession(db, userId);
   try {
     const res = await fetch(config.client.BASE_URL + pathAndQuery, {
       method: form ? 'POST' : 'GET',
@@ -48,8 +49,8 @@ async function asMember<T>(
     });
     return (await res.json()) as T;
   } finally {
-    revokeSession(db, session.token);
-    db.close();
+    await revokeSession(db, session.token);
+    await db.close();
   }
 }
 
