@@ -103,6 +103,11 @@ export interface BackendSecrets {
   trustProxy?: boolean;
   /** The realtime database's URL (REST calls append `/<path>.json`, keeping the query). */
   databaseUrl: string;
+  /**
+   * The PostgreSQL database the backend keeps its data in, `postgres://user:password@host/db`;
+   * absent or empty: the SQLite file in the data folder. `DATABASE_URL` overrides it.
+   */
+  postgresUrl?: string;
 }
 
 /** What the stand-ins alone know. */

@@ -48,6 +48,8 @@ import { apnsSender } from './services/apns.ts';
 export interface BuildAppOptions {
   config: QueltConfig;
   dbFile: string;
+  /** A PostgreSQL database to use instead of the SQLite file (`postgresUrl` in open.ts). */
+  postgresUrl?: string;
   uploadsDir: string;
   /** Base URL of the messaging service; `config.backend.messagingUrl` by default. */
   messagingUrl?: string;
@@ -118,7 +120,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     trustProxy: config.backend.trustProxy ? ['127.0.0.1', '::1'] : false,
   });
 
-  const db = openStore({ dbFile: options.dbFile });
+  const db = openStore({ dbFile: options.dbFile, postgresUrl: options.postgresUrl });
 
   const serviceAccount = openServiceAccount(config.backend.serviceAccount, config.backend.tokenUrl);
   const ctx: AppContext = {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDataDir, ensureConfig } from '../../scripts/config.ts';
-import { openStore } from './db/open.ts';
+import { openStore, postgresUrl } from './db/open.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { revokeMemberSessions } from './sessions.ts';
@@ -19,7 +19,10 @@ export async function runCli(
 ): Promise<number> {
   const [command, ...rest] = args;
   const config = ensureConfig(dataDir);
-  const db = openStore({ dbFile: path.join(config.dataDir, 'quelt.sqlite') });
+  const db = openStore({
+    dbFile: path.join(config.dataDir, 'quelt.sqlite'),
+    postgresUrl: postgresUrl(config),
+  });
   try {
     await migrate(db);
     await seed(db, config);

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import { defaultDataDir, ensureConfig } from '../../scripts/config.ts';
 import { buildApp } from './app.ts';
+import { postgresUrl } from './db/open.ts';
 import { defaultSearchThreads } from './db/searchPool.ts';
 
 const config = ensureConfig(defaultDataDir());
@@ -49,6 +50,7 @@ async function serve(): Promise<void> {
   const app = buildApp({
     config,
     dbFile: path.join(config.dataDir, 'quelt.sqlite'),
+    postgresUrl: postgresUrl(config),
     uploadsDir: config.backend.uploadsDir,
     realtimeMaintenance: true,
     backgroundCheckpoints: true,

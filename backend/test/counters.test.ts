@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
 import { sqliteStore } from '../src/db/store.ts';
-import { tempDir } from './helpers.ts';
+import { tempDir, TEST_POSTGRES } from './helpers.ts';
 
 const SIZE: BenchSize = {
   name: 'counters',
@@ -97,7 +97,8 @@ function mismatches(db: Db): Record<string, number> {
 }
 const none = Object.fromEntries(CHECKS.map(([name]) => [name, 0]));
 
-describe('counters kept on write', () => {
+// Written and read through SQLite's own connection.
+describe.skipIf(TEST_POSTGRES !== '')('counters kept on write', () => {
   it('are filled from the rows a database already holds', async () => {
     const db = await network();
     expect(mismatches(db)).toEqual(none);

@@ -4,8 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { generateConfig, type QueltConfig } from '../../scripts/config.ts';
+import { writeFileSync } from 'node:fs';
+import {
+  configPath,
+  ensureConfig,
+  generateConfig,
+  type QueltConfig,
+} from '../../scripts/config.ts';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import pg from 'pg';
 import { openStore } from '../src/db/open.ts';
 import type { Store } from '../src/db/store.ts';
 import { createSession } from '../src/sessions.ts';
@@ -30,6 +37,63 @@ export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'quelt-backend-'));
 }
 
+/** A PostgreSQL cluster to run the suite on (any database of it); unset: SQLite files. */
+export const TEST_POSTGRES = process.env.QUELT_TEST_DATABASE_URL ?? '';
+
+async function onCluster(sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** The database of a test folder on the test cluster, made on first use; '' without one. */
+export async function testPostgresUrl(dir: string): Promise<string> {
+  if (TEST_POSTGRES === '') return '';
+  const name = `quelt_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}`;
+  try {
+    await onCluster(`CREATE DATABASE "${name}"`);
+  } catch (error) {
+    // Another app of the same test shares the folder, and so the database.
+    if ((error as { code?: unknown }).code !== '42P04') throw error;
+  }
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Drops a test folder's database, if the suite runs on PostgreSQL. */
+export async function dropTestDatabase(dir: string): Promise<void> {
+  if (TEST_POSTGRES === '') return;
+  const name = `quelt_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}`;
+  await onCluster(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+}
+
+/**
+ * A data folder whose configuration names its test database, for the tools that read the
+ * database the data folder's settings name (the command line, `npm start`).
+ */
+export async function configuredDir(): Promise<string> {
+  const dir = tempDir();
+  if (TEST_POSTGRES !== '') {
+    const config = ensureConfig(dir);
+    config.backend.postgresUrl = await testPostgresUrl(dir);
+    writeFileSync(configPath(dir), JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
+  }
+  return dir;
+}
+
+/** A store on a test folder's database: its SQLite file, or its database on the cluster. */
+export async function openTestStore(dir: string): Promise<Store> {
+  return openStore({
+    dbFile: path.join(dir, 'quelt.sqlite'),
+    postgresUrl: await testPostgresUrl(dir),
+  });
+}
+
 /** A backend on a fresh database in a temporary folder, with an access token ready. */
 export async function startApp({
   tokenUrl,
@@ -48,7 +112,9 @@ export async function startApp({
   config.backend.databaseUrl = providers.databaseUrl;
   const dbFile = path.join(dir, 'quelt.sqlite');
   const uploadsDir = path.join(dir, 'uploads');
+  const postgresUrl = await testPostgresUrl(dir);
   const app = buildApp({
+    postgresUrl,
     logLevel: 'silent',
     rateLimits: false,
     ...options,
@@ -67,7 +133,7 @@ export async function startApp({
     },
   });
   const token = (res.json() as { access_token: string }).access_token;
-  const store = openStore({ dbFile });
+  const store = openStore({ dbFile, postgresUrl });
   return {
     app,
     config,
@@ -82,6 +148,7 @@ export async function startApp({
       await store.close();
       await app.close();
       await providers.close();
+      await dropTestDatabase(dir);
       rmSync(dir, { recursive: true, force: true });
     },
   };

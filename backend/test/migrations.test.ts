@@ -3,23 +3,23 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateConfig } from '../../scripts/config.ts';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
-import { openStore } from '../src/db/open.ts';
 import { sqliteConnection, type Store } from '../src/db/store.ts';
 import { appliedVersions, listMigrations, migrate } from '../src/db/migrate.ts';
 import { PROFESSIONS, seed, TAGS } from '../src/db/seed.ts';
-import { tempDir } from './helpers.ts';
+import { dropTestDatabase, openTestStore, tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
 const dbs: Store[] = [];
-function freshDb(): { db: Store; dir: string } {
+async function freshDb(): Promise<{ db: Store; dir: string }> {
   const dir = tempDir();
   dirs.push(dir);
-  const db = openStore({ dbFile: path.join(dir, 'quelt.sqlite') });
+  const db = await openTestStore(dir);
   dbs.push(db);
   return { db, dir };
 }
 afterEach(async () => {
   for (const db of dbs.splice(0)) await db.close();
+  for (const dir of dirs) await dropTestDatabase(dir);
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -29,15 +29,16 @@ const count = async (db: Store, table: string) =>
 
 describe('migrations', () => {
   it('bring a fresh database to the latest version in WAL mode', async () => {
-    const { db } = freshDb();
+    const { db } = await freshDb();
     await migrate(db);
     expect((await appliedVersions(db)).at(-1)).toBe(latest);
-    expect(sqliteConnection(db)!.pragma('journal_mode', { simple: true })).toBe('wal');
+    const sqlite = sqliteConnection(db);
+    if (sqlite) expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(await migrate(db)).toEqual([]);
   });
 
   it('bring a database at the first version to the latest, keeping its rows', async () => {
-    const { db } = freshDb();
+    const { db } = await freshDb();
     await migrate(db, { upTo: 1 });
     expect(await appliedVersions(db)).toEqual([1]);
     await db.run(`INSERT INTO users (social_id, fullname) VALUES ('42', 'Old Member')`);
@@ -51,7 +52,7 @@ describe('migrations', () => {
   });
 
   it('leave the database at the previous version when a migration fails', async () => {
-    const { db, dir } = freshDb();
+    const { db, dir } = await freshDb();
     const migrations = path.join(dir, 'migrations');
     mkdirSync(migrations);
     writeFileSync(path.join(migrations, '001_first.sql'), 'CREATE TABLE a (x INTEGER);');
@@ -61,13 +62,17 @@ describe('migrations', () => {
     );
     await expect(migrate(db, { dir: migrations })).rejects.toThrow();
     expect(await appliedVersions(db)).toEqual([1]);
-    expect(await db.one(`SELECT name FROM sqlite_master WHERE name = 'b'`)).toBeUndefined();
+    const tables =
+      db.engine === 'sqlite'
+        ? `SELECT name FROM sqlite_master WHERE name = 'b'`
+        : `SELECT table_name FROM information_schema.tables WHERE table_name = 'b'`;
+    expect(await db.one(tables)).toBeUndefined();
   });
 });
 
 describe('seed', () => {
   it('is idempotent and holds the reference data, the administrator and the finished demo members', async () => {
-    const { db, dir } = freshDb();
+    const { db, dir } = await freshDb();
     const config = generateConfig(dir);
     await migrate(db);
     await seed(db, config);
@@ -98,7 +103,7 @@ describe('seed', () => {
   });
 
   it('follows a regenerated administrator identity', async () => {
-    const { db, dir } = freshDb();
+    const { db, dir } = await freshDb();
     await migrate(db);
     await seed(db, generateConfig(dir));
     const next = generateConfig(dir);

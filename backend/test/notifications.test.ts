@@ -163,7 +163,7 @@ describe('clearChatNotifications', () => {
       (await sqlGet<{ k: string | null }>(
         t,
         `SELECT group_concat(actor_id || ':' || kind, ' ') AS k
-         FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY actor_id, kind)`,
+         FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY actor_id, kind) AS n`,
         userId,
       )) as { k: string | null }
     ).k;

@@ -2,14 +2,21 @@
  * Two backend processes on one database, as several are run in production: whatever one
  * process knows of a member, a window or a row, the other must know too.
  */
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configPath, generateConfig, type QueltConfig } from '../../scripts/config.ts';
 import { startFakeProviders, type FakeProviders } from './fakeProviders.ts';
-import { FORM_TYPE, form, startFakeMessaging, tempDir } from './helpers.ts';
+import {
+  dropTestDatabase,
+  FORM_TYPE,
+  form,
+  openTestStore,
+  startFakeMessaging,
+  tempDir,
+  testPostgresUrl,
+} from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -118,12 +125,12 @@ async function members(prefix: string, count: number): Promise<Member[]> {
   );
 }
 
-function query<T>(statement: string, ...params: unknown[]): T {
-  const db = new Database(path.join(dir, 'quelt.sqlite'), { readonly: true });
+async function query<T>(statement: string, ...params: unknown[]): Promise<T> {
+  const db = await openTestStore(dir);
   try {
-    return db.prepare(statement).get(...params) as T;
+    return (await db.one<T>(statement, params)) as T;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -137,6 +144,8 @@ beforeAll(async () => {
   config.backend.databaseUrl = providers.databaseUrl;
   config.backend.messagingUrl = messaging.url;
   config.backend.uploadsDir = path.join(dir, 'shared-pictures');
+  const postgresUrl = await testPostgresUrl(dir);
+  if (postgresUrl !== '') config.backend.postgresUrl = postgresUrl;
   writeFileSync(configPath(dir), JSON.stringify(config), { mode: 0o600 });
   // Both at once on a database that does not exist yet: one migrates, the other waits.
   [a, b] = await Promise.all([startBackend(), startBackend()]);
@@ -157,6 +166,7 @@ afterAll(async () => {
   await providers?.close();
   await messaging?.close();
   rmSync(dir, { recursive: true, force: true });
+  await dropTestDatabase(dir);
 });
 
 describe('two backend processes on one database', () => {
@@ -195,7 +205,7 @@ describe('two backend processes on one database', () => {
 
   it('count every like of a post liked on both at once', async () => {
     const likers = await members('liker', 12);
-    const post = query<{ id: number; like_count: number }>(
+    const post = await query<{ id: number; like_count: number }>(
       'SELECT id, like_count FROM posts ORDER BY id LIMIT 1',
     );
     const replies = await Promise.all(
@@ -211,10 +221,10 @@ describe('two backend processes on one database', () => {
       ),
     );
     expect(replies.map((r) => r.status)).toEqual(likers.map(() => 200));
-    expect(query('SELECT like_count FROM posts WHERE id = ?', post.id)).toEqual({
+    expect(await query('SELECT like_count FROM posts WHERE id = ?', post.id)).toEqual({
       like_count: post.like_count + likers.length,
     });
-    expect(query('SELECT count(*) AS n FROM post_likes WHERE post_id = ?', post.id)).toEqual({
+    expect(await query('SELECT count(*) AS n FROM post_likes WHERE post_id = ?', post.id)).toEqual({
       n: post.like_count + likers.length,
     });
   });
@@ -242,7 +252,7 @@ describe('two backend processes on one database', () => {
       const low = Math.min(x.id, y.id);
       const high = Math.max(x.id, y.id);
       expect(
-        query(
+        await query(
           `SELECT count(*) AS n, min(status) AS status FROM friendships
            WHERE low_user_id = ? AND high_user_id = ?`,
           low,
@@ -251,7 +261,7 @@ describe('two backend processes on one database', () => {
       ).toEqual({ n: 1, status: 'accepted' });
       // One asked, the other accepted: one "connect request" and one "friendship" notice.
       expect(
-        query(
+        await query(
           `SELECT count(*) AS n FROM notifications
            WHERE user_id IN (?, ?) AND actor_id IN (?, ?) AND kind IN (4, 5)`,
           x.id,
@@ -265,7 +275,7 @@ describe('two backend processes on one database', () => {
 
   it('keep one unread message notice per sender, however many arrive at once', async () => {
     const [recipient, ...senders] = await members('chatter', 7);
-    const before = query<{ unread: number }>(
+    const before = await query<{ unread: number }>(
       'SELECT unread_notifications AS unread FROM users WHERE id = ?',
       recipient.id,
     );
@@ -286,13 +296,13 @@ describe('two backend processes on one database', () => {
     );
     expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
     expect(
-      query(
+      await query(
         'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND kind = 3 AND is_read = 0',
         recipient.id,
       ),
     ).toEqual({ n: senders.length });
     expect(
-      query('SELECT unread_notifications AS unread FROM users WHERE id = ?', recipient.id),
+      await query('SELECT unread_notifications AS unread FROM users WHERE id = ?', recipient.id),
     ).toEqual({ unread: before.unread + senders.length });
   });
 });

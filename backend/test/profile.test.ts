@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import type { AllTagsReply, UserData } from '../src/contract.ts';
@@ -122,11 +121,9 @@ describe('completeProfile', () => {
 describe('alltags', () => {
   it('lists the tags members use, professions, findable member names and distinct locations', async () => {
     const data = await allTags();
-    const db = new Database(t.dbFile, { readonly: true });
-    const used = db
-      .prepare('SELECT DISTINCT t.name FROM tags t JOIN user_tags ut ON ut.tag_id = t.id')
-      .all() as { name: string }[];
-    db.close();
+    const used = await t.store.all<{ name: string }>(
+      'SELECT DISTINCT t.name FROM tags t JOIN user_tags ut ON ut.tag_id = t.id',
+    );
     expect(data.tags.map((tag) => tag.name).sort()).toEqual(used.map((r) => r.name).sort());
     expect(data.professions.length).toBeGreaterThanOrEqual(25);
     for (const item of [...data.tags, ...data.professions]) {
@@ -159,23 +156,31 @@ describe('alltags', () => {
   });
 
   it('stays bounded as the network grows, keeping the most used tags and places', async () => {
-    const db = new Database(t.dbFile);
-    db.transaction(() => {
-      const tag = db.prepare('INSERT INTO tags (name) VALUES (?)');
-      const add = db.prepare(
-        `INSERT INTO users (social_id, fullname, location, profession_id) VALUES (?, ?, ?, 1)`,
-      );
-      const link = db.prepare('INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)');
-      const popular = Number(tag.run('Everyones Tag').lastInsertRowid);
+    await t.store.tx(async (db) => {
+      const tag = async (name: string) =>
+        (await db.one<{ id: number }>('INSERT INTO tags (name) VALUES (?) RETURNING id', [name]))!
+          .id;
+      const add = async (socialId: string, fullname: string, location: string) =>
+        (await db.one<{ id: number }>(
+          `INSERT INTO users (social_id, fullname, location, profession_id) VALUES (?, ?, ?, 1)
+           RETURNING id`,
+          [socialId, fullname, location],
+        ))!.id;
+      const link = (user: number, tagId: number, position: number) =>
+        db.run('INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, ?)', [
+          user,
+          tagId,
+          position,
+        ]);
+      const popular = await tag('Everyones Tag');
       for (let i = 0; i <= VOCABULARY_LIMITS.tags; i += 1) {
-        const id = Number(add.run(`bound-${i}`, `Bound Member ${i}`, `Town ${i}`).lastInsertRowid);
-        link.run(id, Number(tag.run(`bound tag ${i}`).lastInsertRowid), 0);
-        link.run(id, popular, 1);
+        const id = await add(`bound-${i}`, `Bound Member ${i}`, `Town ${i}`);
+        await link(id, await tag(`bound tag ${i}`), 0);
+        await link(id, popular, 1);
       }
-      add.run('bound-big', 'Big Town Member', 'Big Town');
-      add.run('bound-big-2', 'Big Town Member Two', 'Big Town');
-    })();
-    db.close();
+      await add('bound-big', 'Big Town Member', 'Big Town');
+      await add('bound-big-2', 'Big Town Member Two', 'Big Town');
+    });
     const data = await allTags();
     expect(data.tags).toHaveLength(VOCABULARY_LIMITS.tags);
     expect(data.tags[0].name).toBe('Everyones Tag');

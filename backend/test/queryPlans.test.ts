@@ -8,7 +8,7 @@ import { openDatabase, preparedSql } from '../src/db/connection.ts';
 import { sqliteStore } from '../src/db/store.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
-import { startApp, tempDir, type TestApp } from './helpers.ts';
+import { startApp, tempDir, TEST_POSTGRES, type TestApp } from './helpers.ts';
 
 /** Small, but with every table the app reads filled as in a real network. */
 const SIZE: BenchSize = {
@@ -80,7 +80,8 @@ function wholeTableReads(sql: string, plan: string[]): string[] {
   });
 }
 
-describe('query plans of the app reads', () => {
+// SQLite's own plans and triggers, read through its own connection.
+describe.skipIf(TEST_POSTGRES !== '')('query plans of the app reads', () => {
   let t: TestApp;
   let f: Fixture;
   /** What the service prepares once at start, before any request. */

@@ -1,22 +1,21 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { rateLimitStore } from '../src/db/rateLimitStore.ts';
-import { sqliteStore, type Store } from '../src/db/store.ts';
-import { tempDir } from './helpers.ts';
+import type { Store } from '../src/db/store.ts';
+import { dropTestDatabase, openTestStore, tempDir } from './helpers.ts';
 
-const file = path.join(tempDir(), 'quelt.sqlite');
+const dir = tempDir();
 const open: Store[] = [];
 async function connection(): Promise<Store> {
-  const db = sqliteStore(openDatabase(file));
+  const db = await openTestStore(dir);
   await migrate(db);
   open.push(db);
   return db;
 }
 afterAll(async () => {
   for (const db of open) await db.close();
+  await dropTestDatabase(dir);
 });
 
 const WINDOW = 60_000;

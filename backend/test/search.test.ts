@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileRecord, SearchUpdateRecord } from '../src/contract.ts';
 import { MAX_RESULTS } from '../src/db/search.ts';
@@ -267,20 +266,19 @@ describe('searchresult', () => {
     const me = await member('Bound Finder');
     const tag = await idOf('tags', 'Stamps');
     await sql(t, 'UPDATE users SET disabled = 0 WHERE id = ?', me);
-    const db = new Database(t.dbFile);
-    db.transaction(() => {
-      const add = db.prepare(
-        `INSERT INTO users (social_id, fullname, location, profession_id)
-         VALUES (?, ?, 'Oslo, Norway', 1)`,
-      );
-      const tagged = db.prepare(
-        'INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, 0)',
-      );
+    await t.store.tx(async (db) => {
       for (let i = 0; i <= MAX_RESULTS; i += 1) {
-        tagged.run(add.run(`bound-${i}`, `Stamp Collector ${i}`).lastInsertRowid, tag);
+        const added = await db.one<{ id: number }>(
+          `INSERT INTO users (social_id, fullname, location, profession_id)
+           VALUES (?, ?, 'Oslo, Norway', 1) RETURNING id`,
+          [`bound-${i}`, `Stamp Collector ${i}`],
+        );
+        await db.run('INSERT INTO user_tags (user_id, tag_id, position) VALUES (?, ?, 0)', [
+          added!.id,
+          tag,
+        ]);
       }
-    })();
-    db.close();
+    });
     const body = await searchResult(me, 'Stamps', MAX_RESULTS / 30, 30);
     expect(body.DATA.total_results).toBe(`${MAX_RESULTS}+`);
     expect(body.DATA.search_result).toHaveLength(30);

@@ -63,7 +63,7 @@ const notificationsOf = async (userId: number) =>
     await sqlGet<{ kinds: string | null }>(
       t,
       `SELECT group_concat(actor_id || ':' || kind, ' ') AS kinds
-     FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY id)`,
+     FROM (SELECT actor_id, kind FROM notifications WHERE user_id = ? ORDER BY id) AS n`,
       userId,
     )
   )?.kinds ?? null;
@@ -235,7 +235,7 @@ describe('addTestimonial', () => {
       await sqlGet(
         t,
         'SELECT from_user_id, to_user_id, description FROM testimonials WHERE id = ?',
-        [res.DATA.testimonial_id],
+        res.DATA.testimonial_id,
       ),
     ).toEqual({
       from_user_id: a.user_id,

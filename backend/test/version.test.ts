@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../scripts/config.ts';
 import { runCli } from '../src/cli.ts';
 import { compareVersions } from '../src/versions.ts';
-import { asMember, postJson, signIn, sqlGet, startApp, tempDir, type TestApp } from './helpers.ts';
+import {
+  asMember,
+  configuredDir,
+  dropTestDatabase,
+  postJson,
+  signIn,
+  sqlGet,
+  startApp,
+  type TestApp,
+} from './helpers.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 
@@ -57,7 +66,7 @@ describe('getVersion', () => {
 
 describe('administration commands', () => {
   it('raises the minimum of one platform from the command line, leaving the other', async () => {
-    const dir = tempDir();
+    const dir = await configuredDir();
     try {
       const run = spawnSync(
         path.join(REPO, 'node_modules', '.bin', 'tsx'),
@@ -78,6 +87,7 @@ describe('administration commands', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await dropTestDatabase(dir);
     }
   });
 
@@ -88,18 +98,19 @@ describe('administration commands', () => {
     [['set-disabled', '000', '1'], 1],
     [['nothing'], 2],
   ])('refuses %j with exit code %i', async (args, code) => {
-    const dir = tempDir();
+    const dir = await configuredDir();
     try {
       const lines: string[] = [];
       expect(await runCli(args, dir, (l) => lines.push(l))).toBe(code);
       expect(lines.join('\n')).not.toBe('');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await dropTestDatabase(dir);
     }
   });
 
   it('disables and re-enables a member for the account check, ending their sessions', async () => {
-    const dir = tempDir();
+    const dir = await configuredDir();
     try {
       const out = () => undefined;
       await runCli(['set-min-version', 'ios', '1.0.0'], dir, out);
@@ -135,6 +146,7 @@ describe('administration commands', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await dropTestDatabase(dir);
     }
   });
 });

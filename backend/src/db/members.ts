@@ -29,7 +29,7 @@ const SELECT_MEMBER = `
   SELECT u.*, p.name AS profession_name,
     (SELECT group_concat(name, ',') FROM (
        SELECT t.name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
-       WHERE ut.user_id = u.id ORDER BY ut.position, t.id)) AS user_tag
+       WHERE ut.user_id = u.id ORDER BY ut.position, t.id) AS names) AS user_tag
   FROM users u LEFT JOIN professions p ON p.id = u.profession_id`;
 
 export function memberById(db: Store, id: number): Promise<MemberRow | undefined> {

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { PG_PRELUDE, pgMigration } from './dialect.ts';
 import type { Engine, Store } from './store.ts';
 
 export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
@@ -24,11 +25,16 @@ export function listMigrations(
     .filter((m): m is RegExpExecArray => m !== null)
     .map((m) => {
       const override = `${m[1]}_${m[2]}.pg.sql`;
-      const file = engine === 'postgres' && files.has(override) ? override : m[0];
+      const sql = (file: string) => readFileSync(path.join(dir, file), 'utf8');
       return {
         version: Number(m[1]),
         name: m[2],
-        sql: readFileSync(path.join(dir, file), 'utf8'),
+        sql:
+          engine === 'sqlite'
+            ? sql(m[0])
+            : files.has(override)
+              ? sql(override)
+              : pgMigration(sql(m[0])),
       };
     })
     .sort((a, b) => a.version - b.version);
@@ -36,6 +42,9 @@ export function listMigrations(
 
 /** Any number, the same in every process: PostgreSQL's lock on migrating this database. */
 const MIGRATION_LOCK = 7_341_120;
+
+/** Each statement after the lock sees what the process that held it before committed. */
+const LOCKED = { ownLock: true };
 
 /** Makes the transaction wait for every other process migrating the same database. */
 async function lockMigrations(t: Store): Promise<void> {
@@ -45,12 +54,13 @@ async function lockMigrations(t: Store): Promise<void> {
 export async function appliedVersions(db: Store): Promise<number[]> {
   await db.tx(async (t) => {
     await lockMigrations(t);
+    if (t.engine === 'postgres') await t.exec(PG_PRELUDE);
     await t.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at INTEGER NOT NULL DEFAULT (unixepoch())
     )`);
-  });
+  }, LOCKED);
   const rows = await db.all<{ version: number }>(
     'SELECT version FROM schema_migrations ORDER BY version',
   );
@@ -83,7 +93,7 @@ export async function migrate(
         m.name,
       ]);
       return true;
-    });
+    }, LOCKED);
     if (ran) applied.push(m.version);
   }
   return applied;

@@ -30,12 +30,13 @@ export function rateLimitStore(db: Store, now: () => number = Date.now): Fastify
     incr(client: string, callback: Callback, timeWindow: number): void {
       const at = now();
       db.one<{ hits: number; window_end: number }>(
-        `INSERT INTO rate_limit_counters (route, client, hits, window_start, window_end)
-             VALUES (@route, @client, 1, @at, @at + @window)
+        `INSERT INTO rate_limit_counters AS c (route, client, hits, window_start, window_end)
+             VALUES (@route, @client, 1, @at, CAST(@at AS BIGINT) + CAST(@window AS BIGINT))
              ON CONFLICT (route, client) DO UPDATE SET
-               hits = CASE WHEN window_end <= @at THEN 1 ELSE hits + 1 END,
-               window_start = CASE WHEN window_end <= @at THEN @at ELSE window_start END,
-               window_end = CASE WHEN window_end <= @at THEN @at + @window ELSE window_end END
+               hits = CASE WHEN c.window_end <= @at THEN 1 ELSE c.hits + 1 END,
+               window_start = CASE WHEN c.window_end <= @at THEN @at ELSE c.window_start END,
+               window_end = CASE WHEN c.window_end <= @at
+                 THEN CAST(@at AS BIGINT) + CAST(@window AS BIGINT) ELSE c.window_end END
          RETURNING hits, window_end`,
         { route: this.route, client, at, window: timeWindow },
       )

@@ -139,6 +139,35 @@ export async function recommendations(
 /** A text found in very many names and places is looked for among this many newest members. */
 export const TEXT_MATCHES_LOOKED_AT = 600;
 
+/**
+ * The newest members whose name or location holds the text (at most
+ * `TEXT_MATCHES_LOOKED_AT`): on SQLite through the full-text tables, on PostgreSQL through
+ * the trigram indexes; a text of one or two characters finds the words it begins.
+ */
+function namedMembers(db: Store, text: string): Promise<{ id: number }[]> {
+  const short = [...text].length < 3;
+  if (db.engine === 'sqlite') {
+    const match = short ? `${phrase(text)} *` : phrase(text);
+    const source = short
+      ? 'SELECT rowid AS id FROM member_words WHERE member_words MATCH @match'
+      : 'SELECT rowid AS id FROM member_text WHERE member_text MATCH @match';
+    return db.all(`${source} ORDER BY rowid DESC LIMIT @limit`, {
+      match,
+      limit: TEXT_MATCHES_LOOKED_AT,
+    });
+  }
+  const where = short
+    ? `lower(fullname) ~ @pattern OR lower(location) ~ @pattern`
+    : `lower(fullname) LIKE @pattern OR lower(location) LIKE @pattern`;
+  const pattern = short
+    ? `(^|[^[:alnum:]])${text.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`
+    : `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+  return db.all(`SELECT id FROM users WHERE ${where} ORDER BY id DESC LIMIT @limit`, {
+    pattern,
+    limit: TEXT_MATCHES_LOOKED_AT,
+  });
+}
+
 /** An FTS5 phrase for the text, taken literally. */
 function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
@@ -159,31 +188,21 @@ export async function searchMembers(
   page: Page,
   adminUid: string,
 ): Promise<{ results: ProfileRecord[]; total: number | string }> {
-  const short = [...text].length < 3;
-  const match = short ? `${phrase(text)} *` : phrase(text);
-  const textSource = short
-    ? 'SELECT rowid AS id FROM member_words WHERE member_words MATCH @match'
-    : 'SELECT rowid AS id FROM member_text WHERE member_text MATCH @match';
   const offset = (page.page - 1) * page.count;
   // First a cheap count of what the text, tags and professions match, shown or not: past
   // the bound, only the rows of the page are looked for and the total is the bound with "+".
   // The text is looked up once; a text in very many names and places is looked for among
   // the newest members it matches.
-  const named = (
-    await db.all<{ id: number }>(`${textSource} ORDER BY rowid DESC LIMIT @limit`, {
-      match,
-      limit: TEXT_MATCHES_LOOKED_AT,
-    })
-  ).map((r) => r.id);
+  const named = (await namedMembers(db, text)).map((r) => r.id);
   const matched =
     named.length +
     (await db.one<{ n: number }>(
       `SELECT
              (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
-                WHERE t.name = @text LIMIT @cap))
+                WHERE t.name = @text LIMIT @cap) AS tagged)
            + (SELECT count(*) FROM (SELECT 1 FROM users u
                 WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
-                  AND ${SHOWN} LIMIT @cap)) AS n`,
+                  AND ${SHOWN} LIMIT @cap) AS working) AS n`,
       { text, cap: MAX_RESULTS + 1 },
     ))!.n;
   const many = matched > MAX_RESULTS;
@@ -247,7 +266,7 @@ export async function recordSearch(
   // One statement for all: the sequence continues from the newest event, one step a member.
   await db.run(
     `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
-     SELECT @searcher, f.id, @text, @at,
+     SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),
        (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
      FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
      WHERE true

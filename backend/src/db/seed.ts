@@ -107,6 +107,13 @@ export async function seed(db: Store, config: QueltConfig): Promise<void> {
       },
     );
 
+    // The administrator's id was given, not drawn: PostgreSQL's counter must move past it.
+    if (t.engine === 'postgres') {
+      await t.one(
+        `SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users))`,
+      );
+    }
+
     for (const account of DEMO_ACCOUNTS) {
       const p = account.profile;
       if (!p) continue;
@@ -135,7 +142,7 @@ export async function seed(db: Store, config: QueltConfig): Promise<void> {
       for (const [i, name] of p.tags.entries()) {
         await t.run(
           `INSERT INTO user_tags (user_id, tag_id, position)
-           SELECT ?, id, ? FROM tags WHERE name = ?
+           SELECT CAST(? AS BIGINT), id, CAST(? AS BIGINT) FROM tags WHERE name = ?
            ON CONFLICT DO NOTHING`,
           [member!.id, i, name],
         );

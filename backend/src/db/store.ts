@@ -3,7 +3,9 @@
  * a PostgreSQL server behind it. SQL is written once, with `?` (or `@name` and an object)
  * placeholders; the PostgreSQL engine rewrites them to `$n`.
  */
+import pg from 'pg';
 import type { Db } from './connection.ts';
+import { pgStatement, type PgStatement } from './dialect.ts';
 
 /** Positional values for `?`, or named ones for `@name`. */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
@@ -29,9 +31,11 @@ export interface Store {
    * Runs `fn` as one write transaction: committed when it resolves, rolled back when it
    * throws. Every statement of it must go through the store `fn` is handed; a `tx` of that
    * store is a savepoint. `fn` does only database work: on PostgreSQL it may be run again
-   * when the server asks for a retry.
+   * when the server asks for a retry. `ownLock`: the transaction takes a lock of its own
+   * first (PostgreSQL's advisory lock) and reads what was committed before it got it, in
+   * place of being judged serializable.
    */
-  tx<T>(fn: (t: Store) => Promise<T>): Promise<T>;
+  tx<T>(fn: (t: Store) => Promise<T>, options?: { ownLock?: boolean }): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -180,4 +184,119 @@ export function sqliteStore(db: Db): Store & { readonly db: Db } {
 /** The SQLite connection behind a store, or null for a server engine. */
 export function sqliteConnection(store: Store): Db | null {
   return store instanceof SqliteStore ? store.db : null;
+}
+
+/** How often a transaction the server refused for a concurrent one is run again. */
+const PG_TX_ATTEMPTS = 20;
+/** Serialization failure, deadlock. */
+const PG_RETRY_CODES = new Set(['40001', '40P01']);
+
+function pgValues(statement: PgStatement, params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (statement.names === null) return params as unknown[];
+  const named = params as Readonly<Record<string, unknown>>;
+  return statement.names.map((name) => named[name]);
+}
+
+type Queryable = Pick<pg.Pool, 'query'>;
+
+class PgStore implements Store {
+  readonly engine = 'postgres';
+  private savepoints = 0;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    /** The connection of the open transaction, for the store a transaction's `fn` is handed. */
+    private readonly client: pg.PoolClient | null,
+  ) {}
+
+  private query<T>(sql: string, params?: Params): Promise<pg.QueryResult<pg.QueryResultRow & T>> {
+    const statement = pgStatement(sql);
+    const on: Queryable = this.client ?? this.pool;
+    return on.query<pg.QueryResultRow & T>(statement.text, pgValues(statement, params));
+  }
+
+  async one<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.query<T>(sql, params)).rows[0];
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query<T>(sql, params)).rows;
+  }
+
+  async run(sql: string, params?: Params): Promise<RunResult> {
+    const result = await this.query<{ id?: unknown }>(sql, params);
+    return { changes: result.rowCount ?? 0, lastId: Number(result.rows[0]?.id ?? 0) };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await (this.client ?? this.pool).query(sql);
+  }
+
+  async tx<T>(fn: (t: Store) => Promise<T>, options: { ownLock?: boolean } = {}): Promise<T> {
+    if (this.client !== null) return this.savepoint(this.client, fn);
+    const begin = options.ownLock ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+    const client = await this.pool.connect();
+    try {
+      for (let attempt = 1; ; attempt++) {
+        // Serializable: a transaction that reads and then writes is refused, and run again,
+        // when another changed what it read, as SQLite's one writer at a time guarantees.
+        await client.query(begin);
+        try {
+          const value = await fn(new PgStore(this.pool, client));
+          await client.query('COMMIT');
+          return value;
+        } catch (error) {
+          await client.query('ROLLBACK');
+          const code = (error as { code?: unknown }).code;
+          if (typeof code !== 'string' || !PG_RETRY_CODES.has(code) || attempt >= PG_TX_ATTEMPTS) {
+            throw error;
+          }
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  private async savepoint<T>(client: pg.PoolClient, fn: (t: Store) => Promise<T>): Promise<T> {
+    const name = `s${++this.savepoints}`;
+    await client.query(`SAVEPOINT ${name}`);
+    try {
+      const value = await fn(this);
+      await client.query(`RELEASE SAVEPOINT ${name}`);
+      return value;
+    } catch (error) {
+      await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      this.savepoints--;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+/** Whole numbers come back as numbers, as SQLite's do (ids and times fit in 2^53). */
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
+    if (oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** The store on a PostgreSQL database, `postgres://user@host:port/database`. */
+export function pgStore(url: string, options: { connections?: number } = {}): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.connections ?? 10,
+    types: PG_TYPES,
+  });
+  // An idle connection the server ends (a restart) is dropped from the pool, not fatal.
+  pool.on('error', () => {});
+  return new PgStore(pool, null);
 }

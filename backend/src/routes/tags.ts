@@ -23,7 +23,7 @@ export async function vocabulary(db: Store): Promise<AllTagsReply> {
            SELECT u.fullname FROM users u
            WHERE u.disabled = 0 AND u.fullname <> '' AND u.location <> ''
              AND u.profession_id IS NOT NULL
-           ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC LIMIT ?)
+           ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC LIMIT ?) AS active
          ORDER BY fullname`,
       [VOCABULARY_LIMITS.names],
     )
@@ -31,7 +31,7 @@ export async function vocabulary(db: Store): Promise<AllTagsReply> {
   const locations = (
     await db.all<{ location: string }>(
       `SELECT location FROM (
-           SELECT location FROM places ORDER BY members DESC, location LIMIT ?)
+           SELECT location FROM places ORDER BY members DESC, location LIMIT ?) AS used
          ORDER BY location`,
       [VOCABULARY_LIMITS.places],
     )
