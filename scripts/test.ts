@@ -14,6 +14,7 @@ interface Suite {
   name: string;
   cwd: string;
   command: string[];
+  env?: NodeJS.ProcessEnv;
 }
 
 const vitest = (name: string, dir: string): Suite => {
@@ -32,10 +33,22 @@ const vitest = (name: string, dir: string): Suite => {
   };
 };
 
+// A PostgreSQL cluster to run the backend suite on a second time (`.ci/run` starts one):
+// any database of it, each test file gets a new database of its own there.
+const cluster = process.env.QUELT_TEST_DATABASE_URL ?? '';
+
 const suites: Suite[] = [
   vitest('scripts', 'scripts'),
   vitest('emulators', 'emulators'),
-  vitest('backend', 'backend'),
+  { ...vitest('backend', 'backend'), env: { ...process.env, QUELT_TEST_DATABASE_URL: '' } },
+  ...(cluster === ''
+    ? []
+    : [
+        {
+          ...vitest('backend-postgres', 'backend'),
+          env: { ...process.env, QUELT_TEST_DATABASE_URL: cluster },
+        },
+      ]),
   {
     name: 'app',
     cwd: path.join(ROOT, 'app'),
@@ -57,7 +70,11 @@ for (const suite of suites) {
   if (only.length > 0 ? !only.includes(suite.name) : suite === BROWSER_SUITE) continue;
   process.stdout.write(`\n=== ${suite.name} ===\n`);
   const [cmd, ...args] = suite.command;
-  const run = spawnSync(cmd, args, { cwd: suite.cwd, stdio: 'inherit', env: process.env });
+  const run = spawnSync(cmd, args, {
+    cwd: suite.cwd,
+    stdio: 'inherit',
+    env: suite.env ?? process.env,
+  });
   const file = path.join(reports, `${suite.name}.json`);
   if (!existsSync(file)) {
     broken.push(`${suite.name} (no report, exit ${run.status})`);
@@ -79,6 +96,11 @@ for (const suite of suites) {
 }
 
 process.stdout.write('\n');
+if (cluster === '' && only.length === 0) {
+  process.stdout.write(
+    'QUELT_TEST_DATABASE_URL is not set: the backend suite ran on SQLite only.\n',
+  );
+}
 if (broken.length > 0) process.stdout.write(`Failing: ${broken.join(', ')}\n`);
 process.stdout.write(`${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(broken.length > 0 || failed > 0 ? 1 : 0);

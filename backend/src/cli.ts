@@ -8,10 +8,17 @@ import { revokeMemberSessions } from './sessions.ts';
 import { setMinVersion, type Platform } from './versions.ts';
 
 const USAGE = `usage:
+  cli.ts migrate [postgres://…]     apply the migrations (to the given PostgreSQL database)
+  cli.ts seed [postgres://…]        apply the migrations, then the reference and demo data
   cli.ts set-min-version <android|ios> <version>
   cli.ts set-disabled <social id> <0|1>`;
 
-/** Administrative commands against the database in the data folder; returns an exit code. */
+const PG_URL = /^postgres(ql)?:\/\//;
+
+/**
+ * Administrative commands against the database the data folder's settings name (the SQLite
+ * file, or `DATABASE_URL` / `backend.postgresUrl`); returns an exit code.
+ */
 export async function runCli(
   args: string[],
   dataDir: string,
@@ -19,13 +26,27 @@ export async function runCli(
 ): Promise<number> {
   const [command, ...rest] = args;
   const config = ensureConfig(dataDir);
+  const schemaOnly = command === 'migrate' || command === 'seed';
+  if (schemaOnly && (rest.length > 1 || (rest.length === 1 && !PG_URL.test(rest[0])))) {
+    out(USAGE);
+    return 2;
+  }
+  const named = schemaOnly ? rest[0] : undefined;
   const db = openStore({
     dbFile: path.join(config.dataDir, 'quelt.sqlite'),
-    postgresUrl: postgresUrl(config),
+    postgresUrl: named ?? postgresUrl(config),
   });
   try {
-    await migrate(db);
+    const applied = await migrate(db);
+    if (command === 'migrate') {
+      out(`migrations applied: ${applied.join(', ') || 'none (already up to date)'}`);
+      return 0;
+    }
     await seed(db, config);
+    if (command === 'seed') {
+      out(`migrations applied: ${applied.join(', ') || 'none'}; reference and demo data in place`);
+      return 0;
+    }
     if (command === 'set-min-version' && rest.length === 2) {
       const [platform, version] = rest;
       if (platform !== 'android' && platform !== 'ios') {

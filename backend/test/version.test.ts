@@ -9,6 +9,7 @@ import {
   asMember,
   configuredDir,
   dropTestDatabase,
+  openTestStore,
   postJson,
   signIn,
   sqlGet,
@@ -103,6 +104,31 @@ describe('administration commands', () => {
       const lines: string[] = [];
       expect(await runCli(args, dir, (l) => lines.push(l))).toBe(code);
       expect(lines.join('\n')).not.toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await dropTestDatabase(dir);
+    }
+  });
+
+  it('migrates without seeding, and seeds only when asked', async () => {
+    const dir = await configuredDir();
+    try {
+      const lines: string[] = [];
+      expect(await runCli(['migrate'], dir, (l) => lines.push(l))).toBe(0);
+      expect(await runCli(['migrate'], dir, (l) => lines.push(l))).toBe(0);
+      expect(lines[1]).toMatch(/none/);
+      const db = await openTestStore(dir);
+      try {
+        const members = async () =>
+          (await db.one<{ n: number }>('SELECT count(*) AS n FROM users'))!.n;
+        expect(await members()).toBe(0);
+        expect(await runCli(['seed'], dir, (l) => lines.push(l))).toBe(0);
+        expect(await members()).toBeGreaterThan(0);
+        expect(await db.one('SELECT id FROM users WHERE id = 1')).toEqual({ id: 1 });
+      } finally {
+        await db.close();
+      }
+      expect(await runCli(['migrate', 'not-a-database'], dir, (l) => lines.push(l))).toBe(2);
     } finally {
       rmSync(dir, { recursive: true, force: true });
       await dropTestDatabase(dir);
