@@ -4,11 +4,16 @@
  *
  *   npm run bench -- backend            # full size (seeded once, then cached)
  *   npm run bench -- backend --quick    # small network, short runs (CI)
+ *   npm run bench -- backend --database=postgres://…   # the same network on PostgreSQL
+ *   npm run bench -- backend --processes=4             # throughput with 1 and with 4 processes
  *
  * The seeded database is kept in data/bench/<size>/ (seed.sqlite at the seed's schema, and
  * quelt.sqlite with the service's migrations applied over it, redone when they change).
  * The service runs in a child process, logging at info as it does in use; the load comes
- * from autocannon in this one.
+ * from autocannon in this one. On PostgreSQL (`--database=` or QUELT_BENCH_DATABASE_URL) the
+ * seeded network is copied into that database once (its schema is replaced). With
+ * `--processes=N` every read is loaded with one service process and then with N on the one
+ * port (Node's cluster), both on the same database, and the table compares their throughput.
  */
 import autocannon, { type Request } from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -22,7 +27,9 @@ import { sqliteStore } from '../src/db/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { listMigrations, migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
+import { pgStore } from '../src/db/store.ts';
 import { fixture, headersFor, reads, type Fixture, type Read } from './appReads.ts';
+import { copyToPostgres } from './pgCopy.ts';
 import { SEED_SCHEMA, seedNetwork, SIZES, type BenchSize } from './seed.ts';
 import type { FromServer, ToServer, WriteTiming } from './server.ts';
 
@@ -39,6 +46,14 @@ const CONNECTIONS = 10;
 const PROBE_S = quick ? 1 : 3;
 const WARM_S = quick ? 0.5 : 1;
 const VIEWERS = quick ? 100 : 400;
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+/** A PostgreSQL database the network is copied into and the service runs on. */
+const database = option('database') ?? process.env.QUELT_BENCH_DATABASE_URL ?? '';
+/** More than 1: each read with one process, then with this many. */
+const processes = Math.max(1, Math.floor(Number(option('processes') ?? '1')) || 1);
+/** Connections of the process comparison: enough to keep every process busy. */
+const SHARED_CONNECTIONS = 32;
 /** `--cpu-prof`: the service writes a CPU profile into data/bench/<size>/profiles/ on exit. */
 const cpuProf = process.argv.includes('--cpu-prof');
 /** Bumped when the seeded rows change, so an old cache is rebuilt. */
@@ -254,11 +269,29 @@ async function main(): Promise<void> {
   await ensureSeed(config);
   await ensureMigrated();
   const db = openDatabase(workFile);
-  const f = await fixture(db, VIEWERS);
+  let sessions = null;
+  if (database !== '') {
+    sessions = pgStore(database, { connections: 1 });
+    await copyToPostgres(db, sessions, readFileSync(`${workFile}.fingerprint`, 'utf8'), log);
+  }
+  const f = await fixture(db, VIEWERS, sessions ?? undefined);
   db.close();
+  await sessions?.close();
 
+  const serverArgs = (count: number) => [
+    'api',
+    dir,
+    workFile,
+    path.join(dir, 'uploads'),
+    database,
+    String(count),
+  ];
+  if (processes > 1) {
+    await compareProcesses(config, f, serverArgs);
+    return;
+  }
   const hello = await startServer(['hello']);
-  const api = await startServer(['api', dir, workFile, path.join(dir, 'uploads')], cpuProf);
+  const api = await startServer(serverArgs(1), cpuProf);
   try {
     const tokenReply = await fetch(`http://127.0.0.1:${api.port}/oauth/token`, {
       method: 'POST',
@@ -305,6 +338,89 @@ async function main(): Promise<void> {
     hello.child.disconnect();
     api.child.disconnect();
   }
+}
+
+async function appToken(config: QueltConfig, port: number): Promise<string> {
+  const tokenReply = await fetch(`http://127.0.0.1:${port}/oauth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      client_id: config.clientId,
+      grant_type: 'client_credentials',
+      client_secret: config.clientSecret,
+    }),
+  });
+  return ((await tokenReply.json()) as { access_token: string }).access_token;
+}
+
+interface Throughput {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** Every read under load from one service process, then from `processes` on one port. */
+async function compareProcesses(
+  config: QueltConfig,
+  f: Fixture,
+  serverArgs: (count: number) => string[],
+): Promise<void> {
+  const chosen = reads(f).filter((r) => !only || only.includes(r.name.split(' ')[0]));
+  const runs: Throughput[][] = [];
+  for (const count of [1, processes]) {
+    const api = await startServer(serverArgs(count));
+    try {
+      const token = await appToken(config, api.port);
+      for (const read of chosen) {
+        await load(api.port, [requestFor(read, f, token)], SHARED_CONNECTIONS, WARM_S);
+      }
+      const row: Throughput[] = [];
+      for (const read of chosen) {
+        const r = await load(api.port, [requestFor(read, f, token)], SHARED_CONNECTIONS);
+        row.push({
+          rps: r.requests.average,
+          p99: r.latency.p99,
+          errors: r.errors + r.timeouts + r.non2xx,
+        });
+        log(
+          `  ${count} process(es), ${read.name}: ${fmt(r.requests.average)} requests/s, p99 ${r.latency.p99} ms`,
+        );
+      }
+      runs.push(row);
+    } finally {
+      api.child.disconnect();
+    }
+  }
+  const cpu = cpus();
+  log('');
+  log(
+    `${new Date().toISOString().slice(0, 10)}, ${cpu.length} cores, Node ${process.version}; ` +
+      `${size.name} network (${fmt(size.members)} members) on ` +
+      `${database === '' ? 'SQLite' : 'PostgreSQL'}; ${SHARED_CONNECTIONS} connections, ` +
+      `${DURATION_S} s each; load average ${loadavg()
+        .map((n) => fmt(n, 1))
+        .join(', ')}.`,
+  );
+  log('');
+  log(
+    `| read | 1 process: requests/s | p99 | ${processes} processes: requests/s | p99 | ` +
+      `${processes} / 1 | errors |`,
+  );
+  log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+  const failed: string[] = [];
+  chosen.forEach((read, i) => {
+    const [one, many] = [runs[0][i], runs[1][i]];
+    const ratio = many.rps / one.rps;
+    log(
+      `| \`${read.name}\` | ${fmt(one.rps)} | ${one.p99} ms | ${fmt(many.rps)} | ${many.p99} ms | ` +
+        `${fmt(ratio, 2)}× | ${one.errors + many.errors} |`,
+    );
+    if (ratio < 3) failed.push(`${read.name}: ${fmt(ratio, 2)}× < 3×`);
+    if (many.p99 > 20) failed.push(`${read.name}: p99 ${many.p99} ms > 20 ms`);
+    if (one.errors + many.errors > 0) failed.push(`${read.name}: errors`);
+  });
+  log('');
+  log(failed.length === 0 ? 'Every target met.' : `Targets missed:\n  ${failed.join('\n  ')}`);
 }
 
 function printTable(

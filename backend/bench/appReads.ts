@@ -4,7 +4,7 @@
  * drives them; a test checks their query plans.
  */
 import type { Db } from '../src/db/connection.ts';
-import { sqliteStore } from '../src/db/store.ts';
+import { sqliteStore, type Store } from '../src/db/store.ts';
 import { createSession } from '../src/sessions.ts';
 import { benchViewers } from './seed.ts';
 
@@ -16,9 +16,10 @@ export interface Fixture {
   exceptIds: string[];
 }
 
-export async function fixture(db: Db, viewerCount: number): Promise<Fixture> {
+/** Sessions go into `sessions` (the service's database), the rest is read from `db`. */
+export async function fixture(db: Db, viewerCount: number, sessions?: Store): Promise<Fixture> {
   const ids = benchViewers(db, viewerCount);
-  const store = sqliteStore(db);
+  const store = sessions ?? sqliteStore(db);
   const viewers: Fixture['viewers'] = [];
   for (const id of ids) viewers.push({ id, session: (await createSession(store, id)).token });
   // Profiles visited: the well-connected as often as anyone.

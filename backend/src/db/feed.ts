@@ -172,13 +172,20 @@ async function latestComments(
   db: Store,
   postIds: number[],
 ): Promise<Map<number, CommentPreview[]>> {
+  const newest = (columns: string) => `SELECT ${columns}
+    FROM post_comments n JOIN users nu ON nu.id = n.user_id
+    WHERE n.post_id = j.value AND nu.disabled = 0
+    ORDER BY n.created_at DESC, n.id DESC LIMIT @count`;
+  // PostgreSQL reads each post's few newest comments through LATERAL (it would otherwise
+  // test every comment against the list); SQLite, which has none, through a list of ids.
+  const source =
+    db.engine === 'postgres'
+      ? `CROSS JOIN LATERAL (${newest('n.id, n.comment, n.user_id, n.created_at')}) c`
+      : `JOIN post_comments c ON c.id IN (${newest('n.id')})`;
   const rows = await db.all<CommentPreview & { post_id: number }>(
     `SELECT j.value AS post_id, c.comment, u.fullname AS user_fullname, u.photo AS user_photo
      FROM json_each(@posts) j
-     JOIN post_comments c ON c.id IN (
-       SELECT n.id FROM post_comments n JOIN users nu ON nu.id = n.user_id
-       WHERE n.post_id = j.value AND nu.disabled = 0
-       ORDER BY n.created_at DESC, n.id DESC LIMIT @count)
+     ${source}
      JOIN users u ON u.id = c.user_id
      ORDER BY j.key, c.created_at, c.id`,
     { posts: JSON.stringify(postIds), count: PREVIEW_COMMENTS },

@@ -295,6 +295,8 @@ export function pgStore(url: string, options: { connections?: number } = {}): St
     connectionString: url,
     max: options.connections ?? 10,
     types: PG_TYPES,
+    // Compiling a plan to machine code costs more than any of these short queries saves.
+    options: '-c jit=off',
   });
   // An idle connection the server ends (a restart) is dropped from the pool, not fatal.
   pool.on('error', () => {});
