@@ -55,6 +55,8 @@ export function pgMigration(sql: string): string {
 
 /** A statement with `?` or `@name` placeholders, as PostgreSQL takes it. */
 export interface PgStatement {
+  /** The name the server keeps it prepared under, per connection. */
+  name: string;
   text: string;
   /** For `@name` placeholders: the names in `$n` order. Null for `?`. */
   names: string[] | null;
@@ -96,7 +98,11 @@ export function pgStatement(sql: string): PgStatement {
       text += c;
     }
   }
-  const statement = { text, names: names.length > 0 ? names : null };
+  const statement = {
+    name: `q${statements.size + 1}`,
+    text,
+    names: names.length > 0 ? names : null,
+  };
   statements.set(sql, statement);
   return statement;
 }

@@ -213,7 +213,12 @@ class PgStore implements Store {
   private query<T>(sql: string, params?: Params): Promise<pg.QueryResult<pg.QueryResultRow & T>> {
     const statement = pgStatement(sql);
     const on: Queryable = this.client ?? this.pool;
-    return on.query<pg.QueryResultRow & T>(statement.text, pgValues(statement, params));
+    // Prepared once per connection and kept, as the SQLite engine keeps its statements.
+    return on.query<pg.QueryResultRow & T>({
+      name: statement.name,
+      text: statement.text,
+      values: pgValues(statement, params),
+    });
   }
 
   async one<T>(sql: string, params?: Params): Promise<T | undefined> {
