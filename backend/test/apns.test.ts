@@ -94,16 +94,16 @@ const iPhone = async (fullname: string) => {
   };
 };
 
-const notice = (from: UserData, to: UserData, message: string) =>
+const notice = async (from: UserData, to: UserData, message: string) =>
   postJson(
     t,
     '/api/chatNotification',
     { toUserId: to.user_id, fromUserId: from.user_id, message, message_count: 1 },
-    asMember(t, from.user_id),
+    await asMember(t, from.user_id),
   );
 
-const storedDevice = (id: number) =>
-  sqlGet<{ device_token: string; push_service: string }>(
+const storedDevice = async (id: number) =>
+  await sqlGet<{ device_token: string; push_service: string }>(
     t,
     'SELECT device_token, push_service FROM users WHERE id = ?',
     id,
@@ -114,11 +114,11 @@ describe('pushes to both kinds of device', () => {
     const phone = await iPhone('Ines');
     const ariToken = await androidToken();
     const android = await member('Ari', { device_token: ariToken });
-    expect(storedDevice(phone.user.user_id)).toEqual({
+    expect(await storedDevice(phone.user.user_id)).toEqual({
       device_token: phone.token,
       push_service: 'apns',
     });
-    expect(storedDevice(android.user_id)?.push_service).toBe('fcm');
+    expect((await storedDevice(android.user_id))?.push_service).toBe('fcm');
 
     expect((await notice(android, phone.user, 'hello Ines')).json()).toMatchObject({
       DATA: { push: 'sent' },
@@ -155,7 +155,7 @@ describe('pushes to both kinds of device', () => {
     expect((await notice(sender, phone.user, 'still there?')).json()).toMatchObject({
       DATA: { push: 'unregistered' },
     });
-    expect(storedDevice(phone.user.user_id)?.device_token).toBe('');
+    expect((await storedDevice(phone.user.user_id))?.device_token).toBe('');
   });
 
   it('keeps a token the service calls bad, as the messaging path keeps an invalid one', async () => {
@@ -167,7 +167,7 @@ describe('pushes to both kinds of device', () => {
       push_service: 'apns',
     });
     expect((await notice(sender, phone, 'hi')).json()).toMatchObject({ DATA: { push: 'failed' } });
-    expect(storedDevice(phone.user_id)?.device_token).toBe(stranger);
+    expect((await storedDevice(phone.user_id))?.device_token).toBe(stranger);
   });
 
   it('takes the service from each sign-in: a later one without it names the messaging service', async () => {
@@ -179,7 +179,7 @@ describe('pushes to both kinds of device', () => {
       device_token: 'fcm-token-dov',
     });
     expect(again.statusCode).toBe(200);
-    expect(storedDevice(phone.user.user_id)).toEqual({
+    expect(await storedDevice(phone.user.user_id)).toEqual({
       device_token: 'fcm-token-dov',
       push_service: 'fcm',
     });
@@ -260,17 +260,19 @@ describe('device push settings', () => {
         ).json().DATA.user_data as UserData;
       const phone = await sign('off-ios', 'ef'.repeat(32), 'apns');
       const android = await sign('off-android', await androidToken());
-      const send = (from: UserData, to: UserData) =>
+      const send = async (from: UserData, to: UserData) =>
         postJson(
           quiet,
           '/api/chatNotification',
           { toUserId: to.user_id, fromUserId: from.user_id, message: 'hi', message_count: 1 },
-          asMember(quiet, from.user_id),
+          await asMember(quiet, from.user_id),
         );
       expect((await send(android, phone)).json()).toMatchObject({ DATA: { push: 'skipped' } });
       expect((await send(phone, android)).json()).toMatchObject({ DATA: { push: 'sent' } });
       // The iPhone keeps its token for when the settings are filled in.
-      expect(sqlGet(quiet, 'SELECT device_token FROM users WHERE id = ?', phone.user_id)).toEqual({
+      expect(
+        await sqlGet(quiet, 'SELECT device_token FROM users WHERE id = ?', phone.user_id),
+      ).toEqual({
         device_token: 'ef'.repeat(32),
       });
     } finally {
