@@ -1,3 +1,5 @@
+// First: start-up's token and version requests go out while the app's modules load.
+import './src/startupAhead';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import App from './src/App';

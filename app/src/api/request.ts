@@ -57,25 +57,34 @@ export function jpegName(file: ImageFile): string {
   return `${stem || 'image'}.jpeg`;
 }
 
-async function encodeBody(
-  body: RequestBody | undefined,
-): Promise<{ data?: string | FormData; contentType?: string }> {
+interface Encoded {
+  data?: string | FormData;
+  contentType?: string;
+}
+
+/** Texts are encoded at once; only pictures are read asynchronously. */
+function encodeBody(body: RequestBody | undefined): Encoded | Promise<Encoded> {
   if (body === undefined) return {};
   switch (body.kind) {
     case 'json':
       return { data: JSON.stringify(body.value), contentType: JSON_CONTENT_TYPE };
     case 'form':
       return { data: encodePairs(body.pairs), contentType: FORM_CONTENT_TYPE };
-    case 'multipart': {
-      // No content type: the transport adds it with the boundary.
-      const form = new FormData();
-      for (const part of body.parts) {
-        if ('file' in part) await appendImage(form, part.name, part.file, jpegName(part.file));
-        else form.append(part.name, String(part.value));
-      }
-      return { data: form };
-    }
+    case 'multipart':
+      return encodeMultipart(body.parts);
   }
+}
+
+async function encodeMultipart(
+  parts: Extract<RequestBody, { kind: 'multipart' }>['parts'],
+): Promise<Encoded> {
+  // No content type: the transport adds it with the boundary.
+  const form = new FormData();
+  for (const part of parts) {
+    if ('file' in part) await appendImage(form, part.name, part.file, jpegName(part.file));
+    else form.append(part.name, String(part.value));
+  }
+  return { data: form };
 }
 
 function describe(error: unknown): string {
@@ -92,9 +101,12 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
   const url = buildUrl(spec);
   // Taken before the first await: a logout clears the session right after sending with it.
   const session = carriesSession(url) ? sessionTokenNow() : null;
-  let encoded: { data?: string | FormData; contentType?: string };
+  // Nothing awaited that is already there: a request made while the app's script is still
+  // starting leaves at once instead of after it.
+  let encoded: Encoded;
   try {
-    encoded = await encodeBody(spec.body);
+    const pending = encodeBody(spec.body);
+    encoded = pending instanceof Promise ? await pending : pending;
   } catch (error) {
     throw new RequestError('network', `Could not read the picture to upload: ${describe(error)}`);
   }
@@ -103,7 +115,7 @@ export async function request<T = Envelope>(spec: RequestSpec): Promise<Reply<T>
   if (accept !== null) headers.Accept = accept;
   if (encoded.contentType !== undefined) headers['Content-Type'] = encoded.contentType;
   if (spec.authorization !== undefined) headers.Authorization = spec.authorization;
-  const sessionToken = await session;
+  const sessionToken = session instanceof Promise ? await session : session;
   if (sessionToken !== null) headers[SESSION_HEADER] = sessionToken;
   Object.assign(headers, spec.headers);
 

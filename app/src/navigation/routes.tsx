@@ -2,14 +2,12 @@ import type { ComponentType } from 'react';
 import RoutePlaceholder from '../screens/RoutePlaceholder';
 import SocialLoginPage from '../screens/account/SocialLoginPage';
 import Splash from '../screens/startup/Splash';
-import { fetchFirstPageAhead } from './firstPage';
 import { loadedWhenOpened } from './loadedWhenOpened';
 import type { RouteName } from './types';
 
 // Every visit opens on the splash screen and then, unless a member is signed in, on the
 // sign-in page: those two come with the app's first script, the other screens when the first
-// of them opens; the sign-in page's picture is on its way while start-up runs.
-fetchFirstPageAhead();
+// of them opens; the sign-in page's picture is on its way while start-up runs (`startupAhead`).
 
 const ChatMessage = loadedWhenOpened('ChatMessage');
 const ChatList = loadedWhenOpened('ChatList');

@@ -15,6 +15,7 @@ import { resetSessionForTests, saveSession } from '../../api/session';
 import { nextIdentity, signInWithToken } from '../../platform/identity';
 import { refreshSearchVocabulary } from './searchVocabulary';
 import { getToken, parseNotificationPayload, validateUser, type StartupNavigation } from './splash';
+import { resetStartupRequestsForTests, sendStartupRequestsAhead } from './startupRequests';
 import { clearSecrets } from '../../../test/support/secrets';
 
 jest.mock('../../config/localDatabase', () => ({
@@ -85,6 +86,7 @@ beforeEach(async () => {
   resetSessionForTests();
   jest.mocked(nextIdentity).mockResolvedValue({ uid: 'uid7', email: null });
   jest.mocked(signInWithToken).mockReset();
+  resetStartupRequestsForTests();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -174,6 +176,61 @@ describe('token chain', () => {
     });
     pressAlertButton(0);
     expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('token chain with the requests sent ahead', () => {
+  it('the first chain takes the replies sent ahead; a later one asks again', async () => {
+    sendStartupRequestsAhead();
+    expect(backend.to(TOKEN_URL)).toHaveLength(1);
+    await settle();
+    expect(backend.to(VERSION)).toHaveLength(1);
+    await runChain();
+    expect(backend.to(TOKEN_URL)).toHaveLength(1);
+    expect(backend.to(VERSION)).toHaveLength(1);
+    expect(backend.to(VERSION)[0]?.headers.Authorization).toBe('Bearer abc');
+    expect(navigation.replace).toHaveBeenCalledWith('BottomTab');
+    expect(store.getState().Splash.authToken).toBe('Bearer abc');
+
+    navigation = fakeNavigation();
+    await runChain();
+    expect(backend.to(TOKEN_URL)).toHaveLength(2);
+    expect(backend.to(VERSION)).toHaveLength(2);
+  });
+
+  it('a chain that starts before the replies waits for them instead of asking again', async () => {
+    sendStartupRequestsAhead();
+    await runChain();
+    expect(backend.to(TOKEN_URL)).toHaveLength(1);
+    expect(backend.to(VERSION)).toHaveLength(1);
+    expect(navigation.replace).toHaveBeenCalledWith('BottomTab');
+  });
+
+  it.each([
+    ['the token request fails', TOKEN_URL, 0],
+    ['the version request fails', VERSION, 1],
+  ])(
+    'when %s, the chain stays on the splash screen as if it had asked itself',
+    async (_, route, versions) => {
+      backend.on(route, () => {
+        throw new TypeError('offline');
+      });
+      sendStartupRequestsAhead();
+      await settle();
+      await runChain();
+      expect(backend.to(TOKEN_URL)).toHaveLength(1);
+      expect(backend.to(VERSION)).toHaveLength(versions);
+      expect(navigation.replace).not.toHaveBeenCalled();
+      expect(currentAlert()).toBeNull();
+    },
+  );
+
+  it('a token reply without a token sends no version check and opens nothing', async () => {
+    backend.on(TOKEN_URL, () => ({ token_type: 'Bearer' }));
+    sendStartupRequestsAhead();
+    await runChain();
+    expect(backend.to(VERSION)).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,11 @@
 import { isTrue, loadSession, requestBody } from '../../api';
 import { GET_TOKEN, TOKEN_LOADDING, VALIDATE_USER } from '../../config/actionTypes';
 import { getUser, type UserRecord } from '../../config/localDatabase';
-import {
-  ACCOUNT_CHECK_TOKEN,
-  AUTH_URL,
-  CLIENT_ID,
-  CLIENT_SECRET,
-  STORE_LISTING_URL,
-} from '../../config/settings';
+import { ACCOUNT_CHECK_TOKEN, STORE_LISTING_URL } from '../../config/settings';
 import { containerStack, goTo } from '../../navigation/navigateTo';
 import { openLinkForMember, openLinkForVisitor, splashLink } from '../../navigation/startupLink';
 import type { RootStackParamList, RouteName } from '../../navigation/types';
 import { exitApp } from '../../platform/appExit';
-import { versionName } from '../../platform/appInfo';
 import { showAlert } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
 import type { AppDispatch, AppThunk } from '../types';
@@ -20,6 +13,7 @@ import { saveUserChat } from './chat';
 import { firstScreenToRender } from './firstScreen';
 import { restoreRealtimeSignIn } from './realtimeSignIn';
 import { refreshSearchVocabulary } from './searchVocabulary';
+import { accessTokenOf, tokenReply, versionReply, type VersionReply } from './startupRequests';
 
 /** What the start-up chain asks of the navigation stack the splash screen sits in. */
 export interface StartupNavigation {
@@ -49,24 +43,13 @@ export function getToken(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: TOKEN_LOADDING });
-    let accessToken: string;
+    let accessToken: string | null;
     try {
-      const reply = await requestBody<{ access_token?: unknown }>({
-        url: AUTH_URL,
-        body: {
-          kind: 'json',
-          value: {
-            client_id: CLIENT_ID,
-            grant_type: 'client_credentials',
-            client_secret: CLIENT_SECRET,
-          },
-        },
-      });
-      if (typeof reply.access_token !== 'string' || reply.access_token === '') return;
-      accessToken = reply.access_token;
+      accessToken = accessTokenOf(await tokenReply());
     } catch {
       return;
     }
+    if (accessToken === null) return;
     await checkVersion(accessToken, navigation, dispatch, fromNotification, payload);
   };
 }
@@ -98,14 +81,9 @@ export async function checkVersion(
   payload?: string,
 ): Promise<void> {
   const token = `Bearer ${accessToken}`;
-  let reply: { success?: unknown };
+  let reply: VersionReply;
   try {
-    reply = await requestBody<{ success?: unknown }>({
-      path: 'getVersion',
-      authorization: token,
-      // The backend knows this client as the Android one on every platform.
-      body: { kind: 'json', value: { version: versionName(), type: 'android' } },
-    });
+    reply = await versionReply(token);
   } catch {
     return;
   }
