@@ -293,16 +293,7 @@ async function main(): Promise<void> {
   const hello = await startServer(['hello']);
   const api = await startServer(serverArgs(1), cpuProf);
   try {
-    const tokenReply = await fetch(`http://127.0.0.1:${api.port}/oauth/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        client_id: config.clientId,
-        grant_type: 'client_credentials',
-        client_secret: config.clientSecret,
-      }),
-    });
-    const token = ((await tokenReply.json()) as { access_token: string }).access_token;
+    const token = await appToken(config, api.port);
 
     // Warm both up (every read once, so each route has compiled), then the reference figure.
     for (const read of reads(f)) {
