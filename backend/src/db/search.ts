@@ -156,16 +156,22 @@ function namedMembers(db: Store, text: string): Promise<{ id: number }[]> {
       limit: TEXT_MATCHES_LOOKED_AT,
     });
   }
-  const where = short
-    ? `lower(fullname) ~ @pattern OR lower(location) ~ @pattern`
-    : `lower(fullname) LIKE @pattern OR lower(location) LIKE @pattern`;
+  const test = short ? '~' : 'LIKE';
   const pattern = short
     ? `(^|[^[:alnum:]])${text.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`
     : `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-  return db.all(`SELECT id FROM users WHERE ${where} ORDER BY id DESC LIMIT @limit`, {
-    pattern,
-    limit: TEXT_MATCHES_LOOKED_AT,
-  });
+  // Each column through its own trigram index, then the newest: the statement is prepared
+  // once, and a plan walking the ids newest first would read every member for a rare text.
+  return db.all(
+    `SELECT id FROM (
+       SELECT id FROM users WHERE lower(fullname) ${test} @pattern
+       UNION SELECT id FROM users WHERE lower(location) ${test} @pattern) AS found
+     ORDER BY id DESC LIMIT @limit`,
+    {
+      pattern,
+      limit: TEXT_MATCHES_LOOKED_AT,
+    },
+  );
 }
 
 /** An FTS5 phrase for the text, taken literally. */
