@@ -114,6 +114,9 @@ export interface UserStatusReply {
 /** POST logout */
 export type LogoutReply = Envelope<null> & { STATUS: 1 };
 
+/** POST deviceToken */
+export type DeviceTokenReply = Envelope<null> & { STATUS: true };
+
 /** POST userChatHistory */
 export type ChatHistoryReply = Envelope<null> & { STATUS: true };
 

@@ -509,6 +509,67 @@ describe('logout', () => {
   });
 });
 
+describe('deviceToken', () => {
+  it("replaces the member's push token and its service, taking it from whoever held it", async () => {
+    const holder = userData(
+      (
+        await signIn(t, { social_id: 'token-old', fullname: 'O', device_token: 'dev-moved' })
+      ).json(),
+    );
+    const body = (
+      await signIn(t, { social_id: 'token-1', fullname: 'T', device_token: 'dev-before' })
+    ).json();
+    const member = userData(body);
+    const headers = { ...t.auth, 'x-member-session': body.DATA.session.token };
+    const tokens = async () => [
+      await sqlGet(t, 'SELECT device_token, push_service FROM users WHERE id = ?', member.user_id),
+      await sqlGet(t, 'SELECT device_token FROM users WHERE id = ?', holder.user_id),
+    ];
+
+    const res = await postForm(
+      t,
+      '/api/deviceToken',
+      { userID: member.user_id, device_token: 'dev-moved', push_service: 'apns' },
+      headers,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ STATUS: true, DATA: null });
+    expect(await tokens()).toEqual([
+      { device_token: 'dev-moved', push_service: 'apns' },
+      { device_token: '' },
+    ]);
+
+    // A token without a service named is the messaging service's.
+    await postForm(
+      t,
+      '/api/deviceToken',
+      { userID: member.user_id, device_token: 'dev-fcm' },
+      headers,
+    );
+    expect((await tokens())[0]).toEqual({ device_token: 'dev-fcm', push_service: 'fcm' });
+  });
+
+  it.each([
+    ['another member', { userID: 2, device_token: 'x' }, 403],
+    ['an empty token', { userID: 3, device_token: '' }, 400],
+    ['an unknown service', { userID: 3, device_token: 'x', push_service: 'carrier' }, 400],
+    ['no token', { userID: 3 }, 400],
+  ])('refuses %s with a reason and keeps the token', async (_name, fields, status) => {
+    const before = await sqlGet(t, 'SELECT device_token, push_service FROM users WHERE id = 3');
+    const res = await postForm(t, '/api/deviceToken', fields, await asMember(t, 3));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ STATUS: false, Message: expect.any(String) });
+    expect(await sqlGet(t, 'SELECT device_token, push_service FROM users WHERE id = 3')).toEqual(
+      before,
+    );
+  });
+
+  it('asks for a member session', async () => {
+    const res = await postForm(t, '/api/deviceToken', { userID: 3, device_token: 'x' }, t.auth);
+    expect(res.statusCode).toBe(401);
+  });
+});
+
 describe('userStatus', () => {
   const send = async (fields: Record<string, string>) => {
     const m = multipart(fields);

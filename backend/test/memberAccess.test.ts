@@ -111,6 +111,11 @@ interface Ids {
 const MEMBER_ROUTES: [string, string | null, (ids: Ids) => Action][] = [
   ['POST /api/logout', 'userID', ({ me }) => postFormAction('logout', { userID: me })],
   [
+    'POST /api/deviceToken',
+    'userID',
+    ({ me }) => postFormAction('deviceToken', { userID: me, device_token: 'token-access' }),
+  ],
+  [
     'POST /api/realtimeToken',
     'userID',
     ({ me }) => postJsonAction('realtimeToken', { userID: me }),

@@ -31,6 +31,8 @@ export interface LocalDatabase {
   insertChatList(record: ChatListRecord): Promise<ChatListRecord>;
   /** Overwrites the profile fields; `fire_id`, `device_type`, `device_token`, `user_password` stay. */
   updateUser(record: UserUpdate): Promise<void>;
+  /** Overwrites `device_token` only: the backend now sends this device's pushes there. */
+  updateDeviceToken(record: Pick<UserRecord, 'id' | 'device_token'>): Promise<void>;
   /** Overwrites `isChatDotVisible` only. */
   updateAppHintData(record: AppHintUpdate): Promise<void>;
   getUser(): Promise<UserRecord[]>;
@@ -66,6 +68,11 @@ export function createLocalDatabase(storage: DatabaseStorage): LocalDatabase {
         rows: withUpdated(USER_SCHEMA, rows, record, USER_UPDATABLE),
         result: undefined,
       })),
+    updateDeviceToken: (record) =>
+      store.write(USER_SCHEMA, (rows) => ({
+        rows: withUpdated(USER_SCHEMA, rows, record, ['device_token']),
+        result: undefined,
+      })),
     updateAppHintData: (record) =>
       store.write(APP_HINT_SCHEMA, (rows) => ({
         rows: withUpdated(APP_HINT_SCHEMA, rows, record, ['isChatDotVisible']),
@@ -87,6 +94,7 @@ export const {
   insertAppHint,
   insertChatList,
   updateUser,
+  updateDeviceToken,
   updateAppHintData,
   getUser,
   getAppHintData,

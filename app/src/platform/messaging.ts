@@ -5,6 +5,7 @@
  */
 import {
   addNotificationReceivedListener,
+  addPushTokenListener,
   getDevicePushTokenAsync,
   getPermissionsAsync,
   IosAuthorizationStatus,
@@ -61,6 +62,15 @@ export function getToken(): Promise<string> {
       });
   }
   return pending;
+}
+
+/** Called with the new token whenever the push service replaces the device's; returns the unsubscription. */
+export function onTokenRefresh(listener: (token: string) => void): () => void {
+  const subscription = addPushTokenListener((token) => {
+    const data: unknown = token.data;
+    if (typeof data === 'string' && data !== '') listener(data);
+  });
+  return () => subscription.remove();
 }
 
 /** A push with something to show; data messages without a notification give null. */

@@ -1,4 +1,10 @@
-import { getToken, hasPermission, onMessage, resetMessagingForTests } from './messaging';
+import {
+  getToken,
+  hasPermission,
+  onMessage,
+  onTokenRefresh,
+  resetMessagingForTests,
+} from './messaging';
 
 // The browser keeps the device's token under this key across runs.
 const TOKEN_STORAGE_KEY = 'quelt.messaging.token';
@@ -147,6 +153,31 @@ describe('the listening channel', () => {
       expect(FakeSocket.opened).toHaveLength(1);
       jest.advanceTimersByTime(3000);
       expect(FakeSocket.opened).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tells the token listeners when the channel, back again, is handed another token', async () => {
+    jest.useFakeTimers();
+    try {
+      const refreshed = jest.fn();
+      onTokenRefresh(refreshed);
+      onMessage(jest.fn());
+      const first = FakeSocket.opened[0]!;
+      first.onopen?.();
+      first.answer({ type: 'registered', token: 'first' });
+      first.onclose?.();
+      jest.advanceTimersByTime(3000);
+      const second = FakeSocket.opened[1]!;
+      second.onopen?.();
+      second.answer({ type: 'registered', token: 'first' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(refreshed).not.toHaveBeenCalled();
+      second.answer({ type: 'registered', token: 'second' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(refreshed).toHaveBeenCalledWith('second');
+      await expect(getToken()).resolves.toBe('second');
     } finally {
       jest.useRealTimers();
     }

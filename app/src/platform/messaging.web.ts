@@ -105,6 +105,16 @@ export type { NotificationListener, PushTokenService, RemoteNotification } from 
 export const TOKEN_SERVICE: PushTokenService | null = null;
 
 const foregroundListeners = new Set<NotificationListener>();
+const tokenListeners = new Set<(token: string) => void>();
+
+/**
+ * Called with the new token when the channel, coming back, is handed another one than before
+ * (the service forgot this browser's); returns the unsubscription.
+ */
+export function onTokenRefresh(listener: (token: string) => void): () => void {
+  tokenListeners.add(listener);
+  return () => tokenListeners.delete(listener);
+}
 
 interface Channel {
   socket: WebSocket | null;
@@ -169,11 +179,15 @@ function openChannel(): Channel {
       if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '') {
         storeToken(frame.token);
         current.failures = 0;
+        const token = frame.token;
         if (!registered) {
           registered = true;
-          resolveToken(frame.token);
+          resolveToken(token);
         } else {
-          current.token = Promise.resolve(frame.token);
+          void current.token.then((before) => {
+            if (before !== token) tokenListeners.forEach((listener) => listener(token));
+          });
+          current.token = Promise.resolve(token);
         }
         return;
       }
@@ -227,6 +241,7 @@ export async function getInitialNotification(): Promise<RemoteNotification | nul
 /** For tests: forgets the channel and its listeners. */
 export function resetMessagingForTests(): void {
   foregroundListeners.clear();
+  tokenListeners.clear();
   channel?.socket?.close();
   channel = null;
   pending = null;

@@ -30,6 +30,7 @@ export const device = {
 
 const received = new Set<(n: Notification) => void>();
 const tapped = new Set<(r: Response) => void>();
+const tokenListeners = new Set<(t: Notifications.DevicePushToken) => void>();
 
 export function resetDevice(): void {
   device.permission = { granted: false };
@@ -42,6 +43,7 @@ export function resetDevice(): void {
   device.lastResponse = null;
   received.clear();
   tapped.clear();
+  tokenListeners.clear();
 }
 
 const subscription = <T>(set: Set<T>, listener: T) => {
@@ -113,4 +115,14 @@ export function arrive(notification: Notification): void {
 export function tap(response: Response): void {
   device.lastResponse = response;
   tapped.forEach((listener) => listener(response));
+}
+
+export const addPushTokenListener = (listener: (t: Notifications.DevicePushToken) => void) =>
+  subscription(tokenListeners, listener);
+
+/** The push service hands the device a new token, as after a restore or its own rotation. */
+export function replaceToken(token: string): void {
+  device.token = token;
+  const type = Platform.OS === 'ios' ? 'ios' : 'android';
+  tokenListeners.forEach((listener) => listener({ type, data: token }));
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import type {
   CheckEmailReply,
   CheckUserReply,
+  DeviceTokenReply,
   LogoutReply,
   RealtimeTokenReply,
   SocialLoginReply,
@@ -300,6 +301,41 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
       // The hook accepted this session, so it is there to end.
       await revokeSession(db, presentedSession(req) as string);
       const reply: LogoutReply = { STATUS: 1, DATA: null, Message: 'Logout Successfully' };
+      return reply;
+    },
+  );
+
+  // The push service replaces a device's token now and then; the device hands the new one over.
+  app.post<{ Body: { userID: number; device_token: string; push_service: PushService } }>(
+    '/api/deviceToken',
+    {
+      config: { member: { field: 'userID' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userID', 'device_token'],
+          properties: {
+            userID: idSchema,
+            device_token: text(4096, 1),
+            push_service: { type: 'string', enum: ['fcm', 'apns'], default: 'fcm' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { device_token: token, push_service: service } = req.body;
+      await db.tx(async (t) => {
+        // As at sign-in: one device receives the pushes of the member signed in on it.
+        await t.run(`UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?`, [
+          token,
+          req.memberId,
+        ]);
+        await t.run(
+          `UPDATE users SET device_token = ?, push_service = ?, updated_at = unixepoch() WHERE id = ?`,
+          [token, service, req.memberId],
+        );
+      });
+      const reply: DeviceTokenReply = { STATUS: true, DATA: null, Message: 'Device token saved.' };
       return reply;
     },
   );

@@ -16,6 +16,7 @@ import { LOGO } from '../../img';
 import type { RootStackParamList } from '../../navigation/types';
 import { subscribeConnectivity } from '../../platform/connectivity';
 import { hasPermission, requestPermission } from '../../platform/messaging';
+import { keepPushTokenCurrent } from '../../state/actions/pushToken';
 import { getToken, validateUser, type StartupNavigation } from '../../state/actions/splash';
 import { prepareChannel, registerPushListeners } from '../notifications/pushHandlers';
 import type { AppStore } from '../../state/store';
@@ -98,6 +99,7 @@ export default function Splash() {
     registerPushListeners(store);
 
     keepToken(store);
+    keepPushTokenCurrent(store);
 
     const timer = setTimeout(() => {
       void store.dispatch(getToken(startup, startedByNotification()));
