@@ -166,22 +166,35 @@ type CommentPreview = FeedPost['latest_comment'][number];
 
 /**
  * The newest few comments of each post, shown oldest first as a conversation reads, for all
- * the posts of a page in one query.
+ * the posts of a page.
  */
 async function latestComments(
   db: Store,
   postIds: number[],
 ): Promise<Map<number, CommentPreview[]>> {
+  const byPost = new Map<number, CommentPreview[]>();
+  if (db.engine === 'sqlite') {
+    // Each post's newest few straight from its index, one short statement a post: cheaper on
+    // SQLite than one statement over the list, which sorts what it found once more.
+    for (const postId of postIds) {
+      const newestFirst = await db.all<CommentPreview>(
+        `SELECT c.comment, u.fullname AS user_fullname, u.photo AS user_photo
+         FROM post_comments c JOIN users u ON u.id = c.user_id
+         WHERE c.post_id = ? AND u.disabled = 0
+         ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+        [postId, PREVIEW_COMMENTS],
+      );
+      if (newestFirst.length > 0) byPost.set(postId, newestFirst.reverse());
+    }
+    return byPost;
+  }
   const newest = (columns: string) => `SELECT ${columns}
     FROM post_comments n JOIN users nu ON nu.id = n.user_id
     WHERE n.post_id = j.value AND nu.disabled = 0
     ORDER BY n.created_at DESC, n.id DESC LIMIT @count`;
   // PostgreSQL reads each post's few newest comments through LATERAL (it would otherwise
-  // test every comment against the list); SQLite, which has none, through a list of ids.
-  const source =
-    db.engine === 'postgres'
-      ? `CROSS JOIN LATERAL (${newest('n.id, n.comment, n.user_id, n.created_at')}) c`
-      : `JOIN post_comments c ON c.id IN (${newest('n.id')})`;
+  // test every comment against the list).
+  const source = `CROSS JOIN LATERAL (${newest('n.id, n.comment, n.user_id, n.created_at')}) c`;
   const rows = await db.all<CommentPreview & { post_id: number }>(
     `SELECT j.value AS post_id, c.comment, u.fullname AS user_fullname, u.photo AS user_photo
      FROM json_each(@posts) j
@@ -190,7 +203,6 @@ async function latestComments(
      ORDER BY j.key, c.created_at, c.id`,
     { posts: JSON.stringify(postIds), count: PREVIEW_COMMENTS },
   );
-  const byPost = new Map<number, CommentPreview[]>();
   for (const { post_id, ...preview } of rows) {
     const list = byPost.get(post_id) ?? [];
     list.push(preview);
