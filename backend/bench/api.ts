@@ -272,7 +272,13 @@ async function main(): Promise<void> {
   let sessions = null;
   if (database !== '') {
     sessions = pgStore(database, { connections: 1 });
-    await copyToPostgres(db, sessions, readFileSync(`${workFile}.fingerprint`, 'utf8'), log);
+    // The copy is redone when the seed or either engine's migrations change.
+    const pgMigrations = listMigrations(undefined, 'postgres').map((m) => m.sql);
+    const stamp = createHash('sha256')
+      .update(readFileSync(`${workFile}.fingerprint`, 'utf8'))
+      .update(JSON.stringify(pgMigrations))
+      .digest('hex');
+    await copyToPostgres(db, sessions, stamp, log);
   }
   const f = await fixture(db, VIEWERS, sessions ?? undefined);
   db.close();

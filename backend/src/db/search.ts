@@ -142,7 +142,8 @@ export const TEXT_MATCHES_LOOKED_AT = 600;
 /**
  * The newest members whose name or location holds the text (at most
  * `TEXT_MATCHES_LOOKED_AT`): on SQLite through the full-text tables, on PostgreSQL through
- * the trigram indexes; a text of one or two characters finds the words it begins.
+ * the trigram indexes and the word index; a text of one or two characters finds the words it
+ * begins.
  */
 function namedMembers(db: Store, text: string): Promise<{ id: number }[]> {
   const short = [...text].length < 3;
@@ -156,19 +157,29 @@ function namedMembers(db: Store, text: string): Promise<{ id: number }[]> {
       limit: TEXT_MATCHES_LOOKED_AT,
     });
   }
-  const test = short ? '~' : 'LIKE';
-  const pattern = short
-    ? `(^|[^[:alnum:]])${text.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`
-    : `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-  // Each column through its own trigram index, then the newest: the statement is prepared
-  // once, and a plan walking the ids newest first would read every member for a rare text.
+  if (short) {
+    // The words of the text, the last one a prefix, as the full-text table's query reads it.
+    const words = text.toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+    if (words.length === 0) return Promise.resolve([]);
+    const query = words.map((w, i) => `'${w}'${i === words.length - 1 ? ':*' : ''}`).join(' <-> ');
+    return db.all(
+      `WITH found AS MATERIALIZED (
+         SELECT id FROM users
+         WHERE to_tsvector('simple', fullname || ' ' || location) @@ to_tsquery('simple', @query))
+       SELECT id FROM found ORDER BY id DESC LIMIT @limit`,
+      { query, limit: TEXT_MATCHES_LOOKED_AT },
+    );
+  }
+  // Each column through its own trigram index, then the newest (as the word index above):
+  // the statement is prepared once, and a plan walking the ids newest first would read every
+  // member for a rare text.
   return db.all(
     `SELECT id FROM (
-       SELECT id FROM users WHERE lower(fullname) ${test} @pattern
-       UNION SELECT id FROM users WHERE lower(location) ${test} @pattern) AS found
+       SELECT id FROM users WHERE lower(fullname) LIKE @pattern
+       UNION SELECT id FROM users WHERE lower(location) LIKE @pattern) AS found
      ORDER BY id DESC LIMIT @limit`,
     {
-      pattern,
+      pattern: `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`,
       limit: TEXT_MATCHES_LOOKED_AT,
     },
   );

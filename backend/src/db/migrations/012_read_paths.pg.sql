@@ -164,9 +164,12 @@ END $$;
 CREATE TRIGGER users_activity_to_tags AFTER UPDATE OF user_status, updated_at ON users
   FOR EACH ROW EXECUTE FUNCTION users_activity_to_tags();
 
--- Names and places found by any part of them (`search.ts` looks through these).
+-- Names and places found by any part of them (`search.ts` looks through these): trigrams for
+-- three characters or more, words (prefixes of them) for shorter texts.
 CREATE INDEX users_fullname_trgm ON users USING gin (lower(fullname) gin_trgm_ops);
 CREATE INDEX users_location_trgm ON users USING gin (lower(location) gin_trgm_ops);
+CREATE INDEX users_words ON users
+  USING gin (to_tsvector('simple', fullname || ' ' || location));
 
 ALTER TABLE tags ADD COLUMN members BIGINT NOT NULL DEFAULT 0;
 UPDATE tags SET members = (SELECT count(*) FROM user_tags WHERE tag_id = tags.id);
