@@ -20,6 +20,7 @@ export default tseslint.config(
       '**/coverage/**',
       'app/babel.config.js',
       'app/jest.config.js',
+      'app/metro.config.js',
       'app/test/support/standInEnvironment.js',
     ],
   },
