@@ -16,7 +16,14 @@ import {
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatId } from '../src/realtime/rules.ts';
-import { message, startStandIns, type Client, type StandIns } from './support/realtimeClients.ts';
+import {
+  outcome,
+  type Outcome,
+  message,
+  startStandIns,
+  type Client,
+  type StandIns,
+} from './support/realtimeClients.ts';
 
 let standIns: StandIns;
 const open = (uid: string | null) => standIns.open(uid);
@@ -44,16 +51,6 @@ describe('the conversation key', () => {
     expect(chatId('ab', 'Zq')).toBe('ab-Zq');
   });
 });
-
-type Outcome = 'allowed' | 'denied';
-const outcome = (p: PromiseLike<unknown>): Promise<Outcome> =>
-  Promise.resolve(p).then(
-    () => 'allowed',
-    (err: { code?: string }) => {
-      if (err.code !== 'PERMISSION_DENIED') throw err;
-      return 'denied';
-    },
-  );
 
 describe('presence records', () => {
   const signIn = () => ({

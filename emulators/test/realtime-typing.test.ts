@@ -1,7 +1,14 @@
 /** The typing flags of database.rules.json, as the two members of a conversation meet them. */
 import { get, goOffline, onDisconnect, ref, remove, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIns, waitFor, type Client, type StandIns } from './support/realtimeClients.ts';
+import {
+  outcome,
+  type Outcome,
+  startStandIns,
+  waitFor,
+  type Client,
+  type StandIns,
+} from './support/realtimeClients.ts';
 
 let standIns: StandIns;
 const open = (uid: string | null) => standIns.open(uid);
@@ -12,16 +19,6 @@ let zq: Client;
 let outsider: Client;
 let anon: Client;
 const TYPING = 'typing/ab-Zq';
-
-type Outcome = 'allowed' | 'denied';
-const outcome = (p: PromiseLike<unknown>): Promise<Outcome> =>
-  Promise.resolve(p).then(
-    () => 'allowed',
-    (err: { code?: string; message?: string }) => {
-      if (err.code !== 'PERMISSION_DENIED' && !/ermission/.test(err.message ?? '')) throw err;
-      return 'denied';
-    },
-  );
 
 beforeAll(async () => {
   standIns = await startStandIns('typing');

@@ -99,6 +99,19 @@ export async function startStandIns(name: string): Promise<StandIns> {
   return s;
 }
 
+export type Outcome = 'allowed' | 'denied';
+
+/** Whether the rules let a write or read through; any other failure is thrown on. */
+export const outcome = (p: PromiseLike<unknown>): Promise<Outcome> =>
+  Promise.resolve(p).then(
+    () => 'allowed',
+    (err: { code?: string; message?: string }) => {
+      // Some of the SDK's refusals carry the reason only in the message.
+      if (err.code !== 'PERMISSION_DENIED' && !/ermission/.test(err.message ?? '')) throw err;
+      return 'denied';
+    },
+  );
+
 /** Resolves with the first value event that satisfies `ok`. */
 export function waitFor<T>(q: Query, ok: (v: T) => boolean = () => true): Promise<T> {
   return new Promise((resolve, reject) => {
