@@ -24,7 +24,7 @@ import {
 } from '../db/feedNotifications.ts';
 import { activeMember } from '../db/members.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
-import { messagingTarget, sendPush } from '../services/messaging.ts';
+import { pushToMember } from '../services/messaging.ts';
 
 export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 export const pageCountSchema = { type: 'integer', minimum: 1, maximum: 50 } as const;
@@ -64,19 +64,11 @@ export async function notifyAboutPost(
   const author = await activeMember(ctx.db, n.userId);
   const actor = await activeMember(ctx.db, n.actorId);
   if (!author || !actor || author.device_token === '' || author.is_notify !== 'Y') return;
-  const outcome = await sendPush(messagingTarget(ctx), {
-    token: author.device_token,
-    service: author.push_service,
+  await pushToMember(ctx, author, {
     title: 'Quelt',
     body: `${actor.fullname}${NOTICE_TEXT[n.kind] ?? ''}`,
     data: `post,${n.postId}`,
   });
-  if (outcome === 'unregistered') {
-    await ctx.db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
-      author.id,
-      author.device_token,
-    ]);
-  }
 }
 
 /** The post a member asks about, when it exists and the member may see it. */

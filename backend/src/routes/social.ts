@@ -16,7 +16,7 @@ import {
   requestFriendship,
 } from '../db/social.ts';
 import { fail, idSchema, ok, text } from '../envelope.ts';
-import { messagingTarget, sendPush } from '../services/messaging.ts';
+import { pushToMember } from '../services/messaging.ts';
 import { TEXT_LIMITS } from '../textRules.ts';
 
 export const TESTIMONIAL_MAX = TEXT_LIMITS.testimonial;
@@ -54,19 +54,7 @@ export function registerSocial(app: FastifyInstance, ctx: AppContext): void {
   /** A push to a member who lets the service notify them; never fails the request. */
   const notify = async (recipient: MemberRow, title: string, body: string, data: string) => {
     if (recipient.device_token === '' || recipient.is_notify !== 'Y') return;
-    const outcome = await sendPush(messagingTarget(ctx), {
-      token: recipient.device_token,
-      service: recipient.push_service,
-      title,
-      body,
-      data,
-    });
-    if (outcome === 'unregistered') {
-      await db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
-        recipient.id,
-        recipient.device_token,
-      ]);
-    }
+    await pushToMember(ctx, recipient, { title, body, data });
   };
 
   app.post<{ Body: { userID: number; toUserID: number } }>(

@@ -8,7 +8,7 @@ import type { Store } from '../db/store.ts';
 import { NOTIFICATION_KIND, recordNotification } from '../db/feedNotifications.ts';
 import type { MemberRow } from '../db/members.ts';
 import { hasBlocked } from '../db/social.ts';
-import { messagingTarget, sendPush } from './messaging.ts';
+import { pushToMember } from './messaging.ts';
 
 export interface ChatNotice {
   message: string;
@@ -61,20 +61,11 @@ export async function sendChatNotice(
   let push: PushOutcome = 'skipped';
   if (!muted && recipient.device_token !== '' && recipient.is_notify === 'Y') {
     const senderUid = sender.id === 1 ? ctx.config.adminUid : sender.firebase;
-    push = await sendPush(messagingTarget(ctx), {
-      token: recipient.device_token,
-      service: recipient.push_service,
+    push = await pushToMember(ctx, recipient, {
       title: sender.fullname,
       body: pushBody(notice.message),
       data: chatPayload(sender.id, sender.fullname, senderUid),
     });
-    if (push === 'unregistered') {
-      // Only the token that was refused; the member may have signed in anew meanwhile.
-      await db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
-        recipient.id,
-        recipient.device_token,
-      ]);
-    }
   }
 
   const noticeId = await storeChatNotice(db, sender.id, recipient.id, notice, push, muted);

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { PushOutcome } from '../contract.ts';
+import type { MemberRow } from '../db/members.ts';
 import type { ApnsSender } from './apns.ts';
 import type { AccessTokenSource } from './credential.ts';
 
@@ -99,4 +100,27 @@ export async function sendPush(target: MessagingTarget, msg: PushMessage): Promi
     target.log.warn({ err: (err as Error).message }, 'push could not be sent');
     return 'failed';
   }
+}
+
+/**
+ * A push to a member's device. A token the service no longer knows is cleared, only that
+ * token: the member may have signed in anew meanwhile. Never throws.
+ */
+export async function pushToMember(
+  ctx: AppContext,
+  member: Pick<MemberRow, 'id' | 'device_token' | 'push_service'>,
+  msg: Omit<PushMessage, 'token' | 'service'>,
+): Promise<PushOutcome> {
+  const outcome = await sendPush(messagingTarget(ctx), {
+    ...msg,
+    token: member.device_token,
+    service: member.push_service,
+  });
+  if (outcome === 'unregistered') {
+    await ctx.db.run(`UPDATE users SET device_token = '' WHERE id = ? AND device_token = ?`, [
+      member.id,
+      member.device_token,
+    ]);
+  }
+  return outcome;
 }
