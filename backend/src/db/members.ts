@@ -32,6 +32,18 @@ const SELECT_MEMBER = `
        WHERE ut.user_id = u.id ORDER BY ut.position, t.id) AS names) AS user_tag
   FROM users u LEFT JOIN professions p ON p.id = u.profession_id`;
 
+/** One device receives the pushes of the member signed in on it: others holding its token lose it. */
+export async function keepDeviceTokenFor(
+  db: Store,
+  token: string,
+  memberId: number,
+): Promise<void> {
+  await db.run(`UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?`, [
+    token,
+    memberId,
+  ]);
+}
+
 export function memberById(db: Store, id: number): Promise<MemberRow | undefined> {
   return db.one<MemberRow>(`${SELECT_MEMBER} WHERE u.id = ?`, [id]);
 }

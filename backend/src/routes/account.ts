@@ -13,6 +13,7 @@ import type {
 } from '../contract.ts';
 import {
   activeMember,
+  keepDeviceTokenFor,
   memberByEmail,
   memberById,
   memberBySocialId,
@@ -49,6 +50,9 @@ interface SocialLoginBody {
 }
 
 const EMAIL_OR_EMPTY = '^$|^[^\\s@]+@[^\\s@]+$';
+
+/** Which service issued a device token; clients that name none have the messaging service's. */
+const PUSH_SERVICE_SCHEMA = { type: 'string', enum: ['fcm', 'apns'], default: 'fcm' } as const;
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -137,7 +141,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
             profile_picture: { ...text(2048), default: '' },
             device_type: { ...text(10), default: '' },
             device_token: { ...text(4096), default: '' },
-            push_service: { type: 'string', enum: ['fcm', 'apns'], default: 'fcm' },
+            push_service: PUSH_SERVICE_SCHEMA,
             fire_id: { ...text(128), default: '' },
             social_type: { type: 'string', enum: ['facebook', 'google'] },
             provider_token: text(8192, 1),
@@ -233,13 +237,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
           );
           id = row!.id;
         }
-        // One device receives the pushes of the member signed in on it, not of earlier ones.
-        if (b.device_token !== '') {
-          await t.run(`UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?`, [
-            b.device_token,
-            id,
-          ]);
-        }
+        if (b.device_token !== '') await keepDeviceTokenFor(t, b.device_token, id);
         return { id, existed: existing !== undefined, usedPicture: usePicture || !existing };
       });
 
@@ -317,7 +315,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
           properties: {
             userID: idSchema,
             device_token: text(4096, 1),
-            push_service: { type: 'string', enum: ['fcm', 'apns'], default: 'fcm' },
+            push_service: PUSH_SERVICE_SCHEMA,
           },
         },
       },
@@ -325,11 +323,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const { device_token: token, push_service: service } = req.body;
       await db.tx(async (t) => {
-        // As at sign-in: one device receives the pushes of the member signed in on it.
-        await t.run(`UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?`, [
-          token,
-          req.memberId,
-        ]);
+        await keepDeviceTokenFor(t, token, req.memberId);
         await t.run(
           `UPDATE users SET device_token = ?, push_service = ?, updated_at = unixepoch() WHERE id = ?`,
           [token, service, req.memberId],
