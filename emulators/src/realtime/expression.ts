@@ -1,12 +1,18 @@
 /**
- * Rule expressions: parsed with jsep once when the rules load, evaluated per request. The
- * language is the JavaScript-like one of the hosted rules; a failure while evaluating (a
- * method on the wrong type, `null + 'x'`, a missing variable) makes the whole rule false.
+ * Rule expressions: parsed with jsep once when the rules load and turned into closures, run
+ * per request. The language is the JavaScript-like one of the hosted rules; a failure while
+ * evaluating (a method on the wrong type, `null + 'x'`, a missing variable) makes the whole
+ * rule false.
+ *
+ * Every write is judged by several rules, so evaluating makes as little garbage as it can: no
+ * argument lists, and a chain like `newData.child('uid').val()` reads the value without the
+ * snapshots in between.
  */
 import jsep from 'jsep';
-import { getAt, splitPath, type Value } from './tree.ts';
+import { splitPath, type Value } from './tree.ts';
 
-export type Expression = jsep.Expression;
+/** A compiled rule expression. */
+export type Expression = (scope: Scope) => RuleValue;
 
 /** What a snapshot reads its values from: the stored tree, or the tree as a write would leave it. */
 export interface DataSource {
@@ -16,7 +22,8 @@ export interface DataSource {
 export class Snapshot {
   constructor(
     readonly source: DataSource,
-    readonly segments: readonly string[],
+    /** Where it is; a judge of many locations moves one snapshot from one to the next. */
+    public segments: readonly string[],
   ) {}
 
   val(): Value {
@@ -24,10 +31,13 @@ export class Snapshot {
   }
 
   child(path: string): Snapshot {
-    const plain = path !== '' && !path.includes('/');
-    return new Snapshot(this.source, this.segments.concat(plain ? path : splitPath(path)));
+    return new Snapshot(this.source, this.segments.concat(childPath(path)));
   }
 }
+
+/** The segments of a `child()` or `hasChild()` argument. */
+const childPath = (path: string): string[] =>
+  path !== '' && !path.includes('/') ? [path] : splitPath(path);
 
 /** `$` variables by name; a location's are its parent's and one more. */
 export interface Bindings {
@@ -52,7 +62,7 @@ export interface Scope {
   now: number;
 }
 
-type RuleValue =
+export type RuleValue =
   null | boolean | number | string | Snapshot | RuleValue[] | { readonly [key: string]: unknown };
 
 class RuleFailure extends Error {}
@@ -90,7 +100,7 @@ export interface CompileContext {
 /** Parses `source` and checks that it uses only what the evaluator knows; throws with the reason. */
 export function compile(source: string, ctx: CompileContext): Expression {
   const tree = jsep(source);
-  const check = (e: Expression): void => {
+  const check = (e: jsep.Expression): void => {
     switch (e.type) {
       case 'Literal':
         if ((e as jsep.Literal).value instanceof RegExp)
@@ -152,7 +162,7 @@ export function compile(source: string, ctx: CompileContext): Expression {
     }
   };
   check(tree);
-  return tree;
+  return build(tree);
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
@@ -171,44 +181,40 @@ function fromJson(v: unknown): RuleValue {
 const asBool = (v: RuleValue): boolean => (typeof v === 'boolean' ? v : fail('not a boolean'));
 const asNumber = (v: RuleValue): number => (typeof v === 'number' ? v : fail('not a number'));
 const asString = (v: RuleValue): string => (typeof v === 'string' ? v : fail('not a string'));
+const asSnapshot = (v: RuleValue): Snapshot => (v instanceof Snapshot ? v : fail('not a snapshot'));
 
-function hasChildAt(s: Snapshot, path: string): boolean {
-  const v = s.val();
-  if (path !== '' && !path.includes('/')) {
-    return typeof v === 'object' && v !== null && (v[path] ?? null) !== null;
+/** What is at `path` below a snapshot's value `v`. */
+function below(v: Value, path: readonly string[]): Value {
+  for (const s of path) {
+    if (typeof v !== 'object' || v === null) return null;
+    v = v[s] ?? null;
   }
-  return getAt(v, splitPath(path)) !== null;
+  return v;
 }
 
-function snapshotMethod(s: Snapshot, name: string, args: RuleValue[]): RuleValue {
+const hasChildAt = (v: Value, path: string): boolean => below(v, childPath(path)) !== null;
+
+/** The snapshot methods that read its value, on the value `v`. */
+function valueMethod(v: Value, name: string, arg: RuleValue | undefined): RuleValue {
   switch (name) {
     case 'val':
-      return fromJson(s.val());
+      return fromJson(v);
     case 'exists':
-      return s.val() !== null;
-    case 'child':
-      return s.child(asString(args[0]));
-    case 'parent':
-      return s.segments.length === 0
-        ? fail('the root has no parent')
-        : new Snapshot(s.source, s.segments.slice(0, -1));
+      return v !== null;
     case 'hasChild':
-      return hasChildAt(s, asString(args[0]));
+      return hasChildAt(v, asString(arg ?? null));
     case 'hasChildren': {
-      if (args.length === 0) {
-        const v = s.val();
-        return typeof v === 'object' && v !== null;
-      }
-      const names = args[0];
-      if (!Array.isArray(names)) return fail('hasChildren takes an array');
-      return names.every((n) => hasChildAt(s, asString(n)));
+      if (arg === undefined) return typeof v === 'object' && v !== null;
+      if (!Array.isArray(arg)) return fail('hasChildren takes an array');
+      for (const n of arg) if (!hasChildAt(v, asString(n))) return false;
+      return true;
     }
     case 'isString':
-      return typeof s.val() === 'string';
+      return typeof v === 'string';
     case 'isNumber':
-      return typeof s.val() === 'number';
+      return typeof v === 'number';
     case 'isBoolean':
-      return typeof s.val() === 'boolean';
+      return typeof v === 'boolean';
     case 'getPriority':
       return null;
     default:
@@ -216,29 +222,49 @@ function snapshotMethod(s: Snapshot, name: string, args: RuleValue[]): RuleValue
   }
 }
 
-function stringMethod(s: string, name: string, args: RuleValue[]): RuleValue {
+const VALUE_METHODS = new Set([
+  'val',
+  'exists',
+  'hasChild',
+  'hasChildren',
+  'isString',
+  'isNumber',
+  'isBoolean',
+  'getPriority',
+]);
+
+function snapshotMethod(s: Snapshot, name: string, arg: RuleValue | undefined): RuleValue {
+  if (name === 'child') return s.child(asString(arg ?? null));
+  if (name === 'parent') {
+    return s.segments.length === 0
+      ? fail('the root has no parent')
+      : new Snapshot(s.source, s.segments.slice(0, -1));
+  }
+  return valueMethod(s.val(), name, arg);
+}
+
+function stringMethod(
+  s: string,
+  name: string,
+  a: RuleValue | undefined,
+  b: RuleValue | undefined,
+): RuleValue {
   switch (name) {
     case 'beginsWith':
-      return s.startsWith(asString(args[0]));
+      return s.startsWith(asString(a ?? null));
     case 'endsWith':
-      return s.endsWith(asString(args[0]));
+      return s.endsWith(asString(a ?? null));
     case 'contains':
-      return s.includes(asString(args[0]));
+      return s.includes(asString(a ?? null));
     case 'toLowerCase':
       return s.toLowerCase();
     case 'toUpperCase':
       return s.toUpperCase();
     case 'replace':
-      return s.split(asString(args[0])).join(asString(args[1]));
+      return s.split(asString(a ?? null)).join(asString(b ?? null));
     default:
       return fail(`no method ${name} on a string`);
   }
-}
-
-function propertyName(m: jsep.MemberExpression, scope: Scope): string {
-  if (!m.computed) return (m.property as jsep.Identifier).name;
-  const p = evaluate(m.property, scope);
-  return typeof p === 'string' || typeof p === 'number' ? String(p) : fail('bad property');
 }
 
 function equal(a: RuleValue, b: RuleValue): boolean {
@@ -270,84 +296,158 @@ function plus(a: RuleValue, b: RuleValue): RuleValue {
   return fail('cannot add');
 }
 
-function evaluate(e: Expression, scope: Scope): RuleValue {
-  switch (e.type) {
-    case 'Literal':
-      return fromJson((e as jsep.Literal).value);
-    case 'Identifier': {
-      const name = (e as jsep.Identifier).name;
-      if (name.startsWith('$')) return scope.vars.get(name) ?? fail(`unbound ${name}`);
-      // Rules cannot assign, so the record itself is safe to hand over.
-      if (name === 'auth') return scope.auth as RuleValue;
-      if (name === 'root') return scope.root;
-      if (name === 'data') return scope.data;
-      if (name === 'newData') return scope.newData ?? fail('no newData here');
-      if (name === 'now') return scope.now;
-      return fail(`unknown ${name}`);
+/** A property's name: fixed, or worked out per evaluation for `x[expr]`. */
+function propertyOf(m: jsep.MemberExpression): string | Expression {
+  if (!m.computed) return (m.property as jsep.Identifier).name;
+  const p = build(m.property);
+  return (scope) => {
+    const v = p(scope);
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : fail('bad property');
+  };
+}
+
+const nameIn = (name: string | Expression, scope: Scope): string =>
+  typeof name === 'string' ? name : (name(scope) as string);
+
+function identifier(name: string): Expression {
+  if (name.startsWith('$')) return (s) => s.vars.get(name) ?? fail(`unbound ${name}`);
+  // Rules cannot assign, so the record itself is safe to hand over.
+  if (name === 'auth') return (s) => s.auth as RuleValue;
+  if (name === 'root') return (s) => s.root;
+  if (name === 'data') return (s) => s.data;
+  if (name === 'newData') return (s) => s.newData ?? fail('no newData here');
+  if (name === 'now') return (s) => s.now;
+  return () => fail(`unknown ${name}`);
+}
+
+/**
+ * `x.child('a').child('b').val()` and the like (any method reading the value, after children
+ * named by text literals): the snapshot `x` and the path below it, or null for anything else.
+ */
+function childChain(c: jsep.CallExpression): { base: jsep.Expression; path: string[] } | null {
+  const callee = c.callee as jsep.MemberExpression;
+  if (callee.computed) return null;
+  if (!VALUE_METHODS.has((callee.property as jsep.Identifier).name)) return null;
+  const path: string[][] = [];
+  let e = callee.object;
+  for (;;) {
+    if (e.type !== 'CallExpression') break;
+    const call = e as jsep.CallExpression;
+    const m = call.callee as jsep.MemberExpression;
+    const arg = call.arguments[0] as jsep.Literal | undefined;
+    if (m.computed || (m.property as jsep.Identifier).name !== 'child') break;
+    if (call.arguments.length !== 1 || arg?.type !== 'Literal' || typeof arg.value !== 'string')
+      break;
+    path.unshift(childPath(arg.value));
+    e = m.object;
+  }
+  return path.length === 0 ? null : { base: e, path: path.flat() };
+}
+
+function call(c: jsep.CallExpression): Expression {
+  const callee = c.callee as jsep.MemberExpression;
+  const args = c.arguments.map(build);
+  const a = args[0] as Expression | undefined;
+  const b = args[1] as Expression | undefined;
+  const chain = childChain(c);
+  if (chain) {
+    const base = build(chain.base);
+    const path = chain.path;
+    const name = (callee.property as jsep.Identifier).name;
+    return (s) => valueMethod(below(asSnapshot(base(s)).val(), path), name, a?.(s));
+  }
+  const object = build(callee.object);
+  const name = propertyOf(callee);
+  return (s) => {
+    const obj = object(s);
+    const n = nameIn(name, s);
+    const x = a?.(s);
+    const y = b?.(s);
+    if (obj instanceof Snapshot) return snapshotMethod(obj, n, x);
+    if (typeof obj === 'string') return stringMethod(obj, n, x, y);
+    return fail(`no method ${n}`);
+  };
+}
+
+function binary(e: jsep.BinaryExpression): Expression {
+  const l = build(e.left);
+  const r = build(e.right);
+  switch (e.operator) {
+    case '&&':
+      return (s) => asBool(l(s)) && asBool(r(s));
+    case '||':
+      return (s) => asBool(l(s)) || asBool(r(s));
+    case '===':
+    case '==':
+      return (s) => equal(l(s), r(s));
+    case '!==':
+    case '!=':
+      return (s) => !equal(l(s), r(s));
+    case '+':
+      return (s) => plus(l(s), r(s));
+    case '-':
+      return (s) => asNumber(l(s)) - asNumber(r(s));
+    case '*':
+      return (s) => asNumber(l(s)) * asNumber(r(s));
+    case '/':
+      return (s) => asNumber(l(s)) / asNumber(r(s));
+    case '%':
+      return (s) => asNumber(l(s)) % asNumber(r(s));
+    default: {
+      const op = e.operator;
+      return (s) => compare(op, l(s), r(s));
     }
+  }
+}
+
+function build(e: jsep.Expression): Expression {
+  switch (e.type) {
+    case 'Literal': {
+      const v = fromJson((e as jsep.Literal).value);
+      return () => v;
+    }
+    case 'Identifier':
+      return identifier((e as jsep.Identifier).name);
     case 'MemberExpression': {
       const m = e as jsep.MemberExpression;
-      const obj = evaluate(m.object, scope);
-      const name = propertyName(m, scope);
-      if (typeof obj === 'string' && name === 'length') return obj.length;
-      if (isPlainRecord(obj)) return Object.hasOwn(obj, name) ? fromJson(obj[name]) : null;
-      return fail(`no property ${name}`);
+      const object = build(m.object);
+      const name = propertyOf(m);
+      return (s) => {
+        const obj = object(s);
+        const n = nameIn(name, s);
+        if (typeof obj === 'string' && n === 'length') return obj.length;
+        if (isPlainRecord(obj)) return Object.hasOwn(obj, n) ? fromJson(obj[n]) : null;
+        return fail(`no property ${n}`);
+      };
     }
-    case 'CallExpression': {
-      const c = e as jsep.CallExpression;
-      const callee = c.callee as jsep.MemberExpression;
-      const obj = evaluate(callee.object, scope);
-      const name = propertyName(callee, scope);
-      const args: RuleValue[] = [];
-      for (const a of c.arguments) args.push(evaluate(a, scope));
-      if (obj instanceof Snapshot) return snapshotMethod(obj, name, args);
-      if (typeof obj === 'string') return stringMethod(obj, name, args);
-      return fail(`no method ${name}`);
-    }
+    case 'CallExpression':
+      return call(e as jsep.CallExpression);
     case 'UnaryExpression': {
       const u = e as jsep.UnaryExpression;
-      const v = evaluate(u.argument, scope);
-      return u.operator === '!' ? !asBool(v) : -asNumber(v);
+      const v = build(u.argument);
+      return u.operator === '!' ? (s) => !asBool(v(s)) : (s) => -asNumber(v(s));
     }
-    case 'BinaryExpression': {
-      const b = e as jsep.BinaryExpression;
-      if (b.operator === '&&')
-        return asBool(evaluate(b.left, scope)) && asBool(evaluate(b.right, scope));
-      if (b.operator === '||')
-        return asBool(evaluate(b.left, scope)) || asBool(evaluate(b.right, scope));
-      const l = evaluate(b.left, scope);
-      const r = evaluate(b.right, scope);
-      switch (b.operator) {
-        case '===':
-        case '==':
-          return equal(l, r);
-        case '!==':
-        case '!=':
-          return !equal(l, r);
-        case '+':
-          return plus(l, r);
-        case '-':
-          return asNumber(l) - asNumber(r);
-        case '*':
-          return asNumber(l) * asNumber(r);
-        case '/':
-          return asNumber(l) / asNumber(r);
-        case '%':
-          return asNumber(l) % asNumber(r);
-        default:
-          return compare(b.operator, l, r);
-      }
-    }
+    case 'BinaryExpression':
+      return binary(e as jsep.BinaryExpression);
     case 'ConditionalExpression': {
       const c = e as jsep.ConditionalExpression;
-      return asBool(evaluate(c.test, scope))
-        ? evaluate(c.consequent, scope)
-        : evaluate(c.alternate, scope);
+      const test = build(c.test);
+      const yes = build(c.consequent);
+      const no = build(c.alternate);
+      return (s) => (asBool(test(s)) ? yes(s) : no(s));
     }
-    case 'ArrayExpression':
-      return (e as jsep.ArrayExpression).elements.map((x) => evaluate(x as Expression, scope));
+    case 'ArrayExpression': {
+      const elements = (e as jsep.ArrayExpression).elements as jsep.Expression[];
+      // A list of literals (`hasChildren([...])`) is made once.
+      if (elements.every((x) => x.type === 'Literal')) {
+        const fixed = elements.map((x) => fromJson((x as jsep.Literal).value));
+        return () => fixed;
+      }
+      const items = elements.map(build);
+      return (s) => items.map((x) => x(s));
+    }
     default:
-      return fail(`unsupported ${e.type}`);
+      return () => fail(`unsupported ${e.type}`);
   }
 }
 
@@ -355,7 +455,7 @@ function evaluate(e: Expression, scope: Scope): RuleValue {
 export function holds(rule: boolean | Expression, scope: Scope): boolean {
   if (typeof rule === 'boolean') return rule;
   try {
-    return evaluate(rule, scope) === true;
+    return rule(scope) === true;
   } catch {
     return false;
   }

@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
+import { textFrames } from './frames.ts';
 import { verifyIdToken } from '../auth/token.ts';
 import {
   allowCors,
@@ -91,16 +92,17 @@ export interface RealtimeServer extends RunningServer {
 
 interface Conn {
   ws: WebSocket;
-  /** The TCP socket under `ws`: corked while frames for it pile up in one turn. */
+  /** The TCP socket under `ws`, written to directly: a turn's frames in one write. */
   socket: Socket;
-  corked: boolean;
+  /** Frames (JSON texts) for it in this turn. */
+  out: string[];
   auth: AuthInfo | null;
   authTimer?: NodeJS.Timeout;
   listens: Map<string, Listen<Conn>>;
   onDisconnect: WriteOp[];
   /** Its writes applied but not yet synced, and what is held for it until the next is. */
   unsynced: number;
-  held: unknown[];
+  held: string[];
   frames?: { left: number; parts: string[]; size: number };
   closed: boolean;
 }
@@ -150,44 +152,47 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
 
   const valueAt = (segments: readonly string[]): Value => getAt(tree, segments);
 
-  // Sockets written to in this turn: their frames go out together, in one write each.
-  let corked: Conn[] = [];
-  const uncorkAll = () => {
-    const list = corked;
-    corked = [];
-    for (const c of list) {
-      c.corked = false;
-      c.socket.uncork();
-    }
+  // Connections with frames waiting: each gets them in one write, after this turn's replies
+  // and pushes (promise reactions included).
+  let queued: Conn[] = [];
+  const flushAll = () => {
+    const list = queued;
+    queued = [];
+    for (const c of list) flush(c);
   };
 
-  /**
-   * Sends a message, or holds it while the connection has writes waiting for the disk: what
-   * it is sent meanwhile (its own writes' pushes among it) goes out with the next ok, in one
-   * write to the socket, in the order it came.
-   */
-  function send(conn: Conn, msg: unknown): void {
-    if (conn.closed) return;
-    if (conn.unsynced > 0) conn.held.push(msg);
-    else sendNow(conn, msg);
+  /** Writes the connection's waiting frames to its socket, in one buffer. */
+  function flush(conn: Conn): void {
+    const texts = conn.out;
+    if (texts.length === 0) return;
+    conn.out = [];
+    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN || !conn.socket.writable) return;
+    conn.socket.write(textFrames(texts));
   }
 
-  function sendNow(conn: Conn, msg: unknown): void {
-    if (!conn.corked) {
-      conn.corked = true;
-      conn.socket.cork();
-      // After the replies and pushes of this turn, promise reactions included.
-      if (corked.push(conn) === 1) process.nextTick(uncorkAll);
-    }
-    const text = JSON.stringify(msg);
+  function queue(conn: Conn, text: string): void {
+    if (conn.out.length === 0 && queued.push(conn) === 1) process.nextTick(flushAll);
     if (text.length <= MAX_FRAME) {
-      conn.ws.send(text);
+      conn.out.push(text);
       return;
     }
     const count = Math.ceil(text.length / MAX_FRAME);
-    conn.ws.send(String(count));
-    for (let i = 0; i < count; i++) conn.ws.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
+    conn.out.push(String(count));
+    for (let i = 0; i < count; i++) conn.out.push(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
   }
+
+  /**
+   * Sends a message (as JSON text), or holds it while the connection has writes waiting for
+   * the disk: what it is sent meanwhile (its own writes' pushes among it) goes out with the
+   * next ok, in one write to the socket, in the order it came.
+   */
+  function sendText(conn: Conn, text: string): void {
+    if (conn.closed) return;
+    if (conn.unsynced > 0) conn.held.push(text);
+    else queue(conn, text);
+  }
+
+  const send = (conn: Conn, msg: unknown): void => sendText(conn, JSON.stringify(msg));
 
   const reply = (conn: Conn, r: number | undefined, body: Reply) => {
     if (r !== undefined) send(conn, { t: 'd', d: { r, b: body } });
@@ -199,8 +204,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     if (conn.closed) return;
     const held = conn.held;
     conn.held = [];
-    for (const m of held) sendNow(conn, m);
-    if (r !== undefined) sendNow(conn, { t: 'd', d: { r, b: body } });
+    for (const text of held) queue(conn, text);
+    if (r !== undefined) queue(conn, JSON.stringify({ t: 'd', d: { r, b: body } }));
   };
 
   const windowValue = (node: Tree, w: Window): Value => {
@@ -573,6 +578,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       if (conn.frames.size > MAX_WRITE_BYTES) {
         log.warn('closing a socket whose message is too large');
         conn.frames = undefined;
+        flush(conn);
         conn.ws.close(1009, 'message too large');
         return;
       }
@@ -652,7 +658,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     const conn: Conn = {
       ws,
       socket: req.socket,
-      corked: false,
+      out: [],
       auth: null,
       listens: new Map(),
       onDisconnect: [],

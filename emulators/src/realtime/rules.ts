@@ -193,7 +193,7 @@ class Stored implements DataSource {
 
 /** The tree as the changes would leave it, worked out only where a rule looks. */
 class AfterWrite implements DataSource {
-  private readonly merged = new Map<string, Value>();
+  private merged: Map<string, Value> | null = null;
   constructor(
     private readonly tree: Tree,
     private readonly changes: readonly Change[],
@@ -207,6 +207,7 @@ class AfterWrite implements DataSource {
     for (const c of this.changes) if (isPrefix(segments, c.segments)) (below ??= []).push(c);
     if (below === null) return getAt(this.tree, segments);
     const key = segments.join('/');
+    this.merged ??= new Map();
     const known = this.merged.get(key);
     if (known !== undefined) return known;
     let v = getAt(this.tree, segments);
@@ -218,30 +219,34 @@ class AfterWrite implements DataSource {
 
 /** One write being judged: its grants and its validity, as methods (no closures per call). */
 class WriteCheck {
-  private readonly stored: Stored;
   private readonly after: AfterWrite;
-  private readonly root: Snapshot;
+  /** One scope for every rule it evaluates, moved to each rule's location (rules run one at a time). */
+  private readonly scope: Scope & { data: Snapshot; newData: Snapshot };
 
   constructor(
-    private readonly auth: AuthInfo | null,
+    auth: AuthInfo | null,
     private readonly tree: Tree,
     private readonly changes: readonly Change[],
-    private readonly now: number,
+    now: number,
   ) {
-    this.stored = new Stored(tree);
+    const stored = new Stored(tree);
     this.after = new AfterWrite(tree, changes);
-    this.root = new Snapshot(this.stored, []);
+    this.scope = {
+      auth,
+      vars: NO_BINDINGS,
+      root: new Snapshot(stored, []),
+      data: new Snapshot(stored, []),
+      newData: new Snapshot(this.after, []),
+      now,
+    };
   }
 
   private scopeAt(loc: Located, at: readonly string[]): Scope {
-    return {
-      auth: this.auth,
-      vars: loc.vars,
-      root: this.root,
-      data: new Snapshot(this.stored, at),
-      newData: new Snapshot(this.after, at),
-      now: this.now,
-    };
+    const scope = this.scope;
+    scope.vars = loc.vars;
+    scope.data.segments = at;
+    scope.newData.segments = at;
+    return scope;
   }
 
   private grants(loc: Located, at: readonly string[]): boolean {
@@ -272,7 +277,7 @@ class WriteCheck {
   writable(start: Located, c: Change): boolean {
     let loc: Located = start;
     for (let i = 0; ; i++) {
-      if (this.grants(loc, c.segments.slice(0, i))) return true;
+      if (loc.node.write !== undefined && this.grants(loc, c.segments.slice(0, i))) return true;
       if (i === c.segments.length) break;
       const next = step(loc, c.segments[i]);
       if (!next) return false;
