@@ -1,6 +1,12 @@
+import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { Receiver } from 'ws';
 import { textFrames } from '../src/realtime/frames.ts';
+
+/** The frame parser of the `ws` clients (its types leave it out). */
+const { Receiver } = createRequire(import.meta.url)('ws') as {
+  Receiver: new (options: { isServer: boolean }) => EventEmitter & { write(chunk: Buffer): void };
+};
 
 /** What a WebSocket client reads from `bytes`, fed in pieces of `chunk` bytes. */
 function read(bytes: Buffer, chunk = bytes.length): { texts: string[]; error?: Error } {
