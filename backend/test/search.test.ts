@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord, SearchUpdateRecord } from '../src/contract.ts';
 import { MAX_RESULTS } from '../src/db/search.ts';
 import { TEXT_LIMITS } from '../src/textRules.ts';
@@ -384,6 +384,9 @@ describe('search on threads of its own', () => {
     expect(foundThreaded).toEqual(found);
     expect(found.DATA.total_results).toBe(2);
     const poet = found.DATA.search_result[0].user_id as number;
-    expect((await search(poet)).search_updates.map((u) => u.fullname)).toEqual(['Thread Asker']);
+    // Written by the search events' own thread, a few ms after the reply.
+    await vi.waitFor(async () =>
+      expect((await search(poet)).search_updates.map((u) => u.fullname)).toEqual(['Thread Asker']),
+    );
   });
 });

@@ -271,14 +271,15 @@ export async function searchMembers(
 }
 
 /**
- * Tells each found member that the searcher looked for this text. The same searcher, member
- * and text again only moves the update to the top.
+ * Tells each found member that the searcher looked for this text at `at` (ms). The same
+ * searcher, member and text again only moves the update to the top.
  */
 export async function recordSearch(
   db: Store,
   searcher: number,
   found: number[],
   text: string,
+  at = Date.now(),
 ): Promise<void> {
   // One statement for all: the sequence continues from the newest event, one step a member.
   await db.run(
@@ -289,7 +290,7 @@ export async function recordSearch(
      WHERE true
      ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
        searched_at = excluded.searched_at, seq = excluded.seq`,
-    { searcher, found: JSON.stringify(found), text, at: Date.now() },
+    { searcher, found: JSON.stringify(found), text, at },
   );
 }
 

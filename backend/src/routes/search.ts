@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { recordSearch } from '../db/search.ts';
+import { searchEventLog } from '../db/searchEvents.ts';
 import { searchRunner } from '../db/searchPool.ts';
 import { sqliteConnection } from '../db/store.ts';
 import { fail, idSchema, text } from '../envelope.ts';
+import { contextLogger } from '../log.ts';
 import { TEXT_LIMITS } from '../textRules.ts';
 
 /** How Fastify types a serialised object; the search replies come serialised from their thread. */
@@ -31,8 +32,19 @@ export function registerSearch(
   ctx: AppContext,
   options: { threads: number },
 ): void {
-  const search = searchRunner(ctx.db, { ...options, dbFile: sqliteConnection(ctx.db)?.name ?? '' });
-  app.addHook('onClose', () => search.close());
+  const dbFile = sqliteConnection(ctx.db)?.name ?? '';
+  const search = searchRunner(ctx.db, { ...options, dbFile });
+  const searchLog = contextLogger(ctx.log, 'search-events');
+  // Beside the search threads, the events are written by a thread of their own too.
+  const events = searchEventLog(ctx.db, {
+    thread: options.threads > 0,
+    dbFile,
+    onError: (message) => searchLog.error({ message }, 'search events not written'),
+  });
+  app.addHook('onClose', async () => {
+    await search.close();
+    await events.close();
+  });
 
   app.get<{ Querystring: SearchQuery }>(
     '/api/search',
@@ -97,8 +109,8 @@ export function registerSearch(
         page,
         adminUid: ctx.config.adminUid,
       });
-      // Every member found is told.
-      await recordSearch(ctx.db, viewer, answer.found, searched);
+      // Every member found is told; the reply does not wait for the writing.
+      await events.record(viewer, answer.found, searched);
       return reply.type(JSON_TYPE).send(answer.json);
     },
   );

@@ -1,0 +1,110 @@
+import { Piscina } from 'piscina';
+import { recordSearch } from './search.ts';
+import type { Store } from './store.ts';
+
+/** One search's events: the searcher, the members found, the text and when it was searched. */
+export interface SearchEvent {
+  searcher: number;
+  found: number[];
+  text: string;
+  at: number;
+}
+
+/** How long the service gathers searches before handing them to the writer thread. */
+export const WRITE_INTERVAL_MS = 10;
+/**
+ * Searches written in one transaction at most: the service's own writes wait on its lock (and
+ * SQLite's busy wait sleeps the loop), so each transaction stays short.
+ */
+export const SEARCHES_PER_TRANSACTION = 64;
+
+/** Where the search events go; a failure to write them is logged, never the searcher's. */
+export interface SearchEventLog {
+  /** Takes the events of a search; on a writer thread they are written a few ms later. */
+  record(searcher: number, found: number[], text: string): Promise<void>;
+  /** Resolves once every event taken so far is written. */
+  flush(): Promise<void>;
+  /** Writes what is left and stops. */
+  close(): Promise<void>;
+}
+
+/**
+ * Search events written on the service's own connection, in the request: SQLite without the
+ * search threads (tests, tools) and PostgreSQL (whose writes cost the loop no more than a
+ * round trip).
+ */
+function directLog(db: Store, onError: (message: string) => void): SearchEventLog {
+  return {
+    record: async (searcher, found, text) => {
+      try {
+        await recordSearch(db, searcher, found, text);
+      } catch (error) {
+        onError(String(error));
+      }
+    },
+    flush: async () => {},
+    close: async () => {},
+  };
+}
+
+/**
+ * Search events written by a thread of its own with its own connection: one search writes a
+ * row per member found, each into another leaf of the index by member, and the commit of
+ * those pages would otherwise be the loop's. The searches of a short interval go to the
+ * thread together, one batch at a time.
+ */
+function threadLog(dbFile: string, onError: (message: string) => void): SearchEventLog {
+  const pool = new Piscina({
+    filename: new URL('./searchEventWorker.ts', import.meta.url).href,
+    minThreads: 1,
+    maxThreads: 1,
+    // One batch at a time: the next one waits on this side, not on the database's lock.
+    concurrentTasksPerWorker: 1,
+    idleTimeout: Number.POSITIVE_INFINITY,
+    // The thread loads the TypeScript sources as the service does.
+    execArgv: ['--import', 'tsx'],
+    workerData: { dbFile, perTransaction: SEARCHES_PER_TRANSACTION },
+  });
+  let pending: SearchEvent[] = [];
+  let timer: NodeJS.Timeout | null = null;
+  const writing = new Set<Promise<void>>();
+  const send = (): Promise<void> => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const batch = pending;
+    pending = [];
+    const done = (pool.run(batch) as Promise<string[]>).then(
+      (failures) => failures.forEach(onError),
+      (error: unknown) => onError(String(error)),
+    );
+    writing.add(done);
+    void done.finally(() => writing.delete(done));
+    return done;
+  };
+  const flush = async () => {
+    if (pending.length > 0) void send();
+    await Promise.all([...writing]);
+  };
+  return {
+    record: async (searcher, found, text) => {
+      if (found.length === 0) return;
+      pending.push({ searcher, found, text, at: Date.now() });
+      timer ??= setTimeout(() => void send(), WRITE_INTERVAL_MS);
+    },
+    flush,
+    close: async () => {
+      await flush();
+      await pool.destroy();
+    },
+  };
+}
+
+/** The search events' writer: a thread of its own beside the search threads, else direct. */
+export function searchEventLog(
+  db: Store,
+  options: { thread: boolean; dbFile: string; onError: (message: string) => void },
+): SearchEventLog {
+  return options.thread && db.engine === 'sqlite'
+    ? threadLog(options.dbFile, options.onError)
+    : directLog(db, options.onError);
+}
