@@ -31,6 +31,7 @@ import { pgStore } from '../src/db/store.ts';
 import { fixture, headersFor, reads, type Fixture, type Read } from './appReads.ts';
 import { copyToPostgres } from './pgCopy.ts';
 import { SEED_SCHEMA, seedNetwork, SIZES, type BenchSize } from './seed.ts';
+import type { PauseReport } from './pauses.ts';
 import type { FromServer, ToServer, WriteTiming } from './server.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -161,6 +162,9 @@ interface Row {
   loopP99Ms: number;
   /** Longest hold-up under the full load, requests of all connections queued. */
   busyLoopMs: number;
+  /** Hold-ups over 5 ms and the collector's share, alone and loaded. */
+  pausesAlone: PauseReport;
+  pausesBusy: PauseReport;
   refused: number;
 }
 
@@ -220,7 +224,7 @@ function requestFor(read: Read, f: Fixture, token: string): Request {
 async function loopDelay(
   server: ChildProcess,
   run: () => Promise<unknown>,
-): Promise<{ maxMs: number; p99Ms: number }> {
+): Promise<{ maxMs: number; p99Ms: number; pauses: PauseReport }> {
   server.send({ type: 'reset' } satisfies ToServer);
   await run();
   return ask(server, { type: 'report' }, 'delay');
@@ -252,6 +256,8 @@ async function measure(
     loopMaxMs: alone.maxMs,
     loopP99Ms: alone.p99Ms,
     busyLoopMs: busy.maxMs,
+    pausesAlone: alone.pauses,
+    pausesBusy: busy.pauses,
     refused,
   };
 }
@@ -420,10 +426,15 @@ async function compareProcesses(
   log(failed.length === 0 ? 'Every target met.' : `Targets missed:\n  ${failed.join('\n  ')}`);
 }
 
+/** "3 (2)": hold-ups over 5 ms, and how many a garbage collection explains. */
+function heldCell(p: PauseReport): string {
+  return `${p.holdUps} (${p.byGc})`;
+}
+
 function printTable(
   helloRps: number,
   base: autocannon.Result,
-  idle: { maxMs: number; p99Ms: number },
+  idle: { maxMs: number; p99Ms: number; pauses: PauseReport },
   rows: Row[],
   writes: WriteTiming[],
 ): void {
@@ -439,7 +450,8 @@ function printTable(
   log(`Fastify hello world: ${fmt(helloRps)} requests/s, p99 ${base.latency.p99} ms.`);
   log(
     `The service's loop with no request for ${PROBE_S} s (the machine's own pauses): held up ` +
-      `${fmt(idle.p99Ms, 1)} ms at p99, ${fmt(idle.maxMs, 1)} ms at most.`,
+      `${fmt(idle.p99Ms, 1)} ms at p99, ${fmt(idle.maxMs, 1)} ms at most; ` +
+      `hold-ups over 5 ms ${heldCell(idle.pauses)}.`,
   );
   log(
     `Load average ${loadavg()
@@ -449,23 +461,28 @@ function printTable(
   log('');
   log(
     '| read | requests/s | % of hello-world | p50 | p99 | slowest | reply | ' +
-      'loop held up, 1 request at a time (p99 / max) | loop held up, loaded (max) | errors |',
+      'loop held up, 1 request at a time (p99 / max) | loop held up, loaded (max) | ' +
+      'hold-ups > 5 ms, 1 at a time / loaded (by GC) | longest GC pause | errors |',
   );
-  log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     const errors = r.errors + r.refused;
     log(
       `| \`${r.name}\` | ${fmt(r.rps)} | ${fmt((100 * r.rps) / helloRps, 1)} % | ${r.p50} ms | ` +
         `${r.p99} ms | ${r.max} ms | ${kb(r.bytes)} | ` +
         `${fmt(r.loopP99Ms, 1)} / ${fmt(r.loopMaxMs, 1)} ms | ` +
-        `${fmt(r.busyLoopMs, 1)} ms | ${errors} |`,
+        `${fmt(r.busyLoopMs, 1)} ms | ${heldCell(r.pausesAlone)} / ${heldCell(r.pausesBusy)} | ` +
+        `${fmt(Math.max(r.pausesAlone.gcMaxMs, r.pausesBusy.gcMaxMs), 1)} ms | ${errors} |`,
     );
   }
   log('');
-  log('| write (database work) | p50 | p99 | slowest |');
-  log('| --- | ---: | ---: | ---: |');
+  log('| write (database work) | p50 | p99 | slowest | of it, garbage collection |');
+  log('| --- | ---: | ---: | ---: | ---: |');
   for (const w of writes) {
-    log(`| ${w.write} | ${fmt(w.p50Ms, 2)} ms | ${fmt(w.p99Ms, 2)} ms | ${fmt(w.maxMs, 2)} ms |`);
+    log(
+      `| ${w.write} | ${fmt(w.p50Ms, 2)} ms | ${fmt(w.p99Ms, 2)} ms | ${fmt(w.maxMs, 2)} ms | ` +
+        `${fmt(w.gcOfMaxMs, 2)} ms |`,
+    );
   }
   const failed = [
     ...rows.filter((r) => r.p99 > 20).map((r) => `${r.name}: p99 ${r.p99} ms > 20 ms`),

@@ -16,12 +16,13 @@ import { openDatabase } from '../src/db/connection.ts';
 import { openStore } from '../src/db/open.ts';
 import { sqliteStore } from '../src/db/store.ts';
 import { defaultSearchThreads } from '../src/db/searchPool.ts';
+import { PauseLog, type PauseReport } from './pauses.ts';
 import { timeWrites } from './writes.ts';
 
 export type ToServer = { type: 'reset' } | { type: 'report' } | { type: 'writes' };
 export type FromServer =
   | { type: 'listening'; port: number }
-  | { type: 'delay'; maxMs: number; p99Ms: number }
+  | { type: 'delay'; maxMs: number; p99Ms: number; pauses: PauseReport }
   | { type: 'writes'; rows: WriteTiming[] };
 
 export interface WriteTiming {
@@ -29,6 +30,8 @@ export interface WriteTiming {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** How much of the slowest one the garbage collector took. */
+  gcOfMaxMs: number;
 }
 
 const [mode, dataDir, dbFile, uploadsDir, postgresUrl = '', processArg = '1'] =
@@ -43,7 +46,14 @@ if (processes > 1 && cluster.isPrimary) {
     if (++listening === processes) send({ type: 'listening', port: address.port });
   });
   process.on('message', (m: ToServer) => {
-    if (m.type === 'report') send({ type: 'delay', maxMs: 0, p99Ms: 0 });
+    if (m.type === 'report') {
+      send({
+        type: 'delay',
+        maxMs: 0,
+        p99Ms: 0,
+        pauses: { holdUps: 0, byGc: 0, gcMaxMs: 0, otherMaxMs: 0 },
+      });
+    }
     if (m.type === 'writes') send({ type: 'writes', rows: [] });
   });
   process.on('disconnect', () => {
@@ -72,25 +82,37 @@ async function serve(): Promise<void> {
   const RESOLUTION_MS = 1;
   const delay = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   delay.enable();
+  const pauses = new PauseLog();
+  pauses.start();
   // The histogram holds the time between the timer's turns, its own interval included: the
   // loop was held up for what lies beyond that interval.
   const heldMs = (ns: number) => Math.max(0, ns / 1e6 - RESOLUTION_MS);
   const answer = async (m: ToServer): Promise<void> => {
-    if (m.type === 'reset') delay.reset();
+    if (m.type === 'reset') {
+      delay.reset();
+      pauses.reset();
+    }
     if (m.type === 'report') {
-      send({ type: 'delay', maxMs: heldMs(delay.max), p99Ms: heldMs(delay.percentile(99)) });
+      // The collector's entries arrive a turn after the pause.
+      await new Promise((r) => setImmediate(r));
+      send({
+        type: 'delay',
+        maxMs: heldMs(delay.max),
+        p99Ms: heldMs(delay.percentile(99)),
+        pauses: pauses.report(),
+      });
     }
     if (m.type === 'writes') {
       // A connection of its own, as a second writer would have; the service's stays untouched.
       if (postgresUrl !== '') {
         const store = openStore({ dbFile, postgresUrl, connections: 1 });
-        send({ type: 'writes', rows: await timeWrites(store) });
+        send({ type: 'writes', rows: await timeWrites(store, pauses) });
         await store.close();
         return;
       }
       const db = openDatabase(dbFile);
       db.pragma('wal_autocheckpoint = 0');
-      send({ type: 'writes', rows: await timeWrites(sqliteStore(db)) });
+      send({ type: 'writes', rows: await timeWrites(sqliteStore(db), pauses) });
       db.close();
     }
   };

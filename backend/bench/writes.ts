@@ -12,23 +12,40 @@ import {
 } from '../src/db/feedNotifications.ts';
 import { recordSearch } from '../src/db/search.ts';
 import { storeChatNotice } from '../src/services/chatNotice.ts';
+import type { PauseLog } from './pauses.ts';
 import type { WriteTiming } from './server.ts';
 
 const ROUNDS = 400;
 
-async function timed(write: string, run: (i: number) => Promise<unknown>): Promise<WriteTiming> {
-  const ms: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
-    await run(i);
-    ms.push(performance.now() - t0);
-  }
-  ms.sort((a, b) => a - b);
-  const at = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))];
-  return { write, p50Ms: at(0.5), p99Ms: at(0.99), maxMs: ms[ms.length - 1] };
-}
+export async function timeWrites(db: Store, pauses: PauseLog): Promise<WriteTiming[]> {
+  const timed = async (
+    write: string,
+    run: (i: number) => Promise<unknown>,
+  ): Promise<WriteTiming> => {
+    const ms: number[] = [];
+    let slowest = { at: 0, ms: 0 };
+    for (let i = 0; i < ROUNDS; i++) {
+      const t0 = performance.now();
+      await run(i);
+      const took = performance.now() - t0;
+      ms.push(took);
+      if (took > slowest.ms) slowest = { at: t0, ms: took };
+    }
+    // The collector's entries arrive a turn after the pause.
+    await new Promise((r) => setImmediate(r));
+    const gcOfMaxMs = pauses
+      .gcBetween(slowest.at, slowest.at + slowest.ms)
+      .reduce(
+        (sum, g) =>
+          sum +
+          Math.max(0, Math.min(g.at + g.ms, slowest.at + slowest.ms) - Math.max(g.at, slowest.at)),
+        0,
+      );
+    ms.sort((a, b) => a - b);
+    const at = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))];
+    return { write, p50Ms: at(0.5), p99Ms: at(0.99), maxMs: ms[ms.length - 1], gcOfMaxMs };
+  };
 
-export async function timeWrites(db: Store): Promise<WriteTiming[]> {
   const ids = await db.all<{ id: number }>(
     `SELECT id FROM users WHERE disabled = 0 AND profession_id IS NOT NULL
        ORDER BY id DESC LIMIT ?`,

@@ -14,7 +14,7 @@ import { rateLimitStore } from './db/rateLimitStore.ts';
 import { ensureFeedPictures } from './db/feedSeed.ts';
 import { seed, seededPhotos } from './db/seed.ts';
 import { fail } from './envelope.ts';
-import { contextLogger, loggerOptions, RequestLog, type LogLevel } from './log.ts';
+import { contextLogger, RequestLog, serviceLoggers, type LogLevel } from './log.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerChat } from './routes/chat.ts';
@@ -112,9 +112,10 @@ function registerCors(app: FastifyInstance, origins: Set<string>): void {
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { config } = options;
+  const loggers = serviceLoggers(options.logLevel ?? 'info');
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? 'info'),
-    logController: new RequestLog(),
+    loggerInstance: loggers.root,
+    logController: new RequestLog(loggers.requests),
     bodyLimit: 1024 * 1024,
     // Only a proxy on this machine can reach a service bound to loopback.
     trustProxy: config.backend.trustProxy ? ['127.0.0.1', '::1'] : false,
