@@ -57,7 +57,6 @@ interface SessionRow {
   disabled: number | null;
 }
 
-/** Judges a session row as read with its member: the member, or null. */
 /**
  * Judges a session row as read with its member: the member, or null. A promise only when it
  * writes (an expired row pruned, an expiry moved), so the common case costs none.
@@ -112,16 +111,53 @@ export interface Access {
   member: number | null;
 }
 
+/** How many verified app tokens a process keeps; the oldest goes first when full. */
+export const VERIFIED_TOKENS_MAX = 10_000;
+
 /**
- * Checks the app token and, when given, the member session in one statement: the floor
- * every member request pays. Nothing is kept between requests, so a revoked session or a
- * member turned away is refused at once, whichever process revoked it.
+ * App tokens this process has found in the database, by the token, with their expiry. An
+ * app token is never changed or revoked once issued (rows go only when expired), so one
+ * found valid stays valid until that expiry; only tokens found valid are kept, so a token
+ * issued by another process is looked up as before.
+ */
+export class VerifiedTokens {
+  private readonly expiry = new Map<string, number>();
+
+  constructor(private readonly max = VERIFIED_TOKENS_MAX) {}
+
+  /** True when the token was verified and has not expired by `now` (Unix seconds). */
+  valid(token: string, now: number): boolean {
+    const expiresAt = this.expiry.get(token);
+    if (expiresAt === undefined) return false;
+    if (expiresAt > now) return true;
+    this.expiry.delete(token);
+    return false;
+  }
+
+  add(token: string, expiresAt: number): void {
+    if (this.expiry.size >= this.max && !this.expiry.has(token)) {
+      this.expiry.delete(this.expiry.keys().next().value as string);
+    }
+    this.expiry.set(token, expiresAt);
+  }
+}
+
+/**
+ * Checks the app token and, when given, the member session: the floor every member request
+ * pays. An app token already verified is not looked up again; the session and its member
+ * are read on every request, so a revoked session or a member turned away is refused at
+ * once, whichever process revoked it.
  */
 export async function checkAccess(
   db: Store,
   appToken: string,
   session: string | null,
+  verified: VerifiedTokens,
 ): Promise<Access> {
+  const now = nowSeconds();
+  if (verified.valid(appToken, now)) {
+    return { appToken: true, member: session === null ? null : await sessionMember(db, session) };
+  }
   const sessionHash = session === null ? null : tokenHash(session);
   const row = (await db.one<SessionRow & { app_expires_at: number | null }>(
     `SELECT (SELECT expires_at FROM access_tokens WHERE token_hash = ?) AS app_expires_at,
@@ -131,7 +167,8 @@ export async function checkAccess(
      LEFT JOIN users u ON u.id = s.user_id`,
     [tokenHash(appToken), sessionHash],
   ))!;
-  const appTokenOk = row.app_expires_at !== null && row.app_expires_at > nowSeconds();
+  const appTokenOk = row.app_expires_at !== null && row.app_expires_at > now;
+  if (appTokenOk) verified.add(appToken, row.app_expires_at!);
   return {
     appToken: appTokenOk,
     member: appTokenOk && sessionHash !== null ? await memberOfSession(db, sessionHash, row) : null,

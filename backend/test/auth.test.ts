@@ -1,8 +1,22 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signJwt } from '../../scripts/config.ts';
 import { buildApp } from '../src/app.ts';
-import { FORM_TYPE, form, sqlGet, sql, startApp, tempDir, type TestApp } from './helpers.ts';
+import { SESSION_REQUIRED } from '../src/routes/auth.ts';
+import { revokeSession, VerifiedTokens } from '../src/sessions.ts';
+import {
+  asMember,
+  FORM_TYPE,
+  form,
+  postForm,
+  signIn,
+  sqlGet,
+  sql,
+  startApp,
+  tempDir,
+  type RequestHeaders,
+  type TestApp,
+} from './helpers.ts';
 import { generateConfig } from '../../scripts/config.ts';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
@@ -115,24 +129,68 @@ describe('API access', () => {
     expect(res.json()).toMatchObject({ STATUS: false, DATA: null });
   });
 
-  it('refuses a token once it has expired', async () => {
-    const fresh = await startApp();
-    try {
-      expect(
-        (await fresh.app.inject({ method: 'GET', url: '/api/alltags', headers: fresh.auth }))
-          .statusCode,
-      ).toBe(200);
-      await sql(fresh, 'UPDATE access_tokens SET expires_at = unixepoch() - 1');
-      const res = await fresh.app.inject({
-        method: 'GET',
-        url: '/api/alltags',
-        headers: fresh.auth,
-      });
-      expect(res.statusCode).toBe(401);
-      expect(res.json().STATUS).toBe(false);
-    } finally {
+  describe('a token the service has already verified', () => {
+    let fresh: TestApp;
+    let userId: number;
+    beforeAll(async () => {
+      fresh = await startApp({ tokenTtlSeconds: 600 });
+      const res = await signIn(fresh, { social_id: 'cached-token', fullname: 'Cached Token' });
+      userId = res.json().DATA.user_data.user_id as number;
+    });
+    afterAll(async () => {
+      vi.useRealTimers();
       await fresh.close();
-    }
+    });
+
+    const status = (headers: RequestHeaders) =>
+      postForm(fresh, '/api/userStatus', { userID: userId, user_status: '1' }, headers);
+
+    it.each([
+      [
+        'once the token has expired',
+        async () => {
+          vi.useFakeTimers({ toFake: ['Date'] });
+          vi.setSystemTime(Date.now() + 601 * 1000);
+        },
+        'Unauthorized: the token is invalid or expired',
+      ],
+      [
+        'a revoked session',
+        async (headers: RequestHeaders) => {
+          await revokeSession(fresh.store, headers['x-member-session']);
+        },
+        SESSION_REQUIRED,
+      ],
+      [
+        'a disabled member',
+        async () => {
+          await sql(fresh, 'UPDATE users SET disabled = 1 WHERE id = ?', userId);
+        },
+        SESSION_REQUIRED,
+      ],
+    ])('refuses %s', async (_case, change, message) => {
+      const headers = await asMember(fresh, userId);
+      // Verified once, so the next request finds the token kept.
+      expect((await status(headers)).statusCode).toBe(200);
+      await change(headers);
+      try {
+        const res = await status(headers);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ STATUS: false, DATA: null, Message: message });
+      } finally {
+        vi.useRealTimers();
+        await sql(fresh, 'UPDATE users SET disabled = 0 WHERE id = ?', userId);
+      }
+    });
+  });
+
+  it('keeps a bounded number of verified tokens, dropping the oldest', () => {
+    const kept = new VerifiedTokens(2);
+    kept.add('a', 100);
+    kept.add('b', 100);
+    kept.add('c', 100);
+    expect(['a', 'b', 'c'].map((token) => kept.valid(token, 50))).toEqual([false, true, true]);
+    expect(kept.valid('b', 100)).toBe(false);
   });
 
   it.each(['login', 'register', 'forgotpass'])(

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { TokenReply } from '../contract.ts';
 import { fail, text } from '../envelope.ts';
-import { checkAccess, tokenHash } from '../sessions.ts';
+import { checkAccess, tokenHash, VerifiedTokens } from '../sessions.ts';
 
 /** How a member route names the member it acts for (README, "Access"). */
 export interface MemberAccess {
@@ -161,6 +161,7 @@ export function requireAccessDeclaration(app: FastifyInstance): void {
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('memberId', 0);
   requireAccessDeclaration(app);
+  const verified = new VerifiedTokens();
 
   // Callback hooks, not async ones: every request passes them, and a promise per hook costs.
   app.addHook('onRequest', (req, reply, done) => {
@@ -176,7 +177,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       return;
     }
     const member = req.routeOptions.config.member !== undefined;
-    checkAccess(ctx.db, token, member ? presentedSession(req) : null).then((access) => {
+    checkAccess(ctx.db, token, member ? presentedSession(req) : null, verified).then((access) => {
       if (!access.appToken) {
         if (
           path === '/api/checkuser' &&
