@@ -145,6 +145,29 @@ describe('friends and unfriends', () => {
     ]);
   });
 
+  it('pages through friends on both sides in one order, a page reaching deep into one side', async () => {
+    // Members made before `me` hold the low side of the pair, those made after the high.
+    const before = [await member(), await member(), await member()];
+    const me = await member();
+    const after = [await member(), await member(), await member()];
+    for (const [i, friend] of after.entries())
+      await befriend(me.id, friend.id, 'accepted', 600 - 100 * i);
+    for (const [i, friend] of before.entries())
+      await befriend(friend.id, me.id, 'accepted', 300 - 100 * i);
+    const newestFirst = [...after, ...before].map((f) => f.id);
+
+    const pages = [];
+    for (const pageNo of [1, 2, 3, 4]) {
+      pages.push((await list<FriendRecord>('friends', me.id, pageNo, 2)).map((f) => f.friend_id));
+    }
+    expect(pages).toEqual([
+      newestFirst.slice(0, 2),
+      newestFirst.slice(2, 4),
+      newestFirst.slice(4),
+      [],
+    ]);
+  });
+
   it('ends a friendship for both members, and refuses when there is none', async () => {
     const me = await member();
     const friend = await member();

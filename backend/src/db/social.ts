@@ -1,3 +1,5 @@
+import type { FriendRecord } from '../contract.ts';
+import { pageOffset } from './feed.ts';
 import type { Store } from './store.ts';
 
 const pair = (a: number, b: number) => ({ low: Math.min(a, b), high: Math.max(a, b) });
@@ -117,4 +119,37 @@ export async function addTestimonial(
     [from, to, description],
   );
   return row!.id;
+}
+
+/** One side of a member's pairs: the friends on the other side, newest friendship first. */
+const friendSide = (member: string, friend: string) => `SELECT * FROM (
+    SELECT f.${friend} AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
+      coalesce(f.accepted_at, f.created_at) AS since
+    FROM friendships f JOIN users u ON u.id = f.${friend}
+    WHERE f.${member} = @m AND f.status = 'accepted' AND u.disabled = 0
+    ORDER BY since DESC, friend_id DESC
+    LIMIT @reach
+  ) AS ${member}_side`;
+
+/** The member's accepted friends who may still use the service, newest friendship first. */
+export async function friendPage(
+  db: Store,
+  memberId: number,
+  pageNo: number,
+  pageCount: number,
+): Promise<FriendRecord[]> {
+  const offset = pageOffset(pageNo, pageCount);
+  if (offset === null) return [];
+  // Each side through its own index in friendship order, cut at the page's end, then
+  // merged: neither engine reads more of a side than the page reaches, however many
+  // friends the member has.
+  const rows = await db.all<FriendRecord & { since?: number }>(
+    `${friendSide('low_user_id', 'high_user_id')}
+     UNION ALL
+     ${friendSide('high_user_id', 'low_user_id')}
+     ORDER BY since DESC, friend_id DESC
+     LIMIT @limit OFFSET @offset`,
+    { m: memberId, reach: offset + pageCount, limit: pageCount, offset },
+  );
+  return rows.map(({ since: _since, ...friend }) => friend);
 }

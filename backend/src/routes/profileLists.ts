@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type {
-  FriendRecord,
   FriendsReply,
   MemberPostsReply,
   TestimonialRecord,
@@ -11,6 +10,7 @@ import type {
 import type { Store } from '../db/store.ts';
 import { memberPostPage, pageOffset } from '../db/feed.ts';
 import { activeMember, isActiveMember } from '../db/members.ts';
+import { friendPage } from '../db/social.ts';
 import { fail, idSchema, ok } from '../envelope.ts';
 import { nowSeconds, pageCountSchema, pageNoSchema } from './feed.ts';
 
@@ -60,37 +60,6 @@ export async function testimonialPage(
   return rows.map(({ created_at, ...r }) => ({ ...r, date: dateText(created_at) }));
 }
 
-/** The member's accepted friends who may still use the service, newest friendship first. */
-export async function friendPage(
-  db: Store,
-  memberId: number,
-  q: PageQuery,
-): Promise<FriendRecord[]> {
-  const skip = offset(q);
-  if (skip === null) return [];
-  // Each side of the pair read through its own index in friendship order, then merged; the
-  // ids are the index's own, so its order is the whole order and nothing is sorted.
-  const rows = await db.all<
-    FriendRecord & {
-      since?: number;
-    }
-  >(
-    `SELECT f.high_user_id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
-         coalesce(f.accepted_at, f.created_at) AS since
-       FROM friendships f JOIN users u ON u.id = f.high_user_id
-       WHERE f.low_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
-       UNION ALL
-       SELECT f.low_user_id AS friend_id, u.fullname, u.firebase, u.photo AS profile_image,
-         coalesce(f.accepted_at, f.created_at) AS since
-       FROM friendships f JOIN users u ON u.id = f.low_user_id
-       WHERE f.high_user_id = @m AND f.status = 'accepted' AND u.disabled = 0
-       ORDER BY since DESC, friend_id DESC
-       LIMIT @limit OFFSET @offset`,
-    { m: memberId, limit: q.pageCount, offset: skip },
-  );
-  return rows.map(({ since: _since, ...friend }) => friend);
-}
-
 export function registerProfileLists(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   // Any member may read another's lists: `userID` is the profile whose list it is.
@@ -121,7 +90,9 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
 
   app.get<{ Querystring: PageQuery }>('/api/friends', listRoute, async (req) => {
     if (!(await isActiveMember(db, req.query.userID))) return fail('User Not Exist');
-    const reply: FriendsReply = ok(await friendPage(db, req.query.userID, req.query));
+    const reply: FriendsReply = ok(
+      await friendPage(db, req.query.userID, req.query.pageNo, req.query.pageCount),
+    );
     return reply;
   });
 
