@@ -230,8 +230,8 @@ export async function searchMembers(
   const rows = await db.all<{ id: number }>(
     `WITH tagged AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
-         FROM tags t JOIN user_tags ut ON ut.tag_id = t.id JOIN users u ON u.id = ut.user_id
-         WHERE t.name = @text AND ${SHOWN_TO_VIEWER}
+         FROM user_tags ut JOIN users u ON u.id = ut.user_id
+         WHERE ut.tag_id = (SELECT id FROM tags WHERE name = @text) AND ${SHOWN_TO_VIEWER}
          ORDER BY ut.status DESC, ut.active_at DESC, ut.user_id DESC
          LIMIT @cap
        ),
