@@ -270,9 +270,6 @@ export async function searchMembers(
   };
 }
 
-/** Any number, the same in every process: PostgreSQL's lock on numbering search events. */
-const SEARCH_EVENTS_LOCK = 7_341_121;
-
 /**
  * Tells each found member that the searcher looked for this text at `at` (ms). The same
  * searcher, member and text again only moves the update to the top.
@@ -284,30 +281,17 @@ export async function recordSearch(
   text: string,
   at = Date.now(),
 ): Promise<void> {
-  // One statement for all: the sequence continues from the newest event, one step a member.
-  const write = (t: Store) =>
-    t.run(
-      `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
-       SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),
-         (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
-       FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
-       WHERE true
-       ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
-         searched_at = excluded.searched_at, seq = excluded.seq`,
-      { searcher, found: JSON.stringify(found), text, at },
-    );
-  // SQLite's one writer reads the newest number and adds after it in one step; PostgreSQL's
-  // writers of other connections would read the same newest number, so they take turns.
-  if (db.engine === 'sqlite') {
-    await write(db);
-    return;
-  }
-  await db.tx(
-    async (t) => {
-      await t.one('SELECT pg_advisory_xact_lock(?)', [SEARCH_EVENTS_LOCK]);
-      await write(t);
-    },
-    { ownLock: true },
+  // One statement for all: the sequence continues from the newest event, one step a member
+  // (on PostgreSQL, where writers do not take turns, the database numbers them itself).
+  await db.run(
+    `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
+     SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),
+       (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
+     FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
+     WHERE true
+     ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
+       searched_at = excluded.searched_at, seq = excluded.seq`,
+    { searcher, found: JSON.stringify(found), text, at },
   );
 }
 

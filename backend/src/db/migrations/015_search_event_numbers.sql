@@ -1,0 +1,2 @@
+-- SQLite has one writer at a time: a search's events keep taking their numbers after the
+-- newest event's, in the statement that writes them. Nothing changes here.
