@@ -301,7 +301,11 @@ export function pgStore(url: string, options: { connections?: number } = {}): St
     max: options.connections ?? 10,
     types: PG_TYPES,
     // Compiling a plan to machine code costs more than any of these short queries saves.
-    options: '-c jit=off',
+    // Each prepared statement keeps one plan for any values: the server would otherwise plan
+    // a paged read afresh on every call (a LIMIT or OFFSET it cannot see makes the shared
+    // plan look dear), which costs more than running it. The statements are written so that
+    // their one plan walks the indexes whatever the values.
+    options: '-c jit=off -c plan_cache_mode=force_generic_plan',
   });
   // An idle connection the server ends (a restart) is dropped from the pool, not fatal.
   pool.on('error', () => {});
