@@ -34,12 +34,12 @@ CREATE OR REPLACE FUNCTION quelt_concat(acc text, v text) RETURNS text
 CREATE OR REPLACE AGGREGATE group_concat(text, text) (SFUNC = quelt_concat, STYPE = text);
 CREATE OR REPLACE AGGREGATE group_concat(text) (SFUNC = quelt_concat, STYPE = text);
 
-CREATE OR REPLACE FUNCTION quelt_json_push(acc jsonb, v text) RETURNS jsonb
-  LANGUAGE sql IMMUTABLE AS $$ SELECT acc || jsonb_build_array(v) $$;
-CREATE OR REPLACE FUNCTION quelt_json_text(acc jsonb) RETURNS text
-  LANGUAGE sql IMMUTABLE AS $$ SELECT acc::text $$;
+-- The server's own array_append gathers the values (a function of SQL for each value would
+-- cost more than the rest of a profile card's read); the JSON is made once, at the end.
+CREATE OR REPLACE FUNCTION quelt_json_text(acc text[]) RETURNS text
+  LANGUAGE sql IMMUTABLE AS $$ SELECT array_to_json(acc)::text $$;
 CREATE OR REPLACE AGGREGATE json_group_array(text) (
-  SFUNC = quelt_json_push, STYPE = jsonb, INITCOND = '[]', FINALFUNC = quelt_json_text
+  SFUNC = array_append, STYPE = text[], INITCOND = '{}', FINALFUNC = quelt_json_text
 );
 `;
 
