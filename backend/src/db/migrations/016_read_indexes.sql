@@ -1,0 +1,2 @@
+-- SQLite reads these through its tables' own keys already (a like by its post and member, a
+-- tag by its row id); PostgreSQL's indexes for the same reads are in the .pg.sql beside it.
