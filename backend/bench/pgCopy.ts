@@ -79,7 +79,9 @@ export async function copyToPostgres(
     await t.exec('CREATE TABLE bench_copy (fingerprint TEXT NOT NULL)');
     await t.run('INSERT INTO bench_copy (fingerprint) VALUES (?)', [fingerprint]);
   });
-  await target.exec('ANALYZE');
+  // As a database in use is kept: the visibility map set, so reads an index answers need not
+  // visit the rows (autovacuum would do it, later), and the planner's figures gathered.
+  await target.exec('VACUUM (ANALYZE)');
   log(`Copied in ${((performance.now() - t0) / 1000).toFixed(0)} s.`);
 }
 
