@@ -132,6 +132,48 @@ describe('wire protocol', () => {
     await w.close();
   });
 
+  it('tells each listen on the same window what left it, with different tags, and after one leaves', async () => {
+    const [a, b] = await Promise.all([openWire(), openWire()]);
+    await a.request('auth', { cred: token('twinA') });
+    await b.request('auth', { cred: token('twinB') });
+    const chat = '/chat/twinB-twinA';
+    const win = { i: 'order', l: 2, vf: 'l' };
+    await a.request('q', { p: chat, q: win, t: 3, h: '' });
+    await b.request('q', { p: chat, q: win, t: 7, h: '' });
+    /** The window pushes a wire got for the message at `at`, as [tag, action, data]. */
+    const pushesOf = async (w: Wire, at: number, tag: number) => {
+      await w.next((m) => {
+        const body = m.d.b as { t?: number; d?: Record<string, unknown> } | undefined;
+        return m.d.a !== undefined && body?.t === tag && !!body.d && `k${at}` in body.d;
+      });
+      return w
+        .messages()
+        .filter((m) => m.d.a === 'm' || m.d.a === 'd')
+        .map((m) => {
+          const body = m.d.b as { t: number; d: Record<string, { text: string } | null> };
+          const d = Object.entries(body.d ?? {}).map(([k, v]) => [k, v?.text ?? null]);
+          return [body.t, m.d.a, Object.fromEntries(d)];
+        });
+    };
+    for (const at of [1, 2, 3]) {
+      expect(
+        await a.request('p', { p: `${chat}/k${at}`, d: message('twinA', 'twinB', at) }),
+      ).toEqual({
+        s: 'ok',
+        d: '',
+      });
+    }
+    // Newest first: the third message pushes the first out of both windows.
+    const third = [3, 'm', { k3: 't3', k1: null }];
+    expect((await pushesOf(a, 3, 3)).at(-1)).toEqual(third);
+    expect((await pushesOf(b, 3, 7)).at(-1)).toEqual([7, 'm', { k3: 't3', k1: null }]);
+    expect(await a.request('n', { p: chat, t: 3 })).toEqual({ s: 'ok', d: {} });
+    await a.request('p', { p: `${chat}/k4`, d: message('twinA', 'twinB', 4) });
+    expect((await pushesOf(b, 4, 7)).at(-1)).toEqual([7, 'm', { k4: 't4', k2: null }]);
+    expect((await pushesOf(a, 3, 3)).at(-1)).toEqual(third);
+    await Promise.all([a.close(), b.close()]);
+  });
+
   it('serves plain HTTP and a guarded read for tests on the same port', async () => {
     const w = await openWire();
     await w.request('auth', { cred: token('httpUid') });

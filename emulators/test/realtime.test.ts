@@ -186,51 +186,67 @@ describe('conversation windows', () => {
     expect([...keys].sort()).toEqual(keys);
   });
 
-  it('keeps an open window right when a message in it changes or goes away', async () => {
+  it('keeps open windows right when a message in them changes or goes away, one member leaving', async () => {
     const a = await client('editA');
     const b = await client('editB');
     const id = chatId(a.uid, b.uid);
     await seed(a, b.uid, 0, 5);
     type Window = Record<string, Message>;
-    // One listener for the whole test: a fresh one would get a fresh window and hide a bad delta.
-    let latest: Window = {};
-    let wake: (() => void) | null = null;
-    const stop = onValue(
-      query(ref(b.db, `chat/${id}`), orderByChild('order'), limitToFirst(3)),
-      (snap) => {
-        latest = (snap.val() ?? {}) as Window;
-        wake?.();
-      },
-    );
-    const until = async (ok: (w: Window) => boolean): Promise<Window> => {
-      while (!ok(latest)) await new Promise<void>((r) => (wake = r));
-      return latest;
+    // Both members on the same window, as in a chat; one listener each for the whole test: a
+    // fresh one would get a fresh window and hide a bad delta.
+    const follow = (c: Client) => {
+      let latest: Window = {};
+      let wake: (() => void) | null = null;
+      const stop = onValue(
+        query(ref(c.db, `chat/${id}`), orderByChild('order'), limitToFirst(3)),
+        (snap) => {
+          latest = (snap.val() ?? {}) as Window;
+          wake?.();
+        },
+      );
+      const until = async (ok: (w: Window) => boolean): Promise<Window> => {
+        while (!ok(latest)) await new Promise<void>((r) => (wake = r));
+        return latest;
+      };
+      return { stop, until };
     };
+    const [ofA, ofB] = [follow(a), follow(b)];
     const sorted = (w: Window) => Object.keys(w).sort();
 
-    expect(sorted(await until((w) => Object.keys(w).length === 3))).toEqual([
-      'm0002',
-      'm0003',
-      'm0004',
-    ]);
+    for (const f of [ofA, ofB]) {
+      expect(sorted(await f.until((w) => Object.keys(w).length === 3))).toEqual([
+        'm0002',
+        'm0003',
+        'm0004',
+      ]);
+    }
     await update(ref(b.db, `chat/${id}/m0003`), { isRead: 0 });
-    const marked = await until((w) => w.m0003?.isRead === 0);
-    expect(marked.m0003).toEqual({ ...numbered(a, b.uid, 3), isRead: 0 });
+    for (const f of [ofA, ofB]) {
+      const marked = await f.until((w) => w.m0003?.isRead === 0);
+      expect(marked.m0003).toEqual({ ...numbered(a, b.uid, 3), isRead: 0 });
+    }
+    await set(ref(a.db, `chat/${id}/${key(5)}`), numbered(a, b.uid, 5));
+    for (const f of [ofA, ofB]) {
+      expect(sorted(await f.until((w) => 'm0005' in w))).toEqual(['m0003', 'm0004', 'm0005']);
+    }
+    // The other member goes; the window goes on for the one who stays.
+    ofA.stop();
     // Members never delete messages; the service account may, through the REST API.
     const token = signAccessToken(
       s.config.emulators.serviceAccount.clientEmail,
       DATABASE_SCOPE,
       s.config.emulators.idTokenKey,
     );
-    const res = await fetch(`http://127.0.0.1:${s.rt.port}/chat/${id}/m0004.json`, {
+    const res = await fetch(`http://127.0.0.1:${s.rt.port}/chat/${id}/m0005.json`, {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(res.status).toBe(200);
-    const shrunk = await until((w) => 'm0001' in w);
-    stop();
-    expect(sorted(shrunk)).toEqual(['m0001', 'm0002', 'm0003']);
+    const shrunk = await ofB.until((w) => !('m0005' in w));
+    ofB.stop();
+    expect(sorted(shrunk)).toEqual(['m0002', 'm0003', 'm0004']);
   }, 15_000);
+
   it('opens a window on a long conversation with the messages written while it is read', async () => {
     const a = await client('longA');
     const b = await client('longB');

@@ -216,6 +216,16 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   };
 
   /**
+   * What a window shared by several listens (both members of a chat on the same query) made
+   * of the write being pushed, worked out for the first of them: the children it moved (null:
+   * worked out afresh) and the last text sent, which the others take when theirs is the same.
+   */
+  const sharedPushes = new Map<
+    Window,
+    { moved: Map<string, boolean> | null; key: string; text: string }
+  >();
+
+  /**
    * Sends a filtered listen what changed in its window: the children that entered, left or
    * are among `changed`, as one tagged merge; the whole window after a change at or above
    * its location (`changed` null) or when it showed no window before. A window just made
@@ -227,38 +237,85 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     changed: Iterable<string> | null,
     fresh = false,
   ): void {
+    const w = f.window;
     // Still reading a long location's children: it takes the changes in when it is done.
-    if (f.window.pending) {
-      f.window.note(changed);
+    if (w.pending) {
+      w.note(changed);
       return;
     }
     const current = valueAt(l.segments);
-    if (changed === null || f.sent !== 'window' || !isObject(current)) {
-      if (!fresh) f.window.reset(current);
-      const d = isObject(current) ? windowValue(current, f.window) : current;
+    const memo = fresh || w.users === 1 ? undefined : sharedPushes.get(w);
+    let moved: Map<string, boolean> | null;
+    if (memo) moved = memo.moved;
+    else if (fresh) moved = null;
+    else if (changed === null || !isObject(current)) {
+      w.reset(current);
+      moved = null;
+    } else {
+      moved = w.apply(changed, current);
+    }
+    const shared = !fresh && w.users > 1 ? (memo ?? { moved, key: '', text: '' }) : undefined;
+    if (shared && !memo) sharedPushes.set(w, shared);
+    let kind: 'whole' | 'merge' = 'merge';
+    if (moved === null || f.sent !== 'window' || !isObject(current)) {
+      const d = isObject(current) ? windowValue(current, w) : current;
       if (d === null && f.sent === 'nothing') return;
       f.sent = d === null ? 'nothing' : isObject(d) ? 'window' : 'leaf';
-      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d, t: l.tag } } });
+      kind = 'whole';
+    } else {
+      if (moved.size === 0) return;
+      if (w.keys.size === 0) f.sent = 'nothing';
+    }
+    // The same window, path, tag and kind: the same text.
+    const key = `${kind} ${l.tag ?? ''}`;
+    if (shared?.key === key) {
+      sendText(l.conn, shared.text);
       return;
     }
-    const moved = f.window.apply(changed, current);
-    if (moved.size === 0) return;
-    if (f.window.keys.size === 0) {
-      f.sent = 'nothing';
-      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: null, t: l.tag } } });
-      return;
+    let text: string;
+    if (kind === 'whole') {
+      const d = isObject(current) ? windowValue(current, w) : current;
+      text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: l.path, d, t: l.tag } } });
+    } else if (w.keys.size === 0) {
+      text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: l.path, d: null, t: l.tag } } });
+    } else {
+      const d: Record<string, Value> = {};
+      for (const [k, inside] of moved!) d[k] = inside ? ((current as Tree)[k] ?? null) : null;
+      text = JSON.stringify({ t: 'd', d: { a: 'm', b: { p: l.path, d, t: l.tag } } });
     }
-    const d: Record<string, Value> = {};
-    for (const [k, inside] of moved) d[k] = inside ? (current[k] ?? null) : null;
-    send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d, t: l.tag } } });
+    if (shared) {
+      shared.key = key;
+      shared.text = text;
+    }
+    sendText(l.conn, text);
   }
 
+  /** Pushes a plain listen what changed below it: the paths `what`, or its whole location. */
+  function pushPlain(l: Listen<Conn>, what: readonly (readonly string[])[] | 'whole'): void {
+    if (what === 'whole') {
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: valueAt(l.segments), t: l.tag } } });
+    } else if (what.length === 1) {
+      send(l.conn, { t: 'd', d: { a: 'd', b: { p: joinPath(what[0]), d: valueAt(what[0]) } } });
+    } else {
+      const d: Record<string, Value> = {};
+      for (const s of what) d[s.slice(l.segments.length).join('/')] = valueAt(s);
+      send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d } } });
+    }
+  }
+
+  // Reused by every write: the listens at or above a changed path, and those below it.
+  const covering: Listen<Conn>[] = [];
+  const inside: Listen<Conn>[] = [];
+
   /** Pushes the effect of writes at `changed` (absolute paths) to every listen they touch. */
-  function notify(changed: string[][]): void {
+  function notify(changed: readonly (readonly string[])[]): void {
+    if (sharedPushes.size > 0) sharedPushes.clear();
+    if (changed.length === 1) {
+      notifyOne(changed[0]);
+      return;
+    }
     // Per listen: the changed paths below it, or 'whole' when its whole location may differ.
-    const touched = new Map<Listen<Conn>, string[][] | 'whole'>();
-    const covering: Listen<Conn>[] = [];
-    const inside: Listen<Conn>[] = [];
+    const touched = new Map<Listen<Conn>, (readonly string[])[] | 'whole'>();
     for (const seg of changed) {
       covering.length = 0;
       inside.length = 0;
@@ -272,6 +329,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       }
       for (const l of inside) touched.set(l, 'whole');
     }
+    covering.length = 0;
+    inside.length = 0;
     // The children that changed under each ordered index, once for all the listens on it.
     const reordered = new Map<OrderedChildren, Set<string> | null>();
     for (const [l, what] of touched) {
@@ -285,18 +344,28 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       reordered.set(l.filter.children, keys);
     }
     for (const [l, what] of touched) {
-      if (l.filter) {
-        pushFiltered(l, l.filter, reordered.get(l.filter.children) ?? null);
-      } else if (what === 'whole') {
-        send(l.conn, { t: 'd', d: { a: 'd', b: { p: l.path, d: valueAt(l.segments), t: l.tag } } });
-      } else if (what.length === 1) {
-        send(l.conn, { t: 'd', d: { a: 'd', b: { p: joinPath(what[0]), d: valueAt(what[0]) } } });
-      } else {
-        const d: Record<string, Value> = {};
-        for (const s of what) d[s.slice(l.segments.length).join('/')] = valueAt(s);
-        send(l.conn, { t: 'd', d: { a: 'm', b: { p: l.path, d } } });
-      }
+      if (l.filter) pushFiltered(l, l.filter, reordered.get(l.filter.children) ?? null);
+      else pushPlain(l, what);
     }
+  }
+
+  /** `notify` for one changed path, the usual write: each listen it touches is touched once. */
+  function notifyOne(seg: readonly string[]): void {
+    covering.length = 0;
+    inside.length = 0;
+    index.collect(seg, covering, inside);
+    const one = [seg];
+    for (const l of covering) {
+      const whole = seg.length === l.segments.length;
+      if (l.filter) pushFiltered(l, l.filter, whole ? null : [seg[l.segments.length]]);
+      else pushPlain(l, whole ? 'whole' : one);
+    }
+    for (const l of inside) {
+      if (l.filter) pushFiltered(l, l.filter, null);
+      else pushPlain(l, 'whole');
+    }
+    covering.length = 0;
+    inside.length = 0;
   }
 
   function dropListen(l: Listen<Conn>): void {
@@ -346,7 +415,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     for (const { children, k, old } of moves) {
       children.move(old, children.entryOf(k, valueAt(children.segments)));
     }
-    const changed = p.changes.map((c) => [...c.segments]);
+    const changed = p.changes.map((c) => c.segments);
     return journal.append(p.entry, () => {
       try {
         notify(changed);
@@ -359,7 +428,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   /** The ordered indexes the changes reach: the children they change, or null for all. */
   function ordersTouched(changes: readonly Change[]): Map<OrderedChildren, Set<string> | null> {
     const out = new Map<OrderedChildren, Set<string> | null>();
-    if (ordered.size === 0) return out;
+    // Unordered children are ordered from the tree as it is when a window needs them.
+    if (ordered.built === 0) return out;
     const covering: Listen<Conn>[] = [];
     const inside: Listen<Conn>[] = [];
     for (const c of changes) {
@@ -464,7 +534,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
           if (filtered) {
             const o = ordering(query);
             const children = ordered.acquire(segments, o, valueAt(segments));
-            const window = new Window(o, children, valueAt(segments), () => valueAt(segments));
+            const window = Window.share(o, children, valueAt(segments), () => valueAt(segments));
             l.filter = { ordering: o, children, window };
           }
           conn.listens.set(key, l);

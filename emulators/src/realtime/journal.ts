@@ -244,7 +244,8 @@ export class Journal {
    */
   append(entry: Omit<JournalEntry, 's'>, written?: () => void): Promise<void> {
     if (this.closed) return Promise.reject(new Error('journal closed'));
-    const line = JSON.stringify({ s: ++this.seq, ...entry }) + '\n';
+    // The entry's own text after its sequence number: no copy of the entry to stringify.
+    const line = `{"s":${++this.seq},${JSON.stringify(entry).slice(1)}\n`;
     return new Promise((resolve, reject) => {
       this.pending.push({ line, written, resolve, reject });
       this.flushing ??= setImmediate(() => this.flush());

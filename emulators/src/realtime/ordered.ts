@@ -54,6 +54,8 @@ export class OrderedChildren {
     node: Value,
     /** Ordered now, or only once a window needs it (`ensure`). */
     eager = true,
+    /** Counts it once it is ordered. */
+    private readonly index: { built: number } = { built: 0 },
   ) {
     if (eager) this.build(node);
   }
@@ -74,6 +76,7 @@ export class OrderedChildren {
   }
 
   private build(node: Value): void {
+    if (!this.built) this.index.built++;
     const all = isObject(node) ? childKeys(node) : [];
     if (this.ordering.index === '.key') {
       const keys = Array.from(all);
@@ -181,13 +184,30 @@ export class Window {
     if (this.own) children.windows.add(this);
   }
 
+  /** The listens it serves: two listens with the same query on a location share one window. */
+  users = 1;
+
+  /**
+   * A window for a new listen: the one of another listen with the same query on the same
+   * location when there is one, as both hear of the same changes; otherwise a new one.
+   */
+  static share(o: Ordering, children: OrderedChildren, node: Value, current?: () => Value): Window {
+    for (const w of children.windows) {
+      if (w.o.id !== o.id) continue;
+      w.users++;
+      return w;
+    }
+    return new Window(o, children, node, current);
+  }
+
   /** Whether it is still being worked out (`ready`). */
   get pending(): boolean {
     return this.reading !== null;
   }
 
-  /** Stops following the location: a short window leaves its ordered children's list. */
+  /** A listen leaves it; with the last, it stops following the location and leaves its ordered children's list. */
   close(): void {
+    if (--this.users > 0) return;
     this.children.windows.delete(this);
     if (this.reading) this.reading.closed = true;
   }
@@ -426,6 +446,8 @@ export class Window {
 /** The ordered children of every listened location and ordering, shared and counted. */
 export class OrderedIndexes {
   private readonly all = new Map<string, OrderedChildren>();
+  /** How many of them are ordered: with none, a write has no order to move. */
+  built = 0;
 
   get size(): number {
     return this.all.size;
@@ -435,7 +457,7 @@ export class OrderedIndexes {
     const id = `${segments.join('/')}\u0000${o.index}`;
     let c = this.all.get(id);
     if (!c) {
-      c = new OrderedChildren(segments, o, node, false);
+      c = new OrderedChildren(segments, o, node, false, this);
       this.all.set(id, c);
     }
     c.users++;
@@ -445,6 +467,8 @@ export class OrderedIndexes {
   release(c: OrderedChildren, o: Ordering): void {
     if (--c.users > 0) return;
     const id = `${c.segments.join('/')}\u0000${o.index}`;
-    if (this.all.get(id) === c) this.all.delete(id);
+    if (this.all.get(id) !== c) return;
+    this.all.delete(id);
+    if (c.built) this.built--;
   }
 }

@@ -4,7 +4,11 @@ export type Value = null | boolean | number | string | { [key: string]: Value };
 export type Tree = { [key: string]: Value };
 
 export function splitPath(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
+  const parts = path.split('/');
+  // Most paths come as `/a/b`: only the leading empty part to drop.
+  if (parts[0] === '') parts.shift();
+  for (const p of parts) if (p === '') return parts.filter((s) => s !== '');
+  return parts;
 }
 
 export function joinPath(segments: readonly string[]): string {
@@ -25,7 +29,10 @@ export function getAt(root: Value, segments: readonly string[], from = 0): Value
   return node;
 }
 
-/** Drops nulls and empty objects, unwraps `.value` and drops `.priority`; throws on what JSON cannot hold. */
+/**
+ * Drops nulls and empty objects, unwraps `.value` and drops `.priority`; throws on what JSON
+ * cannot hold. What needs none of that comes back as it is, not copied.
+ */
 export function normalize(v: unknown): Value {
   if (v === null || v === undefined) return null;
   if (typeof v === 'boolean' || typeof v === 'string') return v;
@@ -40,22 +47,37 @@ export function normalize(v: unknown): Value {
   }
   if (isObject(v)) {
     if ('.value' in v) return normalize(v['.value']);
-    const out: Tree = {};
-    let any = false;
-    for (const k of Object.keys(v)) {
-      if (k === '.priority') continue;
-      const n = normalize(v[k]);
+    const keys = Object.keys(v);
+    // A copy, made once a child differs from what it is to become.
+    let out: Tree | null = null;
+    let kept = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      const x = v[k];
+      const n = k === '.priority' ? null : normalize(x);
+      if (out === null && n === x && n !== null) {
+        kept++;
+        continue;
+      }
+      if (out === null) {
+        out = {};
+        for (let j = 0; j < i; j++) out[keys[j]] = v[keys[j]] as Value;
+      }
       if (n !== null) {
         out[k] = n;
-        any = true;
+        kept++;
       }
     }
-    return any ? out : null;
+    if (kept === 0) return null;
+    return out ?? (v as Tree);
   }
   throw new Error('invalid value');
 }
 
-/** Replaces `{".sv": ...}` placeholders; `existing` is what the path holds before the write. */
+/**
+ * Replaces `{".sv": ...}` placeholders; `existing` is what the path holds before the write.
+ * Without placeholders the value comes back as it is.
+ */
 export function resolveServerValues(v: unknown, existing: Value, now: number): unknown {
   if (!isObject(v)) return v;
   if ('.sv' in v) {
@@ -66,15 +88,24 @@ export function resolveServerValues(v: unknown, existing: Value, now: number): u
     }
     throw new Error('unknown server value');
   }
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(v)) {
-    out[k] = resolveServerValues(
-      v[k],
+  const keys = Object.keys(v);
+  let out: Record<string, unknown> | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const x = v[k];
+    const r = resolveServerValues(
+      x,
       isObject(existing) ? ((existing as Tree)[k] ?? null) : null,
       now,
     );
+    if (out === null && r === x) continue;
+    if (out === null) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j]] = v[keys[j]];
+    }
+    out[k] = r;
   }
-  return out;
+  return out ?? v;
 }
 
 /**
