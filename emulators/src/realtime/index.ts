@@ -222,7 +222,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
    */
   const sharedPushes = new Map<
     Window,
-    { moved: Map<string, boolean> | null; key: string; text: string }
+    { moved: Map<string, boolean> | null; whole: boolean; tag?: number; text: string }
   >();
 
   /**
@@ -254,28 +254,25 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     } else {
       moved = w.apply(changed, current);
     }
-    const shared = !fresh && w.users > 1 ? (memo ?? { moved, key: '', text: '' }) : undefined;
+    const shared = !fresh && w.users > 1 ? (memo ?? { moved, whole: false, text: '' }) : undefined;
     if (shared && !memo) sharedPushes.set(w, shared);
-    let kind: 'whole' | 'merge' = 'merge';
+    let whole: Value | undefined;
     if (moved === null || f.sent !== 'window' || !isObject(current)) {
-      const d = isObject(current) ? windowValue(current, w) : current;
-      if (d === null && f.sent === 'nothing') return;
-      f.sent = d === null ? 'nothing' : isObject(d) ? 'window' : 'leaf';
-      kind = 'whole';
+      whole = isObject(current) ? windowValue(current, w) : current;
+      if (whole === null && f.sent === 'nothing') return;
+      f.sent = whole === null ? 'nothing' : isObject(whole) ? 'window' : 'leaf';
     } else {
       if (moved.size === 0) return;
       if (w.keys.size === 0) f.sent = 'nothing';
     }
-    // The same window, path, tag and kind: the same text.
-    const key = `${kind} ${l.tag ?? ''}`;
-    if (shared?.key === key) {
+    // The same window, tag and kind of push: the same text (the path is the window's).
+    if (shared?.text && shared.whole === (whole !== undefined) && shared.tag === l.tag) {
       sendText(l.conn, shared.text);
       return;
     }
     let text: string;
-    if (kind === 'whole') {
-      const d = isObject(current) ? windowValue(current, w) : current;
-      text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: l.path, d, t: l.tag } } });
+    if (whole !== undefined) {
+      text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: l.path, d: whole, t: l.tag } } });
     } else if (w.keys.size === 0) {
       text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: l.path, d: null, t: l.tag } } });
     } else {
@@ -284,7 +281,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       text = JSON.stringify({ t: 'd', d: { a: 'm', b: { p: l.path, d, t: l.tag } } });
     }
     if (shared) {
-      shared.key = key;
+      shared.whole = whole !== undefined;
+      shared.tag = l.tag;
       shared.text = text;
     }
     sendText(l.conn, text);
@@ -402,18 +400,24 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     if (p.changes.length === 0) return Promise.resolve();
     // The ordered indexes move with the tree: each changed child's entry as it was (taken
     // first, as writes change children in place) and as it is.
-    const reorder = ordersTouched(p.changes);
-    const moves: { children: OrderedChildren; k: string; old: Entry | undefined }[] = [];
-    for (const [children, keys] of reorder) {
-      // Unordered still: it is ordered from the tree as it is when a window needs it.
-      if (!keys || !children.built) continue;
-      const node = valueAt(children.segments);
-      for (const k of keys) moves.push({ children, k, old: children.entryOf(k, node) });
-    }
-    for (const c of p.changes) setAt(tree, c.segments, c.value);
-    for (const [children, keys] of reorder) if (!keys) children.rebuild(valueAt(children.segments));
-    for (const { children, k, old } of moves) {
-      children.move(old, children.entryOf(k, valueAt(children.segments)));
+    // Unordered children are ordered from the tree as it is when a window needs them.
+    if (ordered.built === 0) {
+      for (const c of p.changes) setAt(tree, c.segments, c.value);
+    } else {
+      const reorder = ordersTouched(p.changes);
+      const moves: { children: OrderedChildren; k: string; old: Entry | undefined }[] = [];
+      for (const [children, keys] of reorder) {
+        if (!keys || !children.built) continue;
+        const node = valueAt(children.segments);
+        for (const k of keys) moves.push({ children, k, old: children.entryOf(k, node) });
+      }
+      for (const c of p.changes) setAt(tree, c.segments, c.value);
+      for (const [children, keys] of reorder) {
+        if (!keys) children.rebuild(valueAt(children.segments));
+      }
+      for (const { children, k, old } of moves) {
+        children.move(old, children.entryOf(k, valueAt(children.segments)));
+      }
     }
     const changed = p.changes.map((c) => c.segments);
     return journal.append(p.entry, () => {
@@ -428,8 +432,6 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   /** The ordered indexes the changes reach: the children they change, or null for all. */
   function ordersTouched(changes: readonly Change[]): Map<OrderedChildren, Set<string> | null> {
     const out = new Map<OrderedChildren, Set<string> | null>();
-    // Unordered children are ordered from the tree as it is when a window needs them.
-    if (ordered.built === 0) return out;
     const covering: Listen<Conn>[] = [];
     const inside: Listen<Conn>[] = [];
     for (const c of changes) {

@@ -373,9 +373,8 @@ export class Window {
    * the window now, false for those that left.
    */
   apply(changed: Iterable<string>, node: Value): Map<string, boolean> {
-    // Whether each child it looks at was in the window before.
+    // Whether each child it looks at was in the window before; then, what to send of it.
     const was = new Map<string, boolean>();
-    const out = new Map<string, boolean>();
     const own = this.own;
     for (const k of changed) {
       if (!was.has(k)) was.set(k, this.keys.has(k));
@@ -437,9 +436,10 @@ export class Window {
     }
     for (const [k, before] of was) {
       const now = this.keys.has(k);
-      if (now || before) out.set(k, now);
+      if (now || before) was.set(k, now);
+      else was.delete(k);
     }
-    return out;
+    return was;
   }
 }
 

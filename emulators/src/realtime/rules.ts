@@ -290,14 +290,21 @@ class WriteCheck {
     return loc.node.validate === undefined || holds(loc.node.validate, this.scopeAt(loc, at));
   }
 
-  /** Everything the written value holds, where some rule below has a `.validate`. */
-  private validBelow(loc: Located, at: readonly string[], value: Value): boolean {
+  /**
+   * Everything the written value holds, where some rule below has a `.validate`. `at` is the
+   * location, one array for the whole walk (a step down adds a segment, a step back takes it).
+   */
+  private validBelow(loc: Located, at: string[], value: Value): boolean {
     if (value === null) return true;
     if (!this.validHere(loc, at)) return false;
     if (!isObject(value)) return true;
     for (const k in value) {
       const child = step(loc, k);
-      if (child?.node.validates && !this.validBelow(child, [...at, k], value[k])) return false;
+      if (!child?.node.validates) continue;
+      at.push(k);
+      const ok = this.validBelow(child, at, value[k]);
+      at.pop();
+      if (!ok) return false;
     }
     return true;
   }
@@ -319,7 +326,7 @@ class WriteCheck {
         }
         loc = step(loc, c.segments[i]);
       }
-      if (loc?.node.validates && !this.validBelow(loc, c.segments, c.value)) return false;
+      if (loc?.node.validates && !this.validBelow(loc, [...c.segments], c.value)) return false;
     }
     return true;
   }
