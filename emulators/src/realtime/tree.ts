@@ -31,7 +31,8 @@ export function getAt(root: Value, segments: readonly string[], from = 0): Value
 
 /**
  * Drops nulls and empty objects, unwraps `.value` and drops `.priority`; throws on what JSON
- * cannot hold. What needs none of that comes back as it is, not copied.
+ * cannot hold. Objects come back as copies (storing the parsed request's own objects instead
+ * measured no faster).
  */
 export function normalize(v: unknown): Value {
   if (v === null || v === undefined) return null;
@@ -47,36 +48,24 @@ export function normalize(v: unknown): Value {
   }
   if (isObject(v)) {
     if ('.value' in v) return normalize(v['.value']);
-    const keys = Object.keys(v);
-    // A copy, made once a child differs from what it is to become.
-    let out: Tree | null = null;
-    let kept = 0;
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
-      const x = v[k];
-      const n = k === '.priority' ? null : normalize(x);
-      if (out === null && n === x && n !== null) {
-        kept++;
-        continue;
-      }
-      if (out === null) {
-        out = {};
-        for (let j = 0; j < i; j++) out[keys[j]] = v[keys[j]] as Value;
-      }
+    const out: Tree = {};
+    let any = false;
+    for (const k of Object.keys(v)) {
+      if (k === '.priority') continue;
+      const n = normalize(v[k]);
       if (n !== null) {
         out[k] = n;
-        kept++;
+        any = true;
       }
     }
-    if (kept === 0) return null;
-    return out ?? (v as Tree);
+    return any ? out : null;
   }
   throw new Error('invalid value');
 }
 
 /**
  * Replaces `{".sv": ...}` placeholders; `existing` is what the path holds before the write.
- * Without placeholders the value comes back as it is.
+ * Without placeholders the value comes back as it is (normalize copies it).
  */
 export function resolveServerValues(v: unknown, existing: Value, now: number): unknown {
   if (!isObject(v)) return v;
