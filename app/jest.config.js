@@ -31,6 +31,7 @@ function project(preset, ignored) {
     moduleNameMapper: {
       '^\\./importLaterScreens$': '<rootDir>/test/support/importLaterScreens.ts',
       '^\\./importFirebaseSdk$': '<rootDir>/test/support/importFirebaseSdk.ts',
+      '^\\./importSocialAuthorization$': '<rootDir>/test/support/importSocialAuthorization.ts',
       ...options.moduleNameMapper,
     },
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],

@@ -6,7 +6,8 @@
  */
 import { request } from '../api';
 import { FACEBOOK, GOOGLE } from '../config/settings';
-import { authorizeWithCode } from './socialAuthorization';
+import { importSocialAuthorization } from './importSocialAuthorization';
+import type { AuthorizationAnswer, CodeRequest } from './socialAuthorization';
 import {
   SIGN_IN_FAILED,
   SocialSignInError,
@@ -19,6 +20,34 @@ import {
 } from './socialSignInTypes';
 
 export * from './socialSignInTypes';
+
+let authorization: ReturnType<typeof importSocialAuthorization> | null = null;
+
+/**
+ * Fetches the providers' authorisation flow once per run (the browser build sends it apart
+ * from the first page's script); the sign-in page asks for it once it shows, so a tap finds
+ * it there. A failed fetch is tried again at the next use.
+ */
+export function loadSocialSignIn(): ReturnType<typeof importSocialAuthorization> {
+  authorization ??= importSocialAuthorization().catch((error: unknown) => {
+    authorization = null;
+    throw error;
+  });
+  return authorization;
+}
+
+async function authorizeWithCode(request: CodeRequest): Promise<AuthorizationAnswer> {
+  let flow;
+  try {
+    flow = await loadSocialSignIn();
+  } catch (error) {
+    throw new SocialSignInError(
+      SIGN_IN_FAILED,
+      `The sign-in could not be loaded: ${(error as Error).message}`,
+    );
+  }
+  return flow.authorizeWithCode(request);
+}
 
 let facebookToken: string | null = null;
 let googleOptions: GoogleConfiguration = {};

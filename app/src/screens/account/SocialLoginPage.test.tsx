@@ -55,6 +55,7 @@ jest.mock('../../platform/socialSignIn', () => ({
   googleHasPlayServices: jest.fn(async () => true),
   googleSignOut: jest.fn(async () => undefined),
   googleSignIn: jest.fn(),
+  loadSocialSignIn: jest.fn(async () => undefined),
 }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;

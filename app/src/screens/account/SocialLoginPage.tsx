@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -21,6 +20,7 @@ import {
   googleHasPlayServices,
   googleSignIn,
   googleSignOut,
+  loadSocialSignIn,
   SocialSignInError,
   statusCodes,
   type FacebookProfile,
@@ -34,6 +34,7 @@ import {
 } from '../../state/actions/socialLogin';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppStore } from '../../state/store';
+import ProviderIcon from './ProviderIcon';
 import TextWithLetterSpacing from './TextWithLetterSpacing';
 import { useInsets } from '../../Components/safeArea';
 
@@ -103,6 +104,8 @@ export default function SocialLoginPage() {
   useEffect(() => {
     googleConfigure();
     googleHasPlayServices().catch(() => undefined);
+    // Fetched once the page shows, not with it: a tap then opens the provider's page at once.
+    loadSocialSignIn().catch(() => undefined);
   }, []);
 
   const accessToken = () => store.getState().Splash.authToken;
@@ -267,7 +270,7 @@ export default function SocialLoginPage() {
           onPress={facebookInfo}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <FontAwesome name="facebook" size={20} color={colors.onBrand} style={styles.icon} />
+          <ProviderIcon name="facebook" size={20} color={colors.onBrand} />
           <TextWithLetterSpacing textStyle={styles.caption}>
             {' LOGIN WITH FACEBOOK '}
           </TextWithLetterSpacing>
@@ -278,7 +281,7 @@ export default function SocialLoginPage() {
           onPress={() => inFlight.run('google', googleLogin)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <FontAwesome name="google" size={20} color={colors.onBrand} style={styles.icon} />
+          <ProviderIcon name="google" size={20} color={colors.onBrand} />
           <TextWithLetterSpacing textStyle={styles.caption}>
             {' LOGIN WITH GOOGLE '}
           </TextWithLetterSpacing>
@@ -343,7 +346,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.22)' },
-  icon: { marginRight: 10, width: 22, textAlign: 'center' },
   caption: { color: colors.onBrand, fontWeight: '600' },
   footer: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 28, paddingTop: 8 },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 2 },
