@@ -140,49 +140,49 @@ export async function recommendations(
 export const TEXT_MATCHES_LOOKED_AT = 600;
 
 /**
- * The newest members whose name or location holds the text (at most
- * `TEXT_MATCHES_LOOKED_AT`): on SQLite through the full-text tables, on PostgreSQL through
- * the trigram indexes and the word index; a text of one or two characters finds the words it
- * begins.
+ * A statement listing the newest members whose name or location holds the text (at most
+ * `TEXT_MATCHES_LOOKED_AT`) as `id`, with its parameters (`@limit` among them): on SQLite
+ * through the full-text tables, on PostgreSQL through the trigram indexes and the word
+ * index; a text of one or two characters finds the words it begins. Null when the text has
+ * nothing to look for.
  */
-function namedMembers(db: Store, text: string): Promise<{ id: number }[]> {
+function namedMembers(
+  db: Store,
+  text: string,
+): { sql: string; params: Record<string, string> } | null {
   const short = [...text].length < 3;
   if (db.engine === 'sqlite') {
-    const match = short ? `${phrase(text)} *` : phrase(text);
     const source = short
       ? 'SELECT rowid AS id FROM member_words WHERE member_words MATCH @match'
       : 'SELECT rowid AS id FROM member_text WHERE member_text MATCH @match';
-    return db.all(`${source} ORDER BY rowid DESC LIMIT @limit`, {
-      match,
-      limit: TEXT_MATCHES_LOOKED_AT,
-    });
+    return {
+      sql: `${source} ORDER BY rowid DESC LIMIT @limit`,
+      params: { match: short ? `${phrase(text)} *` : phrase(text) },
+    };
   }
   if (short) {
     // The words of the text, the last one a prefix, as the full-text table's query reads it.
     const words = text.toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
-    if (words.length === 0) return Promise.resolve([]);
+    if (words.length === 0) return null;
     const query = words.map((w, i) => `'${w}'${i === words.length - 1 ? ':*' : ''}`).join(' <-> ');
-    return db.all(
-      `WITH found AS MATERIALIZED (
-         SELECT id FROM users
-         WHERE to_tsvector('simple', fullname || ' ' || location) @@ to_tsquery('simple', @query))
-       SELECT id FROM found ORDER BY id DESC LIMIT @limit`,
-      { query, limit: TEXT_MATCHES_LOOKED_AT },
-    );
+    return {
+      sql: `WITH found AS MATERIALIZED (
+              SELECT id FROM users
+              WHERE to_tsvector('simple', fullname || ' ' || location) @@ to_tsquery('simple', @query))
+            SELECT id FROM found ORDER BY id DESC LIMIT @limit`,
+      params: { query },
+    };
   }
   // Each column through its own trigram index, then the newest (as the word index above):
   // the statement is prepared once, and a plan walking the ids newest first would read every
   // member for a rare text.
-  return db.all(
-    `SELECT id FROM (
-       SELECT id FROM users WHERE lower(fullname) LIKE @pattern
-       UNION SELECT id FROM users WHERE lower(location) LIKE @pattern) AS found
-     ORDER BY id DESC LIMIT @limit`,
-    {
-      pattern: `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`,
-      limit: TEXT_MATCHES_LOOKED_AT,
-    },
-  );
+  return {
+    sql: `SELECT id FROM (
+            SELECT id FROM users WHERE lower(fullname) LIKE @pattern
+            UNION SELECT id FROM users WHERE lower(location) LIKE @pattern) AS found
+          ORDER BY id DESC LIMIT @limit`,
+    params: { pattern: `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%` },
+  };
 }
 
 /** An FTS5 phrase for the text, taken literally. */
@@ -206,34 +206,30 @@ export async function searchMembers(
   adminUid: string,
 ): Promise<{ results: ProfileRecord[]; total: number | string }> {
   const offset = (page.page - 1) * page.count;
-  // First a cheap count of what the text, tags and professions match, shown or not: past
-  // the bound, only the rows of the page are looked for and the total is the bound with "+".
-  // The text is looked up once; a text in very many names and places is looked for among
-  // the newest members it matches.
-  const named = (await namedMembers(db, text)).map((r) => r.id);
-  const matched =
-    named.length +
-    (await db.one<{ n: number }>(
-      `SELECT
-             (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
-                WHERE t.name = @text LIMIT @cap) AS tagged)
+  const named = namedMembers(db, text) ?? { sql: 'SELECT 0 AS id WHERE false', params: {} };
+  // One statement. First a cheap count of what the text, tags and professions match, shown
+  // or not: past the bound, only the rows up to the page are looked for and the total is the
+  // bound with "+". The text is looked up once; a text in very many names and places is
+  // looked for among the newest members it matches. Each source then gives its first
+  // members in the result order, so together they hold the first of all.
+  const rows = await db.all<{ n: number; id: number | null }>(
+    `WITH text_found AS MATERIALIZED (${named.sql}),
+       counted AS MATERIALIZED (
+         SELECT n, CASE WHEN n > @bound THEN CAST(@deep AS BIGINT) ELSE @bound END AS cap
+         FROM (SELECT
+             (SELECT count(*) FROM text_found)
+           + (SELECT count(*) FROM (SELECT 1 FROM tags t JOIN user_tags ut ON ut.tag_id = t.id
+                WHERE t.name = @text LIMIT @over) AS tagged)
            + (SELECT count(*) FROM (SELECT 1 FROM users u
                 WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
-                  AND ${SHOWN} LIMIT @cap) AS working) AS n`,
-      { text, cap: MAX_RESULTS + 1 },
-    ))!.n;
-  const many = matched > MAX_RESULTS;
-  if (many && offset >= MAX_RESULTS) return { results: [], total: `${MAX_RESULTS}+` };
-  const cap = many ? Math.min(MAX_RESULTS, offset + page.count) : MAX_RESULTS;
-  // Each source gives its first members in the result order, so together they hold the
-  // first of all.
-  const rows = await db.all<{ id: number }>(
-    `WITH tagged AS MATERIALIZED (
+                  AND ${SHOWN} LIMIT @over) AS working) AS n) AS matched
+       ),
+       tagged AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
          FROM user_tags ut JOIN users u ON u.id = ut.user_id
          WHERE ut.tag_id = (SELECT id FROM tags WHERE name = @text) AND ${SHOWN_TO_VIEWER}
          ORDER BY ut.status DESC, ut.active_at DESC, ut.user_id DESC
-         LIMIT @cap
+         LIMIT (SELECT cap FROM counted)
        ),
        working AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
@@ -241,32 +237,40 @@ export async function searchMembers(
          WHERE u.profession_id = (SELECT id FROM professions WHERE name = @text)
            AND ${SHOWN_TO_VIEWER}
          ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
-         LIMIT @cap
+         LIMIT (SELECT cap FROM counted)
        ),
        named AS MATERIALIZED (
          SELECT u.id, u.user_status AS status, u.updated_at AS active_at
-         FROM json_each(@named) m JOIN users u ON u.id = m.value
-         WHERE ${SHOWN_TO_VIEWER}
+         FROM text_found m CROSS JOIN users u
+         WHERE u.id = m.id AND ${SHOWN_TO_VIEWER}
          ORDER BY u.user_status DESC, u.updated_at DESC, u.id DESC
-         LIMIT @cap
+         LIMIT (SELECT cap FROM counted)
+       ),
+       ranked AS MATERIALIZED (
+         SELECT id, status, active_at FROM tagged
+         UNION SELECT id, status, active_at FROM working
+         UNION SELECT id, status, active_at FROM named
+         ORDER BY status DESC, active_at DESC, id DESC
+         LIMIT (SELECT cap FROM counted)
        )
-       SELECT id, status, active_at FROM tagged
-       UNION SELECT id, status, active_at FROM working
-       UNION SELECT id, status, active_at FROM named
-       ORDER BY status DESC, active_at DESC, id DESC
-       LIMIT @cap`,
+       SELECT counted.n, r.id FROM counted LEFT JOIN ranked r ON true
+       ORDER BY r.status DESC, r.active_at DESC, r.id DESC`,
     {
+      ...named.params,
+      limit: TEXT_MATCHES_LOOKED_AT,
       viewer,
       blocked: await blockedWith(db, viewer),
       text,
-      named: JSON.stringify(named),
-      cap,
+      bound: MAX_RESULTS,
+      over: MAX_RESULTS + 1,
+      deep: Math.min(MAX_RESULTS, offset + page.count),
     },
   );
-  const ids = rows.slice(offset, offset + page.count).map((r) => r.id);
+  const many = rows[0].n > MAX_RESULTS;
+  const listed = rows.filter((r) => r.id !== null).map((r) => r.id!);
   return {
-    results: await profiles(db, ids, adminUid),
-    total: many ? `${MAX_RESULTS}+` : rows.length,
+    results: await profiles(db, listed.slice(offset, offset + page.count), adminUid),
+    total: many ? `${MAX_RESULTS}+` : listed.length,
   };
 }
 
