@@ -293,8 +293,8 @@ export class Journal {
     const handle = await fsp.open(snap + '.tmp', 'w', 0o666);
     try {
       let unsynced = 0;
-      const write = async (text: string) => {
-        const { bytesWritten } = await handle.write(text);
+      const write = async (data: Buffer) => {
+        const { bytesWritten } = await handle.write(data);
         bytes += bytesWritten;
         unsynced += bytesWritten;
         if (unsynced >= SNAPSHOT_SYNC_BYTES) {
@@ -302,9 +302,9 @@ export class Journal {
           await handle.datasync();
         }
       };
-      await write(`{"seq":${upTo},"tree":`);
+      await write(Buffer.from(`{"seq":${upTo},"tree":`));
       longestRunMs = await writeTreeInSlices(this.tree, write);
-      await write('}');
+      await write(Buffer.from('}'));
       await handle.sync();
     } finally {
       await handle.close();

@@ -13,8 +13,12 @@ import { childKeys, isLarge, type Tree, type Value } from './tree.ts';
 
 /** Longest run on the event loop before giving way. */
 const SLICE_MS = 1;
-/** Text gathered before it goes to the file. */
-const CHUNK_CHARS = 1 << 17;
+/**
+ * Bytes gathered before they go to the file. Text is put into the chunk as soon as it is
+ * made, so that no string lives long enough for the collector to copy it: a collection
+ * while the snapshot is written then finds little alive, and pauses little.
+ */
+const CHUNK_BYTES = 1 << 18;
 /** Strings longer than this are escaped piece by piece. */
 const LONG_STRING = 1 << 16;
 
@@ -69,12 +73,12 @@ function take(f: Frame): string | null {
 const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Writes `tree` as one JSON object through `write`, which gets pieces of about 128 KB.
+ * Writes `tree` as one JSON object (UTF-8) through `write`, which gets pieces of about 256 KB.
  * Resolves with the longest time it held the event loop at a stretch, in milliseconds.
  */
 export async function writeTreeInSlices(
   tree: Tree,
-  write: (text: string) => Promise<void>,
+  write: (data: Buffer) => Promise<void>,
 ): Promise<number> {
   let longest = 0;
   let runStart = performance.now();
@@ -83,11 +87,21 @@ export async function writeTreeInSlices(
     await wait;
     runStart = performance.now();
   };
-  const parts: string[] = [];
-  let size = 0;
+  let chunk = Buffer.allocUnsafeSlow(CHUNK_BYTES);
+  let used = 0;
+  /** Chunks filled and not yet written. */
+  const full: Buffer[] = [];
   const emit = (text: string) => {
-    parts.push(text);
-    size += text.length;
+    // At most three bytes a character: most pieces are seen to fit without counting.
+    if (text.length * 3 > chunk.length - used) {
+      const bytes = Buffer.byteLength(text);
+      if (bytes > chunk.length - used) {
+        full.push(chunk.subarray(0, used));
+        chunk = Buffer.allocUnsafeSlow(Math.max(CHUNK_BYTES, bytes));
+        used = 0;
+      }
+    }
+    used += chunk.write(text, used);
   };
   const stack: Frame[] = [
     { obj: tree, keys: keysOf(tree), next: null, head: '{', opened: true, any: false },
@@ -157,19 +171,15 @@ export async function writeTreeInSlices(
       emit((f.any ? ',' : '') + JSON.stringify(batch).slice(1, -1));
       f.any = true;
     }
-    if (size >= CHUNK_CHARS) {
-      const text = parts.join('');
-      parts.length = 0;
-      size = 0;
-      // The slice goes on after the write, on the same budget: a fresh one would make two
-      // slices in one turn of the loop, this one and the next after giving way.
-      await pause(write(text));
-    }
+    // The slice goes on after the write, on the same budget: a fresh one would make two
+    // slices in one turn of the loop, this one and the next after giving way.
+    while (full.length > 0) await pause(write(full.shift()!));
     if (performance.now() >= deadline) {
       await pause(giveWay());
       deadline = performance.now() + SLICE_MS;
     }
   }
-  if (parts.length > 0) await pause(write(parts.join('')));
+  while (full.length > 0) await pause(write(full.shift()!));
+  if (used > 0) await pause(write(chunk.subarray(0, used)));
   return Math.max(longest, performance.now() - runStart);
 }
