@@ -9,7 +9,8 @@
  * worker (one clock), both on the conversation's window listener. Phases:
  *
  * - memory: 2,000 members join, listen and write, then leave; the server's memory after a
- *   garbage collection before, with them, and after;
+ *   garbage collection before, with them, and after (on a server process of its own, as its
+ *   heap snapshots slow the collector down for the rest of the process's life);
  * - paced: 200 conversations, one message every 500 ms each, sent on a schedule;
  * - as fast as possible: 200 and 1,000 conversations, each sending its next message as soon
  *   as its partner has the last one;
@@ -24,7 +25,7 @@
  * processes (by default one per core but the server's).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -702,31 +703,43 @@ async function main(): Promise<void> {
   const workerCount = CLIENTS_FLAG
     ? Number(CLIENTS_FLAG)
     : Math.max(2, Math.min(8, pinning?.clientCores ?? cores - 1));
-  const server = new Child(
-    ['--serve', dataDir],
-    // V8's collector as it comes: made single-threaded it pauses the loop longer, and a
-    // smaller young generation costs throughput.
-    ['--expose-gc', ...SERVER_FLAGS, ...PROFILE_FLAGS],
-    pinning?.server,
-  );
-  const children: Child[] = [server];
-  const watchdog = setTimeout(() => {
-    process.stderr.write('bench: deadline reached, stopping\n');
-    for (const c of children) c.proc.kill('SIGKILL');
-    process.exit(1);
-  }, DEADLINE_MS);
-  try {
-    const ports = JSON.parse(await server.firstLine) as Ports;
-    const workers = Array.from({ length: workerCount }, () => {
+  const children: Child[] = [];
+  /** A server process and its client processes on the stand-ins' data in `dir`. */
+  const startStack = async (dir: string) => {
+    const srv = new Child(
+      ['--serve', dir],
+      // V8's collector as it comes: made single-threaded it pauses the loop longer, and a
+      // smaller young generation costs throughput.
+      ['--expose-gc', ...SERVER_FLAGS, ...PROFILE_FLAGS],
+      pinning?.server,
+    );
+    children.push(srv);
+    const ports = JSON.parse(await srv.firstLine) as Ports;
+    const clients = Array.from({ length: workerCount }, () => {
       const w = new Child(
-        ['--client', dataDir, JSON.stringify(ports)],
+        ['--client', dir, JSON.stringify(ports)],
         PROFILE_FLAGS,
         pinning?.clients,
       );
       children.push(w);
       return w;
     });
-    await Promise.all(workers.map((w) => w.firstLine));
+    await Promise.all(clients.map((w) => w.firstLine));
+    return { srv, clients, ports };
+  };
+  const watchdog = setTimeout(() => {
+    process.stderr.write('bench: deadline reached, stopping\n');
+    for (const c of children) c.proc.kill('SIGKILL');
+    process.exit(1);
+  }, DEADLINE_MS);
+  try {
+    // The memory phase has a server of its own: the heap snapshots it takes to tell the live
+    // heap leave V8 tracking every object the collector moves from then on, which makes each
+    // young-generation collection several times slower for the rest of the process's life.
+    const memoryDir = path.join(dataDir, 'memory');
+    mkdirSync(memoryDir);
+    writeFileSync(configPath(memoryDir), JSON.stringify(config));
+    let { srv: server, clients: workers, ports } = await startStack(memoryDir);
 
     const day = new Date().toISOString().slice(0, 10);
     out(
@@ -816,6 +829,8 @@ async function main(): Promise<void> {
     await settle(memberPairs);
     const liveLoaded = await memory(true);
     const liveAfter = await leaveAndWait(true);
+    await Promise.all([server, ...workers].map((c) => c.stop()));
+    ({ srv: server, clients: workers, ports } = await startStack(dataDir));
     out(`setup done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     out();
 
