@@ -136,11 +136,33 @@ export async function feedPage(
 ): Promise<FeedPost[]> {
   const offset = pageOffset(pageNo, pageCount);
   if (offset === null) return [];
-  const rows = await db.all<PostRow>(
-    `${SELECT_POST} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    { viewer: viewerId, limit: pageCount, offset },
+  const page = `${SELECT_POST} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`;
+  const params = { viewer: viewerId, limit: pageCount, offset };
+  if (db.engine === 'sqlite') {
+    const rows = await db.all<PostRow>(page, params);
+    const previews = await latestComments(
+      db,
+      rows.map((r) => r.post_id),
+    );
+    return rows.map((row) => toFeedPost(row, previews.get(row.post_id) ?? [], now));
+  }
+  // PostgreSQL: each post's newest few comments through its index, in the same statement as
+  // the page (one round trip to the server instead of two), for the page's rows only.
+  const rows = await db.all<PostRow & { previews: CommentPreview[] | null }>(
+    `SELECT f.*, (
+         SELECT json_agg(json_build_object(
+             'comment', c.comment, 'user_fullname', c.fullname, 'user_photo', c.photo)
+           ORDER BY c.created_at, c.id)
+         FROM (SELECT n.id, n.comment, n.created_at, nu.fullname, nu.photo
+           FROM post_comments n JOIN users nu ON nu.id = n.user_id
+           WHERE n.post_id = f.post_id AND nu.disabled = 0
+           ORDER BY n.created_at DESC, n.id DESC LIMIT @count) c
+       ) AS previews
+     FROM (${page}) f
+     ORDER BY f.created_at DESC, f.post_id DESC`,
+    { ...params, count: PREVIEW_COMMENTS },
   );
-  return feedPosts(db, rows, now);
+  return rows.map(({ previews, ...row }) => toFeedPost(row, previews ?? [], now));
 }
 
 /** A member's own posts, shares included, newest first, as the viewer may see them. */
@@ -166,62 +188,35 @@ type CommentPreview = FeedPost['latest_comment'][number];
 
 /**
  * The newest few comments of each post, shown oldest first as a conversation reads, for all
- * the posts of a page.
+ * the posts of a page: each post's newest few straight from its index, one short statement a
+ * post (cheaper on SQLite than one statement over the list, which sorts what it found once
+ * more).
  */
 async function latestComments(
   db: Store,
   postIds: number[],
 ): Promise<Map<number, CommentPreview[]>> {
   const byPost = new Map<number, CommentPreview[]>();
-  if (db.engine === 'sqlite') {
-    // Each post's newest few straight from its index, one short statement a post: cheaper on
-    // SQLite than one statement over the list, which sorts what it found once more.
-    for (const postId of postIds) {
-      const newestFirst = await db.all<CommentPreview>(
-        `SELECT c.comment, u.fullname AS user_fullname, u.photo AS user_photo
-         FROM post_comments c JOIN users u ON u.id = c.user_id
-         WHERE c.post_id = ? AND u.disabled = 0
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-        [postId, PREVIEW_COMMENTS],
-      );
-      if (newestFirst.length > 0) byPost.set(postId, newestFirst.reverse());
-    }
-    return byPost;
-  }
-  const newest = (columns: string) => `SELECT ${columns}
-    FROM post_comments n JOIN users nu ON nu.id = n.user_id
-    WHERE n.post_id = j.value AND nu.disabled = 0
-    ORDER BY n.created_at DESC, n.id DESC LIMIT @count`;
-  // PostgreSQL reads each post's few newest comments through LATERAL (it would otherwise
-  // test every comment against the list).
-  const source = `CROSS JOIN LATERAL (${newest('n.id, n.comment, n.user_id, n.created_at')}) c`;
-  const rows = await db.all<CommentPreview & { post_id: number }>(
-    `SELECT j.value AS post_id, c.comment, u.fullname AS user_fullname, u.photo AS user_photo
-     FROM json_each(@posts) j
-     ${source}
-     JOIN users u ON u.id = c.user_id
-     ORDER BY j.key, c.created_at, c.id`,
-    { posts: JSON.stringify(postIds), count: PREVIEW_COMMENTS },
-  );
-  for (const { post_id, ...preview } of rows) {
-    const list = byPost.get(post_id) ?? [];
-    list.push(preview);
-    byPost.set(post_id, list);
+  for (const postId of postIds) {
+    const newestFirst = await db.all<CommentPreview>(
+      `SELECT c.comment, u.fullname AS user_fullname, u.photo AS user_photo
+       FROM post_comments c JOIN users u ON u.id = c.user_id
+       WHERE c.post_id = ? AND u.disabled = 0
+       ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+      [postId, PREVIEW_COMMENTS],
+    );
+    if (newestFirst.length > 0) byPost.set(postId, newestFirst.reverse());
   }
   return byPost;
 }
 
-async function feedPosts(db: Store, rows: PostRow[], now: number): Promise<FeedPost[]> {
-  const previews = await latestComments(
-    db,
-    rows.map((r) => r.post_id),
-  );
-  return rows.map((row) => ({
+function toFeedPost(row: PostRow, latest: CommentPreview[], now: number): FeedPost {
+  return {
     ...toPostRecord(row, now),
-    latest_comment: previews.get(row.post_id) ?? [],
+    latest_comment: latest,
     share_post_user_id: row.shared_from_user_id ?? '',
     share_post_user_fullname: row.shared_from_user_id === null ? '' : (row.share_fullname ?? ''),
-  }));
+  };
 }
 
 /** One post as the member may see it, or nothing. */
