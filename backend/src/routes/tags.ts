@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { AppContext } from '../context.ts';
 import type { AllTagsReply, TagItem } from '../contract.ts';
 import type { Store } from '../db/store.ts';
@@ -9,13 +10,19 @@ export const VOCABULARY_LIMITS = { tags: 1000, names: 300, places: 300 } as cons
 /** A kept vocabulary is answered this long unless what it lists changed. */
 export const VOCABULARY_MAX_AGE_MS = 60_000;
 
-/** The vocabulary the search box suggests from, every entry bounded in number. */
+/**
+ * The vocabulary the search box suggests from, every entry bounded in number. Its four
+ * reads take a few milliseconds together on a large network, so each has a turn of the
+ * loop of its own and other requests are answered in between.
+ */
 export async function vocabulary(db: Store): Promise<AllTagsReply> {
   const tags = await db.all<TagItem>(
     'SELECT id, name FROM tags WHERE members > 0 ORDER BY members DESC, id LIMIT ?',
     [VOCABULARY_LIMITS.tags],
   );
+  await nextTurn();
   const professions = await db.all<TagItem>('SELECT id, name FROM professions ORDER BY id');
+  await nextTurn();
   // Names others can find: members active lately, with a finished profile.
   const users = (
     await db.all<{ fullname: string }>(
@@ -28,6 +35,7 @@ export async function vocabulary(db: Store): Promise<AllTagsReply> {
       [VOCABULARY_LIMITS.names],
     )
   ).map((r) => r.fullname);
+  await nextTurn();
   const locations = (
     await db.all<{ location: string }>(
       `SELECT location FROM (
@@ -43,16 +51,44 @@ export function registerTags(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   // Every visitor gets the same reply: kept as sent until what it lists changes, or for a
   // minute, since the names follow the members' activity.
-  let kept: { version: number; at: number; json: string } | null = null;
+  interface Kept {
+    version: number;
+    at: number;
+    json: string;
+  }
+  let kept: Kept | null = null;
+  // One build at a time: the requests that find the kept reply stale meanwhile wait for it.
+  let building: { version: number; done: Promise<Kept> } | null = null;
   const version = async () =>
     (await db.one<{ version: number }>('SELECT version FROM vocabulary_version'))!.version;
+  const build = (current: number): Promise<Kept> => {
+    if (building?.version === current) return building.done;
+    const at = Date.now();
+    const done = vocabulary(db).then((reply) => ({
+      version: current,
+      at,
+      json: JSON.stringify(reply),
+    }));
+    const mine = { version: current, done };
+    building = mine;
+    void done.then(
+      (fresh) => {
+        if (building === mine) building = null;
+        if (kept === null || fresh.at >= kept.at) kept = fresh;
+      },
+      () => {
+        if (building === mine) building = null;
+      },
+    );
+    return done;
+  };
 
   app.get('/api/alltags', { schema: { querystring: { type: 'object' } } }, async (_req, reply) => {
-    const now = Date.now();
     const current = await version();
-    if (kept === null || kept.version !== current || now - kept.at > VOCABULARY_MAX_AGE_MS) {
-      kept = { version: current, at: now, json: JSON.stringify(await vocabulary(db)) };
-    }
-    return reply.type('application/json; charset=utf-8').send(kept.json);
+    const fresh =
+      kept !== null && kept.version === current && Date.now() - kept.at <= VOCABULARY_MAX_AGE_MS
+        ? kept
+        : await build(current);
+    return reply.type('application/json; charset=utf-8').send(fresh.json);
   });
 }
