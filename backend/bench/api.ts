@@ -426,9 +426,19 @@ async function compareProcesses(
   log(failed.length === 0 ? 'Every target met.' : `Targets missed:\n  ${failed.join('\n  ')}`);
 }
 
-/** "3 (2)": hold-ups over 5 ms, and how many a garbage collection explains. */
+/**
+ * "4 (2 GC, 1 wait, 1 work ≤ 6.1 ms)": hold-ups over 5 ms, put down to the garbage
+ * collector, to waiting for a core, to a block (sleep, disk) and to the loop's own work.
+ */
 function heldCell(p: PauseReport): string {
-  return `${p.holdUps} (${p.byGc})`;
+  if (p.holdUps === 0) return '0';
+  const parts = [
+    p.byGc > 0 ? `${p.byGc} GC` : '',
+    p.byWait > 0 ? `${p.byWait} wait` : '',
+    p.byBlock > 0 ? `${p.byBlock} block ≤ ${fmt(p.blockMaxMs, 1)} ms` : '',
+    p.byWork > 0 ? `${p.byWork} work ≤ ${fmt(p.workMaxMs, 1)} ms` : '',
+  ].filter((part) => part !== '');
+  return `${p.holdUps} (${parts.join(', ')})`;
 }
 
 function printTable(
@@ -462,7 +472,7 @@ function printTable(
   log(
     '| read | requests/s | % of hello-world | p50 | p99 | slowest | reply | ' +
       'loop held up, 1 request at a time (p99 / max) | loop held up, loaded (max) | ' +
-      'hold-ups > 5 ms, 1 at a time / loaded (by GC) | longest GC pause | errors |',
+      'hold-ups > 5 ms, 1 at a time / loaded | longest GC pause | errors |',
   );
   log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {

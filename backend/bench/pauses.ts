@@ -1,8 +1,11 @@
 /**
  * What held the service's loop up: every turn of a 1 ms timer that came more than a
- * threshold late, beside the garbage collector's pauses of the same moments, so the table
- * can tell the collector's pauses from the service's own long turns.
+ * threshold late, each put down to the garbage collector (a collection overlapped at least
+ * half of it), to the machine (the thread was ready but waited that long for a core), to a
+ * block (the thread slept or waited on the disk: off its core without waiting for one) or
+ * else to the loop's own work. The thread's times come from Linux's schedstat.
  */
+import { readFileSync } from 'node:fs';
 import { PerformanceObserver, performance, type PerformanceEntry } from 'node:perf_hooks';
 
 export interface Pause {
@@ -11,15 +14,25 @@ export interface Pause {
   ms: number;
 }
 
+interface HoldUp extends Pause {
+  /** Of it, on a core and waiting for one; null where the system does not tell. */
+  runMs: number | null;
+  waitMs: number | null;
+}
+
 export interface PauseReport {
   /** Hold-ups over the threshold. */
   holdUps: number;
-  /** Of those, the ones a collection overlapped by at least half of their length. */
   byGc: number;
+  byWait: number;
+  byBlock: number;
+  /** The rest: the loop's own long turns. */
+  byWork: number;
   /** The longest collection pause, any kind. */
   gcMaxMs: number;
-  /** The longest hold-up no collection explains. */
-  otherMaxMs: number;
+  /** The longest hold-up put down to a block, and to the loop's own work. */
+  blockMaxMs: number;
+  workMaxMs: number;
 }
 
 const HISTORY = 4096;
@@ -28,9 +41,19 @@ function overlap(a: Pause, b: Pause): number {
   return Math.max(0, Math.min(a.at + a.ms, b.at + b.ms) - Math.max(a.at, b.at));
 }
 
+/** The loop thread's time on a core and waiting for one, in ms; null off Linux. */
+function threadTimes(): [number, number] | null {
+  try {
+    const [run, wait] = readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ');
+    return [Number(run) / 1e6, Number(wait) / 1e6];
+  } catch {
+    return null;
+  }
+}
+
 export class PauseLog {
   private readonly gcs: Pause[] = [];
-  private readonly holdUps: Pause[] = [];
+  private readonly holdUps: HoldUp[] = [];
   private timer: NodeJS.Timeout | null = null;
   private readonly observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEntry[]) {
@@ -44,13 +67,21 @@ export class PauseLog {
   start(): void {
     this.observer.observe({ entryTypes: ['gc'] });
     let last = performance.now();
+    let lastTimes = threadTimes();
     const tick = () => {
       const now = performance.now();
+      const times = lastTimes === null ? null : threadTimes();
       if (now - last - 1 > this.thresholdMs) {
-        this.holdUps.push({ at: last, ms: now - last });
+        this.holdUps.push({
+          at: last,
+          ms: now - last,
+          runMs: times && lastTimes ? times[0] - lastTimes[0] : null,
+          waitMs: times && lastTimes ? times[1] - lastTimes[1] : null,
+        });
         if (this.holdUps.length > HISTORY) this.holdUps.shift();
       }
       last = now;
+      lastTimes = times;
       this.timer = setTimeout(tick, 1);
     };
     this.timer = setTimeout(tick, 1);
@@ -74,19 +105,30 @@ export class PauseLog {
   }
 
   report(): PauseReport {
-    let byGc = 0;
-    let otherMaxMs = 0;
-    for (const h of this.holdUps) {
-      const covered = this.gcs.reduce((sum, g) => sum + overlap(g, h), 0);
-      const late = h.ms - 1;
-      if (covered >= late / 2) byGc++;
-      else otherMaxMs = Math.max(otherMaxMs, late);
-    }
-    return {
+    const r: PauseReport = {
       holdUps: this.holdUps.length,
-      byGc,
+      byGc: 0,
+      byWait: 0,
+      byBlock: 0,
+      byWork: 0,
       gcMaxMs: this.gcs.reduce((m, g) => Math.max(m, g.ms), 0),
-      otherMaxMs,
+      blockMaxMs: 0,
+      workMaxMs: 0,
     };
+    for (const h of this.holdUps) {
+      const late = h.ms - 1;
+      const gc = this.gcs.reduce((sum, g) => sum + overlap(g, h), 0);
+      const off = h.runMs === null ? 0 : h.ms - h.runMs - (h.waitMs ?? 0);
+      if (gc >= late / 2) r.byGc++;
+      else if ((h.waitMs ?? 0) >= late / 2) r.byWait++;
+      else if (off >= late / 2) {
+        r.byBlock++;
+        r.blockMaxMs = Math.max(r.blockMaxMs, late);
+      } else {
+        r.byWork++;
+        r.workMaxMs = Math.max(r.workMaxMs, late);
+      }
+    }
+    return r;
   }
 }

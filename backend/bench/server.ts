@@ -51,7 +51,16 @@ if (processes > 1 && cluster.isPrimary) {
         type: 'delay',
         maxMs: 0,
         p99Ms: 0,
-        pauses: { holdUps: 0, byGc: 0, gcMaxMs: 0, otherMaxMs: 0 },
+        pauses: {
+          holdUps: 0,
+          byGc: 0,
+          byWait: 0,
+          byBlock: 0,
+          byWork: 0,
+          gcMaxMs: 0,
+          blockMaxMs: 0,
+          workMaxMs: 0,
+        },
       });
     }
     if (m.type === 'writes') send({ type: 'writes', rows: [] });
