@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
+import { unboundLimits } from '../src/db/connection.ts';
 import type { Store } from '../src/db/store.ts';
 import { dropTestDatabase, openTestStore, tempDir } from './helpers.ts';
 
@@ -71,5 +72,42 @@ describe('transactions', () => {
     const seen = count(1);
     await expect(open).rejects.toThrow('undone');
     expect(await seen).toBe(2);
+  });
+});
+
+describe('bound limits', () => {
+  it.each([
+    ['SELECT n FROM counter LIMIT ?', 'SELECT n FROM counter LIMIT (? + 0)'],
+    [
+      'SELECT n FROM counter ORDER BY id LIMIT @limit OFFSET @offset',
+      'SELECT n FROM counter ORDER BY id LIMIT (@limit + 0) OFFSET @offset',
+    ],
+    [
+      'SELECT n FROM (SELECT n FROM counter limit ?) AS c',
+      'SELECT n FROM (SELECT n FROM counter LIMIT (? + 0)) AS c',
+    ],
+    ['SELECT n FROM counter LIMIT 2', 'SELECT n FROM counter LIMIT 2'],
+    ['SELECT n FROM counter LIMIT ? + 1', 'SELECT n FROM counter LIMIT ? + 1'],
+  ])('are compiled as expressions: %s', (sql, compiled) => {
+    expect(unboundLimits(sql)).toBe(compiled);
+  });
+
+  it('still take the value bound on each run of the one statement', async () => {
+    const ids = async (limit: number, offset: number) =>
+      (
+        await db.all<{ id: number }>(
+          'SELECT id FROM counter ORDER BY id LIMIT @limit OFFSET @offset',
+          {
+            limit,
+            offset,
+          },
+        )
+      ).map((r) => r.id);
+    expect([await ids(1, 0), await ids(2, 0), await ids(1, 1), await ids(0, 0)]).toEqual([
+      [1],
+      [1, 2],
+      [2],
+      [],
+    ]);
   });
 });

@@ -14,6 +14,19 @@ export const MMAP_BYTES = 4 * 1024 ** 3;
 /** The statement caches of the open connections. */
 const caches = new Set<Map<string, Database.Statement>>();
 
+/** `LIMIT ?` or `LIMIT @name`, as a bound parameter alone. */
+const BOUND_LIMIT = /\bLIMIT\s+(\?|[@:$][A-Za-z_]\w*)(?=\s*(?:$|\)|;|OFFSET\b))/gi;
+
+/**
+ * The SQL with each LIMIT that is a bound parameter alone made an expression of it. SQLite
+ * (3.47 and later) lets the value of a bound LIMIT steer the plan, so binding one expires
+ * the statement and every run compiles it again (a third of a short list read); the value
+ * of an expression it leaves to run time. No plan here depends on the limit's value.
+ */
+export function unboundLimits(sql: string): string {
+  return sql.replace(BOUND_LIMIT, 'LIMIT ($1 + 0)');
+}
+
 /**
  * Makes `db.prepare` keep its statements by SQL text, so a query is compiled once however
  * often a request runs it (compiling costs more than most of our reads). The least recently
@@ -36,7 +49,7 @@ function cacheStatements(db: Db): void {
       cache.set(sql, hit);
       return hit;
     }
-    const statement = prepare(sql);
+    const statement = prepare(unboundLimits(sql));
     cache.set(sql, statement);
     if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     return statement;
