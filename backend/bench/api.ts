@@ -486,12 +486,15 @@ function printTable(
     );
   }
   log('');
-  log('| write (database work) | p50 | p99 | slowest | of it, garbage collection |');
+  log(
+    '| write (database work) | p50 | p99 | slowest | of it: garbage collection / ' +
+      'waiting for a core / off the core (sleep, disk) |',
+  );
   log('| --- | ---: | ---: | ---: | ---: |');
   for (const w of writes) {
     log(
       `| ${w.write} | ${fmt(w.p50Ms, 2)} ms | ${fmt(w.p99Ms, 2)} ms | ${fmt(w.maxMs, 2)} ms | ` +
-        `${fmt(w.gcOfMaxMs, 2)} ms |`,
+        `${fmt(w.gcOfMaxMs, 2)} / ${fmt(w.waitOfMaxMs, 2)} / ${fmt(w.offOfMaxMs, 2)} ms |`,
     );
   }
   const failed = [

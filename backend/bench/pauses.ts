@@ -5,7 +5,7 @@
  * block (the thread slept or waited on the disk: off its core without waiting for one) or
  * else to the loop's own work. The thread's times come from Linux's schedstat.
  */
-import { readFileSync } from 'node:fs';
+import { openSync, readSync } from 'node:fs';
 import { PerformanceObserver, performance, type PerformanceEntry } from 'node:perf_hooks';
 
 export interface Pause {
@@ -41,14 +41,24 @@ function overlap(a: Pause, b: Pause): number {
   return Math.max(0, Math.min(a.at + a.ms, b.at + b.ms) - Math.max(a.at, b.at));
 }
 
-/** The loop thread's time on a core and waiting for one, in ms; null off Linux. */
-function threadTimes(): [number, number] | null {
+function openSchedstat(): number | null {
   try {
-    const [run, wait] = readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ');
-    return [Number(run) / 1e6, Number(wait) / 1e6];
+    return openSync('/proc/thread-self/schedstat', 'r');
   } catch {
     return null;
   }
+}
+
+// Opened once, by the loop thread that reads it: read every millisecond, so no open per read.
+const schedstat = openSchedstat();
+const buffer = Buffer.alloc(128);
+
+/** The loop thread's time on a core and waiting for one, in ms; null off Linux. */
+export function threadTimes(): [number, number] | null {
+  if (schedstat === null) return null;
+  const length = readSync(schedstat, buffer, 0, buffer.length, 0);
+  const [run, wait] = buffer.toString('latin1', 0, length).split(' ');
+  return [Number(run) / 1e6, Number(wait) / 1e6];
 }
 
 export class PauseLog {

@@ -30,8 +30,10 @@ export interface WriteTiming {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
-  /** How much of the slowest one the garbage collector took. */
+  /** Of the slowest one: the garbage collector's part, waiting for a core, off the core. */
   gcOfMaxMs: number;
+  waitOfMaxMs: number;
+  offOfMaxMs: number;
 }
 
 const [mode, dataDir, dbFile, uploadsDir, postgresUrl = '', processArg = '1'] =

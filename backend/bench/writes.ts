@@ -12,7 +12,7 @@ import {
 } from '../src/db/feedNotifications.ts';
 import { recordSearch } from '../src/db/search.ts';
 import { storeChatNotice } from '../src/services/chatNotice.ts';
-import type { PauseLog } from './pauses.ts';
+import { threadTimes, type PauseLog } from './pauses.ts';
 import type { WriteTiming } from './server.ts';
 
 const ROUNDS = 400;
@@ -23,13 +23,19 @@ export async function timeWrites(db: Store, pauses: PauseLog): Promise<WriteTimi
     run: (i: number) => Promise<unknown>,
   ): Promise<WriteTiming> => {
     const ms: number[] = [];
-    let slowest = { at: 0, ms: 0 };
+    let slowest = { at: 0, ms: 0, waitMs: 0, offMs: 0 };
     for (let i = 0; i < ROUNDS; i++) {
+      const before = threadTimes();
       const t0 = performance.now();
       await run(i);
       const took = performance.now() - t0;
+      const after = threadTimes();
       ms.push(took);
-      if (took > slowest.ms) slowest = { at: t0, ms: took };
+      if (took > slowest.ms) {
+        const [runMs, waitMs] =
+          before && after ? [after[0] - before[0], after[1] - before[1]] : [took, 0];
+        slowest = { at: t0, ms: took, waitMs, offMs: Math.max(0, took - runMs - waitMs) };
+      }
     }
     // The collector's entries arrive a turn after the pause.
     await new Promise((r) => setImmediate(r));
@@ -43,7 +49,15 @@ export async function timeWrites(db: Store, pauses: PauseLog): Promise<WriteTimi
       );
     ms.sort((a, b) => a - b);
     const at = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))];
-    return { write, p50Ms: at(0.5), p99Ms: at(0.99), maxMs: ms[ms.length - 1], gcOfMaxMs };
+    return {
+      write,
+      p50Ms: at(0.5),
+      p99Ms: at(0.99),
+      maxMs: ms[ms.length - 1],
+      gcOfMaxMs,
+      waitOfMaxMs: slowest.waitMs,
+      offOfMaxMs: slowest.offMs,
+    };
   };
 
   const ids = await db.all<{ id: number }>(
