@@ -36,6 +36,30 @@ export interface ServiceLoggers {
   requests: Logger;
 }
 
+/** Lines are written in batches of about this many bytes, and at least once a second. */
+const LOG_BATCH_BYTES = 4096;
+const LOG_FLUSH_MS = 1000;
+
+let stdout: DestinationStream | null = null;
+
+/**
+ * Standard output, one stream for every logger of the process: a write per line was a
+ * system call per request. What is still held when the process ends is written then.
+ */
+function standardOutput(): DestinationStream {
+  if (stdout === null) {
+    const stream = pino.destination({
+      dest: 1,
+      sync: true,
+      minLength: LOG_BATCH_BYTES,
+      periodicFlush: LOG_FLUSH_MS,
+    });
+    process.once('exit', () => stream.flushSync());
+    stdout = stream;
+  }
+  return stdout;
+}
+
 /**
  * The service's loggers, writing to standard output unless given a stream. Request bodies
  * are never logged. Redaction costs about 8 µs a line, twice the line itself, so the request
@@ -43,7 +67,7 @@ export interface ServiceLoggers {
  */
 export function serviceLoggers(
   level: LogLevel,
-  stream: DestinationStream = pino.destination({ dest: 1, sync: true }),
+  stream: DestinationStream = standardOutput(),
 ): ServiceLoggers {
   return {
     root: pino(
