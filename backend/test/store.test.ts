@@ -111,3 +111,24 @@ describe('bound limits', () => {
     ]);
   });
 });
+
+describe('reads', () => {
+  it('share one snapshot on SQLite, and a transaction begun meanwhile waits for them', async () => {
+    // PostgreSQL runs each read on its own; only the outcome of the write is common.
+    const sqlite = db.engine === 'sqlite';
+    const before = await count(2);
+    let write: Promise<void> | null = null;
+    const seen = await db.reads(async (t) => {
+      const first = (await t.one<{ n: number }>('SELECT n FROM counter WHERE id = 2'))!.n;
+      write = db.tx(async (w) => {
+        await w.run('UPDATE counter SET n = n + 1 WHERE id = 2');
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const second = (await t.one<{ n: number }>('SELECT n FROM counter WHERE id = 2'))!.n;
+      return [first, second];
+    });
+    await write;
+    if (sqlite) expect(seen).toEqual([before, before]);
+    expect(await count(2)).toBe(before + 1);
+  });
+});

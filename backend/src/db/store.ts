@@ -36,6 +36,12 @@ export interface Store {
    * place of being judged serializable.
    */
   tx<T>(fn: (t: Store) => Promise<T>, options?: { ownLock?: boolean }): Promise<T>;
+  /**
+   * Runs `fn`'s reads, and only reads, through the store it is handed. On SQLite they share
+   * one read transaction (one snapshot, the log's read lock taken once instead of per
+   * statement); elsewhere, and inside a transaction, they run as they would anyway.
+   */
+  reads<T>(fn: (t: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -135,6 +141,25 @@ class SqliteStore implements Store {
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
+      }
+    } finally {
+      this.gate.busy = null;
+      release();
+    }
+  }
+
+  async reads<T>(fn: (t: Store) => Promise<T>): Promise<T> {
+    if (this.inside) return fn(this);
+    // Through the gate as a transaction goes, so that no one else's statement lands in it.
+    while (this.gate.busy !== null) await this.gate.busy;
+    let release!: () => void;
+    this.gate.busy = new Promise<void>((resolve) => (release = resolve));
+    try {
+      this.db.prepare('BEGIN DEFERRED').run();
+      try {
+        return await fn(new SqliteStore(this.db, this.gate, true));
+      } finally {
+        if (this.db.inTransaction) this.db.prepare('COMMIT').run();
       }
     } finally {
       this.gate.busy = null;
@@ -263,6 +288,12 @@ class PgStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  reads<T>(fn: (t: Store) => Promise<T>): Promise<T> {
+    // Each statement takes its own snapshot on the server; a pool connection held for a
+    // few reads would only cost a round trip.
+    return fn(this);
   }
 
   private async savepoint<T>(client: pg.PoolClient, fn: (t: Store) => Promise<T>): Promise<T> {

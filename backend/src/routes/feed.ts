@@ -97,11 +97,14 @@ export function registerFeed(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const { pageNo, pageCount } = req.query;
-      // The session check found the member active; no second read of the row.
-      const reply: FeedListReply = ok({
-        Feed_list: await feedPage(db, req.memberId, pageNo, pageCount, nowSeconds()),
-        notificationCount: await unreadNotificationCount(db, req.memberId),
-      });
+      // The session check found the member active; no second read of the row. A page is
+      // several short statements: one read transaction for all of them.
+      const reply: FeedListReply = await db.reads(async (t) =>
+        ok({
+          Feed_list: await feedPage(t, req.memberId, pageNo, pageCount, nowSeconds()),
+          notificationCount: await unreadNotificationCount(t, req.memberId),
+        }),
+      );
       return reply;
     },
   );

@@ -89,11 +89,12 @@ export function registerProfileLists(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.get<{ Querystring: PageQuery }>('/api/friends', listRoute, async (req) => {
-    if (!(await isActiveMember(db, req.query.userID))) return fail('User Not Exist');
-    const reply: FriendsReply = ok(
-      await friendPage(db, req.query.userID, req.query.pageNo, req.query.pageCount),
-    );
-    return reply;
+    const { userID, pageNo, pageCount } = req.query;
+    return db.reads(async (t): Promise<FriendsReply | ReturnType<typeof fail>> => {
+      if (!(await isActiveMember(t, userID))) return fail('User Not Exist');
+      const reply: FriendsReply = ok(await friendPage(t, userID, pageNo, pageCount));
+      return reply;
+    });
   });
 
   app.post<{ Body: { userID: number; toUserID: number } }>(
