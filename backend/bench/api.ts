@@ -427,16 +427,15 @@ async function compareProcesses(
 }
 
 /**
- * "4 (2 GC, 1 wait, 1 work ≤ 6.1 ms)": hold-ups over 5 ms, put down to the garbage
- * collector, to waiting for a core, to a block (sleep, disk) and to the loop's own work.
+ * "4 (2 GC, 1 wait, 1 loop ≤ 6.1 ms)": hold-ups over 5 ms, put down to the garbage
+ * collector, to waiting for a core and to the loop itself.
  */
 function heldCell(p: PauseReport): string {
   if (p.holdUps === 0) return '0';
   const parts = [
     p.byGc > 0 ? `${p.byGc} GC` : '',
     p.byWait > 0 ? `${p.byWait} wait` : '',
-    p.byBlock > 0 ? `${p.byBlock} block ≤ ${fmt(p.blockMaxMs, 1)} ms` : '',
-    p.byWork > 0 ? `${p.byWork} work ≤ ${fmt(p.workMaxMs, 1)} ms` : '',
+    p.byLoop > 0 ? `${p.byLoop} loop ≤ ${fmt(p.loopMaxMs, 1)} ms` : '',
   ].filter((part) => part !== '');
   return `${p.holdUps} (${parts.join(', ')})`;
 }
@@ -488,13 +487,13 @@ function printTable(
   log('');
   log(
     '| write (database work) | p50 | p99 | slowest | of it: garbage collection / ' +
-      'waiting for a core / off the core (sleep, disk) |',
+      'waiting for a core |',
   );
   log('| --- | ---: | ---: | ---: | ---: |');
   for (const w of writes) {
     log(
       `| ${w.write} | ${fmt(w.p50Ms, 2)} ms | ${fmt(w.p99Ms, 2)} ms | ${fmt(w.maxMs, 2)} ms | ` +
-        `${fmt(w.gcOfMaxMs, 2)} / ${fmt(w.waitOfMaxMs, 2)} / ${fmt(w.offOfMaxMs, 2)} ms |`,
+        `${fmt(w.gcOfMaxMs, 2)} / ${fmt(w.waitOfMaxMs, 2)} ms |`,
     );
   }
   const failed = [

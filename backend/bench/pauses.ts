@@ -1,9 +1,9 @@
 /**
  * What held the service's loop up: every turn of a 1 ms timer that came more than a
  * threshold late, each put down to the garbage collector (a collection overlapped at least
- * half of it), to the machine (the thread was ready but waited that long for a core), to a
- * block (the thread slept or waited on the disk: off its core without waiting for one) or
- * else to the loop's own work. The thread's times come from Linux's schedstat.
+ * half of it), to the machine (the thread was ready but waited that long for a core, from
+ * Linux's schedstat) or else to the loop itself (its own work, or a block such as a disk
+ * read: schedstat's time on a core lags by up to a scheduler tick, too coarse to tell).
  */
 import { openSync, readSync } from 'node:fs';
 import { PerformanceObserver, performance, type PerformanceEntry } from 'node:perf_hooks';
@@ -15,8 +15,7 @@ export interface Pause {
 }
 
 interface HoldUp extends Pause {
-  /** Of it, on a core and waiting for one; null where the system does not tell. */
-  runMs: number | null;
+  /** Of it, waiting for a core; null where the system does not tell. */
   waitMs: number | null;
 }
 
@@ -25,14 +24,12 @@ export interface PauseReport {
   holdUps: number;
   byGc: number;
   byWait: number;
-  byBlock: number;
-  /** The rest: the loop's own long turns. */
-  byWork: number;
+  /** The rest: the loop's own long turns (or blocks). */
+  byLoop: number;
   /** The longest collection pause, any kind. */
   gcMaxMs: number;
-  /** The longest hold-up put down to a block, and to the loop's own work. */
-  blockMaxMs: number;
-  workMaxMs: number;
+  /** The longest hold-up put down to the loop itself. */
+  loopMaxMs: number;
 }
 
 const HISTORY = 4096;
@@ -53,12 +50,11 @@ function openSchedstat(): number | null {
 const schedstat = openSchedstat();
 const buffer = Buffer.alloc(128);
 
-/** The loop thread's time on a core and waiting for one, in ms; null off Linux. */
-export function threadTimes(): [number, number] | null {
+/** The loop thread's time spent waiting for a core, in ms; null off Linux. */
+export function waitedMs(): number | null {
   if (schedstat === null) return null;
   const length = readSync(schedstat, buffer, 0, buffer.length, 0);
-  const [run, wait] = buffer.toString('latin1', 0, length).split(' ');
-  return [Number(run) / 1e6, Number(wait) / 1e6];
+  return Number(buffer.toString('latin1', 0, length).split(' ')[1]) / 1e6;
 }
 
 export class PauseLog {
@@ -77,21 +73,17 @@ export class PauseLog {
   start(): void {
     this.observer.observe({ entryTypes: ['gc'] });
     let last = performance.now();
-    let lastTimes = threadTimes();
+    let lastWait = waitedMs();
     const tick = () => {
       const now = performance.now();
-      const times = lastTimes === null ? null : threadTimes();
+      const wait = lastWait === null ? null : waitedMs();
       if (now - last - 1 > this.thresholdMs) {
-        this.holdUps.push({
-          at: last,
-          ms: now - last,
-          runMs: times && lastTimes ? times[0] - lastTimes[0] : null,
-          waitMs: times && lastTimes ? times[1] - lastTimes[1] : null,
-        });
+        const waitMs = wait !== null && lastWait !== null ? wait - lastWait : null;
+        this.holdUps.push({ at: last, ms: now - last, waitMs });
         if (this.holdUps.length > HISTORY) this.holdUps.shift();
       }
       last = now;
-      lastTimes = times;
+      lastWait = wait;
       this.timer = setTimeout(tick, 1);
     };
     this.timer = setTimeout(tick, 1);
@@ -119,24 +111,18 @@ export class PauseLog {
       holdUps: this.holdUps.length,
       byGc: 0,
       byWait: 0,
-      byBlock: 0,
-      byWork: 0,
+      byLoop: 0,
       gcMaxMs: this.gcs.reduce((m, g) => Math.max(m, g.ms), 0),
-      blockMaxMs: 0,
-      workMaxMs: 0,
+      loopMaxMs: 0,
     };
     for (const h of this.holdUps) {
       const late = h.ms - 1;
       const gc = this.gcs.reduce((sum, g) => sum + overlap(g, h), 0);
-      const off = h.runMs === null ? 0 : h.ms - h.runMs - (h.waitMs ?? 0);
       if (gc >= late / 2) r.byGc++;
       else if ((h.waitMs ?? 0) >= late / 2) r.byWait++;
-      else if (off >= late / 2) {
-        r.byBlock++;
-        r.blockMaxMs = Math.max(r.blockMaxMs, late);
-      } else {
-        r.byWork++;
-        r.workMaxMs = Math.max(r.workMaxMs, late);
+      else {
+        r.byLoop++;
+        r.loopMaxMs = Math.max(r.loopMaxMs, late);
       }
     }
     return r;

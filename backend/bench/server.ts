@@ -30,10 +30,9 @@ export interface WriteTiming {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
-  /** Of the slowest one: the garbage collector's part, waiting for a core, off the core. */
+  /** Of the slowest one: the garbage collector's part, and the time spent waiting for a core. */
   gcOfMaxMs: number;
   waitOfMaxMs: number;
-  offOfMaxMs: number;
 }
 
 const [mode, dataDir, dbFile, uploadsDir, postgresUrl = '', processArg = '1'] =
@@ -53,16 +52,7 @@ if (processes > 1 && cluster.isPrimary) {
         type: 'delay',
         maxMs: 0,
         p99Ms: 0,
-        pauses: {
-          holdUps: 0,
-          byGc: 0,
-          byWait: 0,
-          byBlock: 0,
-          byWork: 0,
-          gcMaxMs: 0,
-          blockMaxMs: 0,
-          workMaxMs: 0,
-        },
+        pauses: { holdUps: 0, byGc: 0, byWait: 0, byLoop: 0, gcMaxMs: 0, loopMaxMs: 0 },
       });
     }
     if (m.type === 'writes') send({ type: 'writes', rows: [] });

@@ -12,7 +12,7 @@ import {
 } from '../src/db/feedNotifications.ts';
 import { recordSearch } from '../src/db/search.ts';
 import { storeChatNotice } from '../src/services/chatNotice.ts';
-import { threadTimes, type PauseLog } from './pauses.ts';
+import { waitedMs, type PauseLog } from './pauses.ts';
 import type { WriteTiming } from './server.ts';
 
 const ROUNDS = 400;
@@ -23,18 +23,20 @@ export async function timeWrites(db: Store, pauses: PauseLog): Promise<WriteTimi
     run: (i: number) => Promise<unknown>,
   ): Promise<WriteTiming> => {
     const ms: number[] = [];
-    let slowest = { at: 0, ms: 0, waitMs: 0, offMs: 0 };
+    let slowest = { at: 0, ms: 0, waitMs: 0 };
     for (let i = 0; i < ROUNDS; i++) {
-      const before = threadTimes();
+      const before = waitedMs();
       const t0 = performance.now();
       await run(i);
       const took = performance.now() - t0;
-      const after = threadTimes();
+      const after = waitedMs();
       ms.push(took);
       if (took > slowest.ms) {
-        const [runMs, waitMs] =
-          before && after ? [after[0] - before[0], after[1] - before[1]] : [took, 0];
-        slowest = { at: t0, ms: took, waitMs, offMs: Math.max(0, took - runMs - waitMs) };
+        slowest = {
+          at: t0,
+          ms: took,
+          waitMs: before !== null && after !== null ? after - before : 0,
+        };
       }
     }
     // The collector's entries arrive a turn after the pause.
@@ -56,7 +58,6 @@ export async function timeWrites(db: Store, pauses: PauseLog): Promise<WriteTimi
       maxMs: ms[ms.length - 1],
       gcOfMaxMs,
       waitOfMaxMs: slowest.waitMs,
-      offOfMaxMs: slowest.offMs,
     };
   };
 
