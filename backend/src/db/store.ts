@@ -335,8 +335,13 @@ export function pgStore(url: string, options: { connections?: number } = {}): St
     // Each prepared statement keeps one plan for any values: the server would otherwise plan
     // a paged read afresh on every call (a LIMIT or OFFSET it cannot see makes the shared
     // plan look dear), which costs more than running it. The statements are written so that
-    // their one plan walks the indexes whatever the values.
-    options: '-c jit=off -c plan_cache_mode=force_generic_plan',
+    // their one plan walks the indexes whatever the values. That plan's row counts are
+    // guesses for any values, often large: a cache for repeated lookups (Memoize) would set up
+    // a hash table that big for every call, and parallel workers would be started for a
+    // few rows; neither pays for itself on statements that read a page.
+    options:
+      '-c jit=off -c plan_cache_mode=force_generic_plan -c enable_memoize=off ' +
+      '-c max_parallel_workers_per_gather=0',
   });
   // An idle connection the server ends (a restart) is dropped from the pool, not fatal.
   pool.on('error', () => {});
