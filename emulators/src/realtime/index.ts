@@ -307,11 +307,14 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
 
   /** Pushes the effect of writes at `changed` (absolute paths) to every listen they touch. */
   function notify(changed: readonly (readonly string[])[]): void {
+    // What shared windows made of one write is for that write only (and holds no window after).
     if (sharedPushes.size > 0) sharedPushes.clear();
-    if (changed.length === 1) {
-      notifyOne(changed[0]);
-      return;
-    }
+    if (changed.length === 1) notifyOne(changed[0]);
+    else notifyMany(changed);
+    if (sharedPushes.size > 0) sharedPushes.clear();
+  }
+
+  function notifyMany(changed: readonly (readonly string[])[]): void {
     // Per listen: the changed paths below it, or 'whole' when its whole location may differ.
     const touched = new Map<Listen<Conn>, (readonly string[])[] | 'whole'>();
     for (const seg of changed) {
