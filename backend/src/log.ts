@@ -36,27 +36,15 @@ export interface ServiceLoggers {
   requests: Logger;
 }
 
-/** Lines are written in batches of about this many bytes, and at least once a second. */
-const LOG_BATCH_BYTES = 4096;
-const LOG_FLUSH_MS = 1000;
-
 let stdout: DestinationStream | null = null;
 
 /**
- * Standard output, one stream for every logger of the process: a write per line was a
- * system call per request. What is still held when the process ends is written then.
+ * Standard output, one stream for both loggers. Each line is a write of its own: the
+ * service's processes (and `npm start`'s others) may share the output, where only a write
+ * of up to a pipe's 4 KB is kept whole, so lines are not gathered into larger writes.
  */
 function standardOutput(): DestinationStream {
-  if (stdout === null) {
-    const stream = pino.destination({
-      dest: 1,
-      sync: true,
-      minLength: LOG_BATCH_BYTES,
-      periodicFlush: LOG_FLUSH_MS,
-    });
-    process.once('exit', () => stream.flushSync());
-    stdout = stream;
-  }
+  stdout ??= pino.destination({ dest: 1, sync: true });
   return stdout;
 }
 
