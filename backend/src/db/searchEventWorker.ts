@@ -8,33 +8,48 @@ import { recordSearch } from './search.ts';
 import { sqliteStore } from './store.ts';
 import type { SearchEvent } from './searchEvents.ts';
 
-const { dbFile, perTransaction } = workerData as { dbFile: string; perTransaction: number };
+const { dbFile, perTransaction, budgetMs } = workerData as {
+  dbFile: string;
+  perTransaction: number;
+  budgetMs: number;
+};
 const db = sqliteStore(openDatabase(dbFile));
 
 /** Between two transactions, so that a write of the service waiting for the lock gets it. */
-const PAUSE_MS = 2;
+const PAUSE_MS = 1;
 const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
 
-/** The searches' events in one transaction. */
-function together(batch: SearchEvent[]): Promise<void> {
-  return db.tx(async (t) => {
-    for (const e of batch) await recordSearch(t, e.searcher, e.found, e.text, e.at);
+/**
+ * Writes searches from `from` on in one transaction, until `perTransaction` of them are
+ * written or the transaction has held the lock for `budgetMs`; `upTo` is where it stopped
+ * (also when it failed).
+ */
+async function some(searches: SearchEvent[], from: number, upTo: { at: number }): Promise<void> {
+  upTo.at = from;
+  await db.tx(async (t) => {
+    const start = performance.now();
+    const end = Math.min(searches.length, from + perTransaction);
+    while (upTo.at < end && (upTo.at === from || performance.now() - start < budgetMs)) {
+      const e = searches[upTo.at++];
+      await recordSearch(t, e.searcher, e.found, e.text, e.at);
+    }
   });
 }
 
-/** Writes the searches, a bounded number per transaction; answers why any could not be. */
+/** Writes the searches, a few per transaction; answers why any could not be. */
 export default async function write(searches: SearchEvent[]): Promise<string[]> {
   const failures: string[] = [];
-  for (let i = 0; i < searches.length; i += perTransaction) {
-    if (i > 0) await pause();
-    const batch = searches.slice(i, i + perTransaction);
+  const upTo = { at: 0 };
+  for (let from = 0; from < searches.length; from = upTo.at) {
+    if (from > 0) await pause();
     try {
-      await together(batch);
+      await some(searches, from, upTo);
     } catch {
       // One search that cannot be written (a member gone meanwhile) loses no other.
-      for (const e of batch) {
+      const failed = searches.slice(from, upTo.at);
+      for (const e of failed) {
         try {
-          await together([e]);
+          await some([e], 0, { at: 0 });
         } catch (error) {
           failures.push(String(error));
         }

@@ -13,10 +13,13 @@ export interface SearchEvent {
 /** How long the service gathers searches before handing them to the writer thread. */
 export const WRITE_INTERVAL_MS = 10;
 /**
- * Searches written in one transaction at most: the service's own writes wait on its lock (and
- * SQLite's busy wait sleeps the loop), so each transaction stays short.
+ * Searches written in one transaction at most, and how long one may hold the write lock: the
+ * service's own writes wait on it (SQLite's busy wait sleeps the loop), so each stays short.
  */
 export const SEARCHES_PER_TRANSACTION = 64;
+export const TRANSACTION_BUDGET_MS = 3;
+/** Batches handed to the thread and not yet written; past this a search waits its turn. */
+export const BATCHES_WAITING = 8;
 
 /** Where the search events go; a failure to write them is logged, never the searcher's. */
 export interface SearchEventLog {
@@ -63,7 +66,11 @@ function threadLog(dbFile: string, onError: (message: string) => void): SearchEv
     idleTimeout: Number.POSITIVE_INFINITY,
     // The thread loads the TypeScript sources as the service does.
     execArgv: ['--import', 'tsx'],
-    workerData: { dbFile, perTransaction: SEARCHES_PER_TRANSACTION },
+    workerData: {
+      dbFile,
+      perTransaction: SEARCHES_PER_TRANSACTION,
+      budgetMs: TRANSACTION_BUDGET_MS,
+    },
   });
   let pending: SearchEvent[] = [];
   let timer: NodeJS.Timeout | null = null;
@@ -90,6 +97,8 @@ function threadLog(dbFile: string, onError: (message: string) => void): SearchEv
       if (found.length === 0) return;
       pending.push({ searcher, found, text, at: Date.now() });
       timer ??= setTimeout(() => void send(), WRITE_INTERVAL_MS);
+      // A thread that falls behind slows the searches down instead of piling them up.
+      if (writing.size >= BATCHES_WAITING) await Promise.race(writing);
     },
     flush,
     close: async () => {
