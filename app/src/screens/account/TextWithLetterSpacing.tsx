@@ -1,11 +1,5 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-
-export interface TextWithLetterSpacingProps {
-  children: string;
-  /** Points between two characters; none after the last. */
-  spacing?: number;
-  textStyle?: StyleProp<TextStyle>;
-}
+import { StyleSheet, Text, View } from 'react-native';
+import type { TextWithLetterSpacingProps } from './textWithLetterSpacingTypes';
 
 /** A caption drawn one character at a time, so the gap is the same on every platform. */
 export default function TextWithLetterSpacing({
