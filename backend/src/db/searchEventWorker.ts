@@ -13,7 +13,14 @@ const { dbFile, perTransaction, budgetMs } = workerData as {
   perTransaction: number;
   budgetMs: number;
 };
-const db = sqliteStore(openDatabase(dbFile));
+const connection = openDatabase(dbFile);
+// Checkpoints after a commit would sync the files for every transaction: this thread moves
+// the log into the database file once in a while instead, so the search threads, which read
+// pages still in the log through its index, keep finding most in the file itself.
+connection.pragma('wal_autocheckpoint = 0');
+const db = sqliteStore(connection);
+const CHECKPOINT_EVERY_MS = 100;
+let checkpointed = performance.now();
 
 /** Between two transactions, so that a write of the service waiting for the lock gets it. */
 const PAUSE_MS = 1;
@@ -55,6 +62,11 @@ export default async function write(searches: SearchEvent[]): Promise<string[]> 
         }
       }
     }
+  }
+  if (performance.now() - checkpointed >= CHECKPOINT_EVERY_MS) {
+    checkpointed = performance.now();
+    // Passive: it waits for nobody, and copies what no reader still needs from the log.
+    connection.pragma('wal_checkpoint(PASSIVE)');
   }
   return failures;
 }
