@@ -5,7 +5,9 @@ import type { ProviderIconProps } from './providerIconTypes';
 /**
  * The icon font's outlines of the two marks (its units: an em of 1792, the baseline at 1536
  * from the top), drawn as pictures: the browser's first page then needs neither the icon
- * font's glyph table and loader in its script nor the font itself.
+ * font's glyph table and loader in its script nor the font itself. The outlines are Font
+ * Awesome 4.7's (the font the phones draw them with), by Dave Gandy, under the SIL Open Font
+ * License 1.1.
  */
 const EM = 1792;
 const MARKS: Record<ProviderIconProps['name'], { width: number; path: string }> = {
