@@ -7,12 +7,20 @@ import { openDatabase } from './connection.ts';
 import { recordSearch } from './search.ts';
 import { sqliteStore } from './store.ts';
 import type { SearchEvent } from './searchEvents.ts';
+import { WriteTurns } from './writeTurns.ts';
 
-const { dbFile, perTransaction, budgetMs } = workerData as {
+const {
+  dbFile,
+  turns: turnsBuffer,
+  perTransaction,
+  budgetMs,
+} = workerData as {
   dbFile: string;
+  turns: SharedArrayBuffer;
   perTransaction: number;
   budgetMs: number;
 };
+const turns = new WriteTurns(turnsBuffer);
 const connection = openDatabase(dbFile);
 // Checkpoints after a commit would sync the files for every transaction: this thread moves
 // the log into the database file once in a while instead, so the search threads, which read
@@ -22,25 +30,37 @@ const db = sqliteStore(connection);
 const CHECKPOINT_EVERY_MS = 100;
 let checkpointed = performance.now();
 
-/** Between two transactions, so that a write of the service waiting for the lock gets it. */
-const PAUSE_MS = 1;
-const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+/** Between transactions, at most every `CHECKPOINT_EVERY_MS`. */
+function checkpointNow(): void {
+  if (performance.now() - checkpointed < CHECKPOINT_EVERY_MS) return;
+  checkpointed = performance.now();
+  // Passive: it waits for nobody, and copies what no reader still needs from the log.
+  connection.pragma('wal_checkpoint(PASSIVE)');
+}
 
 /**
  * Writes searches from `from` on in one transaction, until `perTransaction` of them are
- * written or the transaction has held the lock for `budgetMs`; `upTo` is where it stopped
- * (also when it failed).
+ * written, the transaction has held the lock for `budgetMs` or the service's loop waits to
+ * write; `upTo` is where it stopped (also when it failed).
  */
 async function some(searches: SearchEvent[], from: number, upTo: { at: number }): Promise<void> {
   upTo.at = from;
-  await db.tx(async (t) => {
-    const start = performance.now();
-    const end = Math.min(searches.length, from + perTransaction);
-    while (upTo.at < end && (upTo.at === from || performance.now() - start < budgetMs)) {
-      const e = searches[upTo.at++];
-      await recordSearch(t, e.searcher, e.found, e.text, e.at);
-    }
-  });
+  turns.threadBegins();
+  try {
+    await db.tx(async (t) => {
+      const start = performance.now();
+      const end = Math.min(searches.length, from + perTransaction);
+      while (
+        upTo.at < end &&
+        (upTo.at === from || (performance.now() - start < budgetMs && !turns.loopWaiting()))
+      ) {
+        const e = searches[upTo.at++];
+        await recordSearch(t, e.searcher, e.found, e.text, e.at);
+      }
+    });
+  } finally {
+    turns.threadEnds();
+  }
 }
 
 /** Writes the searches, a few per transaction; answers why any could not be. */
@@ -48,7 +68,6 @@ export default async function write(searches: SearchEvent[]): Promise<string[]> 
   const failures: string[] = [];
   const upTo = { at: 0 };
   for (let from = 0; from < searches.length; from = upTo.at) {
-    if (from > 0) await pause();
     try {
       await some(searches, from, upTo);
     } catch {
@@ -62,11 +81,7 @@ export default async function write(searches: SearchEvent[]): Promise<string[]> 
         }
       }
     }
-  }
-  if (performance.now() - checkpointed >= CHECKPOINT_EVERY_MS) {
-    checkpointed = performance.now();
-    // Passive: it waits for nobody, and copies what no reader still needs from the log.
-    connection.pragma('wal_checkpoint(PASSIVE)');
+    checkpointNow();
   }
   return failures;
 }

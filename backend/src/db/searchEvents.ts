@@ -1,6 +1,7 @@
 import { Piscina } from 'piscina';
 import { recordSearch } from './search.ts';
 import type { Store } from './store.ts';
+import { shareWriteTurns, stopSharingWriteTurns, WriteTurns } from './writeTurns.ts';
 
 /** One search's events: the searcher, the members found, the text and when it was searched. */
 export interface SearchEvent {
@@ -10,16 +11,17 @@ export interface SearchEvent {
   at: number;
 }
 
-/** How long the service gathers searches before handing them to the writer thread. */
+/** How long the service gathers searches before handing the first batch to the writer thread. */
 export const WRITE_INTERVAL_MS = 10;
 /**
- * Searches written in one transaction at most, and how long one may hold the write lock: the
- * service's own writes wait on it (SQLite's busy wait sleeps the loop), so each stays short.
+ * Searches written in one transaction at most, and how long one holds the write lock at
+ * most: the service's own writes take their turn at once (`WriteTurns`), other processes'
+ * wait for the transaction to end.
  */
-export const SEARCHES_PER_TRANSACTION = 64;
-export const TRANSACTION_BUDGET_MS = 3;
-/** Batches handed to the thread and not yet written; past this a search waits its turn. */
-export const BATCHES_WAITING = 8;
+export const SEARCHES_PER_TRANSACTION = 128;
+export const TRANSACTION_BUDGET_MS = 25;
+/** Searches gathered while the thread writes the last batch; past this a search waits its turn. */
+export const SEARCHES_WAITING = 128;
 
 /** Where the search events go; a failure to write them is logged, never the searcher's. */
 export interface SearchEventLog {
@@ -57,53 +59,61 @@ function directLog(db: Store, onError: (message: string) => void): SearchEventLo
  * thread together, one batch at a time.
  */
 function threadLog(dbFile: string, onError: (message: string) => void): SearchEventLog {
+  const turns = new WriteTurns();
+  shareWriteTurns(dbFile, turns);
   const pool = new Piscina({
     filename: new URL('./searchEventWorker.ts', import.meta.url).href,
     minThreads: 1,
     maxThreads: 1,
-    // One batch at a time: the next one waits on this side, not on the database's lock.
     concurrentTasksPerWorker: 1,
     idleTimeout: Number.POSITIVE_INFINITY,
     // The thread loads the TypeScript sources as the service does.
     execArgv: ['--import', 'tsx'],
     workerData: {
       dbFile,
+      turns: turns.buffer,
       perTransaction: SEARCHES_PER_TRANSACTION,
       budgetMs: TRANSACTION_BUDGET_MS,
     },
   });
   let pending: SearchEvent[] = [];
   let timer: NodeJS.Timeout | null = null;
-  const writing = new Set<Promise<void>>();
-  const send = (): Promise<void> => {
+  // One batch at a time: what arrives meanwhile goes with the next, in one transaction (the
+  // more searches a transaction holds, the fewer times their index pages are written).
+  let writing: Promise<void> | null = null;
+  const send = (): void => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    if (writing !== null || pending.length === 0) return;
     const batch = pending;
     pending = [];
-    const done = (pool.run(batch) as Promise<string[]>).then(
-      (failures) => failures.forEach(onError),
-      (error: unknown) => onError(String(error)),
-    );
-    writing.add(done);
-    void done.finally(() => writing.delete(done));
-    return done;
+    writing = (pool.run(batch) as Promise<string[]>)
+      .then(
+        (failures) => failures.forEach(onError),
+        (error: unknown) => onError(String(error)),
+      )
+      .finally(() => {
+        writing = null;
+        send();
+      });
   };
   const flush = async () => {
-    if (pending.length > 0) void send();
-    await Promise.all([...writing]);
+    send();
+    while (writing !== null) await writing;
   };
   return {
     record: async (searcher, found, text) => {
       if (found.length === 0) return;
       pending.push({ searcher, found, text, at: Date.now() });
-      timer ??= setTimeout(() => void send(), WRITE_INTERVAL_MS);
+      if (writing === null) timer ??= setTimeout(send, WRITE_INTERVAL_MS);
       // A thread that falls behind slows the searches down instead of piling them up.
-      if (writing.size >= BATCHES_WAITING) await Promise.race(writing);
+      while (pending.length >= SEARCHES_WAITING && writing !== null) await writing;
     },
     flush,
     close: async () => {
       await flush();
       await pool.destroy();
+      stopSharingWriteTurns(dbFile, turns);
     },
   };
 }

@@ -6,6 +6,7 @@
 import pg from 'pg';
 import type { Db } from './connection.ts';
 import { pgStatement, type PgStatement } from './dialect.ts';
+import { writeTurnsOf } from './writeTurns.ts';
 
 /** Positional values for `?`, or named ones for `@name`. */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
@@ -110,11 +111,16 @@ class SqliteStore implements Store {
     if (!this.inside && this.gate.busy !== null) {
       return this.idle().then(() => this.run(sql, params));
     }
+    // A write of its own, outside any transaction: it takes the turn of a writer thread.
+    const turns = this.inside ? undefined : writeTurnsOf(this.db.name);
+    turns?.loopBegins();
     try {
       const info = this.db.prepare(sql).run(...bind(params));
       return Promise.resolve({ changes: info.changes, lastId: Number(info.lastInsertRowid) });
     } catch (error) {
       return Promise.reject(error as Error);
+    } finally {
+      turns?.loopEnds();
     }
   }
 
@@ -129,6 +135,8 @@ class SqliteStore implements Store {
     while (this.gate.busy !== null) await this.gate.busy;
     let release!: () => void;
     this.gate.busy = new Promise<void>((resolve) => (release = resolve));
+    const turns = writeTurnsOf(this.db.name);
+    turns?.loopBegins();
     try {
       // IMMEDIATE: the write lock before the first read. A deferred transaction that reads and
       // then writes fails at once (SQLITE_BUSY) when another process wrote in between, where
@@ -143,6 +151,7 @@ class SqliteStore implements Store {
         throw error;
       }
     } finally {
+      turns?.loopEnds();
       this.gate.busy = null;
       release();
     }
