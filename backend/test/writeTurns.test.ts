@@ -28,7 +28,9 @@ describe('write turns between the loop and a writer thread of one file', () => {
       try {
         const holding = new SharedArrayBuffer(4);
         const transactions = pool.run({ file, turns: turns.buffer, holding, pieces: PIECES });
-        await Atomics.waitAsync(new Int32Array(holding), 0, 0).value;
+        while (Atomics.load(new Int32Array(holding), 0) === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
         // Without the turns this write would wait out all the thread's pieces in SQLite's
         // busy wait, and the thread would write them in one transaction.
         await write(store);
