@@ -6,6 +6,7 @@
  *   npm run bench -- backend --quick    # small network, short runs (CI)
  *   npm run bench -- backend --database=postgres://…   # the same network on PostgreSQL
  *   npm run bench -- backend --processes=4             # throughput with 1 and with 4 processes
+ *   npm run bench -- backend --service-cpus=11-14 --load-cpus=4-7   # cores of each side
  *
  * The seeded database is kept in data/bench/<size>/ (seed.sqlite at the seed's schema, and
  * quelt.sqlite with the service's migrations applied over it, redone when they change).
@@ -14,9 +15,12 @@
  * seeded network is copied into that database once (its schema is replaced). With
  * `--processes=N` every read is loaded with one service process and then with N on the one
  * port (Node's cluster), both on the same database, and the table compares their throughput.
+ * `--service-cpus=` runs the service processes (one or N alike) on those cores only and
+ * `--load-cpus=` this process, the load, on others, so the load takes no core from the
+ * service (a core list as `taskset -c` takes it; the database server is pinned when started).
  */
 import autocannon, { type Request } from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -55,6 +59,18 @@ const database = option('database') ?? process.env.QUELT_BENCH_DATABASE_URL ?? '
 const processes = Math.max(1, Math.floor(Number(option('processes') ?? '1')) || 1);
 /** Connections of the process comparison: enough to keep every process busy. */
 const SHARED_CONNECTIONS = 32;
+/** Cores for the service's processes and for this one (the load), as `taskset -c` takes them. */
+const serviceCpus = option('service-cpus');
+const loadCpus = option('load-cpus');
+/** Threads of the process comparison's load: one per core of `--load-cpus=` (else none). */
+const loadThreads = loadCpus === undefined ? 0 : countCpus(loadCpus);
+
+function countCpus(list: string): number {
+  return list.split(',').reduce((sum, part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return sum + to - from + 1;
+  }, 0);
+}
 /** `--cpu-prof`: the service writes a CPU profile into data/bench/<size>/profiles/ on exit. */
 const cpuProf = process.argv.includes('--cpu-prof');
 /** Bumped when the seeded rows change, so an old cache is rebuilt. */
@@ -120,11 +136,18 @@ function startServer(
   profile = false,
 ): Promise<{ child: ChildProcess; port: number }> {
   const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(dir, 'profiles')}`] : [];
-  const child = fork(path.join(import.meta.dirname, 'server.ts'), args, {
-    execArgv: ['--import', 'tsx', ...profiling],
-    // The service logs at info, as in use; the lines go nowhere.
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  const script = path.join(import.meta.dirname, 'server.ts');
+  const execArgv = ['--import', 'tsx', ...profiling];
+  // The service logs at info, as in use; the lines go nowhere.
+  const stdio: ['ignore', 'ignore', 'inherit', 'ipc'] = ['ignore', 'ignore', 'inherit', 'ipc'];
+  // Under taskset the child and every process and thread it starts (cluster workers too) keep
+  // to those cores; taskset execs Node in place, so the IPC channel is the child's own.
+  const child =
+    serviceCpus === undefined
+      ? fork(script, args, { execArgv, stdio })
+      : spawn('taskset', ['-c', serviceCpus, process.execPath, ...execArgv, script, ...args], {
+          stdio,
+        });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
     child.on('message', (m: FromServer) => {
@@ -269,7 +292,14 @@ function kb(bytes: number): string {
   return bytes < 1024 ? `${fmt(bytes)} B` : `${fmt(bytes / 1024, 1)} KB`;
 }
 
+/** The cores of this process and of its threads: those of `--load-cpus=`. */
+function pinLoad(): void {
+  if (loadCpus === undefined) return;
+  execFileSync('taskset', ['-a', '-p', '-c', loadCpus, String(process.pid)], { stdio: 'ignore' });
+}
+
 async function main(): Promise<void> {
+  pinLoad();
   mkdirSync(dir, { recursive: true });
   const config = ensureConfig(dir);
   await ensureSeed(config);
@@ -362,6 +392,40 @@ interface Throughput {
   errors: number;
 }
 
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+
+/**
+ * The load of a read from several threads (autocannon's workers, whose latencies it merges):
+ * they cannot share this process's request maker, so its requests go into a file, as many
+ * as it takes for every pairing of the fixture's members, posts and texts to come up.
+ */
+function threadedLoad(port: number, read: Read, f: Fixture, token: string, duration: number) {
+  const period = [f.viewers.length, f.others.length, f.posts.length, f.searchTexts.length, 3]
+    .filter((n) => n > 0)
+    .reduce((a, b) => (a * b) / gcd(a, b), 1);
+  const list = Array.from({ length: period }, (_, n) => {
+    const r = read.make(n);
+    return { path: r.path, body: r.body, headers: headersFor(read, f, token, n, r.contentType) };
+  });
+  const file = path.join(dir, 'load', `${read.name.replace(/\W+/g, '-')}.json`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(list));
+  // The file's name travels with the request to the thread's set-up.
+  const request: Request & { list: string } = {
+    method: read.method,
+    setupRequest: path.join(import.meta.dirname, 'loadRequest.cjs'),
+    list: file,
+  };
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: SHARED_CONNECTIONS,
+    duration,
+    workers: loadThreads,
+    requests: [request],
+    timeout: 10,
+  });
+}
+
 /** Every read under load from one service process, then from `processes` on one port. */
 async function compareProcesses(
   config: QueltConfig,
@@ -374,19 +438,26 @@ async function compareProcesses(
     const api = await startServer(serverArgs(count));
     try {
       const token = await appToken(config, api.port);
-      for (const read of chosen) {
-        await load(api.port, [requestFor(read, f, token)], SHARED_CONNECTIONS, WARM_S);
-      }
+      const loadRead = (read: Read, duration: number) =>
+        loadThreads > 1
+          ? threadedLoad(api.port, read, f, token, duration)
+          : load(api.port, [requestFor(read, f, token)], SHARED_CONNECTIONS, duration);
+      for (const read of chosen) await loadRead(read, WARM_S);
       const row: Throughput[] = [];
       for (const read of chosen) {
-        const r = await load(api.port, [requestFor(read, f, token)], SHARED_CONNECTIONS);
+        const used = process.cpuUsage();
+        const r = await loadRead(read, DURATION_S);
+        // The load's own share of a core: near 100 % it, not the service, sets the pace.
+        const { user, system } = process.cpuUsage(used);
+        const loadCpu = (user + system) / 1e4 / DURATION_S / Math.max(1, loadThreads);
         row.push({
           rps: r.requests.average,
           p99: r.latency.p99,
           errors: r.errors + r.timeouts + r.non2xx,
         });
         log(
-          `  ${count} process(es), ${read.name}: ${fmt(r.requests.average)} requests/s, p99 ${r.latency.p99} ms`,
+          `  ${count} process(es), ${read.name}: ${fmt(r.requests.average)} requests/s, ` +
+            `p99 ${r.latency.p99} ms, load generator ${fmt(loadCpu)} % of ${loadThreads > 1 ? `its ${loadThreads} cores` : 'a core'}`,
         );
       }
       runs.push(row);
@@ -400,7 +471,8 @@ async function compareProcesses(
     `${new Date().toISOString().slice(0, 10)}, ${cpu.length} cores, Node ${process.version}; ` +
       `${size.name} network (${fmt(size.members)} members) on ` +
       `${database === '' ? 'SQLite' : 'PostgreSQL'}; ${SHARED_CONNECTIONS} connections, ` +
-      `${DURATION_S} s each; load average ${loadavg()
+      `${DURATION_S} s each; service on cores ${serviceCpus ?? 'any'}, load on ${loadCpus ?? 'any'}; ` +
+      `load average ${loadavg()
         .map((n) => fmt(n, 1))
         .join(', ')}.`,
   );
