@@ -17,7 +17,8 @@
  * port (Node's cluster), both on the same database, and the table compares their throughput.
  * `--service-cpus=` runs the service processes (one or N alike) on those cores only and
  * `--load-cpus=` this process, the load, on others, so the load takes no core from the
- * service (a core list as `taskset -c` takes it; the database server is pinned when started).
+ * service (a core list as `taskset -c` takes it; the database server is pinned when started,
+ * and `--database-cpus=` only reports how busy its cores were).
  */
 import autocannon, { type Request } from 'autocannon';
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
@@ -62,14 +63,53 @@ const SHARED_CONNECTIONS = 32;
 /** Cores for the service's processes and for this one (the load), as `taskset -c` takes them. */
 const serviceCpus = option('service-cpus');
 const loadCpus = option('load-cpus');
+/** The database server's cores (it is pinned when started): only to report how busy they were. */
+const databaseCpus = option('database-cpus');
 /** Threads of the process comparison's load: one per core of `--load-cpus=` (else none). */
 const loadThreads = loadCpus === undefined ? 0 : countCpus(loadCpus);
 
-function countCpus(list: string): number {
-  return list.split(',').reduce((sum, part) => {
+function cpuList(list: string): number[] {
+  return list.split(',').flatMap((part) => {
     const [from, to = from] = part.split('-').map(Number);
-    return sum + to - from + 1;
-  }, 0);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
+function countCpus(list: string): number {
+  return cpuList(list).length;
+}
+
+/** Busy and total time of each core so far, from /proc/stat (Linux), in clock ticks. */
+function coreTimes(): Map<number, { busy: number; total: number }> {
+  const times = new Map<number, { busy: number; total: number }>();
+  if (!existsSync('/proc/stat')) return times;
+  for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+    const m = /^cpu(\d+) (.*)$/.exec(line);
+    if (m === null) continue;
+    const ticks = m[2].split(' ').map(Number);
+    const total = ticks.slice(0, 8).reduce((a, b) => a + b, 0);
+    // idle and waiting for I/O
+    times.set(Number(m[1]), { busy: total - ticks[3] - ticks[4], total });
+  }
+  return times;
+}
+
+/** How busy a set of cores was between two readings, as a share of all their time. */
+function busyShare(
+  list: string | undefined,
+  before: ReturnType<typeof coreTimes>,
+  after: ReturnType<typeof coreTimes>,
+): number | null {
+  if (list === undefined) return null;
+  let busy = 0;
+  let total = 0;
+  for (const cpu of cpuList(list)) {
+    const [a, b] = [before.get(cpu), after.get(cpu)];
+    if (a === undefined || b === undefined) return null;
+    busy += b.busy - a.busy;
+    total += b.total - a.total;
+  }
+  return total === 0 ? null : busy / total;
 }
 /** `--cpu-prof`: the service writes a CPU profile into data/bench/<size>/profiles/ on exit. */
 const cpuProf = process.argv.includes('--cpu-prof');
@@ -446,7 +486,13 @@ async function compareProcesses(
       const row: Throughput[] = [];
       for (const read of chosen) {
         const used = process.cpuUsage();
+        const coresBefore = coreTimes();
         const r = await loadRead(read, DURATION_S);
+        const coresAfter = coreTimes();
+        const busy = (list: string | undefined, name: string) => {
+          const share = busyShare(list, coresBefore, coresAfter);
+          return share === null ? '' : `, ${name} cores ${fmt(100 * share)} % busy`;
+        };
         // The load's own share of a core: near 100 % it, not the service, sets the pace.
         const { user, system } = process.cpuUsage(used);
         const loadCpu = (user + system) / 1e4 / DURATION_S / Math.max(1, loadThreads);
@@ -457,7 +503,9 @@ async function compareProcesses(
         });
         log(
           `  ${count} process(es), ${read.name}: ${fmt(r.requests.average)} requests/s, ` +
-            `p99 ${r.latency.p99} ms, load generator ${fmt(loadCpu)} % of ${loadThreads > 1 ? `its ${loadThreads} cores` : 'a core'}`,
+            `p99 ${r.latency.p99} ms, load generator ${fmt(loadCpu)} % of ` +
+            `${loadThreads > 1 ? `its ${loadThreads} cores` : 'a core'}` +
+            `${busy(serviceCpus, 'service')}${busy(databaseCpus, 'database')}`,
         );
       }
       runs.push(row);
@@ -471,7 +519,8 @@ async function compareProcesses(
     `${new Date().toISOString().slice(0, 10)}, ${cpu.length} cores, Node ${process.version}; ` +
       `${size.name} network (${fmt(size.members)} members) on ` +
       `${database === '' ? 'SQLite' : 'PostgreSQL'}; ${SHARED_CONNECTIONS} connections, ` +
-      `${DURATION_S} s each; service on cores ${serviceCpus ?? 'any'}, load on ${loadCpus ?? 'any'}; ` +
+      `${DURATION_S} s each; service on cores ${serviceCpus ?? 'any'}, load on ${loadCpus ?? 'any'}` +
+      `${databaseCpus === undefined ? '' : `, database on ${databaseCpus}`}; ` +
       `load average ${loadavg()
         .map((n) => fmt(n, 1))
         .join(', ')}.`,
