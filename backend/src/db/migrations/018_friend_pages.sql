@@ -1,0 +1,2 @@
+-- SQLite reads a friends page from its index in friendship order already; PostgreSQL's
+-- index for it, with the columns that spare it the table, is in the .pg.sql beside it.
