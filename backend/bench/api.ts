@@ -29,7 +29,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ensureConfig, type QueltConfig } from '../../scripts/config.ts';
 import { sqliteStore } from '../src/db/store.ts';
-import { openDatabase } from '../src/db/connection.ts';
+import { databaseFiles, openDatabase } from '../src/db/connection.ts';
 import { listMigrations, migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
 import { pgStore } from '../src/db/store.ts';
@@ -122,7 +122,7 @@ const workFile = path.join(dir, 'quelt.sqlite');
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
 function removeDatabase(file: string): void {
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  for (const f of databaseFiles(file)) rmSync(f, { force: true });
 }
 
 /** The seeded network at the seed's schema, written once per seed version. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { generateConfig } from '../../scripts/config.ts';
 import { fixture, headersFor, reads, type Fixture } from '../bench/appReads.ts';
 import { SEED_SCHEMA, seedNetwork, type BenchSize } from '../bench/seed.ts';
-import { openDatabase, preparedSql } from '../src/db/connection.ts';
+import { EVENTS_SCHEMA, eventsFileOf, openDatabase, preparedSql } from '../src/db/connection.ts';
 import { sqliteStore } from '../src/db/store.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
@@ -121,6 +121,7 @@ describe.skipIf(TEST_POSTGRES !== '')('query plans of the app reads', () => {
 
   it('never read a large table whole', () => {
     const db = new Database(t.dbFile, { readonly: true });
+    db.prepare(`ATTACH DATABASE ? AS ${EVENTS_SCHEMA}`).run(eventsFileOf(t.dbFile));
     const offending: string[] = [];
     for (const sql of preparedSql().filter((s) => !startup.has(s))) {
       const plan = (

@@ -30,6 +30,24 @@ const updates = async (viewer: number) =>
     u.tag,
   ]);
 
+/** Makes the database refuse the events of one text, as it may refuse any write. */
+async function refuseText(text: string): Promise<void> {
+  if (t.store.engine === 'sqlite') {
+    await t.store.exec(`CREATE TRIGGER IF NOT EXISTS events.refuse_text
+      BEFORE INSERT ON search_events WHEN NEW.tag = '${text}'
+      BEGIN SELECT RAISE(ABORT, 'refused text'); END`);
+    return;
+  }
+  await t.store
+    .exec(`CREATE OR REPLACE FUNCTION refuse_text() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF NEW.tag = '${text}' THEN RAISE EXCEPTION 'refused text'; END IF;
+      RETURN NEW;
+    END $$;
+    CREATE OR REPLACE TRIGGER refuse_text BEFORE INSERT ON search_events
+      FOR EACH ROW EXECUTE FUNCTION refuse_text();`);
+}
+
 /** A log beside the service's, on a thread of its own (SQLite) or on a connection (both). */
 function openLog(thread: boolean, errors: string[] = []): SearchEventLog {
   return searchEventLog(t.store, {
@@ -71,14 +89,33 @@ describe.each([
   it('log a search that cannot be written and keep the others', async () => {
     const [ann, fay] = await members('Ann Failing', 'Fay Failing');
     const errors: string[] = [];
+    await refuseText('refused');
     const log = openLog(thread, errors);
     await log.record(ann, [fay], 'kept before');
-    // A member gone since the search (no such member any more).
-    await log.record(ann, [999_999_999], 'gone');
+    await log.record(ann, [fay], 'refused');
     await log.record(ann, [fay], 'kept after');
     await log.close();
-    expect(errors).toEqual([expect.stringMatching(/FOREIGN KEY|foreign key/)]);
+    expect(errors).toEqual([expect.stringMatching(/refused text/)]);
     expect((await updates(fay)).map(([, tag]) => tag)).toEqual(['kept after', 'kept before']);
+  });
+
+  it('tell no member who is gone since the search, and the others all the same', async () => {
+    const [ann, fay] = await members('Ann Gone', 'Fay Gone');
+    const errors: string[] = [];
+    const log = openLog(thread, errors);
+    await log.record(ann, [999_999_999, fay], 'one gone');
+    await log.record(999_999_998, [fay], 'searcher gone');
+    await log.close();
+    expect(errors).toEqual([]);
+    expect(await updates(fay)).toEqual([[ann, 'one gone']]);
+    expect(
+      await sqlGet(
+        t,
+        'SELECT count(*) AS n FROM search_events WHERE found_user_id = ? OR searcher_id = ?',
+        999_999_999,
+        999_999_998,
+      ),
+    ).toEqual({ n: 0 });
   });
 
   it('number the events in the order written by two writers on one database', async () => {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './connection.ts';
+import { EVENTS_SCHEMA, eventsFileOf, type Db } from './connection.ts';
 
 /** How often the worker moves the write-ahead log into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 1000;
@@ -11,6 +11,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+// A checkpoint without a schema name covers every attached file.
+db.prepare('ATTACH DATABASE ? AS ' + workerData.eventsSchema).run(workerData.eventsFile);
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
@@ -41,6 +43,8 @@ export function checkpointInBackground(db: Db, onError: (message: string) => voi
     workerData: {
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file: db.name,
+      eventsFile: eventsFileOf(db.name),
+      eventsSchema: EVENTS_SCHEMA,
       interval: CHECKPOINT_INTERVAL_MS,
     },
   });

@@ -11,6 +11,27 @@ export const STATEMENT_CACHE_SIZE = 500;
 /** How much of the database file is read through memory mapping. */
 export const MMAP_BYTES = 4 * 1024 ** 3;
 
+/**
+ * The search events live in a file of their own beside the database file, attached to every
+ * connection under this name: a search writes some thirty of them, and were they in the
+ * database file each commit of theirs would empty every other connection's page cache and
+ * hold up its reads of the log. Unqualified, `search_events` names the table there.
+ */
+export const EVENTS_SCHEMA = 'events';
+
+/** The search events' file of a database file: `quelt.sqlite` keeps them in `quelt-events.sqlite`. */
+export function eventsFileOf(file: string): string {
+  if (file === '' || file === ':memory:') return file;
+  return file.endsWith('.sqlite')
+    ? `${file.slice(0, -'.sqlite'.length)}-events.sqlite`
+    : `${file}-events`;
+}
+
+/** The files a database keeps on disk: both files with their logs and shared-memory indexes. */
+export function databaseFiles(file: string): string[] {
+  return [file, eventsFileOf(file)].flatMap((f) => [f, `${f}-wal`, `${f}-shm`]);
+}
+
 /** The statement caches of the open connections. */
 const caches = new Set<Map<string, Database.Statement>>();
 
@@ -69,16 +90,20 @@ export function openDatabase(file: string): Db {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
-  enterWal(db);
-  // In WAL mode a commit then waits for no disk flush; a crash of the process loses nothing,
-  // a power cut at most the last commits.
-  db.pragma('synchronous = NORMAL');
+  db.prepare(`ATTACH DATABASE ? AS ${EVENTS_SCHEMA}`).run(eventsFileOf(file));
+  for (const schema of ['main', EVENTS_SCHEMA]) {
+    enterWal(db, schema);
+    // In WAL mode a commit then waits for no disk flush; a crash of the process loses
+    // nothing, a power cut at most the last commits.
+    db.pragma(`${schema}.synchronous = NORMAL`);
+    // Pages read straight from the file's mapping: a commit by any other connection empties
+    // a connection's page cache, and without the mapping every page would be read again.
+    db.pragma(`${schema}.mmap_size = ${MMAP_BYTES}`);
+  }
   db.pragma('foreign_keys = ON');
-  db.pragma('cache_size = -65536');
+  db.pragma('main.cache_size = -65536');
+  db.pragma(`${EVENTS_SCHEMA}.cache_size = -16384`);
   db.pragma('temp_store = MEMORY');
-  // Pages read straight from the file's mapping: a commit by any other connection empties a
-  // connection's page cache, and without the mapping every page would be read again.
-  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   cacheStatements(db);
   immediateTransactions(db);
   return db;

@@ -287,12 +287,17 @@ export async function recordSearch(
 ): Promise<void> {
   // One statement for all: the sequence continues from the newest event, one step a member
   // (on PostgreSQL, where writers do not take turns, the database numbers them itself).
+  // Members who are gone by now are told nothing (SQLite keeps the events in a file of their
+  // own, where no foreign key reaches the members).
+  // On SQLite, OR IGNORE too: no row of the statement can then fail it half-way, which
+  // spares it the statement journal (its values are never null nor the searcher).
   await db.run(
-    `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
+    `INSERT ${db.engine === 'sqlite' ? 'OR IGNORE ' : ''}INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
      SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),
        (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
      FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
-     WHERE true
+     JOIN users u ON u.id = f.id
+     WHERE EXISTS (SELECT 1 FROM users WHERE id = @searcher)
      ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
        searched_at = excluded.searched_at, seq = excluded.seq`,
     { searcher, found: JSON.stringify(found), text, at },

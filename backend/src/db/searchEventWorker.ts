@@ -3,7 +3,7 @@
  * batches of searches the service hands it (`searchEvents.ts`).
  */
 import { workerData } from 'piscina';
-import { openDatabase } from './connection.ts';
+import { EVENTS_SCHEMA, openDatabase } from './connection.ts';
 import { recordSearch } from './search.ts';
 import { sqliteStore } from './store.ts';
 import type { SearchEvent } from './searchEvents.ts';
@@ -23,7 +23,7 @@ const {
 const turns = new WriteTurns(turnsBuffer);
 const connection = openDatabase(dbFile);
 // Checkpoints after a commit would sync the files for every transaction: this thread moves
-// the log into the database file once in a while instead, so the search threads, which read
+// the events' log into their file once in a while instead, so the search threads, which read
 // pages still in the log through its index, keep finding most in the file itself.
 connection.pragma('wal_autocheckpoint = 0');
 const db = sqliteStore(connection);
@@ -35,7 +35,7 @@ function checkpointNow(): void {
   if (performance.now() - checkpointed < CHECKPOINT_EVERY_MS) return;
   checkpointed = performance.now();
   // Passive: it waits for nobody, and copies what no reader still needs from the log.
-  connection.pragma('wal_checkpoint(PASSIVE)');
+  connection.pragma(`${EVENTS_SCHEMA}.wal_checkpoint(PASSIVE)`);
 }
 
 /**
@@ -47,7 +47,10 @@ async function some(searches: SearchEvent[], from: number, upTo: { at: number })
   upTo.at = from;
   turns.threadBegins();
   try {
-    await db.tx(async (t) => {
+    // Deferred: the first insert takes the events file's lock alone, leaving the database
+    // file's to the service (an immediate transaction locks every attached file).
+    connection.exec('BEGIN');
+    try {
       const start = performance.now();
       const end = Math.min(searches.length, from + perTransaction);
       while (
@@ -55,9 +58,13 @@ async function some(searches: SearchEvent[], from: number, upTo: { at: number })
         (upTo.at === from || (performance.now() - start < budgetMs && !turns.loopWaiting()))
       ) {
         const e = searches[upTo.at++];
-        await recordSearch(t, e.searcher, e.found, e.text, e.at);
+        await recordSearch(db, e.searcher, e.found, e.text, e.at);
       }
-    });
+      connection.exec('COMMIT');
+    } catch (error) {
+      if (connection.inTransaction) connection.exec('ROLLBACK');
+      throw error;
+    }
   } finally {
     turns.threadEnds();
   }

@@ -18,10 +18,10 @@ export const WRITE_INTERVAL_MS = 10;
  * most: the service's own writes take their turn at once (`WriteTurns`), other processes'
  * wait for the transaction to end.
  */
-export const SEARCHES_PER_TRANSACTION = 128;
-export const TRANSACTION_BUDGET_MS = 25;
+export const SEARCHES_PER_TRANSACTION = 256;
+export const TRANSACTION_BUDGET_MS = 50;
 /** Searches gathered while the thread writes the last batch; past this a search waits its turn. */
-export const SEARCHES_WAITING = 128;
+export const SEARCHES_WAITING = 256;
 
 /** Where the search events go; a failure to write them is logged, never the searcher's. */
 export interface SearchEventLog {

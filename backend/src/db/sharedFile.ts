@@ -8,10 +8,10 @@ const WAL_PAUSE_MS = 50;
  * Switches the file to WAL. Two processes opening a new file at the same moment both ask,
  * and SQLite refuses the loser at once rather than waiting, so it asks again a while later.
  */
-export function enterWal(db: Db): void {
+export function enterWal(db: Db, schema = 'main'): void {
   for (let attempt = 1; ; attempt++) {
     try {
-      db.pragma('journal_mode = WAL');
+      db.pragma(`${schema}.journal_mode = WAL`);
       return;
     } catch (error) {
       const busy = (error as { code?: unknown }).code === 'SQLITE_BUSY';

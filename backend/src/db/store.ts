@@ -111,16 +111,11 @@ class SqliteStore implements Store {
     if (!this.inside && this.gate.busy !== null) {
       return this.idle().then(() => this.run(sql, params));
     }
-    // A write of its own, outside any transaction: it takes the turn of a writer thread.
-    const turns = this.inside ? undefined : writeTurnsOf(this.db.name);
-    turns?.loopBegins();
     try {
       const info = this.db.prepare(sql).run(...bind(params));
       return Promise.resolve({ changes: info.changes, lastId: Number(info.lastInsertRowid) });
     } catch (error) {
       return Promise.reject(error as Error);
-    } finally {
-      turns?.loopEnds();
     }
   }
 
@@ -135,6 +130,9 @@ class SqliteStore implements Store {
     while (this.gate.busy !== null) await this.gate.busy;
     let release!: () => void;
     this.gate.busy = new Promise<void>((resolve) => (release = resolve));
+    // IMMEDIATE takes the lock of every attached file, the search events' too, so it also
+    // takes the turn of a thread writing those (a statement of its own locks only what it
+    // writes, and the loop writes no search events where a thread does).
     const turns = writeTurnsOf(this.db.name);
     turns?.loopBegins();
     try {

@@ -1,0 +1,1 @@
+-- SQLite moves its search events into a file of their own; the server keeps them as they are.
