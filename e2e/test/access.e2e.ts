@@ -29,7 +29,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openDatabase } from '../../backend/src/db/connection.ts';
+import { EVENTS_SCHEMA, openDatabase } from '../../backend/src/db/connection.ts';
 import type { Provider } from '../../scripts/demo-community.ts';
 import { loadConfig, type ClientSettings, type QueltConfig } from '../../scripts/config.ts';
 import { DATABASE_SCOPE, signAccessToken } from '../../emulators/src/auth/accessToken.ts';
@@ -284,7 +284,10 @@ function withDb<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
 function backendState(): Record<string, unknown> {
   return withDb((db) => {
     const tables = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+      .prepare(
+        `SELECT name FROM main.sqlite_master WHERE type = 'table'
+         UNION SELECT name FROM ${EVENTS_SCHEMA}.sqlite_master WHERE type = 'table' ORDER BY name`,
+      )
       .all() as { name: string }[];
     const state: Record<string, unknown> = {};
     for (const { name } of tables) {
