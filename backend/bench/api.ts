@@ -34,7 +34,7 @@ import { listMigrations, migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
 import { pgStore } from '../src/db/store.ts';
 import { fixture, headersFor, reads, type Fixture, type Read } from './appReads.ts';
-import { copyToPostgres } from './pgCopy.ts';
+import { copyToPostgres, prewarm } from './pgCopy.ts';
 import { SEED_SCHEMA, seedNetwork, SIZES, type BenchSize } from './seed.ts';
 import type { PauseReport } from './pauses.ts';
 import type { FromServer, ToServer, WriteTiming } from './server.ts';
@@ -355,6 +355,7 @@ async function main(): Promise<void> {
       .update(JSON.stringify(pgMigrations))
       .digest('hex');
     await copyToPostgres(db, sessions, stamp, log);
+    await prewarm(sessions, log);
   }
   const f = await fixture(db, VIEWERS, sessions ?? undefined);
   db.close();

@@ -76,13 +76,35 @@ export async function copyToPostgres(
            coalesce((SELECT max("${column}") FROM "${table}"), 0) + 1, false)`,
       );
     }
-    await t.exec('CREATE TABLE bench_copy (fingerprint TEXT NOT NULL)');
-    await t.run('INSERT INTO bench_copy (fingerprint) VALUES (?)', [fingerprint]);
   });
   // As a database in use is kept: the visibility map set, so reads an index answers need not
   // visit the rows (autovacuum would do it, later), and the planner's figures gathered.
   await target.exec('VACUUM (ANALYZE)');
+  // Marked done only now: a copy stopped before its vacuum is done again.
+  await target.exec('CREATE TABLE bench_copy (fingerprint TEXT NOT NULL)');
+  await target.run('INSERT INTO bench_copy (fingerprint) VALUES (?)', [fingerprint]);
   log(`Copied in ${((performance.now() - t0) / 1000).toFixed(0)} s.`);
+}
+
+/**
+ * Reads the network's tables and indexes into the server's shared buffers, as a server in
+ * use holds what it reads; one started afresh would spend the first loads reading pages in,
+ * and the read measured first would pay for it. Needs PostgreSQL's pg_prewarm extension;
+ * without it the loads warm the server themselves.
+ */
+export async function prewarm(target: Store, log: (line: string) => void): Promise<void> {
+  try {
+    await target.exec('CREATE EXTENSION IF NOT EXISTS pg_prewarm');
+  } catch {
+    log('pg_prewarm is not installed: the server is not warmed before the loads.');
+    return;
+  }
+  const row = await target.one<{ pages: number }>(
+    `SELECT coalesce(sum(pg_prewarm(c.oid)), 0) AS pages
+     FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE n.nspname = 'public' AND c.relkind IN ('r', 'i', 'm')`,
+  );
+  log(`The network read into the server's shared buffers: ${row?.pages ?? 0} pages.`);
 }
 
 async function insertBatch(
