@@ -20,8 +20,11 @@ export const WRITE_INTERVAL_MS = 10;
  */
 export const SEARCHES_PER_TRANSACTION = 256;
 export const TRANSACTION_BUDGET_MS = 50;
-/** Searches gathered while the thread writes the last batch; past this a search waits its turn. */
-export const SEARCHES_WAITING = 256;
+/**
+ * Batches handed to the thread and not yet written; past this, with a full batch gathered, a
+ * search waits for the oldest (one transaction's time) instead of piling up.
+ */
+export const BATCHES_WAITING = 4;
 
 /** Where the search events go; a failure to write them is logged, never the searcher's. */
 export interface SearchEventLog {
@@ -76,38 +79,46 @@ function threadLog(dbFile: string, onError: (message: string) => void): SearchEv
       budgetMs: TRANSACTION_BUDGET_MS,
     },
   });
-  let pending: SearchEvent[] = [];
+  const pending: SearchEvent[] = [];
   let timer: NodeJS.Timeout | null = null;
-  // One batch at a time: what arrives meanwhile goes with the next, in one transaction (the
-  // more searches a transaction holds, the fewer times their index pages are written).
-  let writing: Promise<void> | null = null;
-  const send = (): void => {
+  // Handed to the thread, oldest first. While it writes, what arrives is gathered into the
+  // next batch, sent when those are done or once it fills a transaction: the more searches
+  // a transaction holds, the fewer times their index pages are written.
+  const writing: Promise<void>[] = [];
+  const send = (all = false): void => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    if (writing !== null || pending.length === 0) return;
-    const batch = pending;
-    pending = [];
-    writing = (pool.run(batch) as Promise<string[]>)
-      .then(
-        (failures) => failures.forEach(onError),
-        (error: unknown) => onError(String(error)),
-      )
-      .finally(() => {
-        writing = null;
-        send();
-      });
+    while (
+      pending.length > 0 &&
+      (all || writing.length === 0 || pending.length >= SEARCHES_PER_TRANSACTION)
+    ) {
+      const batch = pending.splice(0, SEARCHES_PER_TRANSACTION);
+      const done: Promise<void> = (pool.run(batch) as Promise<string[]>)
+        .then(
+          (failures) => failures.forEach(onError),
+          (error: unknown) => onError(String(error)),
+        )
+        .finally(() => {
+          writing.splice(writing.indexOf(done), 1);
+          send();
+        });
+      writing.push(done);
+    }
   };
   const flush = async () => {
-    send();
-    while (writing !== null) await writing;
+    send(true);
+    while (writing.length > 0) await Promise.all(writing);
   };
   return {
     record: async (searcher, found, text) => {
       if (found.length === 0) return;
       pending.push({ searcher, found, text, at: Date.now() });
-      if (writing === null) timer ??= setTimeout(send, WRITE_INTERVAL_MS);
+      if (writing.length === 0) timer ??= setTimeout(send, WRITE_INTERVAL_MS);
+      else if (pending.length >= SEARCHES_PER_TRANSACTION) send();
       // A thread that falls behind slows the searches down instead of piling them up.
-      while (pending.length >= SEARCHES_WAITING && writing !== null) await writing;
+      while (writing.length >= BATCHES_WAITING && pending.length >= SEARCHES_PER_TRANSACTION) {
+        await writing[0];
+      }
     },
     flush,
     close: async () => {
