@@ -59,7 +59,7 @@ function directLog(db: Store, onError: (message: string) => void): SearchEventLo
  * Search events written by a thread of its own with its own connection: one search writes a
  * row per member found, each into another leaf of the index by member, and the commit of
  * those pages would otherwise be the loop's. The searches of a short interval go to the
- * thread together, one batch at a time.
+ * thread together, in batches of up to a transaction each.
  */
 function threadLog(dbFile: string, onError: (message: string) => void): SearchEventLog {
   const turns = new WriteTurns();
