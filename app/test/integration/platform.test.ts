@@ -4,7 +4,7 @@ import type * as Identity from '../../src/platform/identity';
 import type * as Realtime from '../../src/platform/realtime';
 import { generateKeyPairSync } from 'node:crypto';
 import { messageRecord } from '../../src/state/realtimeLayout';
-import { eventually, startStandIns, type StandIns } from './standIns';
+import { eventually, startStandIns, type StandIns, STAND_INS_START_MS } from './standIns';
 
 let s: StandIns;
 let realtime: typeof Realtime;
@@ -21,7 +21,7 @@ beforeAll(async () => {
   realtime = require('../../src/platform/realtime');
   identity = require('../../src/platform/identity');
   await s.auth.createAccount({ uid: BOB });
-});
+}, STAND_INS_START_MS);
 
 afterAll(async () => {
   // A signed-in user keeps a token-refresh timer that closing the app leaves running.

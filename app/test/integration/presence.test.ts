@@ -9,7 +9,7 @@ import type * as PresenceModule from '../../src/presence/presence';
 import type * as Store from '../../src/state/store';
 import { memberRecord } from '../fixtures/member';
 import type { FakeAppState } from '../support/fakeAppState';
-import { eventually, startStandIns, type StandIns } from './standIns';
+import { eventually, startStandIns, type StandIns, STAND_INS_START_MS } from './standIns';
 
 jest.mock('../../src/platform/appState', () =>
   jest.requireActual('../support/fakeAppState').createFakeAppState('active'),
@@ -76,7 +76,7 @@ beforeAll(async () => {
     }
     return realFetch(input, init);
   }) as typeof fetch;
-});
+}, STAND_INS_START_MS);
 
 afterAll(async () => {
   global.fetch = realFetch;

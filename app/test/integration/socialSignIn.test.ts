@@ -1,7 +1,7 @@
 /** @jest-environment ./test/support/standInEnvironment.js */
 import path from 'node:path';
 import type * as SocialSignIn from '../../src/platform/socialSignIn';
-import { startStandIns, type StandIns } from './standIns';
+import { startStandIns, type StandIns, STAND_INS_START_MS } from './standIns';
 
 // The member's browser session: shows the provider's page and, once the member has chosen,
 // follows the provider's redirect back to the app's address.
@@ -54,7 +54,7 @@ beforeAll(async () => {
       jwksUrl: `${s.social.url}/google/oauth2/v3/certs`,
     },
   };
-});
+}, STAND_INS_START_MS);
 
 afterAll(async () => {
   await s?.stop();

@@ -48,6 +48,13 @@ export interface StandIns {
   stop(): Promise<void>;
 }
 
+/**
+ * How long a suite's hook may take to start the stand-ins: their sources are compiled on
+ * first load, which beside the whole suite on a busy machine takes longer than a test's
+ * default five seconds.
+ */
+export const STAND_INS_START_MS = 60_000;
+
 /** The realtime, authentication and provider stand-ins on free loopback ports, in a fresh folder. */
 export async function startStandIns(): Promise<StandIns> {
   const { generateConfig, clientSettingsFor } = load<{
