@@ -13,7 +13,7 @@ const SHOWN_TO_VIEWER = `${SHOWN} AND u.id <> @viewer
   AND u.id NOT IN (SELECT value FROM json_each(@blocked))`;
 
 /** The members the viewer blocked or was blocked by, as a JSON list for `@blocked`. */
-async function blockedWith(db: Store, viewer: number): Promise<string> {
+export async function blockedWith(db: Store, viewer: number): Promise<string> {
   const rows = await db.all<{ id: number }>(
     `SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?
      UNION SELECT user_id FROM blocks WHERE blocked_user_id = ?`,
@@ -95,6 +95,8 @@ export async function recommendations(
   page: Page,
   except: number[],
   adminUid: string,
+  /** `blockedWith(db, viewer)`, when the caller has it already. */
+  blocked?: string,
 ): Promise<ProfileRecord[]> {
   const offset = except.length === 0 ? (page.page - 1) * page.count : 0;
   if (offset >= MAX_RESULTS) return [];
@@ -122,7 +124,7 @@ export async function recommendations(
        LIMIT @limit OFFSET @offset`,
     {
       viewer,
-      blocked: await blockedWith(db, viewer),
+      blocked: blocked ?? (await blockedWith(db, viewer)),
       except: JSON.stringify(except),
       window,
       limit: Math.min(page.count, MAX_RESULTS - offset),
@@ -310,6 +312,8 @@ export async function searchUpdates(
   viewer: number,
   page: Page,
   adminUid: string,
+  /** `blockedWith(db, viewer)`, when the caller has it already. */
+  blocked?: string,
 ): Promise<SearchUpdateRecord[]> {
   const offset = (page.page - 1) * page.count;
   if (offset >= MAX_RESULTS) return [];
@@ -322,7 +326,7 @@ export async function searchUpdates(
        LIMIT @limit OFFSET @offset`,
     {
       viewer,
-      blocked: await blockedWith(db, viewer),
+      blocked: blocked ?? (await blockedWith(db, viewer)),
       limit: page.count,
       offset,
     },

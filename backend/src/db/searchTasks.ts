@@ -1,7 +1,7 @@
 import type { SearchReply, SearchResultReply } from '../contract.ts';
 import { ok } from '../envelope.ts';
 import type { Store } from './store.ts';
-import { recommendations, searchMembers, searchUpdates, type Page } from './search.ts';
+import { blockedWith, recommendations, searchMembers, searchUpdates, type Page } from './search.ts';
 
 /** The search screens' reads, as plain data so they can run on another thread. */
 export type SearchTask =
@@ -22,6 +22,8 @@ export interface SearchAnswer {
  */
 export async function runSearchTask(db: Store, task: SearchTask): Promise<SearchAnswer> {
   if (task.kind === 'home') {
+    // Both lists leave out the same members: read them once.
+    const blocked = await blockedWith(db, task.viewer);
     const reply: SearchReply = ok({
       suggested_profiles: await recommendations(
         db,
@@ -29,8 +31,9 @@ export async function runSearchTask(db: Store, task: SearchTask): Promise<Search
         task.page,
         task.except,
         task.adminUid,
+        blocked,
       ),
-      search_updates: await searchUpdates(db, task.viewer, task.page, task.adminUid),
+      search_updates: await searchUpdates(db, task.viewer, task.page, task.adminUid, blocked),
     });
     return { json: JSON.stringify(reply), found: [] };
   }
