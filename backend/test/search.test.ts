@@ -364,6 +364,7 @@ describe('search on threads of its own', () => {
           headers: { ...(await asMember(app, as)), accept: 'application/json' },
         });
         expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
         return res.json();
       }),
     );

@@ -44,7 +44,12 @@ export function searchRunner(
     workerData: { dbFile: options.dbFile },
   });
   return {
-    run: (task) => pool.run(task) as Promise<SearchAnswer>,
+    run: async (task) => {
+      // The bytes arrive as a plain Uint8Array; a Buffer over the same memory is sent as is.
+      const answer = (await pool.run(task)) as { json: Uint8Array; found: number[] };
+      const { buffer, byteOffset, byteLength } = answer.json;
+      return { json: Buffer.from(buffer, byteOffset, byteLength), found: answer.found };
+    },
     close: () => pool.destroy(),
   };
 }

@@ -9,8 +9,11 @@ export type SearchTask =
   | { kind: 'results'; viewer: number; text: string; page: Page; adminUid: string };
 
 export interface SearchAnswer {
-  /** The whole reply, serialised where it was read: the loop only sends it. */
-  json: string;
+  /**
+   * The whole reply, serialised where it was read: the loop only sends it. From a search
+   * thread it comes as UTF-8 bytes, so the loop does not encode it either.
+   */
+  json: string | Buffer;
   /** The members listed in search results (they are told of the search); empty otherwise. */
   found: number[];
 }

@@ -11,6 +11,7 @@ const { dbFile } = workerData as { dbFile: string };
 // Read only: the service's connection does the writing.
 const db = sqliteStore(openDatabase(dbFile));
 
-export default function run(task: SearchTask): Promise<unknown> {
-  return runSearchTask(db, task);
+export default async function run(task: SearchTask): Promise<unknown> {
+  const answer = await runSearchTask(db, task);
+  return { ...answer, json: Buffer.from(answer.json) };
 }
