@@ -291,8 +291,8 @@ export async function recordSearch(
   // (on PostgreSQL, where writers do not take turns, the database numbers them itself).
   // Members who are gone by now are told nothing (SQLite keeps the events in a file of their
   // own, where no foreign key reaches the members).
-  // On SQLite, OR IGNORE too: no row of the statement can then fail it half-way, which
-  // spares it the statement journal (its values are never null nor the searcher).
+  // On SQLite, OR IGNORE too: no row can then fail the statement half-way, which spares it
+  // the statement journal (the statement gives no null, and leaves the searcher out).
   await db.run(
     `INSERT ${db.engine === 'sqlite' ? 'OR IGNORE ' : ''}INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
      SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),

@@ -83,5 +83,5 @@ export function stopSharingWriteTurns(file: string, turns: WriteTurns): void {
 
 /** The turns the loop takes for its writes to `file`, if a thread of this process writes it. */
 export function writeTurnsOf(file: string): WriteTurns | undefined {
-  return byFile.size === 0 ? undefined : byFile.get(file);
+  return byFile.get(file);
 }
