@@ -68,6 +68,43 @@ describe('migrations', () => {
         : `SELECT table_name FROM information_schema.tables WHERE table_name = 'b'`;
     expect(await db.one(tables)).toBeUndefined();
   });
+
+  it('merge the name and place indexes into one segment that still finds every member', async () => {
+    const { db } = await freshDb();
+    if (db.engine !== 'sqlite') return;
+    await migrate(db, { upTo: 19 });
+    // Each insert commits a segment of its own.
+    for (const [name, place] of [
+      ['Ana Lima', 'Recife'],
+      ['Ana Sato', 'Osaka'],
+      ['Bo Lindqvist', 'Lima'],
+    ]) {
+      await db.run('INSERT INTO users (social_id, fullname, location) VALUES (?, ?, ?)', [
+        name,
+        name,
+        place,
+      ]);
+    }
+    const segments = async (table: string) =>
+      (await db.one<{ n: number }>(`SELECT count(DISTINCT segid) AS n FROM ${table}_idx`))!.n;
+    expect(await segments('member_text')).toBeGreaterThan(1);
+    await migrate(db);
+    expect([await segments('member_text'), await segments('member_words')]).toEqual([1, 1]);
+    const found = async (sql: string, match: string) =>
+      (await db.all<{ fullname: string }>(sql, [match])).map((r) => r.fullname).sort();
+    expect(
+      await found(
+        'SELECT fullname FROM users WHERE id IN (SELECT rowid FROM member_text WHERE member_text MATCH ?)',
+        '"lima"',
+      ),
+    ).toEqual(['Ana Lima', 'Bo Lindqvist']);
+    expect(
+      await found(
+        'SELECT fullname FROM users WHERE id IN (SELECT rowid FROM member_words WHERE member_words MATCH ?)',
+        '"ana" *',
+      ),
+    ).toEqual(['Ana Lima', 'Ana Sato']);
+  });
 });
 
 describe('seed', () => {

@@ -1,0 +1,1 @@
+-- SQLite merges its full-text indexes into one segment; the server's trigram indexes have none.
