@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../../scripts/demo-community.ts';
 import { sqliteConnection, type Store } from '../src/db/store.ts';
 import { appliedVersions, listMigrations, migrate } from '../src/db/migrate.ts';
 import { PROFESSIONS, seed, TAGS } from '../src/db/seed.ts';
+import { recordSearch } from '../src/db/search.ts';
 import { dropTestDatabase, openTestStore, tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -67,6 +68,38 @@ describe('migrations', () => {
         ? `SELECT name FROM sqlite_master WHERE name = 'b'`
         : `SELECT table_name FROM information_schema.tables WHERE table_name = 'b'`;
     expect(await db.one(tables)).toBeUndefined();
+  });
+
+  it('go on numbering the search events after the newest one already written', async () => {
+    const { db } = await freshDb();
+    if (db.engine !== 'sqlite') return;
+    await migrate(db, { upTo: 20 });
+    for (const name of ['Ida', 'Jo', 'Kai']) {
+      await db.run('INSERT INTO users (social_id, fullname) VALUES (?, ?)', [name, name]);
+    }
+    const [ida, jo, kai] = (
+      await db.all<{ id: number }>(
+        "SELECT id FROM users WHERE social_id IN ('Ida', 'Jo', 'Kai') ORDER BY id",
+      )
+    ).map((r) => r.id);
+    await db.run(
+      `INSERT INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
+       VALUES (?, ?, 'old', 1, 41)`,
+      [ida, jo],
+    );
+    await migrate(db);
+    await recordSearch(db, ida, [jo, kai, ida, kai], 'new', 2);
+    const rows = await db.all<{ id: number; tag: string; seq: number }>(
+      'SELECT found_user_id AS id, tag, seq FROM search_events ORDER BY seq',
+    );
+    expect(rows.map((r) => r.seq)).toEqual([41, 42, 43]);
+    expect(rows[0]).toEqual({ id: jo, tag: 'old', seq: 41 });
+    expect(rows.slice(1).map((r) => [r.tag, r.id])).toEqual(
+      expect.arrayContaining([
+        ['new', jo],
+        ['new', kai],
+      ]),
+    );
   });
 
   it('merge the name and place indexes into one segment that still finds every member', async () => {

@@ -1,5 +1,5 @@
 import type { ProfileRecord, SearchUpdateRecord } from '../contract.ts';
-import type { Store } from './store.ts';
+import { sqliteConnection, type Store } from './store.ts';
 
 /** Members others may be shown; the partial indexes `users_shown*` hold exactly these. */
 const SHOWN = `u.disabled = 0 AND u.fullname <> '' AND u.location <> ''
@@ -276,6 +276,22 @@ export async function searchMembers(
   };
 }
 
+/** The statement that writes a search's events, numbered from `next` on, one a member. */
+function searchEventsInsert(engine: Store['engine'], next: string): string {
+  // Members who are gone by now are told nothing (SQLite keeps the events in a file of their
+  // own, where no foreign key reaches the members).
+  // On SQLite, OR IGNORE too: no row can then fail the statement half-way, which spares it
+  // the statement journal (the statement gives no null, and leaves the searcher out).
+  return `INSERT ${engine === 'sqlite' ? 'OR IGNORE ' : ''}INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
+     SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),
+       ${next} + row_number() OVER ()
+     FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
+     JOIN users u ON u.id = f.id
+     WHERE EXISTS (SELECT 1 FROM users WHERE id = @searcher)
+     ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
+       searched_at = excluded.searched_at, seq = excluded.seq`;
+}
+
 /**
  * Tells each found member that the searcher looked for this text at `at` (ms). The same
  * searcher, member and text again only moves the update to the top.
@@ -287,23 +303,33 @@ export async function recordSearch(
   text: string,
   at = Date.now(),
 ): Promise<void> {
-  // One statement for all: the sequence continues from the newest event, one step a member
-  // (on PostgreSQL, where writers do not take turns, the database numbers them itself).
-  // Members who are gone by now are told nothing (SQLite keeps the events in a file of their
-  // own, where no foreign key reaches the members).
-  // On SQLite, OR IGNORE too: no row can then fail the statement half-way, which spares it
-  // the statement journal (the statement gives no null, and leaves the searcher out).
-  await db.run(
-    `INSERT ${db.engine === 'sqlite' ? 'OR IGNORE ' : ''}INTO search_events (searcher_id, found_user_id, tag, searched_at, seq)
-     SELECT CAST(@searcher AS BIGINT), f.id, CAST(@text AS TEXT), CAST(@at AS BIGINT),
-       (SELECT coalesce(max(seq), 0) FROM search_events) + row_number() OVER ()
-     FROM (SELECT DISTINCT value AS id FROM json_each(@found) WHERE value <> @searcher) f
-     JOIN users u ON u.id = f.id
-     WHERE EXISTS (SELECT 1 FROM users WHERE id = @searcher)
-     ON CONFLICT (searcher_id, found_user_id, tag) DO UPDATE SET
-       searched_at = excluded.searched_at, seq = excluded.seq`,
-    { searcher, found: JSON.stringify(found), text, at },
-  );
+  const params = { searcher, found: JSON.stringify(found), text, at };
+  if (db.engine !== 'sqlite') {
+    // The database numbers each event itself, whatever the statement gives.
+    await db.run(
+      searchEventsInsert(db.engine, '(SELECT coalesce(max(seq), 0) FROM search_events)'),
+      params,
+    );
+    return;
+  }
+  const count = new Set(found.filter((id) => id !== searcher)).size;
+  if (count === 0) return;
+  // The search's numbers are taken first, in the same transaction: one writer at a time, so
+  // no two searches get the same (a member gone leaves a number unused).
+  const write = async (t: Store) => {
+    const taken = await t.one<{ first: number }>(
+      'UPDATE search_event_numbers SET next = next + @count RETURNING next - @count AS first',
+      { count },
+    );
+    if (taken === undefined) throw new Error('search_event_numbers has lost its row');
+    await t.run(searchEventsInsert(db.engine, 'CAST(@before AS BIGINT)'), {
+      ...params,
+      before: taken.first - 1,
+    });
+  };
+  // The events' writer thread calls this inside a transaction of its own.
+  if (sqliteConnection(db)?.inTransaction) await write(db);
+  else await db.tx(write);
 }
 
 /** Who searched for the member, newest first; searchers who are gone or blocked are left out. */

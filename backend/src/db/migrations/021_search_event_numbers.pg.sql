@@ -1,0 +1,1 @@
+-- SQLite keeps its next search event number in a row; the server's come from a sequence.
