@@ -136,6 +136,20 @@ describe('search recommendations', () => {
     });
   });
 
+  it("show the administrator with the configuration's uid when its row has none", async () => {
+    const me = await member('Admin Seeker');
+    await sql(
+      t,
+      `UPDATE users SET disabled = 0, location = 'Quelt Harbour', firebase = '' WHERE id = 1`,
+    );
+    try {
+      const found = (await searchResult(me, 'Quelt Harbour')).DATA.search_result;
+      expect(found).toEqual([expect.objectContaining({ user_id: 1, firebase: t.config.adminUid })]);
+    } finally {
+      await sql(t, `UPDATE users SET location = '', firebase = ? WHERE id = 1`, t.config.adminUid);
+    }
+  });
+
   it('leave out the members the client lists, and page by offset while it lists none', async () => {
     const me = await member('Pager');
     const others: number[] = [];

@@ -4,6 +4,7 @@
  * migrations' column types translated. Migrations that must differ beyond that have a
  * `NNN_name.pg.sql` of their own.
  */
+import type { Engine } from './store.ts';
 
 /**
  * SQLite's functions the queries call, defined once per database (before the migrations).
@@ -42,6 +43,24 @@ CREATE OR REPLACE AGGREGATE json_group_array(text) (
   SFUNC = array_append, STYPE = text[], INITCOND = '{}', FINALFUNC = quelt_json_text
 );
 `;
+
+/**
+ * JSON built by the database, as each engine spells it: an object of name and value pairs, an
+ * array of values in an order, and a JSON text taken as JSON (not as a string).
+ */
+export const JSON_SQL = {
+  sqlite: {
+    object: 'json_object',
+    array: (value: string, order: string) => `json_group_array(${value} ORDER BY ${order})`,
+    parsed: (text: string) => `json(${text})`,
+  },
+  postgres: {
+    object: 'json_build_object',
+    array: (value: string, order: string) =>
+      `coalesce(json_agg(${value} ORDER BY ${order})::text, '[]')`,
+    parsed: (text: string) => `(${text})::json`,
+  },
+} as const satisfies Record<Engine, unknown>;
 
 /** A migration written for SQLite, in PostgreSQL's types. */
 export function pgMigration(sql: string): string {

@@ -1,4 +1,5 @@
-import type { ProfileRecord, SearchUpdateRecord } from '../contract.ts';
+import type { SearchUpdateRecord } from '../contract.ts';
+import { JSON_SQL } from './dialect.ts';
 import { sqliteConnection, type Store } from './store.ts';
 
 /** Members others may be shown; the partial indexes `users_shown*` hold exactly these. */
@@ -22,53 +23,35 @@ export async function blockedWith(db: Store, viewer: number): Promise<string> {
   return JSON.stringify(rows.map((r) => r.id));
 }
 
-interface ProfileRow {
-  user_id: number;
-  fullname: string;
-  profession: string;
-  location: string;
-  profile_image: string;
-  firebase: string;
-  average_rating: number;
-  user_give_rating_count: number;
-  tags: string;
-  user_status: number;
-}
-
-function toProfile(row: ProfileRow, adminUid: string): ProfileRecord {
-  return {
-    user_id: row.user_id,
-    fullname: row.fullname,
-    profession: row.profession,
-    location: row.location,
-    profile_image: row.profile_image,
-    firebase: row.user_id === 1 && row.firebase === '' ? adminUid : row.firebase,
-    average_rating: row.average_rating,
-    user_give_rating_count: row.user_give_rating_count,
-    user_tags: JSON.parse(row.tags) as string[],
-    user_status: row.user_status === 1 ? 1 : 0,
-  };
-}
-
-/** The profile cards of the given members, in the given order. */
-async function profiles(db: Store, ids: number[], adminUid: string): Promise<ProfileRecord[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.all<ProfileRow>(
-    `SELECT u.id AS user_id, u.fullname, p.name AS profession, u.location,
-         u.photo AS profile_image, u.firebase, u.user_status,
-         CASE WHEN u.rating_count = 0 THEN 0
-              ELSE round(CAST(u.rating_sum AS REAL) / u.rating_count, 1) END AS average_rating,
-         u.rating_count AS user_give_rating_count,
-         (SELECT json_group_array(t.name) FROM (
-            SELECT tag_id FROM user_tags WHERE user_id = u.id ORDER BY position, tag_id
-          ) ut JOIN tags t ON t.id = ut.tag_id) AS tags
+/**
+ * The profile cards of the given members, in the given order, as the JSON text of an array
+ * of `ProfileRecord`: the database writes it, so no row becomes an object on the way.
+ */
+async function profileCards(db: Store, ids: number[], adminUid: string): Promise<string> {
+  if (ids.length === 0) return '[]';
+  const json = JSON_SQL[db.engine];
+  const row = await db.one<{ cards: string }>(
+    `SELECT ${json.array(
+      `${json.object}(
+         'user_id', u.id, 'fullname', u.fullname, 'profession', p.name,
+         'location', u.location, 'profile_image', u.photo,
+         'firebase', CASE WHEN u.id = 1 AND u.firebase = '' THEN CAST(@adminUid AS TEXT)
+                          ELSE u.firebase END,
+         'average_rating', CASE WHEN u.rating_count = 0 THEN 0
+                                ELSE round(CAST(u.rating_sum AS REAL) / u.rating_count, 1) END,
+         'user_give_rating_count', u.rating_count,
+         'user_tags', ${json.parsed(`(SELECT json_group_array(t.name) FROM (
+             SELECT tag_id FROM user_tags WHERE user_id = u.id ORDER BY position, tag_id
+           ) ut JOIN tags t ON t.id = ut.tag_id)`)},
+         'user_status', CASE WHEN u.user_status = 1 THEN 1 ELSE 0 END)`,
+      'j.key',
+    )} AS cards
        FROM json_each(@ids) j
        JOIN users u ON u.id = j.value
-       JOIN professions p ON p.id = u.profession_id
-       ORDER BY j.key`,
-    { ids: JSON.stringify(ids) },
+       JOIN professions p ON p.id = u.profession_id`,
+    { ids: JSON.stringify(ids), adminUid },
   );
-  return rows.map((r) => toProfile(r, adminUid));
+  return row?.cards ?? '[]';
 }
 
 export interface Page {
@@ -97,9 +80,9 @@ export async function recommendations(
   adminUid: string,
   /** `blockedWith(db, viewer)`, when the caller has it already. */
   blocked?: string,
-): Promise<ProfileRecord[]> {
+): Promise<string> {
   const offset = except.length === 0 ? (page.page - 1) * page.count : 0;
-  if (offset >= MAX_RESULTS) return [];
+  if (offset >= MAX_RESULTS) return '[]';
   const window = Math.max(RANKED_WINDOW, offset + page.count);
   const rows = await db.all<{ id: number }>(
     `WITH win AS MATERIALIZED (
@@ -131,7 +114,7 @@ export async function recommendations(
       offset,
     },
   );
-  return profiles(
+  return profileCards(
     db,
     rows.map((r) => r.id),
     adminUid,
@@ -198,7 +181,8 @@ function phrase(text: string): string {
  * text of one or two characters finds the names and places with a word beginning with it).
  * Online members first, then the most recently active; at most `MAX_RESULTS` of them, so
  * `total` is a number up to that and the text "300+" when the texts and tags match more
- * (members not shown included, so a few fewer may be listed).
+ * (members not shown included, so a few fewer may be listed). `cards` is the JSON text of the
+ * page's `ProfileRecord`s, `listed` their ids.
  */
 export async function searchMembers(
   db: Store,
@@ -206,7 +190,7 @@ export async function searchMembers(
   text: string,
   page: Page,
   adminUid: string,
-): Promise<{ results: ProfileRecord[]; total: number | string }> {
+): Promise<{ cards: string; listed: number[]; total: number | string }> {
   const offset = (page.page - 1) * page.count;
   const named = namedMembers(db, text) ?? { sql: 'SELECT 0 AS id WHERE false', params: {} };
   // One statement. First a cheap count of what the text, tags and professions match, shown
@@ -269,10 +253,12 @@ export async function searchMembers(
     },
   );
   const many = rows[0].n > MAX_RESULTS;
-  const listed = rows.filter((r) => r.id !== null).map((r) => r.id!);
+  const ranked = rows.filter((r) => r.id !== null).map((r) => r.id!);
+  const listed = ranked.slice(offset, offset + page.count);
   return {
-    results: await profiles(db, listed.slice(offset, offset + page.count), adminUid),
-    total: many ? `${MAX_RESULTS}+` : listed.length,
+    cards: await profileCards(db, listed, adminUid),
+    listed,
+    total: many ? `${MAX_RESULTS}+` : ranked.length,
   };
 }
 

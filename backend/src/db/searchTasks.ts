@@ -1,5 +1,5 @@
 import type { SearchReply, SearchResultReply } from '../contract.ts';
-import { ok } from '../envelope.ts';
+import { okJson } from '../envelope.ts';
 import type { Store } from './store.ts';
 import { blockedWith, recommendations, searchMembers, searchUpdates, type Page } from './search.ts';
 
@@ -27,26 +27,31 @@ export async function runSearchTask(db: Store, task: SearchTask): Promise<Search
   if (task.kind === 'home') {
     // Both lists leave out the same members: read them once.
     const blocked = await blockedWith(db, task.viewer);
-    const reply: SearchReply = ok({
-      suggested_profiles: await recommendations(
-        db,
-        task.viewer,
-        task.page,
-        task.except,
-        task.adminUid,
-        blocked,
-      ),
-      search_updates: await searchUpdates(db, task.viewer, task.page, task.adminUid, blocked),
+    const cards = await recommendations(
+      db,
+      task.viewer,
+      task.page,
+      task.except,
+      task.adminUid,
+      blocked,
+    );
+    const updates = await searchUpdates(db, task.viewer, task.page, task.adminUid, blocked);
+    const json = okJson<SearchReply['DATA']>({
+      suggested_profiles: cards,
+      search_updates: JSON.stringify(updates),
     });
-    return { json: JSON.stringify(reply), found: [] };
+    return { json, found: [] };
   }
-  const { results, total } = await searchMembers(
+  const { cards, listed, total } = await searchMembers(
     db,
     task.viewer,
     task.text,
     task.page,
     task.adminUid,
   );
-  const reply: SearchResultReply = ok({ search_result: results, total_results: total });
-  return { json: JSON.stringify(reply), found: results.map((r) => r.user_id) };
+  const json = okJson<SearchResultReply['DATA']>({
+    search_result: cards,
+    total_results: JSON.stringify(total),
+  });
+  return { json, found: listed };
 }
