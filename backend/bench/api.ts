@@ -23,7 +23,17 @@
 import autocannon, { type Request } from 'autocannon';
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -123,6 +133,25 @@ const log = (line: string) => process.stdout.write(`${line}\n`);
 
 function removeDatabase(file: string): void {
   for (const f of databaseFiles(file)) rmSync(f, { force: true });
+}
+
+/**
+ * Reads the database's files through once, so the service finds them in the system's page
+ * cache, as it would a database in use (SQLite's counterpart of `pg_prewarm`): the machine
+ * drops pages left unread for a while, and a write landing on one then waits for the disk.
+ */
+function readIntoPageCache(file: string): number {
+  const chunk = Buffer.allocUnsafe(4 << 20);
+  let bytes = 0;
+  for (const f of databaseFiles(file).filter((name) => existsSync(name))) {
+    const fd = openSync(f, 'r');
+    try {
+      for (let n; (n = readSync(fd, chunk, 0, chunk.length, null)) > 0;) bytes += n;
+    } finally {
+      closeSync(fd);
+    }
+  }
+  return bytes;
 }
 
 /** The seeded network at the seed's schema, written once per seed version. */
@@ -378,6 +407,13 @@ async function main(): Promise<void> {
   try {
     const token = await appToken(config, api.port);
 
+    if (database === '') {
+      const t0 = performance.now();
+      const mb = readIntoPageCache(workFile) / 2 ** 20;
+      log(
+        `The database's files read into the page cache: ${fmt(mb)} MB in ${fmt(performance.now() - t0)} ms.`,
+      );
+    }
     // Warm both up (every read once, so each route has compiled), then the reference figure.
     for (const read of reads(f)) {
       await load(api.port, [requestFor(read, f, token)], CONNECTIONS, WARM_S);
@@ -405,6 +441,7 @@ async function main(): Promise<void> {
       rows.push(row);
       log(`  ${read.name}: ${fmt(row.rps)} requests/s, p99 ${row.p99} ms`);
     }
+    if (database === '') readIntoPageCache(workFile);
     const writes: WriteTiming[] = (await ask(api.child, { type: 'writes' }, 'writes')).rows;
 
     printTable(helloRps, base, idle, rows, writes);
