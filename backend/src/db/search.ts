@@ -1,6 +1,6 @@
 import type { SearchUpdateRecord } from '../contract.ts';
 import { JSON_SQL } from './dialect.ts';
-import { sqliteConnection, type Store } from './store.ts';
+import type { Store } from './store.ts';
 
 /** Members others may be shown; the partial indexes `users_shown*` hold exactly these. */
 const SHOWN = `u.disabled = 0 AND u.fullname <> '' AND u.location <> ''
@@ -300,22 +300,18 @@ export async function recordSearch(
   }
   const count = new Set(found.filter((id) => id !== searcher)).size;
   if (count === 0) return;
-  // The search's numbers are taken first, in the same transaction: one writer at a time, so
-  // no two searches get the same (a member gone leaves a number unused).
-  const write = async (t: Store) => {
-    const taken = await t.one<{ first: number }>(
-      'UPDATE search_event_numbers SET next = next + @count RETURNING next - @count AS first',
-      { count },
-    );
-    if (taken === undefined) throw new Error('search_event_numbers has lost its row');
-    await t.run(searchEventsInsert(db.engine, 'CAST(@before AS BIGINT)'), {
-      ...params,
-      before: taken.first - 1,
-    });
-  };
-  // The events' writer thread calls this inside a transaction of its own.
-  if (sqliteConnection(db)?.inTransaction) await write(db);
-  else await db.tx(write);
+  // The search's numbers are taken first: the update gives them to this search alone, so the
+  // events that follow need no transaction of their own (in the writer thread's they share
+  // its commit); a member gone by then leaves a number unused.
+  const taken = await db.one<{ first: number }>(
+    'UPDATE search_event_numbers SET next = next + @count RETURNING next - @count AS first',
+    { count },
+  );
+  if (taken === undefined) throw new Error('search_event_numbers has lost its row');
+  await db.run(searchEventsInsert(db.engine, 'CAST(@before AS BIGINT)'), {
+    ...params,
+    before: taken.first - 1,
+  });
 }
 
 /** Who searched for the member, newest first; searchers who are gone or blocked are left out. */

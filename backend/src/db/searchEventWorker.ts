@@ -47,7 +47,7 @@ async function some(searches: SearchEvent[], from: number, upTo: { at: number })
   upTo.at = from;
   turns.threadBegins();
   try {
-    // Deferred: the first insert takes the events file's lock alone, leaving the database
+    // Deferred: the first write takes the events file's lock alone, leaving the database
     // file's to the service (an immediate transaction locks every attached file).
     connection.exec('BEGIN');
     try {
